@@ -1,0 +1,299 @@
+// The records of the workspace document. Plain data only: they are stored as JSON
+// and every change builds a new value, so nothing here is a class.
+
+export type PackKey = 'dev' | 'legal' | 'trade' | 'general';
+export type LangCode = 'en' | 'ja' | 'zh-Hans' | 'zh-Hant';
+export type LanguageSetting = LangCode | 'auto';
+export type Role = 'admin' | 'manager' | 'member';
+export type Priority = 'low' | 'med' | 'high' | 'urgent';
+export type Terms = 'Due on receipt' | 'Net 15' | 'Net 30';
+export type PaymentMethod = 'Card' | 'ACH' | 'Zelle' | 'Venmo' | 'PayPal' | 'Check';
+export type InvoiceStatus = 'Draft' | 'Sent' | 'Paid';
+export type TimeSource = 'timer' | 'manual';
+
+export type Comment = {
+  id: number;
+  authorId: number;
+  author: string;
+  text: string;
+  date: string;
+};
+
+export type ActivityEntry = {
+  id: number;
+  who: string;
+  text: string;
+  date: string;
+};
+
+export type WorkItem = {
+  id: number;
+  title: string;
+  description?: string;
+  type: string;
+  col: number;
+  assigneeId: number;
+  client: string;
+  estimate: number;
+  logged: number;
+  billed: number;
+  assignStatus?: 'assigned' | 'accepted';
+  priority?: Priority;
+  dueDate?: string;
+  labels?: string[];
+  completed?: boolean;
+  comments?: Comment[];
+  activity?: ActivityEntry[];
+};
+
+export type Member = {
+  id: number;
+  name: string;
+  initials: string;
+  rate: number;
+  role?: Role;
+  email?: string;
+  title?: string;
+};
+
+export type Project = {
+  id: number;
+  name: string;
+  status: 'active' | 'archived';
+  description?: string;
+  contactEmail?: string;
+  contactPhone?: string;
+  budget?: number;
+  billingNotes?: string;
+  deadline?: string;
+  currency?: string;
+  taxLocation?: string;
+  taxRate?: number;
+};
+
+export type InvoiceLine = {
+  desc: string;
+  hrs: number | null;
+  rate: number | null;
+  amt: number;
+};
+
+export type Invoice = {
+  id: string;
+  client: string;
+  lines: InvoiceLine[];
+  subtotal: number;
+  taxRate?: number;
+  tax?: number;
+  total: number;
+  status: InvoiceStatus;
+  date: string;
+  due: string;
+  methods: string[];
+  plan?: true;
+  paidVia?: string;
+};
+
+export type Expense = {
+  id: number;
+  desc: string;
+  client: string;
+  amt: number;
+  billed: boolean;
+};
+
+export type TimeEntry = {
+  id: number;
+  itemId: number;
+  hours: number;
+  date: string;
+  source: TimeSource;
+};
+
+export type PackData = {
+  items: WorkItem[];
+  budgets: Record<string, { budget: number }>;
+  invoices: Invoice[];
+  expenses: Expense[];
+  timeEntries: TimeEntry[];
+  aiConsent: boolean;
+};
+
+export type ReminderSettings = {
+  enabled: boolean;
+  email: boolean;
+  sms: boolean;
+  voice: boolean;
+  daysBefore: number;
+};
+
+export type PaymentSettings = {
+  enabled: string[];
+  details: Record<string, string>;
+  terms: string;
+};
+
+export type SetupInfo = {
+  done: boolean;
+  companyName: string;
+  businessType: string;
+};
+
+export type WorkspaceState = {
+  pack: PackKey;
+  qbSync: boolean;
+  aiEnabled: boolean;
+  data: Record<PackKey, PackData>;
+  colNames: Record<PackKey, string[]>;
+  startCol: Record<PackKey, number>;
+  members: Member[];
+  projects: Project[];
+  reminders: ReminderSettings;
+  payments: PaymentSettings;
+  currency: string;
+  language: LanguageSetting;
+  setup: SetupInfo;
+  activeViewerId?: number;
+};
+
+export type PackConfig = {
+  key: PackKey;
+  name: string;
+  item: string;
+  items: string;
+  board: string;
+  clientWord: string;
+  types: string[];
+  docsTitle: string;
+  cols: string[];
+};
+
+export type RunningTimer = {
+  itemId: number;
+  startedAt: number;
+};
+
+export type SessionUser = {
+  uid: string;
+  email: string | null;
+  isDemo: boolean;
+};
+
+// Arguments of the operations that take a record of fields.
+export type NewItem = {
+  title: string;
+  description?: string;
+  type: string;
+  assigneeId: number;
+  client: string;
+  estimate: number;
+  priority?: Priority;
+  dueDate?: string;
+  labels?: string[];
+};
+
+// A key present with the value undefined removes that field.
+export type ItemChanges = { [K in keyof WorkItem]?: WorkItem[K] | undefined };
+export type ProjectChanges = { [K in keyof Project]?: Project[K] | undefined };
+
+export type MemberChanges = {
+  name?: string;
+  email?: string;
+  role?: Role;
+  rate?: number;
+  title?: string;
+};
+
+export type NewProject = {
+  name: string;
+  description?: string;
+  contactEmail?: string;
+  budget?: number;
+  billingNotes?: string;
+};
+
+export type NewExpense = { desc: string; client: string; amt: number };
+
+export type CompanyChanges = { companyName?: string; businessType?: string };
+
+/** The workspace store's bundle: every value and operation a screen may use. */
+export type AppBundle = {
+  ready: boolean;
+  hydrated: boolean;
+  firebaseMode: boolean;
+  user: SessionUser | null;
+  /** Set when the current account's document could not be read; nothing is saved until a read succeeds. */
+  loadError: string | null;
+  retryLoad: () => void;
+  signIn: (email: string, password: string) => Promise<void>;
+  signUp: (email: string, password: string) => Promise<void>;
+  signInDemo: () => Promise<void>;
+  signOut: () => Promise<void>;
+
+  state: WorkspaceState;
+  pack: PackKey;
+  packConfig: PackConfig;
+  packData: PackData;
+  cols: string[];
+  startColIndex: number;
+  members: Member[];
+  setup: SetupInfo;
+  projects: Project[];
+  activeViewerId: number | undefined;
+  viewerCanSeeBilling: boolean;
+  reminders: ReminderSettings;
+  payments: PaymentSettings;
+  currency: string;
+  language: LanguageSetting;
+  effectiveLang: LangCode;
+  qbSync: boolean;
+  aiEnabled: boolean;
+  aiConsent: boolean;
+  timer: RunningTimer | null;
+  /** Prefer useTimerSeconds(): reading it here re-renders on every tick. */
+  timerSeconds: number;
+
+  setColName: (index: number, name: string) => void;
+  resetCols: () => void;
+  addColumn: (name: string) => void;
+  removeColumn: (index: number) => void;
+  setStartCol: (index: number) => void;
+  addMember: (name: string, rate?: number, email?: string, role?: Role) => void;
+  updateMember: (id: number, changes: MemberChanges) => void;
+  removeMember: (id: number) => void;
+  addProject: (name: string, details?: Omit<NewProject, 'name'>) => void;
+  updateProject: (id: number, changes: ProjectChanges) => void;
+  removeProject: (id: number) => void;
+  setActiveViewer: (id: number | undefined) => void;
+  setReminders: (changes: Partial<ReminderSettings>) => void;
+  setPayments: (changes: Partial<PaymentSettings>) => void;
+  setCurrency: (code: string) => void;
+  setLanguage: (code: LanguageSetting) => void;
+  updateCompany: (changes: CompanyChanges) => void;
+  setPack: (pack: PackKey) => void;
+  setQbSync: (on: boolean) => void;
+  setAiEnabled: (on: boolean) => void;
+  setAiConsent: (on: boolean) => void;
+  completeSetup: (companyName: string, businessType: string, pack: PackKey, adminRate?: number) => void;
+  loadDemoData: () => void;
+  clearAllData: () => void;
+  addItem: (item: NewItem) => void;
+  updateItem: (id: number, changes: ItemChanges) => void;
+  moveItem: (id: number, col: number) => void;
+  renameItem: (id: number, title: string) => void;
+  toggleComplete: (id: number) => void;
+  acceptAssignment: (id: number) => void;
+  startAssignment: (id: number) => void;
+  addComment: (id: number, text: string) => void;
+  logTime: (id: number, hours: number, source: TimeSource) => void;
+  addManualHours: (id: number, hours: number) => void;
+  startTimer: (id: number) => void;
+  stopTimer: () => void;
+  previewInvoice: (client: string, plan: boolean) => Invoice;
+  createInvoiceFromUnbilled: (client: string, plan: boolean, methods: string[]) => void;
+  createAllInvoices: () => void;
+  markInvoicePaid: (id: string, method?: string) => void;
+  addExpenses: (expenses: NewExpense[]) => void;
+  unbilledValueFor: (client: string) => number;
+  hasUnbilled: (client: string) => boolean;
+};
