@@ -25,46 +25,34 @@ export function readPositive(text: string | null | undefined): number | undefine
  */
 export function round2(value: number): number {
   if (!Number.isFinite(value) || value === 0) return value;
-  const sign = value < 0 ? -1 : 1;
-  const cents = roundExactToCents(exactDecimal(Math.abs(value)));
+  const units = Number(scaledHalfUp(Math.abs(value), 100n));
   // Past 2^53 cents a double has no fraction left to round.
-  return cents === null ? value : (sign * cents) / 100;
+  if (!Number.isSafeInteger(units)) return value;
+  return (value < 0 ? -units : units) / 100;
 }
 
-// The exact decimal digits of a finite, non-negative double.
-function exactDecimal(abs: number): { int: bigint; frac: string } {
-  if (abs === 0) return { int: 0n, frac: '' };
-  // A double is m * 2^e exactly; expand it with bigint arithmetic.
-  const buf = new DataView(new ArrayBuffer(8));
-  buf.setFloat64(0, abs);
-  const hi = buf.getUint32(0);
-  const lo = buf.getUint32(4);
+/**
+ * round(abs * factor) on the exact value of a non-negative double, an exact half
+ * going up. A double is mantissa * 2^exp, so the product and its remainder stay
+ * in integers.
+ */
+export function scaledHalfUp(abs: number, factor: bigint): bigint {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, abs);
+  const hi = view.getUint32(0);
   const expBits = (hi >>> 20) & 0x7ff;
-  let mantissa = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  let exp: number;
-  if (expBits === 0) {
-    exp = -1074;
-  } else {
+  let mantissa = (BigInt(hi & 0xfffff) << 32n) | BigInt(view.getUint32(4));
+  let exp = -1074;
+  if (expBits !== 0) {
     mantissa |= 1n << 52n;
     exp = expBits - 1075;
   }
-  if (exp >= 0) return { int: mantissa << BigInt(exp), frac: '' };
-  const denomPow = -exp;
-  const int = mantissa >> BigInt(denomPow);
-  const rem = mantissa - (int << BigInt(denomPow));
-  // rem / 2^denomPow = rem * 5^denomPow / 10^denomPow exactly.
-  const fracDigits = (rem * 5n ** BigInt(denomPow)).toString().padStart(denomPow, '0');
-  return { int, frac: fracDigits.replace(/0+$/, '') };
-}
-
-function roundExactToCents({ int, frac }: { int: bigint; frac: string }): number | null {
-  const first = frac.slice(0, 2).padEnd(2, '0');
-  const rest = frac.slice(2);
-  let cents = int * 100n + BigInt(first);
-  // rest >= "5" (as a decimal fraction) means at least half a cent: away from zero.
-  if (rest.length > 0 && rest[0] >= '5') cents += 1n;
-  const asNumber = Number(cents);
-  return Number.isSafeInteger(asNumber) ? asNumber : null;
+  const scaled = mantissa * factor;
+  if (exp >= 0) return scaled << BigInt(exp);
+  const shift = BigInt(-exp);
+  const whole = scaled >> shift;
+  const remainder = scaled - (whole << shift);
+  return remainder << 1n >= 1n << shift ? whole + 1n : whole;
 }
 
 /** The id a new record takes: the largest id in its list plus one (1 for an empty list). */

@@ -1,0 +1,103 @@
+import { setActiveCurrency } from './langs';
+import { fmt$, fmtClock, fmtDate, fmtH, fmtIn } from './format';
+
+// Pin the device to an English locale so grouping is predictable on any machine.
+jest.mock('./langs', () => ({ ...jest.requireActual('./langs'), deviceLocaleTag: jest.fn(() => 'en-US') }));
+
+beforeEach(() => setActiveCurrency('USD'));
+
+describe('fmt$', () => {
+  it.each([
+    [0, '$0.00'],
+    [1258, '$1,258.00'],
+    [1234567.891, '$1,234,567.89'],
+    [-12, '$-12.00'],
+    [1.005, '$1.00'], // stored as 1.00499…; the platform would round its shortest text up
+    [2.675, '$2.67'], // stored as 2.67499…
+    [0.125, '$0.13'], // an exact half goes away from zero
+    [-0.125, '$-0.13'],
+    [-0.004, '$0.00'],
+  ])('%p gives %p', (amount, text) => {
+    expect(fmt$(amount)).toBe(text);
+  });
+
+  it('gives the yen two fraction digits too', () => {
+    setActiveCurrency('JPY');
+    expect(fmt$(1200)).toBe('¥1,200.00');
+  });
+
+  it('uses the device decimal mark and grouping', () => {
+    jest.isolateModules(() => {
+      jest.mocked(require('./langs').deviceLocaleTag).mockReturnValue('de-DE');
+      const format: typeof import('./format') = require('./format');
+      expect(format.fmt$(-1258.5)).toBe('$-1.258,50');
+    });
+  });
+});
+
+describe('fmtIn', () => {
+  it.each([
+    ['GBP', '£5.00'],
+    ['CAD', 'CA$5.00'],
+    [undefined, '¥5.00'],
+    [null, '¥5.00'],
+    ['', '¥5.00'],
+    ['XYZ', '¥5.00'],
+    ['gbp', '¥5.00'],
+  ])('with %p gives %p while yen is active', (code, text) => {
+    setActiveCurrency('JPY');
+    expect(fmtIn(code, 5)).toBe(text);
+  });
+});
+
+describe('fmtH', () => {
+  it.each([
+    [0, '0.0h'],
+    [2, '2.0h'],
+    [1.25, '1.3h'],
+    [1.15, '1.1h'], // stored as 1.1499…
+    [0.05, '0.1h'], // stored as 0.05000000000000000277…
+    [12.34, '12.3h'],
+    [1234.5, '1234.5h'],
+    [123456.75, '123456.8h'],
+    [0.95, '0.9h'], // stored as 0.9499…
+    [-1.25, '-1.3h'],
+    [-0.04, '0.0h'],
+    [1e21, '1000000000000000000000.0h'],
+  ])('%p gives %p', (hours, text) => {
+    expect(fmtH(hours)).toBe(text);
+  });
+});
+
+describe('fmtClock', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59.9, '00:00:59'],
+    [3661, '01:01:01'],
+    [86399, '23:59:59'],
+    [360000, '100:00:00'],
+    [-5, '00:00:00'],
+  ])('%p gives %p', (seconds, text) => {
+    expect(fmtClock(seconds)).toBe(text);
+  });
+});
+
+describe('fmtDate', () => {
+  // Local times near midnight: a formatter that used UTC would change the day
+  // in any zone but UTC itself.
+  it.each([
+    [new Date(2026, 6, 5, 0, 30), 'Jul 05, 2026'],
+    [new Date(2026, 6, 5, 23, 30), 'Jul 05, 2026'],
+    [new Date(2025, 11, 17, 12, 0), 'Dec 17, 2025'],
+    [new Date(2025, 8, 1, 12, 0), 'Sep 01, 2025'],
+  ])('%p gives %p', (date, text) => {
+    expect(fmtDate(date)).toBe(text);
+    expect(fmtDate(date.toISOString())).toBe(text);
+    expect(fmtDate(date.getTime())).toBe(text);
+  });
+
+  it('shows an unreadable date as typed instead of throwing', () => {
+    expect(fmtDate('next week')).toBe('next week');
+    expect(fmtDate(NaN)).toBe('');
+  });
+});

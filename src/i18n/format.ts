@@ -1,0 +1,79 @@
+// How every amount, hour count, clock and date reaches the screen. These run on
+// every render, so the platform formatters are built once and kept.
+import { round2, scaledHalfUp } from '../core/numbers';
+
+import { currencySymbol, deviceLocaleTag, isCurrencyCode, CURRENCIES } from './langs';
+
+const MONEY_OPTIONS: Intl.NumberFormatOptions = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+
+let moneyFormat: Intl.NumberFormat | undefined;
+
+// The device locale is read once: resolving it builds a formatter of its own.
+function deviceMoneyFormat(): Intl.NumberFormat {
+  if (!moneyFormat) {
+    try {
+      moneyFormat = new Intl.NumberFormat(deviceLocaleTag() || undefined, MONEY_OPTIONS);
+    } catch {
+      moneyFormat = new Intl.NumberFormat('en-US', MONEY_OPTIONS);
+    }
+  }
+  return moneyFormat;
+}
+
+function money(symbol: string, amount: number): string {
+  // Round here, half away from zero, so the platform's own rounding never decides a cent.
+  const rounded = round2(amount);
+  const digits = deviceMoneyFormat().format(Math.abs(rounded));
+  // The sign goes after the symbol ($-12.00); a value that rounds to zero has none.
+  return rounded < 0 ? `${symbol}-${digits}` : `${symbol}${digits}`;
+}
+
+/** An amount in the active currency, e.g. "$1,258.00". */
+export function fmt$(amount: number): string {
+  return money(currencySymbol(), amount);
+}
+
+/** An amount in a client's own currency; an absent or unknown code falls back to the active one. */
+export function fmtIn(code: string | null | undefined, amount: number): string {
+  return money(isCurrencyCode(code) ? CURRENCIES[code] : currencySymbol(), amount);
+}
+
+/**
+ * Hours with one decimal and no grouping, e.g. "12.3h". The tenth is decided on
+ * the exact binary value (1.15 is stored as 1.1499… and gives 1.1h), an exact
+ * half going away from zero (1.25 gives 1.3h, -1.25 gives -1.3h).
+ */
+export function fmtH(hours: number): string {
+  if (!Number.isFinite(hours)) return `${hours}h`;
+  const tenths = scaledHalfUp(Math.abs(hours), 10n);
+  const sign = hours < 0 && tenths > 0n ? '-' : '';
+  return `${sign}${tenths / 10n}.${tenths % 10n}h`;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Elapsed seconds as HH:MM:SS; fractions are dropped and hours never wrap (100:00:00). */
+export function fmtClock(seconds: number): string {
+  // A clock cannot run backwards: anything below zero (or not a number) shows 00:00:00.
+  const total = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(total % 60)}`;
+}
+
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * A date as "Jul 05, 2026" in US English whatever the language, in the device's
+ * time zone. An instant that is not a date shows its own text (or nothing)
+ * rather than throwing inside a render.
+ */
+export function fmtDate(instant: string | number | Date): string {
+  const date = instant instanceof Date ? instant : new Date(instant);
+  if (Number.isNaN(date.getTime())) return typeof instant === 'string' ? instant : '';
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+  // Assembled from parts: the punctuation of format() differs between engines.
+  const parts = dateFormat.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('month')} ${part('day')}, ${part('year')}`;
+}

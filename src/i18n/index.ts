@@ -1,0 +1,15 @@
+export {
+  LANGS,
+  CURRENCIES,
+  isCurrencyCode,
+  setActiveLang,
+  activeLang,
+  setActiveCurrency,
+  currencySymbol,
+  deviceLocaleTag,
+  detectLang,
+  localeDefaultCurrency,
+} from './langs';
+export type { CurrencyCode } from './langs';
+export { TRANSLATIONS, t } from './translations';
+export { fmt$, fmtIn, fmtH, fmtClock, fmtDate } from './format';

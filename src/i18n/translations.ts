@@ -1,0 +1,77 @@
+// The few labels that follow the app language; every other text is fixed English.
+import type { LangCode } from '../core/types';
+
+import { activeLang } from './langs';
+
+type Row = readonly [en: string, ja: string, zhHans: string, zhHant: string];
+
+export const TRANSLATIONS: Readonly<Record<string, Row>> = {
+  board: ['Board', 'ボード', '看板', '看板'],
+  dashboard: ['Dashboard', 'ダッシュボード', '仪表盘', '儀表板'],
+  billing: ['Billing', '請求', '账单', '賬單'],
+  time_billing: ['Time & Billing', '時間と請求', '时间与账单', '時間與賬單'],
+  invoices: ['Invoices', '請求書', '发票', '發票'],
+  setup: ['Setup', '設定', '设置', '設定'],
+  save: ['Save', '保存', '保存', '儲存'],
+  cancel: ['Cancel', 'キャンセル', '取消', '取消'],
+  add: ['Add', '追加', '添加', '新增'],
+  done: ['Done', '完了', '完成', '完成'],
+  new: ['+ New', '+ 新規', '+ 新建', '+ 新增'],
+  columns: ['Columns', '列', '栏目', '欄目'],
+  next: ['Next', '次へ', '下一步', '下一步'],
+  back: ['Back', '戻る', '上一步', '上一步'],
+  finish_setup: ['Finish setup', '設定を完了', '完成设置', '完成設定'],
+  profession_pack: ['Profession pack', '業種パック', '行业包', '行業包'],
+  company: ['Company', '会社', '公司', '公司'],
+  team: ['Team', 'チーム', '团队', '團隊'],
+  viewing_as: ['Viewing as', '表示ユーザー', '当前视角', '當前視角'],
+  projects: ['Projects', 'プロジェクト', '项目', '項目'],
+  currency: ['Currency', '通貨', '货币', '貨幣'],
+  payments: ['Payments', '支払い方法', '收款方式', '收款方式'],
+  language: ['Language', '言語', '语言', '語言'],
+  language_note: [
+    'Auto follows your device language. Currency is separate — set it in the Currency card.',
+    '「自動」は端末の言語に従います。通貨は別設定です（通貨カードで変更できます）。',
+    '"自动"跟随设备语言。货币是独立设置的，可在"货币"卡片中更改。',
+    '「自動」跟隨裝置語言。貨幣為獨立設定，可在「貨幣」卡片中更改。',
+  ],
+  auto_device: ['Auto (device)', '自動（端末）', '自动（设备）', '自動（裝置）'],
+  reminders: ['Reminders', 'リマインダー', '提醒', '提醒'],
+  data: ['Data', 'データ', '数据', '數據'],
+  account: ['Account', 'アカウント', '账户', '賬戶'],
+  sign_out: ['Sign out', 'サインアウト', '退出登录', '登出'],
+  setup_workspace: ['Set up your workspace', 'ワークスペースを設定', '设置您的工作区', '設定您的工作區'],
+  drag_hint: [
+    'Press and hold a card to drag it to another column.',
+    'カードを長押しして別の列にドラッグできます。',
+    '长按卡片可拖动到其他栏目。',
+    '長按卡片可拖曳到其他欄目。',
+  ],
+  no_items: ['No items', '項目なし', '暂无条目', '暫無條目'],
+};
+
+const COLUMN: Readonly<Record<LangCode, number>> = { en: 0, ja: 1, 'zh-Hans': 2, 'zh-Hant': 3 };
+
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/**
+ * The key's text in the active language (English for an unknown language, the
+ * key itself for an unknown key). Each value replaces only the first "{name}",
+ * in order, so a later value also sees placeholders an earlier one brought in.
+ */
+export function t(key: string, values?: Readonly<Record<string, string | number>>): string {
+  let text = key;
+  if (has(TRANSLATIONS, key)) {
+    const row = TRANSLATIONS[key];
+    const lang = activeLang();
+    const column = has(COLUMN, lang) ? COLUMN[lang as LangCode] : 0;
+    text = row[column] ?? row[0];
+  }
+  if (values) {
+    for (const [name, value] of Object.entries(values)) {
+      // A function replacer: a value such as "$&" must be inserted literally.
+      text = text.replace(`{${name}}`, () => String(value));
+    }
+  }
+  return text;
+}
