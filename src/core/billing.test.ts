@@ -1,0 +1,320 @@
+import { fmtDate } from '../i18n';
+import {
+  addExpenses,
+  addManualHours,
+  buildDraftInvoice,
+  createAllInvoices,
+  createInvoiceFromUnbilled,
+  elapsedSeconds,
+  hasUnbilled,
+  logTime,
+  markInvoicePaid,
+  previewInvoice,
+  taxRateFor,
+  timerHours,
+  unbilledValueFor,
+} from './billing';
+import { PAYMENT_METHODS, demoState, seedState, setActiveMembers } from './model';
+import type { Expense, Invoice, Member, PackData, Project, WorkItem, WorkspaceState } from './types';
+
+// Noon UTC, so the displayed day is the same in every usual time zone.
+const NOW = Date.UTC(2026, 6, 5, 12);
+const DAY = 86_400_000;
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+  }
+  return value;
+}
+
+const members: Member[] = [
+  { id: 1, name: 'Maya', initials: 'MA', rate: 120, role: 'admin' },
+  { id: 2, name: 'Ana', initials: 'AN', rate: 80, role: 'member' },
+];
+
+function item(id: number, client: string, logged: number, billed: number, assigneeId = 2): WorkItem {
+  return { id, title: `Task ${id}`, type: 'Task', col: 1, assigneeId, client, estimate: 0, logged, billed };
+}
+
+function expense(id: number, client: string, amt: number, billed = false): Expense {
+  return { id, desc: `Thing ${id}`, client, amt, billed };
+}
+
+function sentInvoices(count: number): Invoice[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `INV-${String(i + 1).padStart(3, '0')}`,
+    client: 'Old',
+    lines: [],
+    subtotal: 0,
+    total: 0,
+    status: 'Sent' as const,
+    date: 'Jan 01, 2026',
+    due: 'Jan 31, 2026',
+    methods: [],
+  }));
+}
+
+/** A frozen workspace whose "dev" pack holds the given data. */
+function workspace(pack: Partial<PackData>, extra: Partial<WorkspaceState> = {}): WorkspaceState {
+  const s = seedState();
+  s.data.dev = { ...s.data.dev, ...pack };
+  return deepFreeze({ ...s, members, ...extra });
+}
+
+const acmeTaxed: Project[] = [{ id: 1, name: 'Acme Corp', status: 'active', taxRate: 8.25 }];
+
+beforeEach(() => setActiveMembers(members));
+
+describe('logging time', () => {
+  it('rounds the entry and the new total separately', () => {
+    const s = workspace({ items: [item(1, 'Acme Corp', 1, 0)], timeEntries: [{ id: 4, itemId: 1, hours: 1, date: 'x', source: 'manual' }] });
+    const next = logTime(s, 1, 1.256, 'timer', NOW);
+    expect(next.data.dev.timeEntries[1]).toEqual({ id: 5, itemId: 1, hours: 1.26, date: '2026-07-05T12:00:00.000Z', source: 'timer' });
+    expect(next.data.dev.items[0].logged).toBe(2.26);
+  });
+
+  it('uses the given hours, not the rounded entry, for logged', () => {
+    const s = workspace({ items: [item(1, 'A', 0.004, 0)] });
+    const next = logTime(s, 1, 0.004, 'manual', NOW);
+    expect(next.data.dev.timeEntries[0].hours).toBe(0);
+    expect(next.data.dev.items[0].logged).toBe(0.01);
+  });
+
+  it.each([0, -2, NaN, Infinity])('ignores %p hours', (hours) => {
+    const s = workspace({ items: [item(1, 'A', 1, 0)] });
+    expect(logTime(s, 1, hours, 'manual', NOW)).toBe(s);
+  });
+
+  it('appends the entry for an unknown item and changes no item', () => {
+    const s = workspace({ items: [item(1, 'A', 1, 0)] });
+    const next = addManualHours(s, 99, 2, NOW);
+    expect(next.data.dev.timeEntries).toEqual([{ id: 1, itemId: 99, hours: 2, date: '2026-07-05T12:00:00.000Z', source: 'manual' }]);
+    expect(next.data.dev.items).toBe(s.data.dev.items);
+  });
+
+  it.each([
+    ['90 seconds', 90_000, 0.1],
+    ['exactly 20 minutes', 20 * 60_000, 0.33],
+    ['30 minutes', 30 * 60_000, 0.5],
+    ['a few seconds', 3_000, 0.1],
+    ['a start in the future', -60_000, 0.1],
+  ])('a timer stopped after %s logs %p h', (_, elapsed, hours) => {
+    expect(timerHours({ itemId: 1, startedAt: NOW - elapsed }, NOW)).toBe(hours);
+  });
+
+  it('elapsedSeconds is fractional and never negative', () => {
+    expect(elapsedSeconds({ itemId: 1, startedAt: NOW - 1500 }, NOW)).toBe(1.5);
+    expect(elapsedSeconds({ itemId: 1, startedAt: NOW + 5000 }, NOW)).toBe(0);
+  });
+});
+
+describe('addExpenses', () => {
+  it('gives consecutive ids after the largest one', () => {
+    const s = workspace({ expenses: [expense(5, 'A', 1, true), expense(2, 'A', 1)] });
+    const next = addExpenses(s, [
+      { desc: 'a', client: 'A', amt: 1 },
+      { desc: 'b', client: 'B', amt: 2 },
+      { desc: 'c', client: 'C', amt: 3 },
+    ]);
+    expect(next.data.dev.expenses.slice(2)).toEqual([
+      { id: 6, desc: 'a', client: 'A', amt: 1, billed: false },
+      { id: 7, desc: 'b', client: 'B', amt: 2, billed: false },
+      { id: 8, desc: 'c', client: 'C', amt: 3, billed: false },
+    ]);
+    expect(addExpenses(s, [])).toBe(s);
+  });
+});
+
+describe('invoicing', () => {
+  // The worked example: three invoices already, 8.25 % tax, Net 15.
+  const example = () =>
+    workspace(
+      {
+        items: [item(1, 'Acme Corp', 2.5, 0.5), item(2, 'TechFlow', 3, 0)],
+        expenses: [{ id: 1, desc: 'Parts', client: 'Acme Corp', amt: 12.5, billed: false }],
+        invoices: sentInvoices(3),
+      },
+      { projects: acmeTaxed, payments: { enabled: ['Card'], details: {}, terms: 'Net 15' } },
+    );
+
+  it('creates the worked example and marks the client billed in the same state', () => {
+    const s = example();
+    const next = createInvoiceFromUnbilled(s, 'Acme Corp', false, ['Card', 'ACH'], NOW);
+    const invoice = next.data.dev.invoices[3];
+    expect(invoice).toEqual({
+      id: 'INV-004',
+      client: 'Acme Corp',
+      lines: [
+        { desc: 'Task 1', hrs: 2, rate: 80, amt: 160 },
+        { desc: 'Expense — Parts', hrs: null, rate: null, amt: 12.5 },
+      ],
+      subtotal: 172.5,
+      taxRate: 8.25,
+      tax: 14.23,
+      total: 186.73,
+      status: 'Sent',
+      date: 'Jul 05, 2026',
+      due: 'Jul 20, 2026',
+      methods: ['Card', 'ACH'],
+    });
+    expect(Object.keys(invoice)).toEqual(['id', 'client', 'lines', 'subtotal', 'taxRate', 'tax', 'total', 'status', 'date', 'due', 'methods']);
+    expect(next.data.dev.items[0].billed).toBe(2.5);
+    expect(next.data.dev.expenses[0].billed).toBe(true);
+    expect(hasUnbilled(next, 'Acme Corp')).toBe(false);
+    // Other clients' records are shared, not copied.
+    expect(next.data.dev.items[1]).toBe(s.data.dev.items[1]);
+    expect(next.data.legal).toBe(s.data.legal);
+  });
+
+  it('previewInvoice is the draft of the next invoice and stores nothing', () => {
+    const s = example();
+    const draft = previewInvoice(s, 'Acme Corp', true, NOW);
+    expect(draft).toMatchObject({ id: 'INV-004', status: 'Draft', total: 186.73, methods: ['Card'], plan: true });
+    expect(Object.keys(draft).slice(-2)).toEqual(['methods', 'plan']);
+    expect(s.data.dev.invoices).toHaveLength(3);
+  });
+
+  it.each([
+    [9, 'INV-010'],
+    [99, 'INV-100'],
+    [999, 'INV-1000'],
+    [0, 'INV-001'],
+  ])('with %p invoices the next id is %s', (count, id) => {
+    expect(buildDraftInvoice(workspace({ invoices: sentInvoices(count) }).data.dev, 'A', false).id).toBe(id);
+  });
+
+  it.each([
+    ['Due on receipt', 0],
+    ['Net 15', 15],
+    ['Net 30', 30],
+    [undefined, 30],
+    ['Net 45', 30],
+  ])('terms %p put the due date %p days after the date', (terms, days) => {
+    const draft = buildDraftInvoice(workspace({}).data.dev, 'A', false, [], terms, undefined, NOW);
+    expect(draft.date).toBe('Jul 05, 2026');
+    expect(draft.due).toBe(fmtDate(NOW + days * DAY));
+  });
+
+  it('counts calendar days for the due date even across a daylight-saving change', () => {
+    // Half past eleven at night a week before clocks move in many zones.
+    const late = new Date(2026, 2, 1, 23, 30).getTime();
+    const draft = buildDraftInvoice(workspace({}).data.dev, 'A', false, [], 'Net 15', undefined, late);
+    expect(draft.due).toBe(fmtDate(new Date(2026, 2, 16, 23, 30)));
+  });
+
+  it.each([
+    ['no list: all six methods', undefined, [...PAYMENT_METHODS]],
+    ['an empty list stays empty', [], []],
+  ])('methods: %s', (_, methods, expected) => {
+    expect(buildDraftInvoice(workspace({}).data.dev, 'A', false, methods).methods).toEqual(expected);
+  });
+
+  it.each([
+    ['client differs in letter case', 'acme corp', acmeTaxed],
+    ['rate 0', 'Acme Corp', [{ ...acmeTaxed[0], taxRate: 0 }]],
+    ['no rate', 'Acme Corp', [{ id: 1, name: 'Acme Corp', status: 'active' as const }]],
+  ])('no tax when %s', (_, client, projects) => {
+    const s = workspace({ items: [item(1, client, 2, 0)] }, { projects });
+    const draft = previewInvoice(s, client, false, NOW);
+    expect(draft).not.toHaveProperty('taxRate');
+    expect(draft).not.toHaveProperty('tax');
+    expect(draft.total).toBe(draft.subtotal);
+    expect(draft.total).toBe(160);
+  });
+
+  it('taxRateFor matches the exact name', () => {
+    expect(taxRateFor(acmeTaxed, 'Acme Corp')).toBe(8.25);
+    expect(taxRateFor(acmeTaxed, 'ACME CORP')).toBeUndefined();
+  });
+
+  it('values a removed assignee at the first member and an unassigned item at 0', () => {
+    const s = workspace({ items: [item(1, 'A', 1.5, 0, 7), item(2, 'A', 2, 0, 0)] });
+    expect(previewInvoice(s, 'A', false, NOW).lines).toEqual([
+      { desc: 'Task 1', hrs: 1.5, rate: 120, amt: 180 },
+      { desc: 'Task 2', hrs: 2, rate: 0, amt: 0 },
+    ]);
+    expect(unbilledValueFor(s, 'A')).toBe(180);
+  });
+
+  it('rounds each hour line and the subtotal', () => {
+    // 11.2 - 6 is 5.1999…; 1.256 h bills as 1.26 h, not 100.48.
+    const s = workspace({ items: [item(1, 'A', 11.2, 6), item(2, 'A', 1.256, 0)] });
+    const draft = previewInvoice(s, 'A', false, NOW);
+    expect(draft.lines.map((l) => [l.hrs, l.amt])).toEqual([
+      [5.2, 416],
+      [1.26, 100.8],
+    ]);
+    expect(draft.subtotal).toBe(516.8);
+  });
+
+  it('a client with only unbilled expenses', () => {
+    const s = workspace({ items: [item(1, 'B', 2, 2)], expenses: [expense(1, 'B', 40)] });
+    expect(hasUnbilled(s, 'B')).toBe(true);
+    expect(unbilledValueFor(s, 'B')).toBe(0);
+    expect(previewInvoice(s, 'B', false, NOW).lines).toEqual([{ desc: 'Expense — Thing 1', hrs: null, rate: null, amt: 40 }]);
+  });
+
+  it('a client with nothing unbilled still gets an empty invoice', () => {
+    const s = workspace({ items: [item(1, 'B', 2, 2)] });
+    const invoice = createInvoiceFromUnbilled(s, 'B', false, [], NOW).data.dev.invoices[0];
+    expect(invoice).toMatchObject({ id: 'INV-001', lines: [], subtotal: 0, total: 0, status: 'Sent' });
+  });
+
+  it('createAllInvoices invoices every client once, in order, with consecutive ids', () => {
+    const s = workspace(
+      {
+        items: [item(1, 'TechFlow', 2, 0), item(2, 'Acme Corp', 1, 0), item(3, 'TechFlow', 1, 0.5), item(4, 'Done Co', 1, 1)],
+        expenses: [expense(1, 'Acme Corp', 10), expense(2, 'Globex', 25), expense(3, 'Old Co', 9, true)],
+        invoices: sentInvoices(2),
+      },
+      { projects: acmeTaxed },
+    );
+    const next = createAllInvoices(s, NOW);
+    const created = next.data.dev.invoices.slice(2);
+    expect(created.map((i) => [i.id, i.client, i.status, i.total])).toEqual([
+      ['INV-003', 'TechFlow', 'Sent', 200],
+      ['INV-004', 'Acme Corp', 'Sent', 97.42],
+      ['INV-005', 'Globex', 'Sent', 25],
+    ]);
+    expect(created.every((i) => !('plan' in i))).toBe(true);
+    expect(created[0].methods).toEqual([...PAYMENT_METHODS]);
+    for (const client of ['TechFlow', 'Acme Corp', 'Globex']) expect(hasUnbilled(next, client)).toBe(false);
+    expect(next.data.dev.items[3]).toBe(s.data.dev.items[3]);
+  });
+
+  it('createAllInvoices with nothing unbilled changes nothing', () => {
+    const s = workspace({ items: [item(1, 'A', 2, 2)], expenses: [expense(1, 'A', 5, true)] });
+    expect(createAllInvoices(s, NOW)).toBe(s);
+  });
+
+  it.each([
+    ['no method', undefined, undefined],
+    ['an empty method', '', undefined],
+    ['a method', 'ACH', 'ACH'],
+  ])('markInvoicePaid with %s', (_, method, paidVia) => {
+    const s = workspace({ invoices: sentInvoices(2) });
+    const paid = markInvoicePaid(s, 'INV-002', method).data.dev.invoices;
+    expect(paid[1].status).toBe('Paid');
+    expect(paid[1].paidVia).toBe(paidVia);
+    expect(paid[0]).toBe(s.data.dev.invoices[0]);
+  });
+
+  it('markInvoicePaid of an unknown id changes nothing', () => {
+    const s = workspace({ invoices: sentInvoices(1) });
+    expect(markInvoicePaid(s, 'INV-009', 'Card')).toBe(s);
+  });
+});
+
+describe('the sample workspace', () => {
+  it('holds the expected unbilled figures', () => {
+    const s = deepFreeze(demoState());
+    setActiveMembers(s.members);
+    expect(unbilledValueFor(s, 'Acme Corp')).toBeCloseTo(1034, 9);
+    expect(unbilledValueFor(s, 'TechFlow')).toBeCloseTo(224, 9);
+    const draft = previewInvoice(s, 'Acme Corp', false, NOW);
+    expect(draft).toMatchObject({ id: 'INV-001', subtotal: 1034, total: 1034, methods: ['Card', 'ACH', 'Zelle', 'Check'] });
+    expect(draft.due).toBe('Aug 04, 2026');
+  });
+});

@@ -1,0 +1,265 @@
+// Time tracking and invoicing: the only place where hours become money. Each
+// operation returns the next workspace without touching the input (the same
+// object when nothing changes); the queries only read.
+
+import { fmtDate } from '../i18n';
+import { PAYMENT_METHODS, memberById } from './model';
+import { nextId, round2 } from './numbers';
+import type {
+  Expense,
+  Invoice,
+  InvoiceLine,
+  NewExpense,
+  PackData,
+  Project,
+  RunningTimer,
+  TimeSource,
+  WorkItem,
+  WorkspaceState,
+} from './types';
+
+const TERMS_DAYS: Readonly<Record<string, number>> = Object.freeze({
+  'Due on receipt': 0,
+  'Net 15': 15,
+  'Net 30': 30,
+});
+
+function termsDays(terms: string | undefined): number {
+  return terms !== undefined && Object.prototype.hasOwnProperty.call(TERMS_DAYS, terms) ? TERMS_DAYS[terms] : 30;
+}
+
+// Calendar days in local time: adding days × 24 h would land a day off when a
+// daylight-saving change falls inside the terms and the invoice is made near midnight.
+function addDays(now: number, days: number): number {
+  const date = new Date(now);
+  date.setDate(date.getDate() + days);
+  return date.getTime();
+}
+
+function activePack(s: WorkspaceState): PackData {
+  return s.data[s.pack];
+}
+
+function withPackData(s: WorkspaceState, data: PackData): WorkspaceState {
+  if (data === s.data[s.pack]) return s;
+  return { ...s, data: { ...s.data, [s.pack]: data } };
+}
+
+function isUnbilledItem(item: WorkItem, client: string): boolean {
+  return item.client === client && item.logged > item.billed;
+}
+
+function isUnbilledExpense(expense: Expense, client: string): boolean {
+  return expense.client === client && !expense.billed;
+}
+
+// ---- time ------------------------------------------------------------------
+
+export function logTime(
+  s: WorkspaceState,
+  itemId: number,
+  hours: number,
+  source: TimeSource,
+  now: number,
+): WorkspaceState {
+  // NaN and Infinity would spread into every total.
+  if (!(Number.isFinite(hours) && hours > 0)) return s;
+  const pack = activePack(s);
+  const entry = {
+    id: nextId(pack.timeEntries),
+    itemId,
+    hours: round2(hours),
+    date: new Date(now).toISOString(),
+    source,
+  };
+  const items = pack.items.some((item) => item.id === itemId)
+    ? pack.items.map((item) => (item.id === itemId ? { ...item, logged: round2(item.logged + hours) } : item))
+    : pack.items;
+  return withPackData(s, { ...pack, items, timeEntries: [...pack.timeEntries, entry] });
+}
+
+export function addManualHours(s: WorkspaceState, itemId: number, hours: number, now: number): WorkspaceState {
+  return logTime(s, itemId, hours, 'manual', now);
+}
+
+/** Seconds since the timer started, as a fraction; never below 0 (a clock set back). */
+export function elapsedSeconds(timer: RunningTimer, now: number): number {
+  return Math.max(0, (now - timer.startedAt) / 1000);
+}
+
+/** The hours a stopped timer logs: at least 0.1, so a quick stop still counts. */
+export function timerHours(timer: RunningTimer, now: number): number {
+  return round2(Math.max(elapsedSeconds(timer, now) / 3600, 0.1));
+}
+
+// ---- expenses --------------------------------------------------------------
+
+export function addExpenses(s: WorkspaceState, list: readonly NewExpense[]): WorkspaceState {
+  if (list.length === 0) return s;
+  const pack = activePack(s);
+  const first = nextId(pack.expenses);
+  const added: Expense[] = list.map((record, i) => ({
+    id: first + i,
+    desc: record.desc,
+    client: record.client,
+    amt: record.amt,
+    billed: false,
+  }));
+  return withPackData(s, { ...pack, expenses: [...pack.expenses, ...added] });
+}
+
+// ---- invoices --------------------------------------------------------------
+
+/** The tax percent of a client: its project's rate, matched by the exact name. */
+export function taxRateFor(projects: readonly Project[], client: string): number | undefined {
+  return projects.find((project) => project.name === client)?.taxRate;
+}
+
+/** The invoice a client would get now, with status "Draft"; changes nothing. */
+export function buildDraftInvoice(
+  packData: PackData,
+  client: string,
+  plan: boolean,
+  methods?: readonly string[],
+  terms?: string,
+  taxRate?: number,
+  now: number = Date.now(),
+): Invoice {
+  const hourLines: InvoiceLine[] = [];
+  for (const item of packData.items) {
+    if (!isUnbilledItem(item, client)) continue;
+    const hrs = round2(item.logged - item.billed);
+    const rate = memberById(item.assigneeId).rate;
+    hourLines.push({ desc: item.title, hrs, rate, amt: round2(hrs * rate) });
+  }
+  const expenseLines: InvoiceLine[] = packData.expenses
+    .filter((expense) => isUnbilledExpense(expense, client))
+    .map((expense) => ({ desc: `Expense — ${expense.desc}`, hrs: null, rate: null, amt: expense.amt }));
+  const lines = [...hourLines, ...expenseLines];
+
+  const subtotal = round2(lines.reduce((sum, line) => sum + line.amt, 0));
+  const rate = typeof taxRate === 'number' && taxRate > 0 ? taxRate : 0;
+  const tax = round2((subtotal * rate) / 100);
+  const total = round2(subtotal + tax);
+
+  // Key order is the stored document's.
+  return {
+    id: `INV-${String(packData.invoices.length + 1).padStart(3, '0')}`,
+    client,
+    lines,
+    subtotal,
+    ...(rate > 0 ? { taxRate: rate, tax } : {}),
+    total,
+    status: 'Draft',
+    date: fmtDate(now),
+    due: fmtDate(addDays(now, termsDays(terms))),
+    methods: methods ? [...methods] : [...PAYMENT_METHODS],
+    ...(plan ? { plan: true as const } : {}),
+  };
+}
+
+export function previewInvoice(s: WorkspaceState, client: string, plan: boolean, now: number): Invoice {
+  return buildDraftInvoice(
+    activePack(s),
+    client,
+    plan,
+    s.payments.enabled,
+    s.payments.terms,
+    taxRateFor(s.projects, client),
+    now,
+  );
+}
+
+// Marks every item and expense of the clients billed; only changed records are new.
+function markBilled(pack: PackData, clients: ReadonlySet<string>): PackData {
+  let itemsChanged = false;
+  const items = pack.items.map((item) => {
+    if (!clients.has(item.client) || item.billed === item.logged) return item;
+    itemsChanged = true;
+    return { ...item, billed: item.logged };
+  });
+  let expensesChanged = false;
+  const expenses = pack.expenses.map((expense) => {
+    if (!clients.has(expense.client) || expense.billed) return expense;
+    expensesChanged = true;
+    return { ...expense, billed: true };
+  });
+  if (!itemsChanged && !expensesChanged) return pack;
+  return {
+    ...pack,
+    items: itemsChanged ? items : pack.items,
+    expenses: expensesChanged ? expenses : pack.expenses,
+  };
+}
+
+/** Appends the client's invoice and marks its work billed, in one new state. */
+export function createInvoiceFromUnbilled(
+  s: WorkspaceState,
+  client: string,
+  plan: boolean,
+  methods: readonly string[],
+  now: number,
+): WorkspaceState {
+  const pack = activePack(s);
+  const draft = buildDraftInvoice(pack, client, plan, methods, s.payments.terms, taxRateFor(s.projects, client), now);
+  const invoice: Invoice = { ...draft, status: 'Sent' };
+  const billed = markBilled(pack, new Set([client]));
+  return withPackData(s, { ...billed, invoices: [...pack.invoices, invoice] });
+}
+
+/** One invoice for each client with unbilled work, ids consecutive, all in one new state. */
+export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceState {
+  const pack = activePack(s);
+  const clients = new Set<string>();
+  for (const item of pack.items) if (item.logged > item.billed) clients.add(item.client);
+  for (const expense of pack.expenses) if (!expense.billed) clients.add(expense.client);
+  if (clients.size === 0) return s;
+
+  const invoices = [...pack.invoices];
+  for (const client of clients) {
+    // The growing list gives each draft the id after the one just made.
+    const draft = buildDraftInvoice(
+      { ...pack, invoices },
+      client,
+      false,
+      s.payments.enabled,
+      s.payments.terms,
+      taxRateFor(s.projects, client),
+      now,
+    );
+    invoices.push({ ...draft, status: 'Sent' });
+  }
+  return withPackData(s, { ...markBilled(pack, clients), invoices });
+}
+
+export function markInvoicePaid(s: WorkspaceState, id: string, method?: string): WorkspaceState {
+  const pack = activePack(s);
+  const withVia = typeof method === 'string' && method !== '';
+  let changed = false;
+  const invoices = pack.invoices.map((invoice) => {
+    if (invoice.id !== id) return invoice;
+    if (invoice.status === 'Paid' && (!withVia || invoice.paidVia === method)) return invoice;
+    changed = true;
+    return withVia ? { ...invoice, status: 'Paid' as const, paidVia: method } : { ...invoice, status: 'Paid' as const };
+  });
+  return changed ? withPackData(s, { ...pack, invoices }) : s;
+}
+
+// ---- queries ---------------------------------------------------------------
+
+/** Unbilled hours of the client at each assignee's current rate; expenses not included, not rounded. */
+export function unbilledValueFor(s: WorkspaceState, client: string): number {
+  let sum = 0;
+  for (const item of activePack(s).items) {
+    if (isUnbilledItem(item, client)) sum += (item.logged - item.billed) * memberById(item.assigneeId).rate;
+  }
+  return sum;
+}
+
+export function hasUnbilled(s: WorkspaceState, client: string): boolean {
+  const pack = activePack(s);
+  return (
+    pack.items.some((item) => isUnbilledItem(item, client)) ||
+    pack.expenses.some((expense) => isUnbilledExpense(expense, client))
+  );
+}
