@@ -1,0 +1,505 @@
+import fc from 'fast-check';
+import { isDeepStrictEqual } from 'node:util';
+
+import { isCurrencyCode } from '../i18n';
+import { PACKS, PACK_KEYS, PAYMENT_METHODS, demoState, seedState } from './model';
+import { normalizeState } from './normalize';
+import type { WorkspaceState } from './types';
+
+const TOP_KEYS = [
+  'pack',
+  'qbSync',
+  'aiEnabled',
+  'data',
+  'colNames',
+  'startCol',
+  'members',
+  'projects',
+  'reminders',
+  'payments',
+  'currency',
+  'language',
+  'setup',
+];
+const PACK_DATA_KEYS = ['items', 'budgets', 'invoices', 'expenses', 'timeEntries', 'aiConsent'];
+const PROJECT_KEYS = new Set([
+  'id',
+  'name',
+  'status',
+  'description',
+  'contactEmail',
+  'contactPhone',
+  'budget',
+  'billingNotes',
+  'deadline',
+  'currency',
+  'taxLocation',
+  'taxRate',
+]);
+
+const isPlainRecord = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isHours = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const sorted = (keys: string[]) => [...keys].sort();
+
+// Throws with the broken rule's name, so a failing generated value says what went wrong.
+function checkInvariants(state: WorkspaceState): void {
+  const fail = (rule: string) => {
+    throw new Error(`invariant broken: ${rule}`);
+  };
+  const keys = Object.keys(state);
+  const expectedKeys = 'activeViewerId' in state ? [...TOP_KEYS, 'activeViewerId'] : TOP_KEYS;
+  if (sorted(keys).join() !== sorted(expectedKeys).join()) fail(`top-level keys ${keys.join()}`);
+  if (Object.getPrototypeOf(state) !== Object.prototype) fail('plain top-level record');
+  if ('activeViewerId' in state && !Number.isFinite(state.activeViewerId)) fail('activeViewerId finite');
+  if (!PACK_KEYS.includes(state.pack)) fail('pack');
+  if (typeof state.qbSync !== 'boolean' || typeof state.aiEnabled !== 'boolean') fail('switches');
+  if (!isCurrencyCode(state.currency)) fail('currency');
+  if (!['auto', 'en', 'ja', 'zh-Hans', 'zh-Hant'].includes(state.language)) fail('language');
+
+  for (const map of [state.data, state.colNames, state.startCol]) {
+    if (sorted(Object.keys(map)).join() !== sorted([...PACK_KEYS]).join()) fail('four pack keys');
+  }
+  for (const key of PACK_KEYS) {
+    const cols = state.colNames[key];
+    if (!Array.isArray(cols) || cols.length === 0) fail(`${key} columns non-empty`);
+    if (!cols.every((name) => typeof name === 'string' && name !== '' && name === name.trim())) {
+      fail(`${key} column names`);
+    }
+    const start = state.startCol[key];
+    if (!Number.isInteger(start) || start < 0 || start >= cols.length) fail(`${key} startCol in range`);
+
+    const data = state.data[key];
+    if (sorted(Object.keys(data)).join() !== sorted(PACK_DATA_KEYS).join()) fail(`${key} data keys`);
+    if (!isPlainRecord(data.budgets)) fail(`${key} budgets`);
+    if (![data.items, data.invoices, data.expenses, data.timeEntries].every(Array.isArray)) fail(`${key} lists`);
+    if (typeof data.aiConsent !== 'boolean') fail(`${key} aiConsent`);
+    for (const item of data.items) {
+      if (!isPlainRecord(item) || typeof item.title !== 'string') fail(`${key} item shape`);
+      if (!Number.isFinite(item.id) || !Number.isFinite(item.assigneeId)) fail(`${key} item ids`);
+      if (!Number.isInteger(item.col) || item.col < 0 || item.col >= cols.length) fail(`${key} item col`);
+      if (![item.estimate, item.logged, item.billed].every(isHours)) fail(`${key} item hours`);
+    }
+  }
+
+  for (const member of state.members) {
+    if (!isPlainRecord(member)) fail('member record');
+    if (typeof member.id !== 'number' || typeof member.name !== 'string' || typeof member.rate !== 'number') {
+      fail('member shape');
+    }
+  }
+  for (const project of state.projects) {
+    if (!Object.keys(project).every((field) => PROJECT_KEYS.has(field))) fail('project fields');
+    if (typeof project.id !== 'number') fail('project id');
+    if (typeof project.name !== 'string' || project.name === '' || project.name !== project.name.trim()) {
+      fail('project name');
+    }
+    if (project.status !== 'active' && project.status !== 'archived') fail('project status');
+    if ('currency' in project && !isCurrencyCode(project.currency)) fail('project currency');
+    for (const field of ['budget', 'taxRate'] as const) {
+      if (field in project && typeof project[field] !== 'number') fail(`project ${field}`);
+    }
+  }
+
+  const { reminders, payments, setup } = state;
+  if (!['enabled', 'email', 'sms', 'voice'].every((k) => typeof reminders[k as 'sms'] === 'boolean')) {
+    fail('reminder switches');
+  }
+  if (!Number.isInteger(reminders.daysBefore) || reminders.daysBefore < 0) fail('daysBefore');
+  if (!payments.enabled.every((m) => (PAYMENT_METHODS as readonly string[]).includes(m))) fail('payment methods');
+  for (const [method, text] of Object.entries(payments.details)) {
+    if (!(PAYMENT_METHODS as readonly string[]).includes(method) || typeof text !== 'string') fail('payment details');
+  }
+  if (!['Due on receipt', 'Net 15', 'Net 30'].includes(payments.terms)) fail('terms');
+  if (typeof setup.done !== 'boolean' || typeof setup.companyName !== 'string') fail('setup');
+  if (typeof setup.businessType !== 'string') fail('setup');
+}
+
+/** Repairs, checks the invariants and that a second repair changes nothing. */
+function repairChecked(raw: unknown): WorkspaceState {
+  const once = normalizeState(raw);
+  checkInvariants(once);
+  const twice = normalizeState(once);
+  // The quick comparison first: expect's diff is only wanted when they differ.
+  if (!isDeepStrictEqual(twice, once)) expect(twice).toEqual(once);
+  return once;
+}
+
+// A demo document with some fields replaced, as loaded from storage.
+const doc = (fields: Record<string, unknown>): unknown => ({ ...demoState(), ...fields });
+const packDoc = (key: string, packFields: Record<string, unknown>, more: Record<string, unknown> = {}) =>
+  doc({ data: { ...demoState().data, [key]: { ...demoState().data.dev, ...packFields } }, ...more });
+
+describe('normalizeState', () => {
+  it.each([[undefined], [null], [[]], [[demoState()]], [42], ['{"pack":"legal"}'], [true]])(
+    'turns %j into the empty workspace',
+    (raw) => {
+      expect(normalizeState(raw)).toEqual(seedState());
+    },
+  );
+
+  it('keeps sound workspaces as they are', () => {
+    for (const state of [seedState(), demoState(), { ...demoState(), activeViewerId: 2 }]) {
+      expect(repairChecked(state)).toEqual(state);
+    }
+  });
+
+  it('drops unknown top-level fields and keeps a numeric viewer', () => {
+    const repaired = normalizeState(doc({ legacyTheme: 'dark', user: { uid: 'x' }, activeViewerId: 3 }));
+    expect(Object.keys(repaired).sort()).toEqual([...TOP_KEYS, 'activeViewerId'].sort());
+    expect(repaired.activeViewerId).toBe(3);
+    expect('activeViewerId' in normalizeState(doc({ activeViewerId: '3' }))).toBe(false);
+  });
+
+  it('leaves the loaded value untouched', () => {
+    const raw = JSON.parse(
+      JSON.stringify(packDoc('dev', { items: [{ title: 'a', col: 9, logged: -1 }, { title: 7 }] }, { projects: [' x '] })),
+    );
+    const copy = structuredClone(raw);
+    normalizeState(raw);
+    expect(raw).toEqual(copy);
+  });
+
+  describe('settings', () => {
+    it.each([
+      ['currency not in the table', { currency: 'XYZ' }, (s: WorkspaceState) => s.currency, 'USD'],
+      ['currency naming an Object method', { currency: 'toString' }, (s: WorkspaceState) => s.currency, 'USD'],
+      ['known currency', { currency: 'JPY' }, (s: WorkspaceState) => s.currency, 'JPY'],
+      ['language outside the four', { language: 'fr' }, (s: WorkspaceState) => s.language, 'auto'],
+      ['known language', { language: 'zh-Hant' }, (s: WorkspaceState) => s.language, 'zh-Hant'],
+      ['pack outside the four', { pack: 'medical' }, (s: WorkspaceState) => s.pack, 'dev'],
+      ['known pack', { pack: 'trade' }, (s: WorkspaceState) => s.pack, 'trade'],
+      ['aiEnabled stored as text "false"', { aiEnabled: 'false' }, (s: WorkspaceState) => s.aiEnabled, true],
+      ['aiEnabled false', { aiEnabled: false }, (s: WorkspaceState) => s.aiEnabled, false],
+      ['qbSync stored as 1', { qbSync: 1 }, (s: WorkspaceState) => s.qbSync, false],
+      ['setup done as text', { setup: { done: 'true', companyName: 5 } }, (s: WorkspaceState) => s.setup, {
+        done: false,
+        companyName: '',
+        businessType: '',
+      }],
+    ])('%s', (_label, fields, read, expected) => {
+      expect(read(repairChecked(doc(fields)))).toEqual(expected);
+    });
+
+    it.each([
+      ['no reminders record', undefined, { enabled: false, email: true, sms: false, voice: false, daysBefore: 3 }],
+      ['a record without email', { enabled: true }, { enabled: true, email: false, sms: false, voice: false, daysBefore: 3 }],
+      ['daysBefore 2.5', { daysBefore: 2.5 }, expect.objectContaining({ daysBefore: 3 })],
+      ['daysBefore 0.49', { daysBefore: 0.49 }, expect.objectContaining({ daysBefore: 0 })],
+      ['daysBefore -1', { daysBefore: -1 }, expect.objectContaining({ daysBefore: 3 })],
+      ['daysBefore 0', { daysBefore: 0 }, expect.objectContaining({ daysBefore: 0 })],
+      ['daysBefore as text', { daysBefore: '7' }, expect.objectContaining({ daysBefore: 3 })],
+      ['daysBefore NaN', { daysBefore: NaN }, expect.objectContaining({ daysBefore: 3 })],
+      ['daysBefore Infinity', { daysBefore: Infinity }, expect.objectContaining({ daysBefore: 3 })],
+      ['switches as texts', { email: 'yes', sms: 1, voice: true }, expect.objectContaining({ email: false, sms: false, voice: true })],
+    ])('reminders: %s', (_label, reminders, expected) => {
+      expect(repairChecked(doc({ reminders })).reminders).toEqual(expected);
+    });
+
+    it.each([
+      ['a method, an unknown text and a number', { enabled: ['Card', 'Bitcoin', 3] }, ['Card']],
+      ['an empty list', { enabled: [] }, []],
+      ['repeats', { enabled: ['ACH', 'ACH'] }, ['ACH', 'ACH']],
+      ['no list', { enabled: 'Card' }, [...PAYMENT_METHODS]],
+    ])('payments.enabled: %s', (_label, payments, expected) => {
+      expect(repairChecked(doc({ payments })).payments.enabled).toEqual(expected);
+    });
+
+    it('keeps only text payout details of known methods and valid terms', () => {
+      const payments = JSON.parse(
+        '{"details":{"Zelle":"z@example.com","Check":7,"Wire":"x","__proto__":{"Card":"evil"},"toString":"x"},"terms":"Net 60"}',
+      );
+      const repaired = repairChecked(doc({ payments })).payments;
+      expect(repaired.details).toEqual({ Zelle: 'z@example.com' });
+      expect(Object.getPrototypeOf(repaired.details)).toBe(Object.prototype);
+      expect(repaired.terms).toBe('Net 30');
+      expect(repairChecked(doc({ payments: { terms: 'Net 15' } })).payments.terms).toBe('Net 15');
+      expect(repairChecked(doc({ payments: 'all' })).payments).toEqual(seedState().payments);
+    });
+  });
+
+  describe('members', () => {
+    it('keeps usable members whole and drops the rest', () => {
+      const keep = { id: 4, name: 'Zed', rate: 10, extra: { any: 1 } };
+      const dupe = { id: 4, name: 'Zed again', rate: 20 };
+      const members = [keep, { id: '5', name: 'X', rate: 1 }, { id: 6, rate: 1 }, { id: 7, name: 'Y', rate: '9' }, null, 'Ann', dupe];
+      expect(repairChecked(doc({ members })).members).toEqual([keep, dupe]);
+    });
+  });
+
+  describe('projects', () => {
+    const ids = (projects: unknown[]) => repairChecked(doc({ projects })).projects.map((p) => [p.id, p.name]);
+
+    it.each([
+      ['the counter after an explicit id', [' A ', { name: 'B', id: 7 }, '  ', 'C'], [[1, 'A'], [7, 'B'], [8, 'C']]],
+      ['a lower explicit id does not pull the counter back', [{ name: 'A', id: 5 }, 'B', { name: 'C', id: 2 }, 'D'], [[5, 'A'], [6, 'B'], [2, 'C'], [7, 'D']]],
+      ['names differing only in case', ['Acme', 'acme'], [[1, 'Acme'], [2, 'acme']]],
+      ['records without a usable name', [{ id: 3 }, { name: '  ', id: 4 }, { name: 9 }, 12, null, 'A'], [[1, 'A']]],
+      ['duplicate explicit ids stay', [{ name: 'A', id: 3 }, { name: 'B', id: 3 }], [[3, 'A'], [3, 'B']]],
+    ])('%s', (_label, projects, expected) => {
+      expect(ids(projects)).toEqual(expected);
+    });
+
+    // The counter alone would hand out an id that a later entry claims.
+    it.each([
+      ['a text before a claimed id', ['A', { name: 'B', id: 1 }], [[2, 'A'], [1, 'B']]],
+      ['two texts before a claim', ['A', 'B', { name: 'C', id: 2 }], [[1, 'A'], [3, 'B'], [2, 'C']]],
+      ['a record without id before claims', [{ name: 'A' }, { name: 'B', id: 1 }, { name: 'C', id: 2 }, 'D'], [[3, 'A'], [1, 'B'], [2, 'C'], [4, 'D']]],
+      ['a blank-named record claims nothing', ['A', { name: ' ', id: 1 }], [[1, 'A']]],
+      ['a text id claims nothing', ['A', { name: 'B', id: '1' }], [[1, 'A'], [2, 'B']]],
+      ['an earlier claim is free again', [{ name: 'A', id: 1 }, 'B'], [[1, 'A'], [2, 'B']]],
+    ])('skips ids claimed later: %s', (_label, projects, expected) => {
+      expect(ids(projects)).toEqual(expected);
+    });
+
+    it('does not hang on ids too large to count past', () => {
+      const big = 2 ** 53;
+      expect(ids([{ name: 'A', id: big }, 'B', { name: 'C', id: big }])).toHaveLength(3);
+    });
+
+    it('gives every project its own id when the explicit ids are distinct', () => {
+      const name = fc.constantFrom('A', ' B ', '', '  ', 'c');
+      const entry = fc.oneof(
+        name,
+        fc.record({ name: fc.oneof(name, fc.integer()), id: fc.option(fc.integer({ min: -2, max: 12 }), { nil: undefined }) }, { requiredKeys: ['name'] }),
+        fc.constant(null),
+      );
+      fc.assert(
+        fc.property(fc.array(entry, { maxLength: 10 }), (list) => {
+          const seen = new Set<number>();
+          const projects = list.map((e) => {
+            if (e === null || typeof e !== 'object' || e.id === undefined) return e;
+            if (seen.has(e.id)) return { name: e.name };
+            seen.add(e.id);
+            return e;
+          });
+          const repaired = normalizeState({ projects }).projects;
+          expect(new Set(repaired.map((p) => p.id)).size).toBe(repaired.length);
+          for (const p of projects) {
+            if (p && typeof p === 'object' && typeof p.id === 'number' && typeof p.name === 'string' && p.name.trim()) {
+              expect(repaired.some((r) => r.id === p.id && r.name === (p.name as string).trim())).toBe(true);
+            }
+          }
+        }),
+        { numRuns: 1000 },
+      );
+    });
+
+    it('keeps the known fields of their types and drops the rest', () => {
+      const [project] = repairChecked(
+        doc({
+          projects: [
+            {
+              name: ' Acme ',
+              id: 4,
+              status: 'Archived',
+              description: 'd',
+              contactEmail: 3,
+              contactPhone: '555',
+              budget: '800',
+              taxRate: 8.5,
+              currency: 'ABC',
+              deadline: '2026-01-01',
+              owner: 'x',
+            },
+          ],
+        }),
+      ).projects;
+      expect(project).toEqual({
+        id: 4,
+        name: 'Acme',
+        status: 'active',
+        description: 'd',
+        contactPhone: '555',
+        taxRate: 8.5,
+        deadline: '2026-01-01',
+      });
+      const [archived] = repairChecked(doc({ projects: [{ name: 'B', status: 'archived', currency: 'EUR', budget: 5 }] })).projects;
+      expect(archived).toEqual({ id: 1, name: 'B', status: 'archived', currency: 'EUR', budget: 5 });
+    });
+  });
+
+  describe('columns and start columns', () => {
+    it.each([
+      ['blank names take the default at their place', ['', '  Triage ', ''], ['Backlog', 'Triage', 'In Review']],
+      ['blank names past the defaults', ['a', 'b', 'c', 'd', '', ' '], ['a', 'b', 'c', 'd', 'Column 5', 'Column 6']],
+      ['a list holding a number', ['a', 2], PACKS.dev.cols],
+      ['an empty list', [], PACKS.dev.cols],
+      ['not a list', 'Backlog', PACKS.dev.cols],
+    ])('%s', (_label, dev, expected) => {
+      expect(repairChecked(doc({ colNames: { ...seedState().colNames, dev } })).colNames.dev).toEqual(expected);
+    });
+
+    it('gives every pack its defaults when colNames is not a record', () => {
+      expect(repairChecked(doc({ colNames: [['x']] })).colNames).toEqual(seedState().colNames);
+    });
+
+    it('clamps items to the default columns that replace a damaged list', () => {
+      const repaired = repairChecked(
+        packDoc('legal', { items: [{ title: 'a', col: 5 }] }, { colNames: { ...seedState().colNames, legal: [1, 2, 3, 4, 5, 6] } }),
+      );
+      expect(repaired.data.legal.items[0].col).toBe(3);
+    });
+
+    it.each([
+      [9, 3],
+      [2.5, 3],
+      [-0.4, 0],
+      [-3, 0],
+      [undefined, 1],
+      ['2', 1],
+      [Infinity, 1],
+      [NaN, 1],
+    ])('startCol %p in a four-column pack becomes %p', (dev, expected) => {
+      expect(repairChecked(doc({ startCol: { ...seedState().startCol, dev } })).startCol.dev).toBe(expected);
+    });
+
+    it('clamps the start column of a one-column pack to 0', () => {
+      const repaired = repairChecked(doc({ colNames: { ...seedState().colNames, trade: ['Only'] } }));
+      expect(repaired.startCol.trade).toBe(0);
+    });
+  });
+
+  describe('pack data', () => {
+    const repairItem = (item: Record<string, unknown>) =>
+      repairChecked(packDoc('dev', { items: [item] })).data.dev.items[0];
+
+    it.each([
+      ['estimate as text', { estimate: '4' }, { estimate: 1 }],
+      ['no estimate', { estimate: undefined }, { estimate: 1 }],
+      ['negative estimate', { estimate: -2 }, { estimate: 0 }],
+      ['negative logged', { logged: -1.5 }, { logged: 0 }],
+      ['billed null', { billed: null }, { billed: 0 }],
+      ['col 2.6', { col: 2.6 }, { col: 3 }],
+      ['col 2.5', { col: 2.5 }, { col: 3 }],
+      ['col past the last column', { col: 9 }, { col: 3 }],
+      ['col below zero', { col: -0.4 }, { col: 0 }],
+      ['col as text', { col: '2' }, { col: 0 }],
+      ['id as text', { id: '5' }, { id: 0 }],
+      ['assigneeId missing', { assigneeId: undefined }, { assigneeId: 0 }],
+      ['huge finite numbers stay', { estimate: 1e308, logged: 1e300 }, { estimate: 1e308, logged: 1e300 }],
+    ])('item %s', (_label, fields, expected) => {
+      const base = { id: 2, title: 'T', type: 'Bug', col: 1, assigneeId: 1, client: 'Acme Corp', estimate: 3, logged: 1, billed: 0 };
+      expect(repairItem({ ...base, ...fields })).toEqual({ ...base, ...fields, ...expected });
+    });
+
+    it('drops items without a text title and keeps every other field', () => {
+      const comments = [{ id: 1, authorId: 1, author: 'Maya', text: 'hi', date: 'x' }];
+      const items = [{ title: 3 }, null, 'task', { title: 'kept', labels: ['a'], comments, custom: { deep: [1] } }];
+      const repaired = repairChecked(packDoc('dev', { items })).data.dev.items;
+      expect(repaired).toEqual([
+        { title: 'kept', labels: ['a'], comments, custom: { deep: [1] }, id: 0, col: 0, assigneeId: 0, estimate: 1, logged: 0, billed: 0 },
+      ]);
+    });
+
+    it('keeps budgets, invoices, expenses and time entries as stored, or empties them', () => {
+      const stored = { budgets: { X: { budget: 1 } }, invoices: [{ any: 1 }], expenses: [7], timeEntries: ['t'], aiConsent: true };
+      expect(repairChecked(packDoc('trade', stored)).data.trade).toEqual({ items: demoState().data.dev.items, ...stored });
+      const damaged = { items: {}, budgets: [1], invoices: 'x', expenses: null, timeEntries: {}, aiConsent: 'yes', extra: 1 };
+      expect(repairChecked(packDoc('trade', damaged)).data.trade).toEqual(seedState().data.trade);
+      expect(repairChecked(doc({ data: [] })).data).toEqual(seedState().data);
+    });
+
+    it('does not let "__proto__" keys change any prototype', () => {
+      const text =
+        '{"__proto__":{"pack":"legal"},"data":{"dev":{"budgets":{"__proto__":{"budget":5}},' +
+        '"items":[{"title":"x","col":"bad","__proto__":{"polluted":true}},{"title":"y","__proto__":{"estimate":2}}]}}}';
+      const repaired = repairChecked(JSON.parse(text));
+      expect(repaired.pack).toBe('dev');
+      const [first, second] = repaired.data.dev.items;
+      for (const record of [first, second, repaired.data.dev.budgets, repaired]) {
+        expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      }
+      expect((first as { polluted?: boolean }).polluted).toBeUndefined();
+      expect(second.estimate).toBe(1);
+      expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+      expect(Object.keys(first)).toContain('__proto__');
+    });
+  });
+});
+
+// ---- generated values -------------------------------------------------------
+
+const garbage: fc.Arbitrary<unknown> = fc.oneof(
+  fc.constantFrom<unknown>(
+    NaN, Infinity, -Infinity, 1e308, -1e308, 2 ** 53, 2 ** 53 + 2, -1, -0, -0.5, 0.5, 2.5, 2.6, 0, 1, 3, 99,
+    '', '  ', ' x ', 'archived', 'USD', 'toString', '__proto__', 'Net 15', 'legal', 'en', 'Card',
+    null, undefined, true, false, [], {}, [''], [' a ', ''], [1, 'b'], { budget: 'x' }, { title: 5 },
+  ),
+  fc.double(),
+  fc.string({ maxLength: 6 }),
+  fc.jsonValue({ maxDepth: 3 }),
+);
+
+function pathsOf(value: unknown, prefix: string[] = [], out: string[][] = []): string[][] {
+  out.push(prefix);
+  if (typeof value === 'object' && value !== null) {
+    for (const key of Object.keys(value)) pathsOf((value as Record<string, unknown>)[key], [...prefix, key], out);
+  }
+  return out;
+}
+
+const DEMO_PATHS = pathsOf(demoState());
+const EXTRA_KEYS = ['__proto__', 'constructor', 'extra', 'id', 'col', 'title', 'budget', 'dev', '0'];
+
+type Damage = { at: number; kind: 'set' | 'delete' | 'add'; key: number; value: unknown };
+
+const damage: fc.Arbitrary<Damage> = fc.record({
+  at: fc.nat(),
+  kind: fc.constantFrom<Damage['kind']>('set', 'delete', 'add'),
+  key: fc.nat(),
+  value: garbage,
+});
+
+function damaged(changes: Damage[]): unknown {
+  let root: unknown = demoState();
+  for (const change of changes) {
+    const path = DEMO_PATHS[change.at % DEMO_PATHS.length];
+    if (path.length === 0 && change.kind === 'set') {
+      root = change.value;
+      continue;
+    }
+    let target: unknown = root;
+    const steps = change.kind === 'add' ? path : path.slice(0, -1);
+    for (const step of steps) target = typeof target === 'object' && target !== null ? (target as Record<string, unknown>)[step] : undefined;
+    if (typeof target !== 'object' || target === null) continue;
+    const record = target as Record<string, unknown>;
+    if (change.kind === 'add') {
+      const key = EXTRA_KEYS[change.key % EXTRA_KEYS.length];
+      // An own key, as JSON.parse would make it, even for "__proto__".
+      Object.defineProperty(record, key, { value: change.value, enumerable: true, writable: true, configurable: true });
+    } else if (change.kind === 'delete') {
+      delete record[path[path.length - 1]];
+    } else {
+      record[path[path.length - 1]] = change.value;
+    }
+  }
+  return root;
+}
+
+describe('normalizeState on generated values', () => {
+  it('repairs any JSON value, and the saved result loads back unchanged', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (raw) => {
+        const once = repairChecked(raw);
+        const saved = JSON.parse(JSON.stringify(once));
+        const loaded = normalizeState(saved);
+        if (!isDeepStrictEqual(loaded, saved)) expect(loaded).toEqual(saved);
+      }),
+      { numRuns: 2500 },
+    );
+  });
+
+  it('repairs records whose fields hold any value', () => {
+    const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
+    const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
+    fc.assert(fc.property(workspace, (raw) => void repairChecked(raw)), { numRuns: 2500 });
+  });
+
+  it('repairs damaged variants of the sample workspace', () => {
+    fc.assert(
+      fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), (changes) => void repairChecked(damaged(changes))),
+      { numRuns: 5000 },
+    );
+  });
+});
