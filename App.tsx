@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from './src/shell/AppProvider';
+import { PhoneFrame } from './src/shell/PhoneFrame';
 import { Root } from './src/shell/Root';
 
 export default function App() {
@@ -12,7 +13,9 @@ export default function App() {
       <SafeAreaProvider>
         <AppProvider>
           <StatusBar style="light" />
-          <Root />
+          <PhoneFrame>
+            <Root />
+          </PhoneFrame>
         </AppProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,0 +1,112 @@
+import type { Firestore } from 'firebase/firestore';
+import { doc, getDoc, setDoc } from 'firebase/firestore';
+
+import { demoState, seedState } from './model';
+import { FirestoreRepo, LocalRepo, STATE_KEY } from './repo';
+import { createFakeKv } from './testing';
+
+jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('firebase/firestore') }));
+jest.mock('firebase/firestore', () => ({
+  doc: jest.fn((_db: unknown, collection: string, id: string) => ({ path: `${collection}/${id}` })),
+  getDoc: jest.fn(),
+  setDoc: jest.fn(),
+}));
+
+const getDocMock = getDoc as jest.Mock;
+const setDocMock = setDoc as jest.Mock;
+const db = {} as Firestore;
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('LocalRepo', () => {
+  it.each([
+    ['no stored text', undefined, 'none'],
+    ['an empty text', '', 'none'],
+    ['text that is not JSON', '{"pack": ', 'error'],
+    ['blank text', '   ', 'error'],
+  ])('loads %s as %s, without a log', async (_name, text, kind) => {
+    const kv = createFakeKv(text === undefined ? {} : { [STATE_KEY]: text });
+    const result = await new LocalRepo(kv).loadState('any');
+    expect(result.kind).toBe(kind);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reports a failing device read as an error, not as no document', async () => {
+    const kv = createFakeKv({ [STATE_KEY]: JSON.stringify(demoState()) });
+    kv.failReads = true;
+    const result = await new LocalRepo(kv).loadState('any');
+    expect(result).toEqual({ kind: 'error', error: expect.any(Error) });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('repairs what it reads', async () => {
+    const kv = createFakeKv({ [STATE_KEY]: JSON.stringify({ pack: 'nope', currency: 'XYZ', extra: 1 }) });
+    const result = await new LocalRepo(kv).loadState('any');
+    expect(result).toEqual({ kind: 'doc', state: seedState() });
+  });
+
+  it('round-trips a workspace under one key whatever the account, and ignores a failed write', async () => {
+    const kv = createFakeKv();
+    const repo = new LocalRepo(kv);
+    await repo.saveState('u1', demoState());
+    expect([...kv.data.keys()]).toEqual([STATE_KEY]);
+    expect(await repo.loadState('someone-else')).toEqual({ kind: 'doc', state: demoState() });
+
+    kv.failWrites = true;
+    await expect(repo.saveState('u1', seedState())).resolves.toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('FirestoreRepo', () => {
+  it('reads workspaces/{uid} and repairs it', async () => {
+    getDocMock.mockResolvedValue({ exists: () => true, data: () => ({ pack: 'legal', junk: true }) });
+    const result = await new FirestoreRepo(db).loadState('u1');
+    expect(doc).toHaveBeenCalledWith(db, 'workspaces', 'u1');
+    expect(result).toEqual({ kind: 'doc', state: { ...seedState(), pack: 'legal' } });
+  });
+
+  it('gives none for a missing document', async () => {
+    getDocMock.mockResolvedValue({ exists: () => false, data: () => undefined });
+    expect(await new FirestoreRepo(db).loadState('u1')).toEqual({ kind: 'none' });
+  });
+
+  it('reports a failed read apart from none, with one warning', async () => {
+    const error = new Error('offline');
+    getDocMock.mockRejectedValue(error);
+    expect(await new FirestoreRepo(db).loadState('u1')).toEqual({ kind: 'error', error });
+    expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore load failed:', error);
+  });
+
+  it('replaces the document with a plain JSON tree', async () => {
+    setDocMock.mockResolvedValue(undefined);
+    const state = { ...demoState(), activeViewerId: undefined };
+    state.data.dev.items[0] = { ...state.data.dev.items[0], dueDate: undefined };
+    await new FirestoreRepo(db).saveState('u1', state);
+    const [ref, data] = setDocMock.mock.calls[0];
+    expect(ref).toEqual({ path: 'workspaces/u1' });
+    expect('activeViewerId' in data).toBe(false);
+    expect('dueDate' in data.data.dev.items[0]).toBe(false);
+    expect(data).toEqual(JSON.parse(JSON.stringify(state)));
+  });
+
+  it('never rejects on a failed write, and logs it', async () => {
+    const error = new Error('permission-denied');
+    setDocMock.mockRejectedValue(error);
+    await expect(new FirestoreRepo(db).saveState('u1', seedState())).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore save failed:', error);
+  });
+
+  it('without a database gives none and writes nothing', async () => {
+    const repo = new FirestoreRepo(null);
+    expect(await repo.loadState('u1')).toEqual({ kind: 'none' });
+    await repo.saveState('u1', seedState());
+    expect(getDocMock).not.toHaveBeenCalled();
+    expect(setDocMock).not.toHaveBeenCalled();
+  });
+});

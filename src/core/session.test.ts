@@ -1,0 +1,458 @@
+import { activeLang, currencySymbol } from '../i18n';
+import { demoState, seedState } from './model';
+import { STATE_KEY } from './repo';
+import { DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
+import { createTestServices, type TestServices, type TestServicesOptions } from './testing';
+import type { WorkspaceState } from './types';
+
+const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+// Lets every pending promise chain run without moving the clock.
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+async function startSession(options: TestServicesOptions | TestServices = {}) {
+  const services = 'repo' in options ? options : createTestServices(options);
+  const session = new SessionController(services);
+  session.start();
+  await settle();
+  return { services, session, app: () => session.getBundle() };
+}
+
+function itemLogged(state: WorkspaceState, id: number): number | undefined {
+  return state.data[state.pack].items.find((item) => item.id === id)?.logged;
+}
+
+describe('session start', () => {
+  it.each([
+    ['a stored demo flag opens the demo session', { demo: true }, 'demo'],
+    ['no demo flag shows the sign-in screen', {}, null],
+  ])('%s', async (_name, options, uid) => {
+    const { app } = await startSession(options);
+    expect(app().ready).toBe(true);
+    expect(app().user?.uid ?? null).toBe(uid);
+    expect(app().hydrated).toBe(true);
+  });
+
+  it('is ready without a user when the demo flag cannot be read', async () => {
+    const services = createTestServices({ demo: true });
+    services.kv.failReads = true;
+    const { app } = await startSession(services);
+    expect(app().ready).toBe(true);
+    expect(app().user).toBeNull();
+  });
+
+  it('in cloud mode takes the user from the auth notification and loads that account', async () => {
+    const stored = { ...demoState(), currency: 'EUR' };
+    const { app, services } = await startSession({ user: { uid: 'u1', email: 'a@x.io' }, stored });
+    expect(app().user).toEqual({ uid: 'u1', email: 'a@x.io', isDemo: false });
+    expect(app().hydrated).toBe(true);
+    expect(app().currency).toBe('EUR');
+    expect(services.repo.loads).toEqual(['u1']);
+    expect(services.kv.data.has(DEMO_SESSION_KEY)).toBe(false);
+  });
+});
+
+describe('autosave', () => {
+  it('saves the loaded document once, 800 ms after hydration', async () => {
+    const { services } = await startSession({ demo: true, stored: demoState() });
+    await wait(799);
+    expect(services.repo.saves).toHaveLength(0);
+    await wait(1);
+    expect(services.repo.saves).toHaveLength(1);
+    expect(services.repo.saves[0].state.setup.companyName).toBe('Demo Workspace');
+    await wait(5000);
+    expect(services.repo.saves).toHaveLength(1);
+  });
+
+  it('gives a new account the empty workspace and stores it 800 ms later', async () => {
+    const { services, app } = await startSession({ user: { uid: 'new', email: 'n@x.io' } });
+    expect(app().state).toEqual(seedState());
+    await wait(800);
+    expect(services.repo.saves.map((save) => save.uid)).toEqual(['new']);
+    expect(services.repo.saves[0].state).toEqual(seedState());
+  });
+
+  it('saves a burst of changes once, 800 ms after the last, with the latest workspace', async () => {
+    const { services, app } = await startSession({ demo: true, stored: demoState() });
+    await wait(800);
+    services.repo.saves.length = 0;
+
+    app().addMember('Zoe');
+    await wait(500);
+    app().setCurrency('GBP');
+    await wait(799);
+    expect(services.repo.saves).toHaveLength(0);
+    await wait(1);
+    expect(services.repo.saves).toHaveLength(1);
+    const saved = services.repo.saves[0].state;
+    expect(saved.members.map((m) => m.name)).toContain('Zoe');
+    expect(saved.currency).toBe('GBP');
+    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).currency).toBe('GBP');
+  });
+
+  it('on sign-out saves a pending change at once, exactly once, then ends the demo session', async () => {
+    const { services, app, session } = await startSession({ demo: true, stored: demoState() });
+    await wait(800);
+    services.repo.saves.length = 0;
+    session.startTimer(1);
+    app().addMember('Zoe');
+    await wait(300);
+
+    await session.signOut();
+    expect(services.repo.saves).toHaveLength(1);
+    expect(services.repo.saves[0].state.members.map((m) => m.name)).toContain('Zoe');
+    await wait(5000);
+    expect(services.repo.saves).toHaveLength(1);
+
+    expect(app().user).toBeNull();
+    expect(app().state).toEqual(seedState());
+    expect(app().timer).toBeNull();
+    expect(services.kv.data.has(DEMO_SESSION_KEY)).toBe(false);
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+  });
+
+  it('does not save on timer start or ticks, but does when stopping logs the time', async () => {
+    const { services, session } = await startSession({ demo: true, stored: demoState() });
+    await wait(800);
+    services.repo.saves.length = 0;
+    session.startTimer(3);
+    await wait(10_000);
+    expect(services.repo.saves).toHaveLength(0);
+    session.stopTimer();
+    await wait(800);
+    expect(services.repo.saves).toHaveLength(1);
+    expect(itemLogged(services.repo.saves[0].state, 3)).toBe(0.1);
+  });
+
+  it('never writes one account’s workspace under the next account', async () => {
+    const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, docs: { A: demoState(), B: seedState() } });
+    const { app } = await startSession(services);
+    await wait(800);
+    services.repo.saves.length = 0;
+    services.repo.latency.B = 3000;
+    app().addMember('Only in A');
+    services.auth!.emit({ uid: 'B', email: 'b@x.io' });
+    await settle();
+    expect(app().hydrated).toBe(false);
+    await wait(2000);
+    expect(services.repo.saves).toHaveLength(0);
+    await wait(1000 + 800);
+    expect(services.repo.saves.map((save) => save.uid)).toEqual(['B']);
+    expect(services.repo.saves[0].state.members).toEqual([]);
+  });
+});
+
+describe('loading', () => {
+  it('drops the result of a load that a newer user superseded', async () => {
+    const a = { ...demoState(), currency: 'JPY' };
+    const b = { ...demoState(), currency: 'CAD' };
+    const services = createTestServices({ cloud: true, docs: { A: a, B: b } });
+    services.repo.latency.A = 1000;
+    const { app } = await startSession(services);
+    services.auth!.emit({ uid: 'A', email: 'a@x.io' });
+    await settle();
+    services.auth!.emit({ uid: 'B', email: 'b@x.io' });
+    await settle();
+    expect(app().currency).toBe('CAD');
+    await wait(1000);
+    expect(app().user?.uid).toBe('B');
+    expect(app().currency).toBe('CAD');
+    await wait(800);
+    expect(services.repo.saves.map((save) => [save.uid, save.state.currency])).toEqual([['B', 'CAD']]);
+  });
+
+  it('drops a load that completes after sign-out', async () => {
+    const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, stored: demoState() });
+    services.repo.latency.A = 1000;
+    const { app } = await startSession(services);
+    services.auth!.emit(null);
+    await wait(2000);
+    expect(app().user).toBeNull();
+    expect(app().state).toEqual(seedState());
+    expect(services.repo.saves).toHaveLength(0);
+  });
+
+  type FailCase = [string, () => TestServices, (s: TestServices) => void];
+  const failures: FailCase[] = [
+    [
+      'the device store throws',
+      () => createTestServices({ stored: demoState() }),
+      (s) => {
+        s.kv.failReads = false;
+      },
+    ],
+    [
+      'the stored text is not JSON',
+      () => createTestServices({ demo: true, stored: '{"pack": "dev", ' }),
+      (s) => {
+        s.kv.data.set(STATE_KEY, JSON.stringify(demoState()));
+      },
+    ],
+    [
+      'the cloud read fails',
+      () => {
+        const s = createTestServices({ user: { uid: 'u1', email: 'a@x.io' }, stored: demoState() });
+        s.repo.failLoads = new Error('Failed to get document because the client is offline.');
+        return s;
+      },
+      (s) => {
+        s.repo.failLoads = null;
+      },
+    ],
+  ];
+
+  it.each(failures)('writes nothing after a failed read (%s) until a retry succeeds', async (_name, make, heal) => {
+    const services = make();
+    const { app, session } = await startSession(services);
+    if (!app().user) {
+      // Device store failing after the flag read: the read of the workspace fails.
+      services.kv.failReads = true;
+      await session.signInDemo();
+      await settle();
+    }
+    const storedText = services.kv.data.get(STATE_KEY);
+
+    expect(app().user).not.toBeNull();
+    expect(app().hydrated).toBe(false);
+    expect(app().loadError).toEqual(expect.any(String));
+    expect(app().loadError).not.toBe('');
+
+    app().addMember('Zoe');
+    app().setCurrency('GBP');
+    await wait(5000);
+    expect(services.repo.saves).toHaveLength(0);
+    expect(services.kv.data.get(STATE_KEY)).toBe(storedText);
+
+    heal(services);
+    app().retryLoad();
+    await settle();
+    expect(app().hydrated).toBe(true);
+    expect(app().loadError).toBeNull();
+    expect(app().setup.companyName).toBe('Demo Workspace');
+    await wait(800);
+    expect(services.repo.saves).toHaveLength(1);
+    expect(services.repo.saves[0].state.setup.companyName).toBe('Demo Workspace');
+  });
+
+  it('does not save at sign-out after a failed read', async () => {
+    const services = createTestServices({ demo: true, stored: 'not json' });
+    const { session, app } = await startSession(services);
+    expect(app().loadError).not.toBeNull();
+    await session.signOut();
+    await wait(1000);
+    expect(services.repo.saves).toHaveLength(0);
+    expect(services.kv.data.get(STATE_KEY)).toBe('not json');
+  });
+});
+
+describe('running timer', () => {
+  it.each([
+    ['a timer started 10 minutes ago shows its full time at once', { itemId: 1, startedAt: T0 - 600_000 }, 600],
+    ['a start later than the clock shows 0', { itemId: 1, startedAt: T0 + 60_000 }, 0],
+    ['an item no pack has is still restored', { itemId: 999, startedAt: T0 - 5_000 }, 5],
+  ])('%s', async (_name, timer, seconds) => {
+    const { app, session } = await startSession({ demo: true, stored: demoState(), timer });
+    expect(app().timer).toEqual(timer);
+    expect(session.getTimerSeconds()).toBe(seconds);
+  });
+
+  it.each([
+    ['a text startedAt', '{"itemId":1,"startedAt":"1700000000000"}'],
+    ['a missing itemId', '{"startedAt":1700000000000}'],
+    ['text that is not JSON', '{itemId: 1'],
+    ['JSON null', 'null'],
+  ])('does not restore a record with %s', async (_name, text) => {
+    const { app, session } = await startSession({ demo: true, stored: demoState(), timer: text });
+    expect(app().hydrated).toBe(true);
+    expect(app().timer).toBeNull();
+    expect(session.getTimerSeconds()).toBe(0);
+  });
+
+  it('ticks every second from the start instant without notifying workspace readers', async () => {
+    const { session, services } = await startSession({ demo: true, stored: demoState() });
+    const workspace = jest.fn();
+    const seconds = jest.fn();
+    session.subscribe(workspace);
+    session.subscribeTimerSeconds(seconds);
+
+    session.startTimer(3);
+    expect(services.kv.data.get(TIMER_KEY)).toBe(JSON.stringify({ itemId: 3, startedAt: T0 }));
+    workspace.mockClear();
+    await wait(3500);
+    expect(session.getTimerSeconds()).toBe(3);
+    expect(seconds).toHaveBeenCalledTimes(3);
+    expect(workspace).not.toHaveBeenCalled();
+
+    // Back from the background, where intervals may not have run.
+    jest.setSystemTime(T0 + 120_000);
+    session.recomputeTimer();
+    expect(session.getTimerSeconds()).toBe(120);
+  });
+
+  it('starting another timer logs the running one on its own item first', async () => {
+    const { session, app, services } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(1);
+    await wait(30 * 60_000);
+    session.startTimer(3);
+    expect(itemLogged(app().state, 1)).toBe(5);
+    expect(app().packData.timeEntries.at(-1)).toMatchObject({ itemId: 1, hours: 0.5, source: 'timer' });
+    expect(app().timer).toEqual({ itemId: 3, startedAt: T0 + 30 * 60_000 });
+    expect(JSON.parse(services.kv.data.get(TIMER_KEY)!)).toEqual({ itemId: 3, startedAt: T0 + 30 * 60_000 });
+    expect(session.getTimerSeconds()).toBe(0);
+  });
+
+  it('setPack discards the timer without logging and removes its key', async () => {
+    const { session, app, services } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(1);
+    await wait(60_000);
+    app().setPack('legal');
+    await settle();
+    expect(app().pack).toBe('legal');
+    expect(app().timer).toBeNull();
+    expect(session.getTimerSeconds()).toBe(0);
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+    expect(app().state.data.dev.timeEntries).toHaveLength(0);
+  });
+
+  it('stopTimer without a timer logs nothing and removes the key', async () => {
+    const { session, app, services } = await startSession({
+      demo: true,
+      stored: demoState(),
+      timer: '{"itemId":"x"}',
+    });
+    const before = app().state;
+    session.stopTimer();
+    await settle();
+    expect(app().state).toBe(before);
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+  });
+});
+
+describe('session operations', () => {
+  it.each(['signIn', 'signUp'] as const)('%s fails in device mode', async (op) => {
+    const { app } = await startSession();
+    await expect(app()[op]('a@x.io', 'secret1')).rejects.toThrow('Firebase is not configured');
+    expect(app().user).toBeNull();
+  });
+
+  it('signs in with the e-mail trimmed and the password as typed; the user arrives by notification', async () => {
+    const services = createTestServices({ cloud: true, accounts: [{ email: 'a@x.io', password: ' pw 1 ', uid: 'A' }] });
+    const { app } = await startSession(services);
+    await app().signIn('  a@x.io \n', ' pw 1 ');
+    expect(services.auth!.calls[0]).toEqual({ op: 'signIn', email: 'a@x.io', password: ' pw 1 ' });
+    await settle();
+    expect(app().user).toEqual({ uid: 'A', email: 'a@x.io', isDemo: false });
+    expect(app().hydrated).toBe(true);
+  });
+
+  it('passes auth errors through unchanged', async () => {
+    const { app } = await startSession({ cloud: true });
+    await expect(app().signIn('a@x.io', 'wrong')).rejects.toThrow('Firebase: Error (auth/invalid-credential).');
+    await expect(app().signUp('b@x.io', '123')).rejects.toThrow(/auth\/weak-password/);
+    expect(app().user).toBeNull();
+  });
+
+  it('a failing auth sign-out fails after saving and removing the timer key; the session stays', async () => {
+    const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, stored: demoState() });
+    const { app, session } = await startSession(services);
+    session.startTimer(1);
+    app().addMember('Zoe');
+    services.auth!.failSignOut = new Error('network');
+    await expect(session.signOut()).rejects.toThrow('network');
+    expect(services.repo.saves).toHaveLength(1);
+    // The change was saved by the sign-out; the save it had armed is gone.
+    await wait(2000);
+    expect(services.repo.saves).toHaveLength(1);
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+    expect(app().user?.uid).toBe('A');
+    expect(app().hydrated).toBe(true);
+  });
+
+  it('signInDemo stores the flag and opens the demo session', async () => {
+    const { app, services } = await startSession();
+    await app().signInDemo();
+    await settle();
+    expect(services.kv.data.get(DEMO_SESSION_KEY)).toBe('1');
+    expect(app().user).toEqual({ uid: 'demo', email: 'demo@hourloom.app', isDemo: true });
+    expect(app().hydrated).toBe(true);
+  });
+});
+
+describe('the published bundle', () => {
+  it('composes several operations called in one event', async () => {
+    const { app } = await startSession({ demo: true });
+    const before = app();
+    before.addMember('Ada');
+    before.addMember('Bo');
+    before.setCurrency('EUR');
+    expect(app().members.map((m) => [m.id, m.name])).toEqual([
+      [1, 'Ada'],
+      [2, 'Bo'],
+    ]);
+    expect(app().currency).toBe('EUR');
+    expect(before.members).toEqual([]);
+  });
+
+  it('points the shared formatters at the published workspace', async () => {
+    const { app } = await startSession({ demo: true, stored: demoState(), lang: 'zh-Hant' });
+    expect(app().language).toBe('auto');
+    expect(app().effectiveLang).toBe('zh-Hant');
+    expect(activeLang()).toBe('zh-Hant');
+    app().setLanguage('ja');
+    app().setCurrency('EUR');
+    expect(app().effectiveLang).toBe('ja');
+    expect(activeLang()).toBe('ja');
+    expect(currencySymbol()).toBe('€');
+  });
+
+  it.each([
+    ['no viewer chosen', undefined, true],
+    ['an admin', 1, true],
+    ['a member', 2, false],
+    ['an id no member has', 42, false],
+  ])('viewerCanSeeBilling with %s', async (_name, viewer, expected) => {
+    const { app } = await startSession({ demo: true, stored: { ...demoState(), activeViewerId: viewer } });
+    expect(app().viewerCanSeeBilling).toBe(expected);
+  });
+
+  it('derives the active pack’s values and keeps the bundle while only the timer ticks', async () => {
+    const stored = demoState();
+    stored.colNames.dev = ['A', 'B'];
+    stored.startCol.dev = 5;
+    const { app, session } = await startSession({ demo: true, stored });
+    expect(app().cols).toEqual(['A', 'B']);
+    expect(app().startColIndex).toBe(1);
+    expect(app().packConfig.key).toBe('dev');
+
+    session.startTimer(1);
+    const bundle = app();
+    await wait(2000);
+    expect(app()).toBe(bundle);
+    expect(bundle.timerSeconds).toBe(2);
+  });
+
+  it('completeSetup gives a new workspace the device locale’s currency', async () => {
+    const { app } = await startSession({ demo: true, localeCurrency: 'JPY' });
+    app().completeSetup(' Acme ', 'Law', 'legal', 150);
+    expect(app().setup).toEqual({ done: true, companyName: 'Acme', businessType: 'Law' });
+    expect(app().currency).toBe('JPY');
+    expect(app().pack).toBe('legal');
+  });
+
+  it('a disposed controller saves nothing more', async () => {
+    const { app, session, services } = await startSession({ demo: true, stored: demoState() });
+    app().addMember('Zoe');
+    session.dispose();
+    await wait(5000);
+    expect(services.repo.saves).toHaveLength(0);
+  });
+});

@@ -1,0 +1,485 @@
+// The session and the one workspace of a running app, without React: who is signed
+// in, loading their document, the deferred save, the running timer and its tick, and
+// the bundle of values and operations that screens read. Everything runs on the app's
+// one thread; asynchronous completions check that they are still wanted.
+
+import { detectLang, localeDefaultCurrency, setActiveCurrency, setActiveLang } from '../i18n';
+import * as billing from './billing';
+import { DEMO_EMAIL, PACKS, canSeeBilling, seedState, setActiveMembers } from './model';
+import { normalizeState } from './normalize';
+import * as ops from './ops';
+import type { LoadResult } from './repo';
+import type { AppServices, AuthService, TimerHandle } from './services';
+import type { AppBundle, PackKey, RunningTimer, SessionUser, WorkspaceState } from './types';
+
+export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
+export const TIMER_KEY = 'tallyfold-timer';
+export const SAVE_DELAY_MS = 800;
+export const TICK_MS = 1000;
+
+export function demoUser(): SessionUser {
+  return { uid: 'demo', email: DEMO_EMAIL, isDemo: true };
+}
+
+/** What the controller publishes; replaced whole on every change. */
+export type SessionSnapshot = {
+  ready: boolean;
+  user: SessionUser | null;
+  /** The current user's document has been read into `state`; saving is allowed only then. */
+  loaded: boolean;
+  loadError: string | null;
+  state: WorkspaceState;
+  timer: RunningTimer | null;
+};
+
+type ValueKey =
+  | 'ready'
+  | 'hydrated'
+  | 'firebaseMode'
+  | 'user'
+  | 'loadError'
+  | 'state'
+  | 'timer'
+  | 'timerSeconds'
+  | keyof Derived;
+
+type Derived = Pick<
+  AppBundle,
+  | 'pack'
+  | 'packConfig'
+  | 'packData'
+  | 'cols'
+  | 'startColIndex'
+  | 'members'
+  | 'setup'
+  | 'projects'
+  | 'activeViewerId'
+  | 'viewerCanSeeBilling'
+  | 'reminders'
+  | 'payments'
+  | 'currency'
+  | 'language'
+  | 'effectiveLang'
+  | 'qbSync'
+  | 'aiEnabled'
+  | 'aiConsent'
+>;
+
+export type BundleOperations = Omit<AppBundle, ValueKey>;
+
+export class SessionController {
+  private snap: SessionSnapshot = {
+    ready: false,
+    user: null,
+    loaded: false,
+    loadError: null,
+    state: seedState(),
+    timer: null,
+  };
+  private derived: Derived;
+  private bundle: AppBundle | null = null;
+  private seconds = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly secondsListeners = new Set<() => void>();
+  private pendingSave: TimerHandle | null = null;
+  private tick: TimerHandle | null = null;
+  // Bumped by every new load and every sign-out; a load that finds it changed is dropped.
+  private loadToken = 0;
+  private started = false;
+  private disposed = false;
+  private unsubscribeAuth: (() => void) | null = null;
+  private readonly operations: BundleOperations;
+
+  constructor(private readonly services: AppServices) {
+    this.derived = this.derive(this.snap.state);
+    this.operations = this.makeOperations();
+  }
+
+  // ---- reading ----------------------------------------------------------------
+
+  getSnapshot = (): SessionSnapshot => this.snap;
+
+  /** The bundle of the current snapshot: the same object until the next publish. */
+  getBundle = (): AppBundle => {
+    if (!this.bundle) this.bundle = this.buildBundle();
+    return this.bundle;
+  };
+
+  getTimerSeconds = (): number => this.seconds;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The 1-second tick has its own listeners, so it does not redraw every workspace reader. */
+  subscribeTimerSeconds = (listener: () => void): (() => void) => {
+    this.secondsListeners.add(listener);
+    return () => this.secondsListeners.delete(listener);
+  };
+
+  // ---- lifecycle --------------------------------------------------------------
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { auth, kv } = this.services;
+    if (auth) {
+      this.unsubscribeAuth = auth.onUser((account) => {
+        if (this.disposed) return;
+        this.changeUser(account ? { uid: account.uid, email: account.email, isDemo: false } : null);
+      });
+      return;
+    }
+    attempt(() => kv.getItem(DEMO_SESSION_KEY)).then(
+      (text) => {
+        if (this.disposed) return;
+        if (text && !this.snap.user) this.changeUser(demoUser());
+        else this.update({ ready: true });
+      },
+      () => {
+        if (!this.disposed) this.update({ ready: true });
+      },
+    );
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.loadToken += 1;
+    this.unsubscribeAuth?.();
+    this.unsubscribeAuth = null;
+    this.cancelSave();
+    this.stopTick();
+  }
+
+  /** After the app was in the background, where the tick may not have run. */
+  recomputeTimer(): void {
+    const timer = this.snap.timer;
+    const seconds = timer ? Math.floor(billing.elapsedSeconds(timer, this.services.clock.now())) : 0;
+    if (seconds === this.seconds) return;
+    this.seconds = seconds;
+    for (const listener of [...this.secondsListeners]) listener();
+  }
+
+  // ---- session operations -----------------------------------------------------
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.requireAuth().signIn(email.trim(), password);
+  }
+
+  async signUp(email: string, password: string): Promise<void> {
+    await this.requireAuth().signUp(email.trim(), password);
+  }
+
+  async signInDemo(): Promise<void> {
+    await quietly(() => this.services.kv.setItem(DEMO_SESSION_KEY, '1'));
+    if (!this.disposed) this.changeUser(demoUser());
+  }
+
+  async signOut(): Promise<void> {
+    const { auth, kv, repo } = this.services;
+    this.cancelSave();
+    const { user, loaded, state } = this.snap;
+    if (user && loaded) await quietly(() => repo.saveState(user.uid, state));
+    // The running timer is discarded without logging its time.
+    await quietly(() => kv.removeItem(TIMER_KEY));
+    this.update({ timer: null });
+    if (auth) {
+      // The auth notification then clears the session user.
+      await auth.signOut();
+      return;
+    }
+    await quietly(() => kv.removeItem(DEMO_SESSION_KEY));
+    if (!this.disposed) this.changeUser(null);
+  }
+
+  /** Reads the signed-in account's document again after a failed read. */
+  retryLoad(): void {
+    const { user, loaded } = this.snap;
+    if (user && !loaded && !this.disposed) void this.load(user);
+  }
+
+  // ---- workspace operations ---------------------------------------------------
+
+  /** Builds the next workspace from the latest one, so several calls in one event compose. */
+  apply(change: (state: WorkspaceState) => WorkspaceState): void {
+    const next = change(this.snap.state);
+    if (next !== this.snap.state) this.update({ state: next });
+  }
+
+  /** A timer already running is logged on its own item first. */
+  startTimer(itemId: number): void {
+    const now = this.services.clock.now();
+    this.logRunningTimer(now);
+    const timer: RunningTimer = { itemId, startedAt: now };
+    this.update({ timer });
+    // Key order matters to other readers of the record: itemId first.
+    void quietly(() => this.services.kv.setItem(TIMER_KEY, JSON.stringify({ itemId, startedAt: now })));
+  }
+
+  stopTimer(): void {
+    this.logRunningTimer(this.services.clock.now());
+    this.update({ timer: null });
+    void quietly(() => this.services.kv.removeItem(TIMER_KEY));
+  }
+
+  /** The timed item belongs to the pack being left, so its timer is discarded unlogged. */
+  setPack(pack: PackKey): void {
+    this.update({ timer: null });
+    void quietly(() => this.services.kv.removeItem(TIMER_KEY));
+    this.apply((s) => ops.setPack(s, pack));
+  }
+
+  // ---- inner workings ---------------------------------------------------------
+
+  private requireAuth(): AuthService {
+    const auth = this.services.auth;
+    if (!auth) throw new Error('Firebase is not configured');
+    return auth;
+  }
+
+  private logRunningTimer(now: number): void {
+    const running = this.snap.timer;
+    if (!running) return;
+    this.apply((s) => billing.logTime(s, running.itemId, billing.timerHours(running, now), 'timer', now));
+  }
+
+  /** Knowing the user, or knowing there is none, makes the session ready. */
+  private changeUser(user: SessionUser | null): void {
+    if (!user) {
+      this.loadToken += 1;
+      // The timer key stays: the same account may come back with its timer.
+      this.update({ ready: true, user: null, loaded: false, loadError: null, state: seedState(), timer: null });
+      return;
+    }
+    const previous = this.snap.user;
+    // Straight from one account to another: no save may write the earlier workspace under the new id.
+    const switched = previous !== null && previous.uid !== user.uid;
+    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null } : {}) });
+    void this.load(user);
+  }
+
+  private async load(user: SessionUser): Promise<void> {
+    const token = ++this.loadToken;
+    const { repo, kv } = this.services;
+    if (this.snap.loadError !== null) this.update({ loadError: null });
+    const result = await attempt(() => repo.loadState(user.uid)).catch(
+      (error: unknown): LoadResult => ({ kind: 'error', error }),
+    );
+    if (token !== this.loadToken) return;
+    if (result.kind === 'error') {
+      // The loaded flag stays clear, so nothing is saved over the unread document. A
+      // refresh of an account already read keeps that workspace and goes on saving it.
+      if (!this.snap.loaded) this.update({ loadError: errorText(result.error) });
+      return;
+    }
+    this.update({ state: result.kind === 'doc' ? normalizeState(result.state) : seedState() });
+    const timer = await this.readStoredTimer();
+    if (token !== this.loadToken) return;
+    this.update(timer ? { timer, loaded: true } : { loaded: true });
+  }
+
+  private async readStoredTimer(): Promise<RunningTimer | null> {
+    try {
+      const text = await this.services.kv.getItem(TIMER_KEY);
+      return text ? parseTimerRecord(text) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The one way the snapshot changes: derived values, the deferred save and the tick follow from here. */
+  private update(patch: Partial<SessionSnapshot>): void {
+    const previous = this.snap;
+    const keys = Object.keys(patch) as (keyof SessionSnapshot)[];
+    if (keys.every((key) => patch[key] === previous[key])) return;
+    const next = { ...previous, ...patch };
+    this.snap = next;
+    if (next.state !== previous.state) this.derived = this.derive(next.state);
+    if (next.state !== previous.state || next.user !== previous.user || next.loaded !== previous.loaded) {
+      this.armSave();
+    }
+    if (next.timer !== previous.timer) this.restartTick();
+    this.bundle = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private armSave(): void {
+    this.cancelSave();
+    const { user, loaded } = this.snap;
+    if (!user || !loaded || this.disposed) return;
+    const uid = user.uid;
+    this.pendingSave = this.services.clock.setTimeout(() => {
+      this.pendingSave = null;
+      // The workspace as it is now, under the account of the moment the save was armed.
+      void quietly(() => this.services.repo.saveState(uid, this.snap.state));
+    }, SAVE_DELAY_MS);
+  }
+
+  private cancelSave(): void {
+    if (this.pendingSave === null) return;
+    this.services.clock.clearTimeout(this.pendingSave);
+    this.pendingSave = null;
+  }
+
+  private restartTick(): void {
+    this.stopTick();
+    this.recomputeTimer();
+    if (this.snap.timer && !this.disposed) {
+      this.tick = this.services.clock.setInterval(() => this.recomputeTimer(), TICK_MS);
+    }
+  }
+
+  private stopTick(): void {
+    if (this.tick === null) return;
+    this.services.clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  /** Also points the shared helpers (member lookup, currency, language) at this workspace. */
+  private derive(state: WorkspaceState): Derived {
+    const packData = state.data[state.pack];
+    const language = state.language ?? 'auto';
+    const effectiveLang = language !== 'auto' ? language : (this.services.deviceLang ?? (() => detectLang()))();
+    const viewerId = state.activeViewerId;
+    const viewer = viewerId === undefined ? undefined : state.members.find((member) => member.id === viewerId);
+    setActiveMembers(state.members);
+    setActiveCurrency(state.currency);
+    setActiveLang(effectiveLang);
+    return {
+      pack: state.pack,
+      packConfig: PACKS[state.pack],
+      packData,
+      cols: ops.packCols(state),
+      startColIndex: ops.startColOf(state),
+      members: state.members,
+      setup: state.setup,
+      projects: state.projects,
+      activeViewerId: viewerId,
+      // A viewer id that names no member sees no money.
+      viewerCanSeeBilling: viewerId === undefined || canSeeBilling(viewer?.role),
+      reminders: state.reminders,
+      payments: state.payments,
+      currency: state.currency,
+      language,
+      effectiveLang,
+      qbSync: state.qbSync,
+      aiEnabled: state.aiEnabled,
+      aiConsent: packData.aiConsent,
+    };
+  }
+
+  private buildBundle(): AppBundle {
+    const { ready, user, loaded, loadError, state, timer } = this.snap;
+    const bundle: AppBundle = {
+      ready,
+      hydrated: ready && (user === null || loaded),
+      firebaseMode: this.services.firebaseMode,
+      user,
+      loadError,
+      state,
+      ...this.derived,
+      timer,
+      timerSeconds: 0,
+      ...this.operations,
+    };
+    // Read live, so the bundle need not be rebuilt on every tick. (A getter written in
+    // the literal would be read once by the compiled object spread.)
+    Object.defineProperty(bundle, 'timerSeconds', { enumerable: true, get: () => this.seconds });
+    return bundle;
+  }
+
+  private makeOperations(): BundleOperations {
+    const apply = (change: (s: WorkspaceState) => WorkspaceState) => this.apply(change);
+    const now = () => this.services.clock.now();
+    const localeCurrency = this.services.deviceLocaleCurrency ?? (() => localeDefaultCurrency());
+    return {
+      retryLoad: () => this.retryLoad(),
+      signIn: (email, password) => this.signIn(email, password),
+      signUp: (email, password) => this.signUp(email, password),
+      signInDemo: () => this.signInDemo(),
+      signOut: () => this.signOut(),
+
+      setColName: (index, name) => apply((s) => ops.setColName(s, index, name)),
+      resetCols: () => apply(ops.resetCols),
+      addColumn: (name) => apply((s) => ops.addColumn(s, name)),
+      removeColumn: (index) => apply((s) => ops.removeColumn(s, index)),
+      setStartCol: (index) => apply((s) => ops.setStartCol(s, index)),
+      addMember: (name, rate, email, role) => apply((s) => ops.addMember(s, name, rate, email, role)),
+      updateMember: (id, changes) => apply((s) => ops.updateMember(s, id, changes)),
+      removeMember: (id) => apply((s) => ops.removeMember(s, id)),
+      addProject: (name, details) => apply((s) => ops.addProject(s, name, details)),
+      updateProject: (id, changes) => apply((s) => ops.updateProject(s, id, changes)),
+      removeProject: (id) => apply((s) => ops.removeProject(s, id)),
+      setActiveViewer: (id) => apply((s) => ops.setActiveViewer(s, id)),
+      setReminders: (changes) => apply((s) => ops.setReminders(s, changes)),
+      setPayments: (changes) => apply((s) => ops.setPayments(s, changes)),
+      setCurrency: (code) => apply((s) => ops.setCurrency(s, code)),
+      setLanguage: (code) => apply((s) => ops.setLanguage(s, code)),
+      updateCompany: (changes) => apply((s) => ops.updateCompany(s, changes)),
+      setPack: (pack) => this.setPack(pack),
+      setQbSync: (on) => apply((s) => ops.setQbSync(s, on)),
+      setAiEnabled: (on) => apply((s) => ops.setAiEnabled(s, on)),
+      setAiConsent: (on) => apply((s) => ops.setAiConsent(s, on)),
+      completeSetup: (companyName, businessType, pack, adminRate) =>
+        apply((s) => ops.completeSetup(s, companyName, businessType, pack, adminRate, localeCurrency())),
+      loadDemoData: () => apply(ops.loadDemoData),
+      clearAllData: () => apply(ops.clearAllData),
+      addItem: (item) => apply((s) => ops.addItem(s, item, now())),
+      updateItem: (id, changes) => apply((s) => ops.updateItem(s, id, changes)),
+      moveItem: (id, col) => apply((s) => ops.moveItem(s, id, col)),
+      renameItem: (id, title) => apply((s) => ops.renameItem(s, id, title)),
+      toggleComplete: (id) => apply((s) => ops.toggleComplete(s, id)),
+      acceptAssignment: (id) => apply((s) => ops.acceptAssignment(s, id)),
+      startAssignment: (id) => apply((s) => ops.startAssignment(s, id)),
+      addComment: (id, text) => apply((s) => ops.addComment(s, id, text, now())),
+
+      logTime: (id, hours, source) => apply((s) => billing.logTime(s, id, hours, source, now())),
+      addManualHours: (id, hours) => apply((s) => billing.addManualHours(s, id, hours, now())),
+      startTimer: (id) => this.startTimer(id),
+      stopTimer: () => this.stopTimer(),
+      previewInvoice: (client, plan) => billing.previewInvoice(this.snap.state, client, plan, now()),
+      createInvoiceFromUnbilled: (client, plan, methods) =>
+        apply((s) => billing.createInvoiceFromUnbilled(s, client, plan, methods, now())),
+      createAllInvoices: () => apply((s) => billing.createAllInvoices(s, now())),
+      markInvoicePaid: (id, method) => apply((s) => billing.markInvoicePaid(s, id, method)),
+      addExpenses: (expenses) => apply((s) => billing.addExpenses(s, expenses)),
+      unbilledValueFor: (client) => billing.unbilledValueFor(this.snap.state, client),
+      hasUnbilled: (client) => billing.hasUnbilled(this.snap.state, client),
+    };
+  }
+}
+
+/** A stored timer record counts only when both fields are numbers. */
+export function parseTimerRecord(text: string): RunningTimer | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { itemId, startedAt } = value as Record<string, unknown>;
+  return typeof itemId === 'number' && typeof startedAt === 'number' ? { itemId, startedAt } : null;
+}
+
+// A fake or a platform store may throw before it returns a promise; both become a rejection.
+function attempt<T>(run: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve) => resolve(run()));
+}
+
+// Device-store and save failures never stop the app.
+async function quietly(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch {
+    // ignored
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return 'The workspace could not be read.';
+}
