@@ -1,7 +1,7 @@
 // Builds the web export once and runs every browser journey in e2e/*.test.mjs
 // with node's test runner, one file at a time.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { DIST, ROOT, SHOTS, findChromium } from './lib.mjs';
 
@@ -21,11 +21,18 @@ function run(cmd, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_EXPORT) {
-  // Device mode: no backend settings reach the build.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    EXPO_PUBLIC_FIREBASE_API_KEY: '',
-    EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: '',
-  });
+  // Device mode: no backend settings reach the build, not even from a developer's .env.
+  // The bundler's cache does not key on EXPO_PUBLIC_* values, so this build keeps a
+  // cache of its own (the cloud build has another).
+  const cache = path.join(ROOT, '.tmp', 'cache-device');
+  mkdirSync(cache, { recursive: true });
+  const blank = Object.fromEntries(
+    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map((name) => [
+      `EXPO_PUBLIC_FIREBASE_${name}`,
+      '',
+    ]),
+  );
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], { ...blank, EXPO_NO_DOTENV: '1', TMPDIR: cache });
 }
 
 const only = process.argv.slice(2);
