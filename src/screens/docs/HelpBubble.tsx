@@ -1,0 +1,243 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Button, Note, colors, radius } from '../../shell/ui';
+
+type Message = { from: 'bot' | 'you'; text: string };
+
+// Tried in order; the first whose pattern occurs anywhere in the question answers it.
+export const HELP_ANSWERS: readonly { match: RegExp; answer: string }[] = [
+  {
+    match: /time.?r|track.*time|log.*hour|clock/i,
+    answer:
+      'Tap "▸ Start" on any board card (or "Start timer" on the task screen) to begin tracking. Tap it again ("■ Stop") to log the hours automatically.',
+  },
+  {
+    match: /invoice|bill(ing)?|pay/i,
+    answer:
+      'Go to Time & Billing to see unbilled hours, then Invoices to generate and send one. Every logged hour flows straight into the draft.',
+  },
+  {
+    match: /assign|accept|start.*job|worker|notif/i,
+    answer:
+      'New tasks start as "Assigned — awaiting accept." The assignee taps Accept, then ▸ Start job, which moves it into the In Progress column automatically.',
+  },
+  {
+    match: /role|admin|manager|permission|team\b/i,
+    answer:
+      'Manage your team in More → Team. Admins have full access, Managers also see billing, Workers only see and work their assigned tasks — no billing info.',
+  },
+  {
+    match: /project|client\b/i,
+    answer:
+      'Add projects/clients in More → Projects, or during setup. They show up as quick-pick chips whenever anyone creates a task.',
+  },
+  {
+    match: /column|board|kanban|drag/i,
+    answer:
+      'Press and hold a card to drag it to another column. Rename columns anytime from the Board screen\'s "Columns" button.',
+  },
+  {
+    match: /demo|sample|clear|reset|wipe/i,
+    answer:
+      'In More → Data you can load a sample workspace to explore, or clear all work items (your team and settings are kept).',
+  },
+  {
+    match: /scan|document|receipt|ai\b/i,
+    answer:
+      'The Docs tab scans receipts or client documents and extracts billable details automatically — turn it off firm-wide in More → Security & Compliance.',
+  },
+];
+
+export const FALLBACK_ANSWER =
+  "I don't have a canned answer for that yet — try asking about timers, invoices, assignments, roles, projects, columns, or document scanning. For anything else, reach out to your workspace admin.";
+
+const GREETING = "Hi! I'm the Hourloom assistant. Ask me how something works, or tap a suggestion below.";
+const SUGGESTIONS = ['How do I track time?', 'How do assignments work?', 'How do roles work?'];
+
+export function answerFor(question: string): string {
+  return HELP_ANSWERS.find((entry) => entry.match.test(question))?.answer ?? FALLBACK_ANSWER;
+}
+
+/** The floating "?" and its chat sheet; answers come from a fixed table, on the device. */
+export function HelpBubble() {
+  const [isOpen, setOpen] = useState(false);
+  const [input, setInput] = useState('');
+  const [messages, setMessages] = useState<Message[]>([{ from: 'bot', text: GREETING }]);
+  const { height: screenHeight } = useWindowDimensions();
+  const chatRef = useRef<ScrollView>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  const send = (text: string) => {
+    const question = text.trim();
+    if (!question) return;
+    setMessages((list) => [...list, { from: 'you', text: question }, { from: 'bot', text: answerFor(question) }]);
+    setInput('');
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => chatRef.current?.scrollToEnd({ animated: true }), 50);
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel="Open help assistant"
+        testID="help-bubble"
+        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+      >
+        <Text style={styles.fabText}>?</Text>
+      </Pressable>
+      <Modal visible={isOpen} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+        <View style={styles.backdrop}>
+          <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
+            <View
+              style={[styles.sheet, { minHeight: screenHeight * 0.55, maxHeight: screenHeight * 0.75 }]}
+              testID="help-sheet"
+            >
+              <View style={styles.header}>
+                <Text style={styles.title} accessibilityRole="header">
+                  Help & support
+                </Text>
+                <Pressable
+                  onPress={() => setOpen(false)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Close help"
+                  hitSlop={10}
+                  style={({ pressed }) => pressed && styles.pressed}
+                >
+                  <Text style={styles.close}>✕</Text>
+                </Pressable>
+              </View>
+              <ScrollView
+                ref={chatRef}
+                style={styles.chat}
+                contentContainerStyle={styles.chatContent}
+                onContentSizeChange={() => chatRef.current?.scrollToEnd({ animated: true })}
+                keyboardShouldPersistTaps="handled"
+              >
+                {messages.map((message, index) => (
+                  <View
+                    key={index}
+                    style={[styles.bubble, message.from === 'you' ? styles.bubbleYou : styles.bubbleBot]}
+                    testID={`help-message-${message.from}`}
+                  >
+                    <Text style={message.from === 'you' ? styles.textYou : styles.textBot}>{message.text}</Text>
+                  </View>
+                ))}
+              </ScrollView>
+              <View style={styles.suggestions}>
+                {SUGGESTIONS.map((suggestion) => (
+                  <Pressable
+                    key={suggestion}
+                    onPress={() => send(suggestion)}
+                    accessibilityRole="button"
+                    accessibilityLabel={suggestion}
+                    style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+                  >
+                    <Text style={styles.suggestionText}>{suggestion}</Text>
+                  </Pressable>
+                ))}
+              </View>
+              <View style={styles.inputRow}>
+                <TextInput
+                  value={input}
+                  onChangeText={setInput}
+                  onSubmitEditing={() => send(input)}
+                  returnKeyType="send"
+                  placeholder="Ask a question…"
+                  placeholderTextColor={colors.ink3}
+                  accessibilityLabel="Ask a question"
+                  style={styles.input}
+                  testID="help-input"
+                />
+                <Button label="Send" small onPress={() => send(input)} />
+              </View>
+              <Note style={styles.footer}>Runs on-device — no data leaves your workspace.</Note>
+            </View>
+          </KeyboardAvoidingView>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 18,
+    bottom: 90,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabText: { color: colors.gold, fontSize: 24, fontWeight: '700' },
+  pressed: { opacity: 0.75 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(20, 33, 61, 0.45)', justifyContent: 'flex-end' },
+  avoider: { width: '100%' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 16,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  close: { fontSize: 18, color: colors.ink2, paddingHorizontal: 4 },
+  chat: { flex: 1 },
+  chatContent: { gap: 8, paddingBottom: 8 },
+  bubble: { maxWidth: '85%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleYou: { alignSelf: 'flex-end', backgroundColor: colors.accent },
+  bubbleBot: { alignSelf: 'flex-start', backgroundColor: colors.graySoft },
+  textYou: { color: '#FFFFFF', fontSize: 13.5 },
+  textBot: { color: colors.ink, fontSize: 13.5 },
+  suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  suggestion: {
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.accentSoft,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  suggestionText: { fontSize: 12, color: colors.accent, fontWeight: '600' },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
+  input: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  footer: { textAlign: 'center', marginTop: 10 },
+});

@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createTestServices, type TestServices } from '../../core/testing';
+import { AppProvider } from '../../shell/AppProvider';
+import { LoginScreen, signInErrorText } from './LoginScreen';
+
+describe('signInErrorText', () => {
+  it.each([
+    [new Error('Firebase: Error (auth/invalid-credential).'), 'Error (auth/invalid-credential).'],
+    [new Error('Firebase: Firebase: twice'), 'Firebase: twice'],
+    [new Error('Network down'), 'Network down'],
+    [new Error(''), 'Something went wrong.'],
+    ['a thrown text', 'Something went wrong.'],
+    [undefined, 'Something went wrong.'],
+  ])('%p shows %p', (failure, text) => {
+    expect(signInErrorText(failure)).toBe(text);
+  });
+});
+
+describe('LoginScreen', () => {
+  async function renderLogin(services: TestServices) {
+    render(
+      <AppProvider services={services}>
+        <LoginScreen />
+      </AppProvider>,
+    );
+    // Let the auth service's first notification arrive.
+    await act(async () => {});
+    return services;
+  }
+
+  const cloud = () =>
+    createTestServices({ cloud: true, accounts: [{ email: 'sam@firm.test', password: 'secret1', uid: 'u1' }] });
+  const type = (email: string, password: string) => {
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  };
+
+  it.each([
+    ['a blank e-mail', '   ', 'secret1'],
+    ['an empty password', 'sam@firm.test', ''],
+  ])('%s asks for both and calls nothing', async (_case, email, password) => {
+    const services = await renderLogin(cloud());
+    type(email, password);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Enter an email and password.')).toBeOnTheScreen();
+    expect(services.auth!.calls).toEqual([]);
+  });
+
+  it('sends a password of spaces as typed and shows the failure without "Firebase: "', async () => {
+    const services = await renderLogin(cloud());
+    type(' sam@firm.test ', '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('Error (auth/invalid-credential).')).toBeOnTheScreen();
+    expect(services.auth!.calls).toEqual([{ op: 'signIn', email: 'sam@firm.test', password: '   ' }]);
+  });
+
+  it('switching mode clears the error but keeps both fields, and signs up in the other mode', async () => {
+    const services = await renderLogin(cloud());
+    type('new@firm.test', '123');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByText('Error (auth/invalid-credential).');
+
+    fireEvent.press(screen.getByRole('button', { name: 'New here? Create an account' }));
+    expect(screen.queryByText('Error (auth/invalid-credential).')).toBeNull();
+    expect(screen.getByText('Create your account')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('new@firm.test');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('123');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+    expect(
+      await screen.findByText('Password should be at least 6 characters (auth/weak-password).'),
+    ).toBeOnTheScreen();
+    expect(services.auth!.calls.map((call) => call.op)).toEqual(['signIn', 'signUp']);
+  });
+
+  it('offers only the demo session in device mode', async () => {
+    const services = await renderLogin(createTestServices());
+    expect(screen.getByText('Demo mode')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    expect(screen.queryByPlaceholderText('Password')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue in demo mode' })));
+    expect(services.kv.data.get('tallyfold-demo-session')).toBe('1');
+  });
+});

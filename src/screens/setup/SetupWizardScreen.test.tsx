@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { seedState, type AppBundle } from '../../core';
+import { createTestServices, type TestServices } from '../../core/testing';
+import { AppProvider, useApp } from '../../shell/AppProvider';
+import { Root } from '../../shell/Root';
+
+jest.mock('../board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('./MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+// The tab view clears its transition state 32 ms after a tab is drawn; let that happen inside act.
+async function tabsShown() {
+  const tab = await screen.findByTestId('tab-board');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  return tab;
+}
+
+let store: AppBundle;
+function Probe() {
+  store = useApp();
+  return null;
+}
+
+async function openWizard(services: TestServices = createTestServices({ demo: true, localeCurrency: 'EUR' })) {
+  render(
+    <AppProvider services={services}>
+      <Probe />
+      <Root />
+    </AppProvider>,
+  );
+  await screen.findByText('Set up your workspace');
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const follow = (name: string) => fireEvent.press(screen.getByRole('link', { name }));
+
+describe('SetupWizardScreen', () => {
+  it('skipping every step makes one default admin and finishes with the defaults', async () => {
+    await openWizard();
+    for (let step = 0; step < 4; step += 1) follow('Skip this step');
+    follow('Skip & start with defaults');
+
+    expect(await tabsShown()).toBeOnTheScreen();
+    expect(store.members).toEqual([
+      { id: 1, name: 'demo', initials: 'D', rate: 100, role: 'admin', email: 'demo@hourloom.app' },
+    ]);
+    expect(store.setup).toEqual({ done: true, companyName: '', businessType: 'Software / IT' });
+    expect(store.pack).toBe('dev');
+    expect(store.currency).toBe('EUR');
+  });
+
+  it.each([
+    ['0', 100],
+    ['-40', 100],
+    ['abc', 100],
+    ['12,5', 12],
+    ['150/h', 150],
+  ])('an admin rate typed as %p gives rate %p', async (typed, rate) => {
+    await openWizard();
+    fireEvent.changeText(screen.getByLabelText('Your hourly rate'), typed);
+    fireEvent.changeText(screen.getByLabelText('Your name'), '  Rosa  ');
+    press('Next');
+    expect(store.members.map((m) => [m.name, m.rate])).toEqual([['Rosa', rate]]);
+  });
+
+  it('applies a rate typed after the admin exists to every admin at finishing, without renaming', async () => {
+    await openWizard();
+    press('Next'); // leaving step 0 adds the admin "demo" at 100
+    follow('Skip this step');
+    follow('Skip this step'); // step 3: the team
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Kai');
+    fireEvent.press(screen.getByRole('radio', { name: 'Admin' }));
+    press('+ Add member');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Lin');
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'lin@firm.test');
+    fireEvent.changeText(screen.getByLabelText('Rate, $/h'), '70');
+    press('+ Add member');
+    // Admin rows have no remove button; everyone else does.
+    expect(screen.queryByRole('button', { name: 'Remove demo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove Kai' })).toBeNull();
+    expect(screen.getByText('Worker · $70/h · lin@firm.test')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Worker' })).toBeSelected();
+
+    for (let step = 0; step < 3; step += 1) press('Back');
+    fireEvent.changeText(screen.getByLabelText('Your name'), 'Renamed');
+    fireEvent.changeText(screen.getByLabelText('Your hourly rate'), '140');
+    for (let step = 0; step < 4; step += 1) press('Next');
+    press('Finish setup');
+
+    await tabsShown();
+    expect(store.members.map((m) => [m.name, m.role, m.rate])).toEqual([
+      ['demo', 'admin', 140],
+      ['Kai', 'admin', 140],
+      ['Lin', 'member', 70],
+    ]);
+  });
+
+  it('adds a project once, ignoring a name that differs only in letter case', async () => {
+    await openWizard();
+    for (let step = 0; step < 4; step += 1) press('Next');
+    expect(screen.getByText('No projects yet.')).toBeOnTheScreen();
+    const field = screen.getByLabelText('Project or client name');
+    fireEvent.changeText(field, ' Acme Corp ');
+    press('+ Add');
+    fireEvent.changeText(field, 'ACME corp');
+    press('+ Add');
+    expect(field.props.value).toBe('');
+    expect(store.projects.map((p) => p.name)).toEqual(['Acme Corp']);
+    press('Remove Acme Corp');
+    expect(store.projects).toEqual([]);
+  });
+
+  it('shows "this account" and the placeholder "Admin" to a user without an e-mail', async () => {
+    await openWizard(createTestServices({ user: { uid: 'u1', email: null }, stored: seedState() }));
+    expect(screen.getByText(/^You \(this account\) will manage/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Your name').props.placeholder).toBe('Admin');
+    await act(async () => press('Next'));
+    expect(store.members).toEqual([{ id: 1, name: 'Admin', initials: 'A', rate: 100, role: 'admin' }]);
+  });
+
+  it('the demo link replaces what was added and ends the wizard', async () => {
+    await openWizard();
+    press('Next');
+    follow('Just exploring? Load the demo workspace instead');
+    expect(await tabsShown()).toBeOnTheScreen();
+    expect(store.setup.companyName).toBe('Demo Workspace');
+    expect(store.members.map((m) => m.name)).toEqual(['Maya', 'Leo', 'Ana']);
+  });
+});

@@ -1,0 +1,395 @@
+import { useState, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { readPositive, roleLabel, type Role } from '../../core';
+import { t } from '../../i18n';
+import { useApp } from '../../shell/AppProvider';
+import { Avatar, Button, Card, Note, Segmented, colors, radius } from '../../shell/ui';
+import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
+
+const LAST_STEP = 4;
+const ROLES: readonly Role[] = ['member', 'manager', 'admin'];
+const ROLE_NAMES: Record<Role, string> = { member: 'Worker', manager: 'Manager', admin: 'Admin' };
+
+/** The name the admin gets when none is typed: the e-mail's part before the at sign. */
+export function defaultAdminName(email: string | null | undefined): string {
+  const local = email ? email.split('@')[0].trim() : '';
+  // "@example.com" has no local part; a blank name would leave the workspace without an admin.
+  return local || 'Admin';
+}
+
+/** The first-run wizard: the admin, the company, the business type, the team and the projects. */
+export function SetupWizardScreen() {
+  const { user, members, projects, addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } =
+    useApp();
+  const [step, setStep] = useState(0);
+  const [adminName, setAdminName] = useState('');
+  const [adminRate, setAdminRate] = useState('');
+  const [companyName, setCompanyName] = useState('');
+  const [businessType, setBusinessType] = useState(BUSINESS_TYPES[0]);
+  const [memberName, setMemberName] = useState('');
+  const [memberEmail, setMemberEmail] = useState('');
+  const [memberRate, setMemberRate] = useState('');
+  const [memberRole, setMemberRole] = useState<Role>('member');
+  const [projectName, setProjectName] = useState('');
+
+  const email = user?.email ?? undefined;
+  const fallbackName = defaultAdminName(email);
+
+  // Created once: on the first step forward from step 0 or at finishing, and never while an admin exists.
+  const ensureAdmin = () => {
+    if (members.some((member) => member.role === 'admin')) return;
+    addMember(adminName.trim() || fallbackName, readPositive(adminRate), email, 'admin');
+  };
+
+  const next = () => {
+    if (step === 0) ensureAdmin();
+    setStep((current) => Math.min(current + 1, LAST_STEP));
+  };
+  const back = () => setStep((current) => Math.max(current - 1, 0));
+  const finish = () => {
+    ensureAdmin();
+    completeSetup(companyName, businessType.label, businessType.pack, readPositive(adminRate));
+  };
+
+  const addTeamMember = () => {
+    if (!memberName.trim()) return;
+    addMember(memberName, readPositive(memberRate), memberEmail === '' ? undefined : memberEmail, memberRole);
+    setMemberName('');
+    setMemberEmail('');
+    setMemberRate('');
+    setMemberRole('member');
+  };
+
+  const addNewProject = () => {
+    if (!projectName.trim()) return;
+    addProject(projectName);
+    setProjectName('');
+  };
+
+  const isLast = step === LAST_STEP;
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.logoRow}>
+              <View style={styles.logo}>
+                <Text style={styles.logoLetter}>H</Text>
+              </View>
+              <Text style={styles.brand}>Hourloom</Text>
+            </View>
+            <Text style={styles.heading} accessibilityRole="header">
+              {t('setup_workspace')}
+            </Text>
+            <View style={styles.dots} accessibilityLabel={`Step ${step + 1} of ${LAST_STEP + 1}`}>
+              {[0, 1, 2, 3, 4].map((index) => (
+                <View key={index} style={[styles.dot, index === step && styles.dotOn]} />
+              ))}
+            </View>
+
+            {step === 0 ? (
+              <StepCard title="1 · You are the Admin">
+                <Note>
+                  {`You (${email ?? 'this account'}) will manage the company, team, and settings. Team members you add can work tasks and log time.`}
+                </Note>
+                <Label>Your name</Label>
+                <Field value={adminName} onChangeText={setAdminName} placeholder={fallbackName} label="Your name" />
+                <Label>Your hourly rate</Label>
+                <Field
+                  value={adminRate}
+                  onChangeText={setAdminRate}
+                  placeholder="100"
+                  keyboardType="decimal-pad"
+                  label="Your hourly rate"
+                />
+                <Note style={styles.noteAfter}>
+                  Defaults to $100/h — you can change any team member's rate anytime in Setup → Team.
+                </Note>
+              </StepCard>
+            ) : null}
+
+            {step === 1 ? (
+              <StepCard title="2 · Company">
+                <Label>Company / firm name</Label>
+                <Field
+                  value={companyName}
+                  onChangeText={setCompanyName}
+                  placeholder="e.g. Brindle Consulting"
+                  label="Company / firm name"
+                />
+              </StepCard>
+            ) : null}
+
+            {step === 2 ? (
+              <StepCard title="3 · What kind of business are you in?">
+                <Note style={styles.noteBefore}>
+                  This picks your board vocabulary and starter columns — you can change it any time in Setup → Profession
+                  pack.
+                </Note>
+                {BUSINESS_TYPES.map((type) => {
+                  const isChosen = type.label === businessType.label;
+                  return (
+                    <Pressable
+                      key={type.label}
+                      onPress={() => setBusinessType(type)}
+                      accessibilityRole="radio"
+                      accessibilityLabel={type.label}
+                      accessibilityState={{ checked: isChosen, selected: isChosen }}
+                      style={({ pressed }) => [styles.typeRow, isChosen && styles.typeRowOn, pressed && styles.pressed]}
+                    >
+                      <Text style={[styles.typeText, isChosen && styles.typeTextOn]}>{type.label}</Text>
+                      {isChosen ? <Text style={styles.check}>✓</Text> : null}
+                    </Pressable>
+                  );
+                })}
+              </StepCard>
+            ) : null}
+
+            {step === 3 ? (
+              <StepCard title="4 · Your team">
+                <Note style={styles.noteBefore}>
+                  Tasks get assigned to these people. Rates drive billing math. Add more later in Setup → Team.
+                </Note>
+                {members.map((member) => (
+                  <View key={member.id} style={styles.listRow}>
+                    <Avatar initials={member.initials} />
+                    <View style={styles.listText}>
+                      <Text style={styles.listName}>{member.name}</Text>
+                      <Text style={styles.listSub}>
+                        {`${roleLabel(member.role)} · $${member.rate}/h${member.email ? ` · ${member.email}` : ''}`}
+                      </Text>
+                    </View>
+                    {member.role !== 'admin' ? (
+                      <RemoveButton label={`Remove ${member.name}`} onPress={() => removeMember(member.id)} />
+                    ) : null}
+                  </View>
+                ))}
+                <Label>Add a team member</Label>
+                <Field value={memberName} onChangeText={setMemberName} placeholder="Name" label="Name" />
+                <Field
+                  value={memberEmail}
+                  onChangeText={setMemberEmail}
+                  placeholder="Email (optional)"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  label="Email (optional)"
+                />
+                <Segmented options={ROLES} value={memberRole} onChange={setMemberRole} labels={ROLE_NAMES} />
+                <Note style={styles.noteAfter}>
+                  Worker: works assigned tasks only, no billing. Manager: also sees billing. Admin: full access.
+                </Note>
+                <View style={styles.addRow}>
+                  <Field
+                    value={memberRate}
+                    onChangeText={setMemberRate}
+                    placeholder="$/h"
+                    keyboardType="decimal-pad"
+                    label="Rate, $/h"
+                    style={styles.rateField}
+                  />
+                  <Button label="+ Add member" variant="ghost" small onPress={addTeamMember} />
+                </View>
+              </StepCard>
+            ) : null}
+
+            {step === 4 ? (
+              <StepCard title="5 · Your projects">
+                <Note style={styles.noteBefore}>
+                  Set up the projects or clients you're working for — these become quick-pick options whenever anyone
+                  creates a task. Add more later in Setup → Projects.
+                </Note>
+                {projects.length === 0 ? <Note>No projects yet.</Note> : null}
+                {projects.map((project) => (
+                  <View key={project.id} style={styles.listRow}>
+                    <Text style={[styles.listName, styles.listText]}>{project.name}</Text>
+                    <RemoveButton label={`Remove ${project.name}`} onPress={() => removeProject(project.id)} />
+                  </View>
+                ))}
+                <Label>Add a project / client</Label>
+                <Note style={styles.noteBefore}>
+                  Just the name for now — add descriptions, budgets, and billing notes later in Setup → Projects.
+                </Note>
+                <View style={styles.addRow}>
+                  <Field
+                    value={projectName}
+                    onChangeText={setProjectName}
+                    placeholder="e.g. Acme Corp"
+                    label="Project or client name"
+                    style={styles.grow}
+                    onSubmitEditing={addNewProject}
+                  />
+                  <Button label="+ Add" variant="ghost" small onPress={addNewProject} />
+                </View>
+              </StepCard>
+            ) : null}
+
+            <View style={styles.buttons}>
+              {step > 0 ? <Button label={t('back')} variant="subtle" onPress={back} style={styles.grow} /> : null}
+              <Button label={isLast ? t('finish_setup') : t('next')} onPress={isLast ? finish : next} style={styles.grow} />
+            </View>
+            <Link label={isLast ? 'Skip & start with defaults' : 'Skip this step'} onPress={isLast ? finish : next} />
+            <Link label="Just exploring? Load the demo workspace instead" onPress={loadDemoData} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function StepCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </Card>
+  );
+}
+
+function Label({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+type FieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  label: string;
+  keyboardType?: 'default' | 'email-address' | 'decimal-pad';
+  autoCapitalize?: 'none' | 'sentences';
+  style?: StyleProp<TextStyle>;
+  onSubmitEditing?: () => void;
+};
+
+function Field({ label, style, ...rest }: FieldProps) {
+  return (
+    <TextInput
+      {...rest}
+      accessibilityLabel={label}
+      placeholderTextColor={colors.ink3}
+      style={[styles.input, style]}
+    />
+  );
+}
+
+function RemoveButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Text style={styles.remove}>✕</Text>
+    </Pressable>
+  );
+}
+
+function Link({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 18, paddingBottom: 120 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
+  logoRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  logo: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoLetter: { color: colors.gold, fontWeight: '800', fontSize: 17 },
+  brand: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  heading: { fontSize: 22, fontWeight: '700', color: colors.ink, marginTop: 16 },
+  dots: { flexDirection: 'row', gap: 6, marginTop: 12, marginBottom: 14, alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.ink3, opacity: 0.45 },
+  dotOn: { width: 24, backgroundColor: colors.accent, opacity: 1 },
+  card: { marginBottom: 14 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.ink, marginBottom: 10 },
+  label: {
+    fontSize: 10.5,
+    fontWeight: '600',
+    color: colors.ink3,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginTop: 14,
+    marginBottom: 5,
+  },
+  input: {
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 11,
+    paddingVertical: 9,
+    fontSize: 14.5,
+    color: colors.ink,
+    marginBottom: 8,
+  },
+  noteBefore: { marginBottom: 10 },
+  noteAfter: { marginTop: 6 },
+  typeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 8,
+    backgroundColor: colors.card,
+  },
+  typeRowOn: { borderColor: colors.accent, backgroundColor: colors.accentSoft },
+  typeText: { fontSize: 14.5, color: colors.ink },
+  typeTextOn: { color: colors.accent, fontWeight: '700' },
+  check: { color: colors.accent, fontWeight: '700', fontSize: 15 },
+  listRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  listText: { flex: 1 },
+  listName: { fontSize: 14, fontWeight: '600', color: colors.ink },
+  listSub: { fontSize: 12, color: colors.ink2, marginTop: 1 },
+  remove: { color: colors.bad, fontSize: 15, fontWeight: '700', paddingHorizontal: 6 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  rateField: { width: 90, marginBottom: 0 },
+  grow: { flex: 1, marginBottom: 0 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  link: { alignSelf: 'center', paddingVertical: 10 },
+  linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.75 },
+});

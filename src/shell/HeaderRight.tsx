@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { NotificationBell } from './NotificationBell';
+import { ProfileButton } from './ProfileButton';
+import { TimerBadge } from './TimerBadge';
+
+export function HeaderRight() {
+  return (
+    <View style={styles.row}>
+      <TimerBadge />
+      <NotificationBell />
+      <ProfileButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 10 },
+});

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { demoState, type WorkItem } from '../core';
+import { createTestServices } from '../core/testing';
+import { AppProvider } from './AppProvider';
+import { awaitingAcceptance, badgeText } from './NotificationBell';
+import { Root } from './Root';
+
+jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+// The tab view clears its transition state 32 ms after a tab is drawn; let that happen inside act.
+async function tabsShown() {
+  const tab = await screen.findByTestId('tab-board');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  return tab;
+}
+
+function item(id: number, assigneeId: number, extra: Partial<WorkItem> = {}): WorkItem {
+  return { id, title: `Item ${id}`, type: 'Task', col: 0, assigneeId, client: 'Acme Corp', estimate: 1, logged: 0, billed: 0, ...extra };
+}
+
+const awaiting = (count: number, assigneeId: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => item(from + i, assigneeId, { assignStatus: 'assigned', col: i % 4 }));
+
+describe('bell count', () => {
+  const viewer = { id: 1, name: 'Ada', initials: 'AD', rate: 100 };
+
+  it.each([
+    ['nothing awaiting', null, []],
+    ['one', '1', awaiting(1, 1)],
+    ['nine', '9', awaiting(9, 1)],
+    ['ten', '9+', awaiting(10, 1)],
+    ['awaiting but completed', null, [item(1, 1, { assignStatus: 'assigned', completed: true })]],
+    ['accepted', null, [item(1, 1, { assignStatus: 'accepted' })]],
+    ['no assignment status', null, [item(1, 1)]],
+    ["someone else's", null, awaiting(3, 2)],
+  ])('%s → badge %p', (_case, badge, items) => {
+    expect(badgeText(awaitingAcceptance(items, viewer))).toBe(badge);
+  });
+});
+
+describe('NotificationBell in the header', () => {
+  it("counts the first admin's items when no viewer is chosen, and opens the dashboard", async () => {
+    const state = demoState();
+    state.members[0].role = 'member';
+    state.members[1].role = 'admin';
+    state.data.dev.items = [...awaiting(4, state.members[0].id), ...awaiting(10, state.members[1].id, 5)];
+    render(
+      <AppProvider services={createTestServices({ demo: true, stored: state })}>
+        <Root />
+      </AppProvider>,
+    );
+    const bell = await screen.findByRole('button', { name: 'Notifications' });
+    expect(screen.getByTestId('notification-count')).toHaveTextContent('9+');
+    expect(screen.getByTestId('profile-button')).toHaveTextContent(state.members[1].initials);
+
+    fireEvent.press(bell);
+    expect(screen.getByTestId('tab-dashboard')).toBeSelected();
+  });
+
+  it('is absent, like the profile button, when the workspace has no members', async () => {
+    render(
+      <AppProvider services={createTestServices({ demo: true, stored: { ...demoState(), members: [] } })}>
+        <Root />
+      </AppProvider>,
+    );
+    await tabsShown();
+    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(screen.queryByTestId('profile-button')).toBeNull();
+  });
+});

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { colors } from './ui';
+
+const FRAME_WIDTH = 430;
+const FRAME_HEIGHT = 932;
+
+// A portrait phone app stretched across a desktop window reads badly: wide
+// windows get the app centred in a phone-sized frame, phone-sized ones the app alone.
+export function PhoneFrame({ children }: { children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  if (width <= FRAME_WIDTH + 40) return <View style={styles.fill}>{children}</View>;
+  const isTall = height > FRAME_HEIGHT + 40;
+  return (
+    <View style={styles.desk}>
+      <View style={[styles.frame, isTall ? styles.frameTall : styles.frameFull]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  desk: { flex: 1, backgroundColor: colors.graySoft, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: FRAME_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: colors.bg,
+    borderColor: colors.border,
+    borderWidth: 1,
+    shadowColor: colors.navy,
+    shadowOpacity: 0.18,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  frameTall: { height: FRAME_HEIGHT, borderRadius: 28 },
+  frameFull: { height: '100%' },
+});

@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { demoState, type WorkspaceState } from '../core';
+import { createTestServices } from '../core/testing';
+import { AppProvider } from './AppProvider';
+import { Root } from './Root';
+
+jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+async function openPanel(state: WorkspaceState = demoState()) {
+  const services = createTestServices({ demo: true, stored: state });
+  render(
+    <AppProvider services={services}>
+      <Root />
+    </AppProvider>,
+  );
+  const button = await screen.findByTestId('profile-button');
+  // The tab view clears its transition state 32 ms after the first draw.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  fireEvent.press(button);
+  return services;
+}
+
+const edit = () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+const nameField = () => screen.getByLabelText('Name');
+const titleField = () => screen.getByLabelText('Job title / description');
+
+describe('ProfileButton', () => {
+  it('shows the viewer: role, "—" for a missing title, the session e-mail when the member has none, and "$" rate', async () => {
+    await openPanel();
+    expect(screen.getByText('Maya')).toBeOnTheScreen();
+    expect(screen.getByText('Admin')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.getByText('demo@hourloom.app')).toBeOnTheScreen();
+    expect(screen.getByText('$120/h')).toBeOnTheScreen();
+  });
+
+  it('saves a trimmed name with new initials, stays open, and removes an emptied title', async () => {
+    const state = demoState();
+    state.members[0].title = 'Partner';
+    await openPanel(state);
+    edit();
+    fireEvent.changeText(nameField(), '  Front Desk  ');
+    fireEvent.changeText(titleField(), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Front Desk')).toBeOnTheScreen();
+    expect(screen.getByText('—')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-button')).toHaveTextContent('FD');
+  });
+
+  it('keeps the old name and initials when a blank name is saved', async () => {
+    await openPanel();
+    edit();
+    fireEvent.changeText(nameField(), '   ');
+    fireEvent.changeText(titleField(), 'Owner');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Maya')).toBeOnTheScreen();
+    expect(screen.getByText('Owner')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-button')).toHaveTextContent('MA');
+  });
+
+  it.each([
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('profile-backdrop'))],
+    ['the back action', () => fireEvent(screen.getByTestId('profile-backdrop'), 'requestClose')],
+  ])('closing with %s discards the drafts; the next opening is in display mode', async (_how, close) => {
+    await openPanel();
+    edit();
+    fireEvent.changeText(nameField(), 'Someone Else');
+    act(close);
+    expect(screen.queryByText('Edit profile')).toBeNull();
+    fireEvent.press(screen.getByTestId('profile-button'));
+    expect(screen.getByRole('button', { name: 'Edit profile' })).toBeOnTheScreen();
+    expect(screen.getByText('Maya')).toBeOnTheScreen();
+  });
+
+  it('"Sign out" closes the panel, saves, and returns to the sign-in screen', async () => {
+    const services = await openPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.queryByText('Edit profile')).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
+    expect(services.repo.saves.at(-1)?.state.members[0].name).toBe('Maya');
+  });
+});

@@ -1,0 +1,177 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { roleLabel, viewerMember } from '../core';
+import { useApp } from './AppProvider';
+import { Button, Note, colors } from './ui';
+
+/** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
+export function ProfileButton() {
+  const { members, activeViewerId, user, updateMember, signOut } = useApp();
+  const [isOpen, setOpen] = useState(false);
+  const [isEditing, setEditing] = useState(false);
+  const [nameDraft, setNameDraft] = useState('');
+  const [titleDraft, setTitleDraft] = useState('');
+
+  const viewer = viewerMember(members, activeViewerId);
+  if (!viewer) return null;
+
+  const openPanel = () => {
+    setNameDraft(viewer.name);
+    setTitleDraft(viewer.title ?? '');
+    setEditing(false);
+    setOpen(true);
+  };
+  const closePanel = () => setOpen(false);
+  const saveProfile = () => {
+    updateMember(viewer.id, { name: nameDraft, title: titleDraft });
+    setEditing(false);
+  };
+  const endSession = () => {
+    setOpen(false);
+    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
+  };
+
+  return (
+    <>
+      <Pressable
+        onPress={openPanel}
+        accessibilityRole="button"
+        accessibilityLabel={`Profile of ${viewer.name}`}
+        testID="profile-button"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{viewer.initials}</Text>
+      </Pressable>
+      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={closePanel}>
+        <Pressable style={styles.backdrop} onPress={closePanel} accessibilityLabel="Close profile" testID="profile-backdrop">
+          {/* Taps inside the sheet stay there instead of reaching the backdrop. */}
+          <Pressable style={styles.sheet} onPress={() => {}} accessible={false} testID="profile-panel">
+            <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+              <View style={styles.identity}>
+                <View style={styles.bigAvatar}>
+                  <Text style={styles.bigAvatarText}>{viewer.initials}</Text>
+                </View>
+                <View style={styles.identityText}>
+                  {isEditing ? (
+                    <TextInput
+                      value={nameDraft}
+                      onChangeText={setNameDraft}
+                      style={[styles.input, styles.nameInput]}
+                      accessibilityLabel="Name"
+                      placeholder="Name"
+                      placeholderTextColor={colors.ink3}
+                    />
+                  ) : (
+                    <Text style={styles.name}>{viewer.name}</Text>
+                  )}
+                  <Text style={styles.role}>{roleLabel(viewer.role)}</Text>
+                </View>
+              </View>
+
+              <Text style={styles.label}>Job title / description</Text>
+              {isEditing ? (
+                <TextInput
+                  value={titleDraft}
+                  onChangeText={setTitleDraft}
+                  style={styles.input}
+                  accessibilityLabel="Job title / description"
+                  placeholder="e.g. Managing partner"
+                  placeholderTextColor={colors.ink3}
+                />
+              ) : (
+                <Text style={styles.value}>{viewer.title ?? '—'}</Text>
+              )}
+
+              <Text style={styles.label}>Email</Text>
+              <Text style={styles.value}>{viewer.email ?? user?.email ?? '—'}</Text>
+
+              <Text style={styles.label}>Rate</Text>
+              {/* Always "$": the profile shows the member's rate, not a workspace amount. */}
+              <Text style={styles.value}>{`$${viewer.rate}/h`}</Text>
+
+              <View style={styles.actions}>
+                {isEditing ? (
+                  <>
+                    <Button label="Save" small onPress={saveProfile} />
+                    <Button label="Cancel" small variant="subtle" onPress={() => setEditing(false)} />
+                  </>
+                ) : (
+                  <Button label="Edit profile" small variant="ghost" onPress={() => setEditing(true)} />
+                )}
+              </View>
+
+              <View style={styles.divider} />
+              <Button label="Sign out" small variant="danger" onPress={endSession} style={styles.signOut} />
+              <Note style={styles.photoNote}>Photo upload is coming soon — your initials show for now.</Note>
+            </ScrollView>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.75 },
+  buttonText: { color: colors.navy, fontWeight: '700', fontSize: 12 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    position: 'absolute',
+    top: 54,
+    right: 10,
+    width: 300,
+    maxWidth: '94%',
+    maxHeight: '85%',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  sheetContent: { padding: 16 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 6 },
+  bigAvatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bigAvatarText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  identityText: { flex: 1 },
+  name: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  role: { fontSize: 12.5, color: colors.ink2, marginTop: 2 },
+  label: {
+    fontSize: 10.5,
+    fontWeight: '600',
+    color: colors.ink3,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    marginTop: 12,
+    marginBottom: 3,
+  },
+  value: { fontSize: 14, color: colors.ink },
+  input: {
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  nameInput: { fontSize: 16, fontWeight: '700' },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: 14 },
+  signOut: { alignSelf: 'flex-start' },
+  photoNote: { marginTop: 12 },
+});

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { demoState, seedState, type AppBundle } from '../core';
+import { createTestServices, type TestServices } from '../core/testing';
+import { AppProvider, useApp } from './AppProvider';
+import { Root } from './Root';
+
+// The shell is tested on its own: the screens inside the tabs are other suites' business.
+jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+const cloudUser = { uid: 'u1', email: 'sam@firm.test' };
+
+function renderApp(services: TestServices) {
+  render(
+    <AppProvider services={services}>
+      <Root />
+    </AppProvider>,
+  );
+}
+
+// Lets the store's fake services answer (auth notification, storage reads, loads).
+const settle = () => act(async () => {});
+
+// The tab view clears its transition state 32 ms after a tab is drawn; let that happen inside act.
+async function tabsShown() {
+  const tab = await screen.findByTestId('tab-board');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  return tab;
+}
+
+const helpButton = () => screen.queryByRole('button', { name: 'Open help assistant' });
+
+describe('Root gate', () => {
+  it('shows the splash until the session is known', async () => {
+    renderApp(createTestServices({ demo: true, stored: demoState() }));
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(helpButton()).toBeNull();
+    await tabsShown();
+  });
+
+  it('shows the sign-in screen alone when nobody is signed in', async () => {
+    renderApp(createTestServices());
+    expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
+    expect(helpButton()).toBeNull();
+  });
+
+  it('keeps the splash while the workspace loads, then shows the wizard under the help bubble', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = createTestServices({ user: cloudUser, stored: seedState() });
+      services.repo.latency[cloudUser.uid] = 5000;
+      renderApp(services);
+      await settle();
+      await settle();
+      expect(services.repo.loads).toEqual([cloudUser.uid]);
+      expect(screen.getByTestId('splash')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(screen.getByText('Set up your workspace')).toBeOnTheScreen();
+      expect(helpButton()).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the main tabs under the help bubble once setup is done', async () => {
+    renderApp(createTestServices({ demo: true, stored: demoState() }));
+    expect(await tabsShown()).toBeOnTheScreen();
+    expect(helpButton()).toBeOnTheScreen();
+  });
+
+  it('gives the tabs a fresh help conversation after the wizard', async () => {
+    renderApp(createTestServices({ demo: true }));
+    await screen.findByText('Set up your workspace');
+    fireEvent.press(helpButton()!);
+    fireEvent.press(screen.getByRole('button', { name: 'How do roles work?' }));
+    expect(screen.getAllByTestId(/help-message-/)).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Close help' }));
+
+    fireEvent.press(screen.getByRole('link', { name: 'Just exploring? Load the demo workspace instead' }));
+    await tabsShown();
+    fireEvent.press(helpButton()!);
+    expect(screen.getAllByTestId(/help-message-/)).toHaveLength(1);
+  });
+
+  it('offers a retry and a sign-out when the workspace cannot be read', async () => {
+    const services = createTestServices({ user: cloudUser, stored: demoState() });
+    services.repo.failLoads = new Error('permission denied');
+    renderApp(services);
+    expect(await screen.findByText("Couldn't load your workspace")).toBeOnTheScreen();
+    expect(screen.getByText(/permission denied/)).toBeOnTheScreen();
+
+    services.repo.failLoads = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await tabsShown()).toBeOnTheScreen();
+    // A retry that worked must not have been preceded by a save over the unread document.
+    expect(services.repo.saves).toEqual([]);
+  });
+
+  it('signs out from the load-failure screen', async () => {
+    const services = createTestServices({ user: cloudUser });
+    services.repo.failLoads = new Error('offline');
+    renderApp(services);
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
+  });
+});
+
+describe('MainTabs', () => {
+  const ALL_TABS = ['☰ Board', '▦ Dashboard', '◔ Billing', '▤ Invoices', '⚙ Setup'];
+  const tabLabels = () =>
+    ['tab-board', 'tab-dashboard', 'tab-billing', 'tab-invoices', 'tab-setup']
+      .filter((id) => screen.queryByTestId(id))
+      .map((id) => within(screen.getByTestId(id)).getAllByText(/./).map((text) => String(text.props.children)))
+      // A tab draws its glyph (twice, for the active and inactive tint), then its label.
+      .map((texts) => [...new Set(texts)].join(' '));
+
+  it.each([
+    ['no viewer set', undefined, ALL_TABS],
+    ['a manager', 'manager', ALL_TABS],
+    ['a member', 'member', ['☰ Board', '▦ Dashboard', '⚙ Setup']],
+  ] as const)('viewing as %s shows the matching tabs', async (_case, role, expected) => {
+    const state = demoState();
+    if (role) {
+      state.members[1].role = role;
+      state.activeViewerId = state.members[1].id;
+    }
+    renderApp(createTestServices({ demo: true, stored: state }));
+    await tabsShown();
+    expect(tabLabels()).toEqual(expected);
+  });
+
+  it('renames the board title with the pack without leaving the board', async () => {
+    let store: AppBundle | undefined;
+    function Probe() {
+      store = useApp();
+      return null;
+    }
+    render(
+      <AppProvider services={createTestServices({ demo: true, stored: demoState() })}>
+        <Probe />
+        <Root />
+      </AppProvider>,
+    );
+    // The native stack hands its title to the platform header as a prop, not as text.
+    const headerTitles = () =>
+      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type.endsWith('HeaderConfig')).map(
+        (node) => node.props.title,
+      );
+    await tabsShown();
+    expect(headerTitles()).toEqual(['Sprint Board']);
+    act(() => store!.setPack('trade'));
+    expect(headerTitles()).toEqual(['Job Board']);
+    expect(screen.getByTestId('tab-board')).toBeSelected();
+  });
+
+  it('labels the tabs in the workspace language', async () => {
+    renderApp(createTestServices({ demo: true, stored: { ...demoState(), language: 'ja' } }));
+    await tabsShown();
+    expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '◔ 請求', '▤ 請求書', '⚙ 設定']);
+  });
+});

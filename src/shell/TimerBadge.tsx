@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { fmtClock } from '../i18n';
+import { useApp, useTimerSeconds } from './AppProvider';
+import { colors, radius } from './ui';
+
+/** The running clock in the header; a tap stops the timer and logs its time. */
+export function TimerBadge() {
+  const { timer, stopTimer } = useApp();
+  const seconds = useTimerSeconds();
+  if (!timer) return null;
+  const clock = fmtClock(seconds);
+  return (
+    <Pressable
+      onPress={stopTimer}
+      accessibilityRole="button"
+      accessibilityLabel={`Stop timer, ${clock}`}
+      testID="timer-badge"
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{`${clock} ■`}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { backgroundColor: colors.gold, borderRadius: radius.chip, paddingHorizontal: 10, paddingVertical: 4 },
+  pressed: { opacity: 0.75 },
+  // Equal-width digits keep the badge from jittering every second.
+  text: { color: colors.navy, fontWeight: '700', fontSize: 12, fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,162 @@
+// The tab bar, the two screen stacks and the one header style they share.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { DefaultTheme, type NavigatorScreenParams, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '../i18n';
+import { BoardScreen } from '../screens/board/BoardScreen';
+import { ItemDetailScreen } from '../screens/board/ItemDetailScreen';
+import { DocsScreen } from '../screens/docs/DocsScreen';
+import { BillingScreen } from '../screens/money/BillingScreen';
+import { DashboardScreen } from '../screens/money/DashboardScreen';
+import { InvoicesScreen } from '../screens/money/InvoicesScreen';
+import { MoreScreen } from '../screens/setup/MoreScreen';
+import { useApp } from './AppProvider';
+import { HeaderRight } from './HeaderRight';
+import { colors } from './ui';
+
+export type BoardStackParamList = {
+  BoardHome: undefined;
+  ItemDetail: { itemId: number };
+};
+
+export type MoreStackParamList = {
+  MoreHome: undefined;
+  Docs: undefined;
+};
+
+export type MainTabParamList = {
+  BoardTab: NavigatorScreenParams<BoardStackParamList> | undefined;
+  Dashboard: undefined;
+  Billing: undefined;
+  Invoices: undefined;
+  MoreTab: NavigatorScreenParams<MoreStackParamList> | undefined;
+};
+
+export const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.accent,
+    background: colors.bg,
+    card: '#FFFFFF',
+    border: colors.border,
+    text: colors.ink,
+  },
+};
+
+/** The header every tab and stack screen shares. */
+export const headerOptions = {
+  headerStyle: { backgroundColor: colors.navy },
+  headerTintColor: '#FFFFFF',
+  headerTitleStyle: { fontWeight: '700' as const, color: '#FFFFFF' },
+  headerRight: () => <HeaderRight />,
+};
+
+const TAB_GLYPHS: Record<keyof MainTabParamList, string> = {
+  BoardTab: '☰',
+  Dashboard: '▦',
+  Billing: '◔',
+  Invoices: '▤',
+  MoreTab: '⚙',
+};
+
+export function TabGlyph({ glyph, color }: { glyph: string; color: string }) {
+  return <Text style={[styles.glyph, { color }]}>{glyph}</Text>;
+}
+
+function tabIcon(route: keyof MainTabParamList) {
+  return ({ color }: { color: string }) => <TabGlyph glyph={TAB_GLYPHS[route]} color={color} />;
+}
+
+const TAB_BAR_HEIGHT = 54;
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+const BoardStack = createNativeStackNavigator<BoardStackParamList>();
+const MoreStack = createNativeStackNavigator<MoreStackParamList>();
+
+export function MainTabs() {
+  // Reading the store re-renders the tabs, so labels follow the language and
+  // the money tabs follow the viewer without resetting where the user is.
+  const { viewerCanSeeBilling } = useApp();
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        ...headerOptions,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.ink3,
+        // The stock 49 pt bar clips a 10.5 pt label under a glyph; the bar adds the inset as padding itself.
+        tabBarStyle: { borderTopColor: colors.border, borderTopWidth: 1, height: TAB_BAR_HEIGHT + insets.bottom },
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      <Tabs.Screen
+        name="BoardTab"
+        component={BoardStackNavigator}
+        options={{
+          headerShown: false,
+          title: t('board'),
+          tabBarIcon: tabIcon('BoardTab'),
+          tabBarButtonTestID: 'tab-board',
+        }}
+      />
+      <Tabs.Screen
+        name="Dashboard"
+        component={DashboardScreen}
+        options={{ title: t('dashboard'), tabBarIcon: tabIcon('Dashboard'), tabBarButtonTestID: 'tab-dashboard' }}
+      />
+      {viewerCanSeeBilling ? (
+        <>
+          <Tabs.Screen
+            name="Billing"
+            component={BillingScreen}
+            options={{
+              title: t('time_billing'),
+              tabBarLabel: t('billing'),
+              tabBarIcon: tabIcon('Billing'),
+              tabBarButtonTestID: 'tab-billing',
+            }}
+          />
+          <Tabs.Screen
+            name="Invoices"
+            component={InvoicesScreen}
+            options={{ title: t('invoices'), tabBarIcon: tabIcon('Invoices'), tabBarButtonTestID: 'tab-invoices' }}
+          />
+        </>
+      ) : null}
+      <Tabs.Screen
+        name="MoreTab"
+        component={MoreStackNavigator}
+        options={{ headerShown: false, title: t('setup'), tabBarIcon: tabIcon('MoreTab'), tabBarButtonTestID: 'tab-setup' }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+export function BoardStackNavigator() {
+  const { packConfig } = useApp();
+  return (
+    <BoardStack.Navigator screenOptions={headerOptions}>
+      <BoardStack.Screen name="BoardHome" component={BoardScreen} options={{ title: packConfig.board }} />
+      <BoardStack.Screen name="ItemDetail" component={ItemDetailScreen} options={{ title: packConfig.item }} />
+    </BoardStack.Navigator>
+  );
+}
+
+export function MoreStackNavigator() {
+  const { packConfig } = useApp();
+  return (
+    <MoreStack.Navigator screenOptions={headerOptions}>
+      <MoreStack.Screen name="MoreHome" component={MoreScreen} options={{ title: t('setup') }} />
+      <MoreStack.Screen name="Docs" component={DocsScreen} options={{ title: packConfig.docsTitle }} />
+    </MoreStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { fontSize: 18, lineHeight: 22 },
+  tabLabel: { fontSize: 10.5, fontWeight: '600' },
+});

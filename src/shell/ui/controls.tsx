@@ -1,0 +1,245 @@
+// The eight shared controls. They hold no state: each draws its inputs and
+// reports taps to the caller, so the look of every screen is fixed here.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { colors, radius, shadow } from './theme';
+
+type Styled = { style?: StyleProp<ViewStyle> };
+
+export function Card({ children, style }: Styled & { children?: ReactNode }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+export type ChipVariant = 'blue' | 'gray' | 'green' | 'red' | 'gold';
+
+const CHIP_COLORS: Record<ChipVariant, { bg: string; fg: string }> = {
+  blue: { bg: colors.accentSoft, fg: colors.accent },
+  gray: { bg: colors.graySoft, fg: colors.ink2 },
+  green: { bg: colors.goodSoft, fg: colors.good },
+  red: { bg: colors.badSoft, fg: colors.bad },
+  gold: { bg: colors.goldSoft, fg: colors.warn },
+};
+
+type ChipProps = Styled & {
+  label: string;
+  variant?: ChipVariant;
+  /** Chip rows double as pickers: given a handler the chip becomes a button. */
+  onPress?: () => void;
+  testID?: string;
+};
+
+export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipProps) {
+  const tone = CHIP_COLORS[variant] ?? CHIP_COLORS.blue;
+  const text = <Text style={[styles.chipText, { color: tone.fg }]}>{label}</Text>;
+  if (!onPress) {
+    return (
+      <View style={[styles.chip, { backgroundColor: tone.bg }, style]} testID={testID}>
+        {text}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // A picker's gold chip is its selected option.
+      accessibilityState={{ selected: variant === 'gold' }}
+      testID={testID}
+      style={({ pressed }) => [styles.chip, { backgroundColor: tone.bg }, pressed && styles.pressed, style]}
+    >
+      {text}
+    </Pressable>
+  );
+}
+
+export function Avatar({ initials, style }: Styled & { initials: string }) {
+  return (
+    <View style={[styles.avatar, style]}>
+      <Text style={styles.avatarText}>{initials}</Text>
+    </View>
+  );
+}
+
+export type ButtonVariant = 'primary' | 'gold' | 'danger' | 'ghost' | 'subtle';
+
+const BUTTON_LOOKS: Record<ButtonVariant, { box: ViewStyle; text: TextStyle }> = {
+  primary: { box: { backgroundColor: colors.accent }, text: { color: '#FFFFFF' } },
+  gold: { box: { backgroundColor: colors.gold }, text: { color: colors.navy } },
+  danger: { box: { backgroundColor: colors.bad }, text: { color: '#FFFFFF' } },
+  ghost: { box: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: colors.accent }, text: { color: colors.accent } },
+  subtle: { box: { backgroundColor: colors.graySoft, borderWidth: 1, borderColor: colors.border }, text: { color: colors.ink2 } },
+};
+
+type ButtonProps = Styled & {
+  label: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  disabled?: boolean;
+  small?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function Button({ label, onPress, variant = 'primary', disabled = false, small = false, style, testID, accessibilityLabel }: ButtonProps) {
+  const look = BUTTON_LOOKS[variant] ?? BUTTON_LOOKS.primary;
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        small && styles.buttonSmall,
+        look.box,
+        pressed && !disabled && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <Text style={[styles.buttonText, small && styles.buttonTextSmall, look.text]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type StatTileProps = Styled & {
+  label: string;
+  value: string;
+  sub?: string;
+  valueColor?: string;
+};
+
+export function StatTile({ label, value, sub, valueColor, style }: StatTileProps) {
+  return (
+    <View style={[styles.card, styles.tile, style]}>
+      <Text style={styles.tileLabel}>{label.toUpperCase()}</Text>
+      <Text style={[styles.tileValue, valueColor ? { color: valueColor } : null]} numberOfLines={1}>
+        {value}
+      </Text>
+      {sub ? (
+        <Text style={styles.tileSub} numberOfLines={2}>
+          {sub}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** Clamps a percentage to 0…100; anything unreadable draws an empty track. */
+function clampPct(pct: number): number {
+  if (!Number.isFinite(pct)) return pct === Infinity ? 100 : 0;
+  return Math.min(100, Math.max(0, pct));
+}
+
+export function ProgressBar({ pct, color, style }: Styled & { pct: number; color: string }) {
+  const width = clampPct(pct);
+  return (
+    <View
+      style={[styles.track, style]}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(width) }}
+    >
+      <View style={[styles.fill, { width: `${width}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+export function Note({ children, style }: { children?: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.note, style]}>{children}</Text>;
+}
+
+type SegmentedProps<T extends string> = {
+  options: readonly T[];
+  value: T | undefined;
+  onChange: (option: T) => void;
+  labels?: Partial<Record<T, string>>;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Segmented<T extends string>({ options, value, onChange, labels, style }: SegmentedProps<T>) {
+  return (
+    <View style={[styles.segTrack, style]} accessibilityRole="radiogroup">
+      {options.map((option) => {
+        const isSelected = option === value;
+        const text = labels?.[option] ?? option;
+        return (
+          <Pressable
+            key={option}
+            onPress={() => onChange(option)}
+            accessibilityRole="radio"
+            accessibilityLabel={text}
+            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            style={({ pressed }) => [styles.segment, isSelected && styles.segmentOn, pressed && styles.pressed]}
+          >
+            <Text style={[styles.segText, isSelected && styles.segTextOn]} numberOfLines={1}>
+              {text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 14,
+    ...shadow.card,
+  },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.chip,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
+  chipText: { fontSize: 11, fontWeight: '600' },
+  avatar: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700' },
+  button: {
+    borderRadius: radius.button,
+    paddingHorizontal: 16,
+    paddingVertical: 11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonSmall: { paddingHorizontal: 11, paddingVertical: 6 },
+  buttonText: { fontSize: 13.5, fontWeight: '600', textAlign: 'center' },
+  buttonTextSmall: { fontSize: 12 },
+  pressed: { opacity: 0.75 },
+  disabled: { opacity: 0.45 },
+  tile: { flexGrow: 1, flexBasis: '46%' },
+  tileLabel: { fontSize: 11, fontWeight: '600', color: colors.ink3, letterSpacing: 0.4 },
+  tileValue: { fontSize: 22, fontWeight: '700', color: colors.ink, marginTop: 4 },
+  tileSub: { fontSize: 11.5, color: colors.ink3, marginTop: 2 },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.graySoft, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4 },
+  note: { fontSize: 12, color: colors.ink3 },
+  segTrack: {
+    flexDirection: 'row',
+    backgroundColor: colors.graySoft,
+    borderRadius: radius.button,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 3,
+  },
+  segment: { flex: 1, borderRadius: 6, paddingVertical: 7, paddingHorizontal: 4, alignItems: 'center' },
+  segmentOn: { backgroundColor: colors.navy },
+  segText: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
+  segTextOn: { color: '#FFFFFF' },
+});

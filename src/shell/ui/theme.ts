@@ -1,0 +1,40 @@
+// The app's design tokens. Screens name these; they never write hex values.
+
+export const colors = {
+  navy: '#14213D',
+  accent: '#2A78D6',
+  gold: '#FCA311',
+  bg: '#F6F7F9',
+  good: '#008300',
+  warn: '#C98500',
+  bad: '#E34948',
+  card: '#FFFFFF',
+  border: '#E4E6EB',
+  ink: '#1B2333',
+  ink2: '#4A5568',
+  ink3: '#8A94A6',
+  accentSoft: '#E8F1FC',
+  goldSoft: '#FFF3DD',
+  goodSoft: '#E4F3E4',
+  badSoft: '#FCE9E9',
+  graySoft: '#EEF0F4',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+export const radius = {
+  card: 10,
+  chip: 999,
+  button: 8,
+} as const;
+
+export const shadow = {
+  // iOS and web read the shadow fields; Android draws depth from elevation.
+  card: {
+    shadowColor: colors.navy,
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+} as const;
