@@ -1,0 +1,2 @@
+// iOS has no generic "serif" family name; Georgia ships with every device.
+export const serifFont = 'Georgia';

@@ -1,0 +1,287 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { demoState } from '../../core/model';
+import { createTestServices } from '../../core/testing';
+import type { AppBundle, WorkspaceState } from '../../core/types';
+import { AppProvider, useApp } from '../../shell/AppProvider';
+import { MoreScreen } from './MoreScreen';
+import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES } from './businessTypes';
+
+let app: AppBundle;
+function Probe() {
+  app = useApp();
+  return null;
+}
+
+/** Renders the Setup screen over a demo session holding `state`, once it has hydrated. */
+async function renderMore(edit: (state: WorkspaceState) => void = () => {}) {
+  const state = demoState();
+  edit(state);
+  render(
+    <AppProvider services={createTestServices({ stored: state, demo: true })}>
+      <MoreScreen />
+      <Probe />
+    </AppProvider>,
+  );
+  await screen.findByText(`Team — ${state.setup.companyName}`);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const member = (id: number) => app.members.find((m) => m.id === id)!;
+const project = (id: number) => app.projects.find((p) => p.id === id)!;
+
+describe('Company card', () => {
+  it.each(WIZARD_BUSINESS_TYPES.map((type) => type.label))('after the wizard stored "%s"', async (stored) => {
+    await renderMore((s) => {
+      s.setup.businessType = stored;
+    });
+    // Only "Software / IT" is a label of both lists.
+    for (const label of BUSINESS_TYPE_CHIPS) {
+      if (label === stored) expect(button(label)).toBeSelected();
+      else expect(button(label)).not.toBeSelected();
+    }
+    fireEvent.press(button('Law firm'));
+    expect(app.setup.businessType).toBe('Law firm');
+    expect(app.pack).toBe('dev');
+    expect(button('Law firm')).toBeSelected();
+  });
+
+  it('saves a trimmed name, ignores a blank draft and disables an unchanged one', async () => {
+    await renderMore();
+    const field = screen.getByPlaceholderText('Company / firm name');
+    const save = button('Save company name');
+    expect(save).toBeDisabled();
+    fireEvent.changeText(field, '   ');
+    expect(save).toBeEnabled();
+    fireEvent.press(save);
+    expect(app.setup.companyName).toBe('Demo Workspace');
+    fireEvent.changeText(field, ' Demo Workspace ');
+    expect(save).toBeDisabled();
+    fireEvent.changeText(field, '  Brindle  ');
+    fireEvent.press(save);
+    expect(app.setup.companyName).toBe('Brindle');
+    expect(field).toHaveDisplayValue('Brindle');
+  });
+});
+
+describe('Team card', () => {
+  it.each([
+    ['a rate of 0 keeps the stored rate', 'Leo', '0', { name: 'Leo', rate: 95 }],
+    ['letters keep the stored rate', 'Leo', 'abc', { name: 'Leo', rate: 95 }],
+    ['a rate is read up to the comma', 'Leo', '12,5', { name: 'Leo', rate: 12 }],
+    ['a blank name keeps the name', '   ', '110', { name: 'Leo', rate: 110 }],
+    ['a new name renews the initials', '  Leonie Park ', '95', { name: 'Leonie Park', rate: 95, initials: 'LP' }],
+  ])('%s', async (_case, name, rate, expected) => {
+    await renderMore();
+    fireEvent.press(button('Edit Leo'));
+    fireEvent.changeText(screen.getByLabelText('Member name'), name);
+    fireEvent.changeText(screen.getByLabelText('Member rate'), rate);
+    fireEvent.press(button('Save member'));
+    expect(member(2)).toMatchObject(expected);
+    expect(screen.queryByLabelText('Member name')).toBeNull();
+  });
+
+  it('changes a worker\'s role; an admin has no role control and no remove button', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit Leo'));
+    // The add-member row has a role control of its own.
+    expect(screen.getAllByRole('radio', { name: 'Manager' })).toHaveLength(2);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Manager' })[0]);
+    fireEvent.press(button('Save member'));
+    expect(member(2).role).toBe('manager');
+
+    expect(screen.queryByRole('button', { name: 'Remove Maya' })).toBeNull();
+    fireEvent.press(button('Edit Maya'));
+    expect(screen.getAllByRole('radio', { name: 'Manager' })).toHaveLength(1);
+    fireEvent.press(button('Save member'));
+    expect(member(1).role).toBe('admin');
+  });
+
+  it('tapping the open member\'s rate closes the editor without saving', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit Ana'));
+    fireEvent.changeText(screen.getByLabelText('Member rate'), '300');
+    fireEvent.press(button('Edit Ana'));
+    expect(screen.queryByLabelText('Member rate')).toBeNull();
+    expect(member(3).rate).toBe(80);
+  });
+
+  it('adds a member with the chosen role and resets the row', async () => {
+    await renderMore();
+    fireEvent.changeText(screen.getByLabelText('New member name'), ' Kim ');
+    fireEvent.changeText(screen.getByLabelText('New member rate'), '0');
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Manager' })[0]);
+    fireEvent.press(button('Add member'));
+    expect(app.members[3]).toMatchObject({ name: 'Kim', rate: 100, role: 'manager' });
+    expect(screen.getByLabelText('New member name')).toHaveDisplayValue('');
+    expect(screen.getByRole('radio', { name: 'Worker' })).toBeSelected();
+  });
+});
+
+describe('Projects card', () => {
+  const withDetails = (s: WorkspaceState) => {
+    s.projects[0] = { ...s.projects[0], description: 'Retainer', currency: 'EUR', taxRate: 5 };
+  };
+
+  it('saves emptied fields: no budget, no currency override, an empty description, no tax rate for 0', async () => {
+    await renderMore(withDetails);
+    fireEvent.press(button('Edit project Acme Corp'));
+    expect(screen.getByLabelText('Budget')).toHaveDisplayValue('8000');
+    fireEvent.changeText(screen.getByLabelText('Budget'), '');
+    fireEvent.press(within(screen.getByTestId('project-editor')).getByRole('button', { name: 'Default' }));
+    fireEvent.changeText(screen.getByLabelText('Description'), '');
+    fireEvent.changeText(screen.getByLabelText('Tax rate'), '0');
+    fireEvent.press(button('Save project'));
+    const saved = project(1);
+    expect(saved).not.toHaveProperty('budget');
+    expect(saved).not.toHaveProperty('currency');
+    expect(saved).not.toHaveProperty('taxRate');
+    expect(saved.description).toBe('');
+    expect(saved).toMatchObject({ name: 'Acme Corp', contactEmail: 'billing@acme.example', deadline: '2026-08-15' });
+  });
+
+  it('keeps the typed tax rate text, saves its number and a chosen currency; offers no rename', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit project TechFlow'));
+    expect(screen.queryByDisplayValue('TechFlow')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Tax rate'), '7.5');
+    expect(screen.getByLabelText('Tax rate')).toHaveDisplayValue('7.5');
+    fireEvent.press(within(screen.getByTestId('project-editor')).getByRole('button', { name: 'GBP £' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Archived' }));
+    fireEvent.press(button('Save project'));
+    expect(project(2)).toMatchObject({ name: 'TechFlow', taxRate: 7.5, currency: 'GBP', status: 'archived', budget: 3000 });
+  });
+
+  it('cancel drops the draft; ✕ removes the open project with its editor', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit project Acme Corp'));
+    fireEvent.changeText(screen.getByLabelText('Budget'), '1');
+    fireEvent.press(button('Cancel project edit'));
+    expect(project(1).budget).toBe(8000);
+    fireEvent.press(button('Edit project Acme Corp'));
+    fireEvent.press(button('Remove project Acme Corp'));
+    expect(app.projects.map((p) => p.name)).toEqual(['TechFlow']);
+    expect(screen.queryByLabelText('Budget')).toBeNull();
+  });
+});
+
+describe('Reminders card', () => {
+  it.each([
+    [1, '1 day'],
+    [0, '0 days'],
+    [3, '3 days'],
+    [14, '14 days'],
+  ])('daysBefore %i reads "%s"', async (days, text) => {
+    await renderMore((s) => {
+      s.reminders.daysBefore = days;
+    });
+    expect(screen.getByText(new RegExp(`flags them in-app ${text} before the deadline`))).toBeOnTheScreen();
+  });
+
+  it('hides the channels while off and brings their values back', async () => {
+    await renderMore((s) => {
+      s.reminders.sms = true;
+    });
+    fireEvent(screen.getByRole('switch', { name: 'Enable reminders' }), 'valueChange', false);
+    expect(screen.queryByRole('switch', { name: 'SMS text' })).toBeNull();
+    fireEvent(screen.getByRole('switch', { name: 'Enable reminders' }), 'valueChange', true);
+    expect(screen.getByRole('switch', { name: 'SMS text' })).toHaveProp('value', true);
+    fireEvent.press(button('7'));
+    expect(app.reminders).toMatchObject({ enabled: true, sms: true, daysBefore: 7 });
+  });
+});
+
+describe('Payments card', () => {
+  it('appends a method switched back on and keeps its details meanwhile', async () => {
+    await renderMore();
+    expect(app.payments.enabled).toEqual(['Card', 'ACH', 'Zelle', 'Check']);
+    fireEvent(screen.getByRole('switch', { name: 'Zelle' }), 'valueChange', false);
+    expect(app.payments.enabled).toEqual(['Card', 'ACH', 'Check']);
+    expect(screen.queryByLabelText('Zelle details')).toBeNull();
+    expect(app.payments.details.Zelle).toBe('pay@demo-workspace.example');
+    fireEvent(screen.getByRole('switch', { name: 'PayPal' }), 'valueChange', true);
+    fireEvent(screen.getByRole('switch', { name: 'Zelle' }), 'valueChange', true);
+    expect(app.payments.enabled).toEqual(['Card', 'ACH', 'Check', 'PayPal', 'Zelle']);
+    expect(screen.getByLabelText('Zelle details')).toHaveDisplayValue('pay@demo-workspace.example');
+    fireEvent.changeText(screen.getByLabelText('PayPal details'), ' me@pp.example ');
+    expect(app.payments.details).toEqual({
+      Zelle: 'pay@demo-workspace.example',
+      Check: 'Payable to Demo Workspace LLC',
+      PayPal: ' me@pp.example ',
+    });
+  });
+
+  it('is hidden, with rates and budgets, while a worker is the viewer', async () => {
+    await renderMore((s) => {
+      s.activeViewerId = 2;
+    });
+    expect(screen.queryByText('Payments')).toBeNull();
+    expect(screen.queryByText(/\/h {2}✎/)).toBeNull();
+    expect(screen.queryByText(/budget$/)).toBeNull();
+    expect(screen.queryByLabelText('New member rate')).toBeNull();
+    // Everything else of the lower cards stays.
+    for (const title of ['Reminders', 'Language', 'Currency', 'Security & Compliance', 'Data', 'Account', 'About']) {
+      expect(screen.getByText(title)).toBeOnTheScreen();
+    }
+    fireEvent.changeText(screen.getByLabelText('New member name'), 'Kim');
+    fireEvent.press(button('Add member'));
+    expect(app.members[3].rate).toBe(100);
+    fireEvent.press(button('Me (full access)'));
+    expect(screen.getByText('Payments')).toBeOnTheScreen();
+  });
+});
+
+describe('Language card', () => {
+  it('relabels the screen at once', async () => {
+    await renderMore();
+    fireEvent.press(button('日本語'));
+    expect(screen.getByText('会社')).toBeOnTheScreen();
+    expect(button('自動（端末）')).not.toBeSelected();
+    fireEvent.press(button('自動（端末）'));
+    expect(app.language).toBe('auto');
+    expect(screen.getByText('Company')).toBeOnTheScreen();
+  });
+});
+
+describe('Data card', () => {
+  it.each([
+    [' clear ', true],
+    ['CLEAR', true],
+    ['CLEA', false],
+    ['clear it', false],
+  ])('typed "%s" enables the final button: %s', async (typed, enabled) => {
+    await renderMore();
+    fireEvent.press(button('Clear all data'));
+    fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), typed);
+    const final = button('Permanently clear all data');
+    if (enabled) expect(final).toBeEnabled();
+    else expect(final).toBeDisabled();
+  });
+
+  it('clears the work but keeps team and projects; cancel empties the text', async () => {
+    await renderMore();
+    fireEvent.press(button('Clear all data'));
+    fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLE');
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
+    fireEvent.press(button('Clear all data'));
+    expect(screen.getByPlaceholderText('Type CLEAR to confirm')).toHaveDisplayValue('');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'clear');
+    fireEvent.press(button('Permanently clear all data'));
+    expect(app.packData.items).toEqual([]);
+    expect(app.members.map((m) => m.name)).toEqual(['Maya', 'Leo', 'Ana']);
+    expect(app.projects.map((p) => p.name)).toEqual(['Acme Corp', 'TechFlow']);
+    expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
+  });
+});
+
+describe('Account and About', () => {
+  it('names the demo user and the device storage, and quotes the build', async () => {
+    await renderMore();
+    expect(screen.getByText('Signed in as demo@hourloom.app (demo)')).toBeOnTheScreen();
+    expect(screen.getByText('Storage: this device only (demo mode)')).toBeOnTheScreen();
+    expect(screen.getByText('Mobile app · v1.1.0')).toBeOnTheScreen();
+    expect(screen.getByText('Native build r31 · 2026-07-21')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,53 @@
+// The Setup tab's home: one column of cards through which the whole workspace
+// is edited. Each control calls its store operation at once; only the company
+// name and the member and project editors keep a draft until their own "Save".
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useApp } from '../../shell/AppProvider';
+import type { MoreStackParamList } from '../../shell/navigation';
+import { colors } from '../../shell/ui';
+import { AboutCard, AccountCard, DataCard, Footer, LinksCard, SecurityCard } from './more/AppCards';
+import { PaymentsCard } from './more/PaymentsCard';
+import { CurrencyCard, LanguageCard, RemindersCard } from './more/PreferenceCards';
+import { ProjectsCard } from './more/ProjectsCard';
+import { TeamCard } from './more/TeamCard';
+import { ViewingAsCard } from './more/ViewingAsCard';
+import { CompanyCard, PackCard } from './more/WorkspaceCards';
+
+type Props = Partial<NativeStackScreenProps<MoreStackParamList, 'MoreHome'>>;
+
+export function MoreScreen({ navigation }: Props) {
+  const { viewerCanSeeBilling } = useApp();
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      testID="more-screen"
+    >
+      <PackCard />
+      <CompanyCard />
+      <TeamCard />
+      <ViewingAsCard />
+      <ProjectsCard />
+      <RemindersCard />
+      <LanguageCard />
+      <CurrencyCard />
+      {viewerCanSeeBilling ? <PaymentsCard /> : null}
+      <LinksCard onOpenDocs={() => navigation?.navigate('Docs')} />
+      <SecurityCard />
+      <DataCard />
+      <AccountCard />
+      <AboutCard />
+      <Footer />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  // Room below the footer so the floating help button never covers it.
+  content: { paddingBottom: 72 },
+});

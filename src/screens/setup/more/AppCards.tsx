@@ -1,0 +1,197 @@
+// The links, security, data, account and about cards, and the footer.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PackKey } from '../../../core/types';
+import { t } from '../../../i18n';
+import { useApp } from '../../../shell/AppProvider';
+import { Button, Note, colors } from '../../../shell/ui';
+import { APP_VERSION, RELEASE_STAMP } from './about';
+import { Field, Rule, SetupCard, Toggle, partStyles } from './parts';
+
+const SCAN_NOTES: Record<PackKey, string> = {
+  legal: 'Scan client docs and fill official forms',
+  trade: 'Turn material receipts into billable job expenses',
+  dev: 'Turn receipts into billable expenses',
+  general: 'Turn receipts into billable expenses',
+};
+
+export function LinksCard({ onOpenDocs }: { onOpenDocs: () => void }) {
+  const { pack, packConfig, qbSync, setQbSync } = useApp();
+  return (
+    <SetupCard style={styles.flush}>
+      <Pressable
+        onPress={onOpenDocs}
+        accessibilityRole="button"
+        accessibilityLabel={packConfig.docsTitle}
+        style={({ pressed }) => [styles.linkRow, pressed && styles.pressed]}
+      >
+        <View style={partStyles.grow}>
+          <Text style={styles.linkTitle}>{packConfig.docsTitle}</Text>
+          <Note>{SCAN_NOTES[pack]}</Note>
+        </View>
+        <Text style={styles.chevron}>›</Text>
+      </Pressable>
+      <View style={styles.linkRule} />
+      <View style={styles.linkRow}>
+        <View style={partStyles.grow}>
+          <Text style={styles.linkTitle}>QuickBooks sync</Text>
+          <Note>Syncs invoices, payments & expenses to QuickBooks Online (demo)</Note>
+        </View>
+        <Toggle value={qbSync} onValueChange={setQbSync} label="QuickBooks sync" />
+      </View>
+    </SetupCard>
+  );
+}
+
+const SECURITY_ROWS = [
+  ['AI processing', 'Zero-retention, no training ✓'],
+  ['Encryption', 'AES-256 at rest, TLS in transit ✓'],
+  ['Activity log', 'per-ticket history recorded ✓'],
+  ['Audit log', 'firm-wide access log — planned'],
+  ['SOC 2', 'Type I in progress'],
+] as const;
+
+export function SecurityCard() {
+  const { aiEnabled, setAiEnabled } = useApp();
+  return (
+    <SetupCard title="Security & Compliance">
+      <View style={styles.security}>
+        {SECURITY_ROWS.map(([label, note]) => (
+          <Note key={label} style={styles.securityRow}>
+            <Text style={partStyles.bold}>{`${label}:`}</Text> {note}
+          </Note>
+        ))}
+      </View>
+      <Rule />
+      <View style={partStyles.row}>
+        <View style={partStyles.grow}>
+          <Text style={styles.linkTitle}>AI features</Text>
+          <Note>Master switch — turns document scanning off for the whole firm</Note>
+        </View>
+        <Toggle value={aiEnabled} onValueChange={setAiEnabled} label="AI features" />
+      </View>
+    </SetupCard>
+  );
+}
+
+const CONFIRM_WORD = 'CLEAR';
+
+/** The typed confirmation matches however it is spaced or cased. */
+export function isClearConfirmed(text: string): boolean {
+  return text.trim().toUpperCase() === CONFIRM_WORD;
+}
+
+export function DataCard() {
+  const { loadDemoData, clearAllData } = useApp();
+  const [isConfirming, setIsConfirming] = useState(false);
+  const [confirmText, setConfirmText] = useState('');
+
+  const toggleConfirmation = () => {
+    setIsConfirming(!isConfirming);
+    setConfirmText('');
+  };
+
+  const clearEverything = () => {
+    if (!isClearConfirmed(confirmText)) return;
+    clearAllData();
+    setIsConfirming(false);
+    setConfirmText('');
+  };
+
+  return (
+    <SetupCard
+      title={t('data')}
+      note="Load the sample workspace to explore, or wipe all work items and invoices for a clean start (your team and settings are kept)."
+    >
+      <View style={partStyles.row}>
+        <Button label="Load demo data" small variant="subtle" onPress={loadDemoData} style={partStyles.grow} />
+        <Button
+          label={isConfirming ? 'Cancel' : 'Clear all data'}
+          small
+          variant={isConfirming ? 'subtle' : 'danger'}
+          onPress={toggleConfirmation}
+          style={partStyles.grow}
+        />
+      </View>
+      {isConfirming ? (
+        <View style={styles.confirm}>
+          <Note>
+            This permanently removes every work item and invoice. To confirm, type <Text style={styles.clearWord}>CLEAR</Text> below.
+          </Note>
+          <Field
+            placeholder="Type CLEAR to confirm"
+            accessibilityLabel="Type CLEAR to confirm"
+            autoCapitalize="characters"
+            autoCorrect={false}
+            value={confirmText}
+            onChangeText={setConfirmText}
+            style={partStyles.gapTop}
+          />
+          <Button
+            label="Permanently clear all data"
+            variant="danger"
+            disabled={!isClearConfirmed(confirmText)}
+            onPress={clearEverything}
+            style={partStyles.gapTop}
+          />
+        </View>
+      ) : null}
+    </SetupCard>
+  );
+}
+
+export function AccountCard() {
+  const { user, firebaseMode, signOut } = useApp();
+  const signedInAs = `Signed in as ${user?.email ?? 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
+  const leave = () => {
+    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
+  };
+  return (
+    <SetupCard title={t('account')}>
+      <Note style={styles.firstLine}>{signedInAs}</Note>
+      <Note style={styles.storage}>
+        {`Storage: ${firebaseMode ? 'Firebase — Firestore sync' : 'this device only (demo mode)'}`}
+      </Note>
+      <Button label="Sign out" small variant="subtle" onPress={leave} style={partStyles.gapTop} />
+    </SetupCard>
+  );
+}
+
+export function AboutCard() {
+  return (
+    <SetupCard title="About">
+      <Note style={[partStyles.bold, styles.version]}>{`Mobile app · v${APP_VERSION}`}</Note>
+      <Note>{`Native build ${RELEASE_STAMP}`}</Note>
+      <Note>Quote this when reporting an issue.</Note>
+    </SetupCard>
+  );
+}
+
+export function Footer() {
+  return (
+    <View style={styles.footer}>
+      <Note style={styles.center}>Hourloom — the work you track is the work you bill.</Note>
+      <Note style={[styles.center, styles.tagline]}>Built with AI. Works with AI and humans.</Note>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flush: { padding: 0, overflow: 'hidden' },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12 },
+  linkRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  linkTitle: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  chevron: { fontSize: 22, color: colors.ink3 },
+  pressed: { opacity: 0.75 },
+  security: { marginTop: 8, gap: 4 },
+  securityRow: { lineHeight: 18 },
+  confirm: { marginTop: 12 },
+  clearWord: { fontWeight: '700', color: colors.bad },
+  firstLine: { marginTop: 6 },
+  storage: { marginTop: 2 },
+  version: { marginTop: 6, fontSize: 12 },
+  footer: { alignItems: 'center', paddingVertical: 20, gap: 4 },
+  center: { textAlign: 'center' },
+  tagline: { fontWeight: '700', color: colors.gold },
+});

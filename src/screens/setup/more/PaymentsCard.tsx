@@ -1,0 +1,68 @@
+// The payment methods new invoices offer, their payout details and the default terms.
+import { StyleSheet, View } from 'react-native';
+
+import { PAYMENT_METHODS } from '../../../core/model';
+import type { PaymentMethod } from '../../../core/types';
+import { t } from '../../../i18n';
+import { useApp } from '../../../shell/AppProvider';
+import { Note, Segmented, colors } from '../../../shell/ui';
+import { Field, SetupCard, SwitchRow } from './parts';
+
+const TERMS = ['Due on receipt', 'Net 15', 'Net 30'] as const;
+
+const DETAIL_HINTS: Record<PaymentMethod, string> = {
+  Card: 'Processor note (e.g. Stripe link)',
+  ACH: 'Bank & routing instructions',
+  Zelle: 'Zelle email or phone',
+  Venmo: '@venmo-handle',
+  PayPal: 'PayPal email or payment link',
+  Check: 'Payable to & mailing address',
+};
+
+/**
+ * The enabled list after a switch: a method switched on goes last, since
+ * invoices list their methods in this order.
+ */
+export function switchMethod(enabled: readonly string[], method: string, on: boolean): string[] {
+  const others = enabled.filter((entry) => entry !== method);
+  return on ? [...others, method] : others;
+}
+
+export function PaymentsCard() {
+  const { payments, setPayments } = useApp();
+  return (
+    <SetupCard
+      title={t('payments')}
+      note="Methods you accept — new invoices offer these by default, with the payout details you enter here printed on the invoice."
+    >
+      {PAYMENT_METHODS.map((method) => {
+        const isOn = payments.enabled.includes(method);
+        return (
+          <View key={method} style={styles.method}>
+            <SwitchRow
+              title={method}
+              value={isOn}
+              onValueChange={(on) => setPayments({ enabled: switchMethod(payments.enabled, method, on) })}
+            />
+            {isOn ? (
+              <Field
+                placeholder={DETAIL_HINTS[method]}
+                accessibilityLabel={`${method} details`}
+                value={payments.details[method] ?? ''}
+                // Kept untrimmed: this is what the invoice prints.
+                onChangeText={(text) => setPayments({ details: { ...payments.details, [method]: text } })}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+      <Note style={styles.terms}>Default payment terms</Note>
+      <Segmented options={TERMS} value={payments.terms as (typeof TERMS)[number]} onChange={(terms) => setPayments({ terms })} />
+    </SetupCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  method: { paddingBottom: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  terms: { marginTop: 12, marginBottom: 6 },
+});

@@ -1,0 +1,245 @@
+// Projects (clients): the quick picks of every new task, with their billing details.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { readNumber } from '../../../core/numbers';
+import type { Project, ProjectChanges } from '../../../core/types';
+import { CURRENCIES, currencySymbol, t } from '../../../i18n';
+import { useApp } from '../../../shell/AppProvider';
+import { Button, Chip, Note, Segmented, colors } from '../../../shell/ui';
+import { Field, SetupCard, partStyles } from './parts';
+
+const STATUS_OPTIONS: readonly Project['status'][] = ['active', 'archived'];
+const STATUS_LABELS: Record<Project['status'], string> = { active: 'Active', archived: 'Archived' };
+const CURRENCY_CODES = Object.keys(CURRENCIES) as (keyof typeof CURRENCIES)[];
+
+/** A budget or tax rate counts when its number is not 0; a negative one counts too. */
+export function draftNumber(text: string): number | undefined {
+  const value = readNumber(text);
+  return Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** The change a save passes: exactly the editable fields, an absent one removing the stored value. */
+export function projectChanges(draft: Project): ProjectChanges {
+  return {
+    description: draft.description,
+    contactEmail: draft.contactEmail,
+    contactPhone: draft.contactPhone,
+    budget: draft.budget,
+    billingNotes: draft.billingNotes,
+    deadline: draft.deadline,
+    currency: draft.currency,
+    taxLocation: draft.taxLocation,
+    taxRate: draft.taxRate,
+    status: draft.status,
+  };
+}
+
+const numberText = (value: number | undefined) => (value === undefined ? '' : String(value));
+
+export function ProjectsCard() {
+  const { projects, packConfig, viewerCanSeeBilling, addProject, updateProject, removeProject } = useApp();
+  const [newName, setNewName] = useState('');
+  const [openId, setOpenId] = useState<number | undefined>(undefined);
+  const [draft, setDraft] = useState<Project | undefined>(undefined);
+  // The fields show the text as typed; the draft holds the number read from it.
+  const [budgetText, setBudgetText] = useState('');
+  const [taxRateText, setTaxRateText] = useState('');
+
+  const toggleProject = (project: Project) => {
+    setOpenId(openId === project.id ? undefined : project.id);
+    setDraft({ ...project });
+    setBudgetText(numberText(project.budget));
+    setTaxRateText(numberText(project.taxRate));
+  };
+
+  const closeEditor = () => {
+    setOpenId(undefined);
+    setDraft(undefined);
+  };
+
+  const edit = (changes: Partial<Project>) => setDraft((current) => (current ? { ...current, ...changes } : current));
+
+  const saveProjectDraft = () => {
+    if (openId === undefined || !draft) return;
+    updateProject(openId, projectChanges(draft));
+    closeEditor();
+  };
+
+  const addNewProject = () => {
+    if (!newName.trim()) return;
+    addProject(newName);
+    setNewName('');
+  };
+
+  const symbol = currencySymbol();
+  const clientWord = packConfig.clientWord.toLowerCase();
+
+  return (
+    <SetupCard
+      title={t('projects')}
+      note="Quick-pick options shown whenever anyone creates a task. Tap a project to edit its details."
+    >
+      {projects.map((project) => {
+        const isOpen = openId === project.id && draft !== undefined;
+        return (
+          <View key={project.id} style={styles.block}>
+            <View style={partStyles.row}>
+              <Pressable
+                onPress={() => toggleProject(project)}
+                accessibilityRole="button"
+                accessibilityLabel={`Edit project ${project.name}`}
+                style={[partStyles.wrap, styles.rowMain]}
+              >
+                <Text style={[partStyles.bold, styles.name]}>{project.name}</Text>
+                {project.status === 'archived' ? <Chip label="Archived" variant="gray" /> : null}
+                {viewerCanSeeBilling && typeof project.budget === 'number' ? (
+                  <Note>{`${symbol}${project.budget} budget`}</Note>
+                ) : null}
+                {project.deadline ? <Chip label={`⏰ ${project.deadline}`} variant="gold" /> : null}
+                {project.currency ? <Chip label={project.currency} variant="blue" /> : null}
+              </Pressable>
+              <Pressable
+                onPress={() => {
+                  // A later project can take this id: its editor must not open with this draft.
+                  if (openId === project.id) closeEditor();
+                  removeProject(project.id);
+                }}
+                accessibilityRole="button"
+                accessibilityLabel={`Remove project ${project.name}`}
+                hitSlop={8}
+              >
+                <Text style={styles.remove}>✕</Text>
+              </Pressable>
+            </View>
+            {isOpen ? (
+              <View style={styles.editor} testID="project-editor">
+                <Field
+                  placeholder="Description"
+                  accessibilityLabel="Description"
+                  multiline
+                  value={draft.description ?? ''}
+                  onChangeText={(text) => edit({ description: text })}
+                />
+                <Field
+                  placeholder="Contact email"
+                  accessibilityLabel="Contact email"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  value={draft.contactEmail ?? ''}
+                  onChangeText={(text) => edit({ contactEmail: text })}
+                  style={styles.gap}
+                />
+                <Field
+                  placeholder="Contact phone (for SMS / voice reminders)"
+                  accessibilityLabel="Contact phone"
+                  keyboardType="phone-pad"
+                  value={draft.contactPhone ?? ''}
+                  onChangeText={(text) => edit({ contactPhone: text })}
+                  style={styles.gap}
+                />
+                <Field
+                  placeholder="Deadline (YYYY-MM-DD)"
+                  accessibilityLabel="Deadline"
+                  autoCapitalize="none"
+                  value={draft.deadline ?? ''}
+                  onChangeText={(text) => edit({ deadline: text })}
+                  style={styles.gap}
+                />
+                {viewerCanSeeBilling ? (
+                  <Field
+                    placeholder="Budget ($)"
+                    accessibilityLabel="Budget"
+                    keyboardType="decimal-pad"
+                    value={budgetText}
+                    onChangeText={(text) => {
+                      setBudgetText(text);
+                      edit({ budget: draftNumber(text) });
+                    }}
+                    style={styles.gap}
+                  />
+                ) : null}
+                <Field
+                  placeholder="Billing notes (rate overrides, terms, PO#...)"
+                  accessibilityLabel="Billing notes"
+                  multiline
+                  value={draft.billingNotes ?? ''}
+                  onChangeText={(text) => edit({ billingNotes: text })}
+                  style={styles.gap}
+                />
+                <Note style={styles.gap}>
+                  {`Bill this ${clientWord} in… (display only, no conversion — default: workspace currency)`}
+                </Note>
+                <View style={[partStyles.wrap, styles.gapSmall]}>
+                  <Chip label="Default" variant={draft.currency ? 'gray' : 'gold'} onPress={() => edit({ currency: undefined })} />
+                  {CURRENCY_CODES.map((code) => (
+                    <Chip
+                      key={code}
+                      label={`${code} ${CURRENCIES[code]}`}
+                      variant={draft.currency === code ? 'gold' : 'gray'}
+                      onPress={() => edit({ currency: code })}
+                    />
+                  ))}
+                </View>
+                <Note style={styles.gap}>
+                  {`Tax — name the location and enter the rate yourself (works in any country). It's added as an extra charge on this ${clientWord}'s invoices.`}
+                </Note>
+                <View style={[partStyles.row, styles.gapSmall]}>
+                  <Field
+                    placeholder="Location (e.g. US, Ontario, Japan)"
+                    accessibilityLabel="Tax location"
+                    value={draft.taxLocation ?? ''}
+                    onChangeText={(text) => edit({ taxLocation: text })}
+                  />
+                  <Field
+                    placeholder="Rate %"
+                    accessibilityLabel="Tax rate"
+                    keyboardType="decimal-pad"
+                    value={taxRateText}
+                    onChangeText={(text) => {
+                      setTaxRateText(text);
+                      edit({ taxRate: draftNumber(text) });
+                    }}
+                    style={partStyles.narrow}
+                  />
+                </View>
+                <Segmented
+                  options={STATUS_OPTIONS}
+                  value={draft.status ?? 'active'}
+                  onChange={(status) => edit({ status })}
+                  labels={STATUS_LABELS}
+                  style={styles.gap}
+                />
+                <View style={[partStyles.row, styles.gap]}>
+                  <Button label="Save" small onPress={saveProjectDraft} style={partStyles.grow} accessibilityLabel="Save project" />
+                  <Button label="Cancel" small variant="subtle" onPress={closeEditor} style={partStyles.grow} accessibilityLabel="Cancel project edit" />
+                </View>
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+      {projects.length === 0 ? <Note>No projects yet — add your first one below.</Note> : null}
+      <View style={[partStyles.row, partStyles.gapTop]}>
+        <Field
+          placeholder="Project / client name"
+          accessibilityLabel="Project / client name"
+          value={newName}
+          onChangeText={setNewName}
+          onSubmitEditing={addNewProject}
+        />
+        <Button label="Add" small onPress={addNewProject} accessibilityLabel="Add project" />
+      </View>
+    </SetupCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  rowMain: { flex: 1, alignItems: 'center' },
+  name: { fontSize: 14 },
+  remove: { fontSize: 15, fontWeight: '700', color: colors.bad, paddingHorizontal: 4 },
+  editor: { marginTop: 8, padding: 10, borderRadius: 8, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  gap: { marginTop: 8 },
+  gapSmall: { marginTop: 6 },
+});

@@ -1,0 +1,147 @@
+// The team: who work is assigned to, their roles and the rates billing uses.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { roleLabel } from '../../../core/model';
+import { readPositive } from '../../../core/numbers';
+import type { Member, MemberChanges, Role } from '../../../core/types';
+import { currencySymbol, t } from '../../../i18n';
+import { useApp } from '../../../shell/AppProvider';
+import { Button, Chip, Note, Segmented, colors, type ChipVariant } from '../../../shell/ui';
+import { Field, SetupCard, partStyles } from './parts';
+
+export const ROLE_OPTIONS: readonly Role[] = ['member', 'manager', 'admin'];
+export const ROLE_OPTION_LABELS: Record<Role, string> = { member: 'Worker', manager: 'Manager', admin: 'Admin' };
+
+const ROLE_CHIP: Record<string, ChipVariant> = { admin: 'gold', manager: 'blue' };
+
+export function TeamCard() {
+  const { members, setup, viewerCanSeeBilling, addMember, updateMember, removeMember } = useApp();
+  const [newName, setNewName] = useState('');
+  const [newRate, setNewRate] = useState('');
+  const [newRole, setNewRole] = useState<Role>('member');
+  const [editedId, setEditedId] = useState<number | undefined>(undefined);
+  const [editName, setEditName] = useState('');
+  const [editRate, setEditRate] = useState('');
+  const [editRole, setEditRole] = useState<Role>('member');
+
+  const toggleEditor = (member: Member) => {
+    if (editedId === member.id) {
+      setEditedId(undefined);
+      return;
+    }
+    setEditedId(member.id);
+    setEditName(member.name);
+    setEditRate(String(member.rate));
+    setEditRole(member.role ?? 'member');
+  };
+
+  const saveEditMember = () => {
+    if (editedId === undefined) return;
+    // The role always goes along: for an admin it is "admin", as the editor was filled with it.
+    const changes: MemberChanges = { role: editRole };
+    const name = editName.trim();
+    if (name) changes.name = name;
+    const rate = readPositive(editRate);
+    if (rate !== undefined) changes.rate = rate;
+    updateMember(editedId, changes);
+    setEditedId(undefined);
+  };
+
+  const addTeamMember = () => {
+    if (!newName.trim()) return;
+    // A rate the viewer cannot see is not passed: the store's default applies.
+    addMember(newName, viewerCanSeeBilling ? readPositive(newRate) : undefined, undefined, newRole);
+    setNewName('');
+    setNewRate('');
+    setNewRole('member');
+  };
+
+  const title = setup.companyName ? `${t('team')} — ${setup.companyName}` : t('team');
+  const symbol = currencySymbol();
+
+  return (
+    <SetupCard title={title} note="Tasks are assigned to these people; their rates drive billing.">
+      {members.map((member) => {
+        const isAdmin = member.role === 'admin';
+        const isEditing = viewerCanSeeBilling && editedId === member.id;
+        return (
+          <View key={member.id} style={styles.member}>
+            <View style={partStyles.row}>
+              <Text style={[partStyles.bold, styles.name]} numberOfLines={1}>
+                {member.name}
+              </Text>
+              <Chip label={roleLabel(member.role)} variant={ROLE_CHIP[member.role ?? ''] ?? 'gray'} />
+              <View style={partStyles.grow} />
+              {viewerCanSeeBilling ? (
+                <Pressable onPress={() => toggleEditor(member)} accessibilityRole="button" accessibilityLabel={`Edit ${member.name}`}>
+                  <Text style={styles.rate}>{`${symbol}${member.rate}/h  ✎`}</Text>
+                </Pressable>
+              ) : null}
+              {isAdmin ? null : (
+                <Pressable
+                  onPress={() => {
+                    // A later member can take this id: the editor must not reopen on it.
+                    if (editedId === member.id) setEditedId(undefined);
+                    removeMember(member.id);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove ${member.name}`}
+                  hitSlop={8}
+                >
+                  <Text style={styles.remove}>✕</Text>
+                </Pressable>
+              )}
+            </View>
+            {isEditing ? (
+              <View style={styles.editor}>
+                <View style={partStyles.row}>
+                  <Field placeholder="Name" accessibilityLabel="Member name" value={editName} onChangeText={setEditName} />
+                  <Field
+                    placeholder="$/h"
+                    accessibilityLabel="Member rate"
+                    keyboardType="decimal-pad"
+                    value={editRate}
+                    onChangeText={setEditRate}
+                    style={partStyles.narrow}
+                  />
+                </View>
+                {isAdmin ? null : (
+                  <Segmented options={ROLE_OPTIONS} value={editRole} onChange={setEditRole} labels={ROLE_OPTION_LABELS} style={partStyles.gapTop} />
+                )}
+                <View style={[partStyles.row, partStyles.gapTop]}>
+                  <Button label="Save" small onPress={saveEditMember} style={partStyles.grow} accessibilityLabel="Save member" />
+                  <Button label="Cancel" small variant="subtle" onPress={() => setEditedId(undefined)} style={partStyles.grow} />
+                </View>
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+      {members.length === 0 ? <Note>No team yet — add your first member below.</Note> : null}
+      <View style={[partStyles.row, partStyles.gapTop]}>
+        <Field placeholder="Name" accessibilityLabel="New member name" value={newName} onChangeText={setNewName} />
+        {viewerCanSeeBilling ? (
+          <Field
+            placeholder="$/h"
+            accessibilityLabel="New member rate"
+            keyboardType="decimal-pad"
+            value={newRate}
+            onChangeText={setNewRate}
+            style={partStyles.narrow}
+          />
+        ) : null}
+        <Button label="Add" small onPress={addTeamMember} accessibilityLabel="Add member" />
+      </View>
+      <Segmented options={ROLE_OPTIONS} value={newRole} onChange={setNewRole} labels={ROLE_OPTION_LABELS} style={partStyles.gapTop} />
+    </SetupCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  member: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  name: { fontSize: 14, flexShrink: 1 },
+  rate: { fontSize: 13, color: colors.ink2, textDecorationLine: 'underline' },
+  remove: { fontSize: 15, fontWeight: '700', color: colors.bad, paddingHorizontal: 4 },
+  editor: { marginTop: 8, padding: 10, borderRadius: 8, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+});

@@ -1,0 +1,63 @@
+// The profession pack and the company: who the workspace is for.
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { PACK_KEYS, PACKS } from '../../../core/model';
+import type { PackKey } from '../../../core/types';
+import { t } from '../../../i18n';
+import { useApp } from '../../../shell/AppProvider';
+import { Button, Chip, Note, Segmented } from '../../../shell/ui';
+import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
+import { Field, SetupCard, partStyles } from './parts';
+
+const PACK_LABELS = Object.fromEntries(PACK_KEYS.map((key) => [key, PACKS[key].name])) as Record<PackKey, string>;
+
+export function PackCard() {
+  const { pack, setPack } = useApp();
+  return (
+    <SetupCard
+      title={t('profession_pack')}
+      note="Same engine, different language and seed data — boards, billing, and AI adapt to the pack."
+    >
+      <Segmented options={PACK_KEYS} value={pack} onChange={setPack} labels={PACK_LABELS} />
+    </SetupCard>
+  );
+}
+
+export function CompanyCard() {
+  const { setup, updateCompany } = useApp();
+  // undefined while not editing: the field then shows the stored name.
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const canSave = draft !== undefined && draft.trim() !== setup.companyName;
+
+  const saveCompany = () => {
+    if (draft === undefined || !draft.trim()) return;
+    updateCompany({ companyName: draft });
+    setDraft(undefined);
+  };
+
+  return (
+    <SetupCard title={t('company')} note="Shown on invoices and throughout the app.">
+      <View style={partStyles.row}>
+        <Field
+          placeholder="Company / firm name"
+          accessibilityLabel="Company / firm name"
+          value={draft ?? setup.companyName}
+          onChangeText={setDraft}
+        />
+        <Button label="Save" small disabled={!canSave} onPress={saveCompany} accessibilityLabel="Save company name" />
+      </View>
+      <Note style={partStyles.gapTop}>Business type</Note>
+      <View style={[partStyles.wrap, partStyles.gapTop]}>
+        {BUSINESS_TYPE_CHIPS.map((label) => (
+          <Chip
+            key={label}
+            label={label}
+            variant={label === setup.businessType ? 'gold' : 'gray'}
+            onPress={() => updateCompany({ businessType: label })}
+          />
+        ))}
+      </View>
+    </SetupCard>
+  );
+}

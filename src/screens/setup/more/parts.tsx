@@ -1,0 +1,100 @@
+// Small pieces every Setup card is built from.
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Card, Note, colors, radius } from '../../../shell/ui';
+
+export function SetupCard({ title, note, children, style }: { title?: string; note?: ReactNode; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Card style={[styles.card, style]}>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {note ? <Note style={styles.note}>{note}</Note> : null}
+      {children}
+    </Card>
+  );
+}
+
+export function Field({ style, ...props }: TextInputProps & { style?: StyleProp<TextStyle> }) {
+  return <TextInput placeholderTextColor={colors.ink3} {...props} style={[styles.field, props.multiline && styles.multiline, style]} />;
+}
+
+/** Every switch of the Setup tab: gold track when on, light grey when off, white thumb. */
+export function Toggle({ value, onValueChange, label }: { value: boolean; onValueChange: (on: boolean) => void; label: string }) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onValueChange}
+      accessibilityLabel={label}
+      trackColor={{ true: colors.gold, false: colors.graySoft }}
+      thumbColor={colors.card}
+      // react-native-web draws the "on" thumb from its own prop.
+      {...({ activeThumbColor: colors.card } as object)}
+      ios_backgroundColor={colors.graySoft}
+    />
+  );
+}
+
+/** A title (and an optional note under it) with a switch at the right. */
+export function SwitchRow({ title, note, value, onValueChange }: { title: string; note?: string; value: boolean; onValueChange: (on: boolean) => void }) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.grow}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {note ? <Note>{note}</Note> : null}
+      </View>
+      <Toggle value={value} onValueChange={onValueChange} label={title} />
+    </View>
+  );
+}
+
+export function Rule() {
+  return <View style={styles.rule} />;
+}
+
+export const partStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  grow: { flex: 1 },
+  gapTop: { marginTop: 10 },
+  narrow: { width: 76, flexGrow: 0 },
+  bold: { fontWeight: '700', color: colors.ink },
+});
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginTop: 12 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  note: { marginTop: 3, marginBottom: 10 },
+  field: {
+    // Grows along a row; in a column there is no free space to take.
+    flexGrow: 1,
+    flexShrink: 1,
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.ink,
+    minWidth: 0,
+  },
+  multiline: { minHeight: 60, textAlignVertical: 'top' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  grow: { flex: 1 },
+  rowTitle: { fontSize: 14, fontWeight: '600', color: colors.ink },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
+});
