@@ -1,0 +1,108 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { demoState } from '../../core/model';
+import type { WorkspaceState } from '../../core/types';
+import { colors } from '../../shell/ui';
+import { BillingScreen } from './BillingScreen';
+import { renderWithStore } from './renderWithStore';
+
+const renderBilling = (state: WorkspaceState) => renderWithStore(<BillingScreen />, state, 'billing');
+
+/** One client with one budget, worked at 1 an hour so hours equal money. */
+function budgetState(planned: number, used: number): WorkspaceState {
+  const state = demoState();
+  state.members = [{ id: 1, name: 'Maya', initials: 'MA', rate: 1, role: 'admin' }];
+  state.projects = [{ id: 1, name: 'Acme', status: 'active', budget: planned }];
+  state.data.dev.budgets = {};
+  state.data.dev.items = [
+    { id: 1, title: 'Work', type: 'Task', col: 1, assigneeId: 1, client: 'Acme', estimate: 0, logged: used, billed: 0 },
+  ];
+  return state;
+}
+
+const description = () => screen.getByPlaceholderText('Description (e.g. Lumber — Home Depot)');
+const amount = () => screen.getByPlaceholderText('Amount');
+const add = () => fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+
+describe('BillingScreen budgets', () => {
+  it.each([
+    [400, '80% used · $100.00 remaining', colors.ink3],
+    [402, '80% used · $98.00 remaining — nearing limit', colors.warn],
+    [500, '100% used · $0.00 remaining — nearing limit', colors.warn],
+    [560, '112% used · $60.00 OVER budget', colors.bad],
+  ])('500 planned, %p used reads %j', async (used, note, color) => {
+    await renderBilling(budgetState(500, used));
+    expect(screen.getByText(note)).toHaveStyle({ color });
+  });
+
+  it('never shows a negative budget remaining', async () => {
+    await renderBilling(budgetState(600, 750));
+    expect(screen.getByText('$0.00')).toHaveStyle({ color: colors.bad });
+    expect(screen.getByText('$750.00 used of $600.00 planned')).toBeOnTheScreen();
+  });
+});
+
+describe('BillingScreen on the demo workspace', () => {
+  it('values unbilled work and lists every item with time logged', async () => {
+    await renderBilling(demoState());
+    expect(screen.getByText('$1,258.00')).toBeOnTheScreen();
+    expect(screen.getByText('Client budgets — planned vs actual')).toBeOnTheScreen();
+    expect(screen.getByText('Acme Corp · Maya · $120/h')).toBeOnTheScreen();
+    // Fully billed work stays listed at nothing unbilled; work never logged is left out.
+    expect(screen.getByText('API rate limiting')).toBeOnTheScreen();
+    expect(screen.getByText('$0.00')).toBeOnTheScreen();
+    expect(screen.queryByText('Migrate auth to OAuth2')).toBeNull();
+    expect(screen.getByText('Pick a client above first.')).toBeOnTheScreen();
+  });
+});
+
+describe('BillingScreen expense form', () => {
+  it('adds an expense, empties the fields and keeps the client chosen', async () => {
+    await renderBilling(demoState());
+    fireEvent.press(screen.getByRole('button', { name: 'Acme Corp' }));
+    fireEvent.changeText(description(), '  Lumber ');
+    fireEvent.changeText(amount(), '45.5');
+    add();
+
+    expect(description()).toHaveDisplayValue('');
+    expect(amount()).toHaveDisplayValue('');
+    expect(screen.getByRole('button', { name: 'Acme Corp' })).toBeSelected();
+    expect(screen.queryByText('Pick a client above first.')).toBeNull();
+    expect(screen.getByText('Unbilled expenses')).toBeOnTheScreen();
+    const first = within(screen.getByTestId('expense-1'));
+    ['Lumber', 'Acme Corp', '$45.50'].forEach((text) => expect(first.getByText(text)).toBeOnTheScreen());
+
+    // "12,5" reads as 12; the next expense goes to the same client.
+    fireEvent.changeText(description(), 'Screws');
+    fireEvent.changeText(amount(), '12,5');
+    add();
+    const second = within(screen.getByTestId('expense-2'));
+    ['Screws', 'Acme Corp', '$12.00'].forEach((text) => expect(second.getByText(text)).toBeOnTheScreen());
+  });
+
+  it.each([
+    ['a blank description', '   ', '10', true],
+    ['no amount', 'Lumber', '', true],
+    ['a zero amount', 'Lumber', '0', true],
+    ['a negative amount', 'Lumber', '-5', true],
+    ['an unreadable amount', 'Lumber', 'ten', true],
+    ['no client', 'Lumber', '10', false],
+  ])('refuses %s silently and keeps the drafts', async (_case, desc, amt, pickClient) => {
+    await renderBilling(demoState());
+    if (pickClient) fireEvent.press(screen.getByRole('button', { name: 'TechFlow' }));
+    fireEvent.changeText(description(), desc);
+    fireEvent.changeText(amount(), amt);
+    add();
+
+    expect(screen.queryByText('Unbilled expenses')).toBeNull();
+    expect(description()).toHaveDisplayValue(desc);
+    expect(amount()).toHaveDisplayValue(amt);
+  });
+
+  it('shows no amount to a viewer without billing rights', async () => {
+    const state = demoState();
+    state.activeViewerId = 3;
+    await renderWithStore(<BillingScreen />, state, 'billing-hidden');
+    expect(JSON.stringify(screen.toJSON())).not.toMatch(/\$/);
+  });
+});

@@ -1,0 +1,214 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { memberById } from '../../core/model';
+import { currencySymbol, fmt$, fmtH } from '../../i18n';
+import { useApp } from '../../shell/AppProvider';
+import { Button, Card, Chip, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import {
+  budgetRows,
+  budgetTotals,
+  expenseClients,
+  loggedItems,
+  readExpense,
+  unbilledTotals,
+  unbilledValueOf,
+  type BudgetRow,
+} from './queries';
+
+const TONE_COLORS = { good: colors.good, warn: colors.warn, bad: colors.bad } as const;
+
+/** What logged work is worth, budgets against spending, and the expense form. */
+export function BillingScreen() {
+  const { packConfig, packData, projects, viewerCanSeeBilling, addExpenses } = useApp();
+  const [desc, setDesc] = useState('');
+  const [amount, setAmount] = useState('');
+  const [client, setClient] = useState<string | undefined>(undefined);
+
+  // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
+  if (!viewerCanSeeBilling) {
+    return (
+      <View style={[styles.screen, styles.content]} testID="billing-hidden">
+        <Note>Billing is visible to admins and managers.</Note>
+      </View>
+    );
+  }
+
+  const clientWord = packConfig.clientWord.toLowerCase();
+  const logged = loggedItems(packData.items);
+  const unbilled = unbilledTotals(logged);
+  const budgets = budgetRows(projects, packData);
+  const totals = budgetTotals(budgets);
+  const chips = expenseClients(projects, packData.items);
+  const openExpenses = packData.expenses.filter((expense) => !expense.billed);
+
+  const addExpense = () => {
+    const expense = readExpense(desc, amount, client);
+    // Refused silently: the drafts stay so the user can fix them.
+    if (!expense) return;
+    addExpenses([expense]);
+    setDesc('');
+    setAmount('');
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="billing">
+      <View style={styles.tiles}>
+        <StatTile label="Unbilled value" value={fmt$(unbilled.value)} sub="ready to invoice" />
+        <StatTile
+          label="Budget remaining"
+          value={fmt$(totals.remaining)}
+          valueColor={totals.isOver ? colors.bad : undefined}
+          sub={`${fmt$(totals.used)} used of ${fmt$(totals.planned)} planned`}
+        />
+      </View>
+
+      <Text style={styles.section}>{`${packConfig.clientWord} budgets — planned vs actual`}</Text>
+      {budgets.length === 0 ? <Note>No budgets yet — set one on each project in Setup → Projects.</Note> : null}
+      {budgets.map((row) => (
+        <BudgetCard key={row.client} row={row} />
+      ))}
+      <Note>
+        {`Budgets come from Setup → Projects (a project's budget wins over the legacy per-${clientWord} number). Change them any time.`}
+      </Note>
+
+      <Text style={styles.section}>Time entries by work item</Text>
+      <Card>
+        {logged.length === 0 ? <Note>No time logged yet.</Note> : null}
+        {logged.map((item, i) => {
+          const member = memberById(item.assigneeId);
+          return (
+            <View key={item.id} style={[styles.row, i > 0 && styles.rule]} testID={`time-${item.id}`}>
+              <View style={styles.grow}>
+                <Text style={styles.rowTitle} numberOfLines={1}>
+                  {item.title}
+                </Text>
+                <Note>{`${item.client} · ${member.name} · ${currencySymbol()}${member.rate}/h`}</Note>
+                <View style={styles.chipRow}>
+                  <Chip label={`logged ${fmtH(item.logged)}`} variant="gray" />
+                  <Chip label={`billed ${fmtH(item.billed)}`} variant="gray" />
+                </View>
+              </View>
+              <View style={styles.right}>
+                <Text style={styles.amount} testID={`time-${item.id}-unbilled`}>
+                  {fmt$(unbilledValueOf(item))}
+                </Text>
+                <Note>unbilled</Note>
+              </View>
+            </View>
+          );
+        })}
+      </Card>
+
+      <Text style={styles.section}>Add an expense</Text>
+      <Card style={styles.form}>
+        <Note>
+          {`Materials, subscriptions, travel — anything billable to a ${clientWord}. It lands below as unbilled and flows onto the next invoice. `}
+          {`(Have a stack of receipts? The AI receipt scan under Setup → ${packConfig.docsTitle} turns them into expenses.)`}
+        </Note>
+        <View style={styles.chipRow}>
+          {chips.map((name) => (
+            <Chip key={name} label={name} variant={name === client ? 'gold' : 'gray'} onPress={() => setClient(name)} />
+          ))}
+        </View>
+        <View style={styles.formRow}>
+          <TextInput
+            value={desc}
+            onChangeText={setDesc}
+            placeholder="Description (e.g. Lumber — Home Depot)"
+            placeholderTextColor={colors.ink3}
+            style={[styles.input, styles.grow]}
+          />
+          <TextInput
+            value={amount}
+            onChangeText={setAmount}
+            placeholder="Amount"
+            placeholderTextColor={colors.ink3}
+            keyboardType="decimal-pad"
+            style={[styles.input, styles.amountInput]}
+          />
+          <Button label="Add" small onPress={addExpense} />
+        </View>
+        {client === undefined ? <Note>{`Pick a ${clientWord} above first.`}</Note> : null}
+      </Card>
+
+      {openExpenses.length > 0 ? (
+        <>
+          <Text style={styles.section}>Unbilled expenses</Text>
+          <Card>
+            {openExpenses.map((expense, i) => (
+              <View key={expense.id} style={[styles.row, i > 0 && styles.rule]} testID={`expense-${expense.id}`}>
+                <View style={styles.grow}>
+                  <Text style={styles.rowTitle}>{expense.desc}</Text>
+                  <Note>{expense.client}</Note>
+                </View>
+                <Text style={styles.amount}>{fmt$(expense.amt)}</Text>
+              </View>
+            ))}
+          </Card>
+        </>
+      ) : null}
+
+      <Note>{`Rates are per member here; the real product supports per-${clientWord}, per-project, and per-activity rate cards.`}</Note>
+    </ScrollView>
+  );
+}
+
+function BudgetCard({ row }: { row: BudgetRow }) {
+  const tone = TONE_COLORS[row.tone];
+  const left = row.remaining >= 0 ? `${fmt$(row.remaining)} remaining` : `${fmt$(-row.remaining)} OVER budget`;
+  return (
+    <Card style={styles.budget}>
+      <View style={styles.budgetHead}>
+        <Text style={[styles.rowTitle, styles.grow]} numberOfLines={1}>
+          {row.client}
+        </Text>
+        <Text style={styles.amount}>
+          {`${fmt$(row.used)} `}
+          <Text style={styles.planned}>{`/ ${fmt$(row.planned)}`}</Text>
+        </Text>
+      </View>
+      <ProgressBar pct={row.pct} color={tone} />
+      <Note style={row.pct > 80 ? { color: tone } : undefined}>
+        {`${row.wholePct}% used · ${left}${row.isNearing ? ' — nearing limit' : ''}`}
+      </Note>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 14, paddingBottom: 40, gap: 10 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  section: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.ink2,
+    fontVariant: ['small-caps'],
+    letterSpacing: 0.5,
+    marginTop: 8,
+  },
+  budget: { gap: 8 },
+  budgetHead: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  planned: { fontSize: 11.5, fontWeight: '400', color: colors.ink3 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  grow: { flex: 1, minWidth: 0 },
+  right: { alignItems: 'flex-end' },
+  rowTitle: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
+  amount: { fontSize: 13.5, fontWeight: '700', color: colors.ink },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  form: { gap: 10 },
+  formRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: {
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 13.5,
+    color: colors.ink,
+  },
+  amountInput: { width: 80 },
+});

@@ -1,0 +1,149 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { demoState } from '../../core/model';
+import type { WorkspaceState } from '../../core/types';
+import { colors } from '../../shell/ui';
+import { DashboardScreen } from './DashboardScreen';
+import { renderWithStore } from './renderWithStore';
+
+function renderDashboard(state: WorkspaceState) {
+  const navigation = { navigate: jest.fn() };
+  // Only navigate is used; the rest of the tab navigation object is not needed here.
+  const props = { navigation } as unknown as Parameters<typeof DashboardScreen>[0];
+  return renderWithStore(<DashboardScreen {...props} />, state, 'dashboard').then(() => navigation);
+}
+
+// A stat tile is the nearest view around its upper-case label.
+function tile(label: string) {
+  let node = screen.getByText(label.toUpperCase()).parent;
+  while (node && (node.type as unknown) !== 'View') node = node.parent;
+  if (!node) throw new Error(`no tile ${label}`);
+  return within(node);
+}
+
+const allText = () => JSON.stringify(screen.toJSON());
+
+describe('DashboardScreen on the demo workspace', () => {
+  it('sums up work, money and the team for an admin', async () => {
+    await renderDashboard(demoState());
+
+    expect(tile('Issues in progress').getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('2 waiting in Backlog · 2 clients')).toBeOnTheScreen();
+    expect(tile('Unbilled time').getByText('12.5h')).toBeOnTheScreen();
+    expect(screen.getByText('≈ $1,258.00 ready to invoice')).toBeOnTheScreen();
+    expect(tile('Outstanding invoices').getByText('$0.00')).toBeOnTheScreen();
+    expect(tile('Budget alerts').getByText('0')).toHaveStyle({ color: colors.good });
+    expect(screen.getByText('all budgets healthy')).toBeOnTheScreen();
+
+    expect(screen.getByText('$1,258.00')).toBeOnTheScreen();
+    expect(screen.getByText('3 items with unbilled time')).toBeOnTheScreen();
+    expect(screen.getByText('Biggest: Payment webhook retries failing — $540.00')).toBeOnTheScreen();
+
+    const workload = ['13.5h · 2 open', '8.8h · 1 open', '5.2h · 2 open'];
+    workload.forEach((text) => expect(screen.getByText(text)).toBeOnTheScreen());
+    // Busiest first.
+    expect(allText().indexOf(workload[0])).toBeLessThan(allText().indexOf(workload[1]));
+    expect(allText().indexOf(workload[1])).toBeLessThan(allText().indexOf(workload[2]));
+
+    expect(screen.getByText('Logged value by client ($)')).toBeOnTheScreen();
+  });
+
+  it('lists the first member\'s open items and opens one on the board tab', async () => {
+    const navigation = await renderDashboard(demoState());
+    expect(screen.getByText('Assigned to me — Maya')).toBeOnTheScreen();
+    expect(screen.getByText('HL-1')).toBeOnTheScreen();
+    expect(screen.getByText('HL-3')).toBeOnTheScreen();
+    expect(screen.queryByText('HL-2')).toBeNull();
+
+    fireEvent.press(screen.getByText('Migrate auth to OAuth2'));
+    expect(navigation.navigate).toHaveBeenCalledWith('BoardTab', { screen: 'ItemDetail', params: { itemId: 3 } });
+  });
+
+  it('shows a member two tiles and no amount anywhere', async () => {
+    const state = demoState();
+    state.activeViewerId = 2;
+    await renderDashboard(state);
+
+    expect(tile('My open tasks').getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('assigned to you')).toBeOnTheScreen();
+    expect(screen.getByText('Assigned to me — Leo')).toBeOnTheScreen();
+    for (const hidden of ['UNBILLED TIME', 'OUTSTANDING INVOICES', 'BUDGET ALERTS', 'Billhound']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+    expect(allText()).not.toMatch(/[$€£¥]/);
+    // Hours are for everyone.
+    expect(screen.getByText('8.8h · 1 open')).toBeOnTheScreen();
+  });
+
+  it('flags awaiting work first with a bell and a count', async () => {
+    const state = demoState();
+    state.data.dev.items = state.data.dev.items.map((item) => (item.id === 3 ? { ...item, assignStatus: 'assigned' as const } : item));
+    await renderDashboard(state);
+    expect(screen.getByText('1 new')).toBeOnTheScreen();
+    expect(screen.getByText('🔔 Migrate auth to OAuth2')).toBeOnTheScreen();
+    expect(screen.getByText('Awaiting your acceptance · TechFlow · Backlog')).toBeOnTheScreen();
+    expect(allText().indexOf('HL-3')).toBeLessThan(allText().indexOf('HL-1'));
+  });
+});
+
+describe('DashboardScreen deadlines', () => {
+  const DAY = 86_400_000;
+  // Noon keeps every offset on its calendar day whatever the machine's zone.
+  const noon = new Date(2026, 6, 20, 12).getTime();
+  const dateIn = (days: number) => {
+    const d = new Date(noon + days * DAY);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockReturnValue(noon);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    // days from today, daysBefore, text, colour
+    [0, 0, 'due today', colors.warn],
+    [-1, 3, '1d overdue', colors.bad],
+    [3, 3, 'in 3d', colors.warn],
+    [4, 3, 'in 4d', colors.ink3],
+  ])('a deadline %p days away with daysBefore %p reads %j', async (days, daysBefore, text, color) => {
+    const state = demoState();
+    state.reminders.daysBefore = daysBefore;
+    state.projects = [{ id: 1, name: 'Acme Corp', status: 'active', deadline: dateIn(days) }];
+    await renderDashboard(state);
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText(dateIn(days))).toBeOnTheScreen();
+  });
+
+  it('shows a deadline that is not a date as written, with no day count', async () => {
+    const state = demoState();
+    state.projects = [
+      { id: 1, name: 'Acme Corp', status: 'active', deadline: 'end of Q3' },
+      { id: 2, name: 'TechFlow', status: 'active', deadline: dateIn(5) },
+    ];
+    await renderDashboard(state);
+    expect(screen.getByText('end of Q3')).toBeOnTheScreen();
+    expect(screen.getByText('in 5d')).toBeOnTheScreen();
+    expect(allText()).not.toMatch(/NaN|overdue|due today/);
+  });
+
+  it.each([
+    [{ enabled: true, email: true, sms: false, voice: true }, 'Reminders fire 3d before each deadline (email + voice) — configure in Setup → Reminders.'],
+    [{ enabled: true, email: false, sms: false, voice: false }, 'Reminders fire 3d before each deadline (no channel selected) — configure in Setup → Reminders.'],
+    [{ enabled: false, email: true, sms: false, voice: false }, 'Reminders are off — enable in Setup → Reminders.'],
+  ])('reminders %j read as the note', async (reminders, note) => {
+    const state = demoState();
+    state.reminders = { ...reminders, daysBefore: 3 };
+    await renderDashboard(state);
+    expect(screen.getByText(note)).toBeOnTheScreen();
+  });
+
+  it('leaves the card out when no project has a deadline', async () => {
+    const state = demoState();
+    state.projects = state.projects.map(({ deadline: _omit, ...project }) => project);
+    await renderDashboard(state);
+    expect(screen.queryByText('Upcoming deadlines')).toBeNull();
+  });
+});

@@ -1,0 +1,260 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { memberById } from '../../core/model';
+import type { WorkItem } from '../../core/types';
+import { fmt$, fmtH } from '../../i18n';
+import { useApp } from '../../shell/AppProvider';
+import type { MainTabParamList } from '../../shell/navigation';
+import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import {
+  barPcts,
+  billhound,
+  budgetAlerts,
+  deadlineRows,
+  deadlineText,
+  loggedValueByClient,
+  meOf,
+  myItems,
+  outstandingInvoices,
+  plural,
+  progressCounts,
+  reminderChannels,
+  unbilledTotals,
+  workload,
+  type Tone,
+} from './queries';
+
+type Props = Pick<BottomTabScreenProps<MainTabParamList, 'Dashboard'>, 'navigation'>;
+
+const TONE_COLORS: Record<Tone, string> = { good: colors.good, warn: colors.warn, bad: colors.bad, muted: colors.ink3 };
+
+/** A read-only summary of the active pack; redrawn from the store on every change. */
+export function DashboardScreen({ navigation }: Props) {
+  const { packConfig, packData, cols, members, activeViewerId, viewerCanSeeBilling } = useApp();
+  const items = packData.items;
+  const itemsWord = packConfig.items.toLowerCase();
+  const clientWord = packConfig.clientWord.toLowerCase();
+
+  const progress = progressCounts(items, cols.length);
+  const progressSub =
+    progress.waiting > 0
+      ? `${progress.waiting} waiting in ${cols[0] ?? ''} · ${progress.clients} ${plural(clientWord, progress.clients)}`
+      : `across ${progress.clients} ${plural(clientWord, progress.clients)}`;
+  const me = meOf(members, activeViewerId);
+  const mine = myItems(items, me, cols.length);
+
+  const openItem = (itemId: number) => navigation.navigate('BoardTab', { screen: 'ItemDetail', params: { itemId } });
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="dashboard">
+      <View style={styles.tiles}>
+        <StatTile label={`${packConfig.items} in progress`} value={String(progress.inProgress)} sub={progressSub} />
+        {viewerCanSeeBilling ? <MoneyTiles /> : <StatTile label="My open tasks" value={String(mine.length)} sub="assigned to you" />}
+      </View>
+
+      {viewerCanSeeBilling ? <BillhoundCard items={items} /> : null}
+      <DeadlinesCard />
+      {members.length > 0 ? <WorkloadCard itemsWord={itemsWord} /> : null}
+      <AssignedCard name={memberById(me).name} items={mine} cols={cols} itemsWord={itemsWord} onOpen={openItem} />
+      {viewerCanSeeBilling ? <LoggedValueCard items={items} clientWord={clientWord} /> : null}
+
+      <Card style={styles.card}>
+        <Text style={styles.title}>How Hourloom works</Text>
+        <Note>
+          {`Track ${itemsWord} on the ${packConfig.board}, log time with timers or manual entries, watch ${clientWord} budgets, then turn unbilled hours and expenses into invoices in one tap. `}
+          Switch the profession pack on the Setup tab to see the same loop in another trade's words.
+        </Note>
+      </Card>
+    </ScrollView>
+  );
+}
+
+function MoneyTiles() {
+  const { packData, projects } = useApp();
+  const unbilled = unbilledTotals(packData.items);
+  const outstanding = outstandingInvoices(packData.invoices);
+  const alerts = budgetAlerts(projects, packData);
+  return (
+    <>
+      <StatTile label="Unbilled time" value={fmtH(unbilled.hours)} sub={`≈ ${fmt$(unbilled.value)} ready to invoice`} />
+      <StatTile label="Outstanding invoices" value={fmt$(outstanding.total)} sub={`${outstanding.count} awaiting payment`} />
+      <StatTile
+        label="Budget alerts"
+        value={String(alerts.length)}
+        valueColor={alerts.length > 0 ? colors.bad : colors.good}
+        sub={alerts.length > 0 ? `${alerts.join(', ')} over 80%` : 'all budgets healthy'}
+      />
+    </>
+  );
+}
+
+function BillhoundCard({ items }: { items: readonly WorkItem[] }) {
+  const found = billhound(items);
+  return (
+    <Card style={[styles.card, styles.billhound]}>
+      <Text style={styles.title}>Billhound</Text>
+      <Note>Unbilled work found — one tap from Invoices.</Note>
+      <Text style={styles.bigAmount}>{fmt$(found.total)}</Text>
+      <Note>{`${found.count} ${plural('item', found.count)} with unbilled time`}</Note>
+      {found.biggest ? (
+        <Text style={styles.biggest} numberOfLines={1}>
+          {`Biggest: ${found.biggest.item.title} — ${fmt$(found.biggest.value)}`}
+        </Text>
+      ) : (
+        <Note style={styles.gap}>Nothing unbilled right now — all caught up.</Note>
+      )}
+    </Card>
+  );
+}
+
+function DeadlinesCard() {
+  const { projects, reminders } = useApp();
+  // The device's own calendar day: an evening in the Americas is already tomorrow in UTC.
+  const rows = deadlineRows(projects, Date.now(), reminders.daysBefore);
+  if (rows.length === 0) return null;
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.title}>Upcoming deadlines</Text>
+      {rows.map(({ project, days, tone }) => {
+        const when = deadlineText(days);
+        return (
+          <View key={project.id} style={styles.row}>
+            <View style={styles.grow}>
+              <Text style={styles.rowTitle} numberOfLines={1}>
+                {project.name}
+              </Text>
+              <Note>{project.deadline}</Note>
+            </View>
+            {when ? <Text style={[styles.rowRight, { color: TONE_COLORS[tone] }]}>{when}</Text> : null}
+          </View>
+        );
+      })}
+      <Note style={styles.gap}>
+        {reminders.enabled
+          ? `Reminders fire ${reminders.daysBefore}d before each deadline (${reminderChannels(reminders)}) — configure in Setup → Reminders.`
+          : 'Reminders are off — enable in Setup → Reminders.'}
+      </Note>
+    </Card>
+  );
+}
+
+function WorkloadCard({ itemsWord }: { itemsWord: string }) {
+  const { members, packData, cols } = useApp();
+  const rows = workload(members, packData.items, cols.length);
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.title}>Team workload — planned hours remaining</Text>
+      {rows.map((row) => (
+        <View key={row.member.id} style={styles.barRow}>
+          <Text style={styles.barName} numberOfLines={1}>
+            {row.member.name}
+          </Text>
+          <ProgressBar pct={row.pct} color={row.isHeavy ? colors.warn : colors.accent} style={styles.bar} />
+          <Text style={styles.barValue}>{`${row.remaining}h · ${row.open} open`}</Text>
+        </View>
+      ))}
+      <Note style={styles.gap}>
+        {`Remaining = estimate − logged on open ${itemsWord}. Amber = over 24h queued — consider reassigning (open a task → Assignee).`}
+      </Note>
+    </Card>
+  );
+}
+
+type AssignedProps = {
+  name: string;
+  items: readonly WorkItem[];
+  cols: readonly string[];
+  itemsWord: string;
+  onOpen: (itemId: number) => void;
+};
+
+function AssignedCard({ name, items, cols, itemsWord, onOpen }: AssignedProps) {
+  const waiting = items.filter((item) => item.assignStatus === 'assigned').length;
+  return (
+    <Card style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, styles.grow]}>{`Assigned to me — ${name}`}</Text>
+        {waiting > 0 ? (
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{`${waiting} new`}</Text>
+          </View>
+        ) : null}
+      </View>
+      {items.length === 0 ? <Note>{`No open ${itemsWord} assigned to you.`}</Note> : null}
+      {items.map((item) => {
+        const isAwaiting = item.assignStatus === 'assigned';
+        return (
+          <Pressable
+            key={item.id}
+            onPress={() => onOpen(item.id)}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text style={styles.ref}>{`HL-${item.id}`}</Text>
+            <View style={styles.grow}>
+              <Text style={styles.rowTitle} numberOfLines={1}>
+                {`${isAwaiting ? '🔔 ' : ''}${item.title}`}
+              </Text>
+              <Note>{`${isAwaiting ? 'Awaiting your acceptance · ' : ''}${item.client} · ${cols[item.col] ?? ''}`}</Note>
+            </View>
+            <Text style={styles.rowRight}>{`${fmtH(item.logged)} / ${fmtH(item.estimate)}`}</Text>
+          </Pressable>
+        );
+      })}
+    </Card>
+  );
+}
+
+function LoggedValueCard({ items, clientWord }: { items: readonly WorkItem[]; clientWord: string }) {
+  const values = [...loggedValueByClient(items)];
+  const pcts = barPcts(values.map(([, value]) => value));
+  return (
+    <Card style={styles.card}>
+      {/* The "($)" is part of the title whatever the currency. */}
+      <Text style={styles.title}>{`Logged value by ${clientWord} ($)`}</Text>
+      {values.map(([client, value], i) => (
+        <View key={client} style={styles.barRow}>
+          <Text style={styles.barName} numberOfLines={1}>
+            {client}
+          </Text>
+          <ProgressBar pct={pcts[i]} color={colors.accent} style={styles.bar} />
+          <Text style={styles.barValue}>{fmt$(value)}</Text>
+        </View>
+      ))}
+      <Note style={styles.gap}>The core loop: work tracked on the board becomes billable value automatically.</Note>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 14, paddingBottom: 40, gap: 12 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  card: { gap: 6 },
+  billhound: { borderColor: colors.gold, borderWidth: 1.5 },
+  title: { fontSize: 14.5, fontWeight: '700', color: colors.ink, marginBottom: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bigAmount: { fontSize: 26, fontWeight: '800', color: colors.navy, marginTop: 4 },
+  biggest: { fontSize: 12.5, color: colors.ink2, marginTop: 4 },
+  gap: { marginTop: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 7,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  grow: { flex: 1, minWidth: 0 },
+  rowTitle: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
+  rowRight: { fontSize: 12.5, fontWeight: '600', color: colors.ink3 },
+  ref: { fontSize: 11, fontWeight: '700', color: colors.ink3, width: 38 },
+  pressed: { opacity: 0.75 },
+  pill: { backgroundColor: colors.bad, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { color: colors.card, fontSize: 11, fontWeight: '700' },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  barName: { width: 72, fontSize: 12.5, color: colors.ink2 },
+  bar: { flex: 1 },
+  barValue: { fontSize: 12, color: colors.ink2, minWidth: 76, textAlign: 'right' },
+});

@@ -1,0 +1,312 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { PAYMENT_METHODS } from '../../core/model';
+import type { Invoice } from '../../core/types';
+import { fmt$, fmtIn } from '../../i18n';
+import { useApp } from '../../shell/AppProvider';
+import { Button, Card, Chip, Note, colors } from '../../shell/ui';
+import { clientCurrency, clientsOf, createAllLabel, planInstallment, rateLabel, subtotalOf, toggleMethod } from './queries';
+
+/** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
+export function InvoicesScreen() {
+  const app = useApp();
+  const { packConfig, packData, payments, qbSync, viewerCanSeeBilling, hasUnbilled, unbilledValueFor } = app;
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [plan, setPlan] = useState(false);
+  const [methods, setMethods] = useState<string[]>(() => [...payments.enabled]);
+  const [picker, setPicker] = useState<string | undefined>(undefined);
+
+  // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
+  if (!viewerCanSeeBilling) {
+    return (
+      <View style={[styles.screen, styles.content]} testID="invoices-hidden">
+        <Note>Invoices are visible to admins and managers.</Note>
+      </View>
+    );
+  }
+
+  const clients = clientsOf(packData.items);
+  const readyCount = clients.filter((client) => hasUnbilled(client)).length;
+
+  // Every way out of a preview starts the next one from the workspace's defaults.
+  const closePreview = () => {
+    setSelected(undefined);
+    setPlan(false);
+    setMethods([...payments.enabled]);
+  };
+  const select = (client: string) => {
+    setSelected(client);
+    setMethods([...payments.enabled]);
+  };
+  const createAll = () => {
+    app.createAllInvoices();
+    closePreview();
+  };
+  const send = () => {
+    if (selected === undefined) return;
+    app.createInvoiceFromUnbilled(selected, plan, methods);
+    closePreview();
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invoices">
+      <Card style={styles.card}>
+        <Text style={styles.title}>Create invoice from unbilled work</Text>
+        <View style={styles.wrap}>
+          {clients.map((client) => (
+            <Button
+              key={client}
+              label={`${client} — ${fmt$(unbilledValueFor(client))}`}
+              variant="ghost"
+              small
+              disabled={!hasUnbilled(client)}
+              onPress={() => select(client)}
+            />
+          ))}
+        </View>
+        <Button
+          label={createAllLabel(readyCount, packConfig.clientWord)}
+          variant="gold"
+          disabled={readyCount === 0}
+          onPress={createAll}
+        />
+        <Note>One tap: unbilled hours and expenses become invoice lines. No exporting to another tool.</Note>
+      </Card>
+
+      {selected !== undefined ? (
+        <Preview
+          client={selected}
+          plan={plan}
+          onPlanChange={setPlan}
+          methods={methods}
+          onToggleMethod={(method) => setMethods((chosen) => toggleMethod(chosen, method))}
+          onSend={send}
+          onCancel={closePreview}
+        />
+      ) : null}
+
+      <Card style={styles.card}>
+        <Text style={styles.title}>Invoice history</Text>
+        {packData.invoices.length === 0 ? <Note>No invoices yet — create one above.</Note> : null}
+        {packData.invoices.map((invoice, i) => (
+          <HistoryRow
+            key={invoice.id}
+            invoice={invoice}
+            isFirst={i === 0}
+            qbSync={qbSync}
+            isPickerOpen={picker === invoice.id}
+            onTogglePicker={() => setPicker((open) => (open === invoice.id ? undefined : invoice.id))}
+            onPaid={(method) => {
+              app.markInvoicePaid(invoice.id, method);
+              setPicker(undefined);
+            }}
+          />
+        ))}
+      </Card>
+    </ScrollView>
+  );
+}
+
+type PreviewProps = {
+  client: string;
+  plan: boolean;
+  onPlanChange: (on: boolean) => void;
+  methods: readonly string[];
+  onToggleMethod: (method: string) => void;
+  onSend: () => void;
+  onCancel: () => void;
+};
+
+function Preview({ client, plan, onPlanChange, methods, onToggleMethod, onSend, onCancel }: PreviewProps) {
+  const { previewInvoice, projects, payments, setup } = useApp();
+  // Worked out afresh on each drawing, so it follows a timer stopped meanwhile.
+  const draft = previewInvoice(client, plan);
+  const code = clientCurrency(projects, client);
+  const money = (amount: number) => fmtIn(code, amount);
+  const hasTax = !!draft.taxRate && !!draft.tax;
+  return (
+    <View testID="invoice-preview">
+      <Card style={styles.card}>
+        <View style={styles.head}>
+          <View style={styles.grow}>
+            <Text style={styles.invoiceId}>{`INVOICE ${draft.id}`}</Text>
+            <Note>{`${setup.companyName || 'Hourloom'} · ${draft.date}${draft.due ? ` · due ${draft.due}` : ''}`}</Note>
+          </View>
+          <View style={styles.billTo}>
+            <Note>Bill to</Note>
+            <Text style={styles.rowTitle}>{client}</Text>
+          </View>
+        </View>
+
+        <View style={[styles.tableRow, styles.tableHead]}>
+          <Text style={[styles.th, styles.descCol]}>Description</Text>
+          <Text style={[styles.th, styles.numCol]}>Hours</Text>
+          <Text style={[styles.th, styles.rateCol]}>Rate</Text>
+          <Text style={[styles.th, styles.amtCol]}>Amount</Text>
+        </View>
+        {draft.lines.map((line, i) => (
+          <View key={i} style={styles.tableRow} testID={`invoice-line-${i}`}>
+            <Text style={[styles.td, styles.descCol]} numberOfLines={2}>
+              {line.desc}
+            </Text>
+            <Text style={[styles.td, styles.numCol]}>{line.hrs === null ? '—' : String(line.hrs)}</Text>
+            <Text style={[styles.td, styles.rateCol]}>{line.rate ? rateLabel(code, line.rate) : '—'}</Text>
+            <Text style={[styles.td, styles.amtCol]} testID={`invoice-line-${i}-amount`}>
+              {money(line.amt)}
+            </Text>
+          </View>
+        ))}
+
+        {hasTax ? (
+          <>
+            <View style={styles.sumRow}>
+              <Text style={styles.sumLabel}>Subtotal</Text>
+              <Text style={styles.sumValue}>{money(subtotalOf(draft))}</Text>
+            </View>
+            <View style={styles.sumRow}>
+              <Text style={styles.sumLabel}>{`Tax (${draft.taxRate}%)`}</Text>
+              <Text style={styles.sumValue}>{money(draft.tax ?? 0)}</Text>
+            </View>
+          </>
+        ) : null}
+        <View style={styles.sumRow}>
+          <Text style={styles.totalLabel}>Total due</Text>
+          <Text style={styles.total} testID="invoice-total">
+            {money(draft.total)}
+          </Text>
+        </View>
+
+        <View style={styles.planRow}>
+          <View style={styles.grow}>
+            <Text style={styles.rowTitle}>Payment plan: 3 monthly installments</Text>
+            {plan ? <Note>{`3 × ${money(planInstallment(draft))} / month`}</Note> : null}
+          </View>
+          <Switch
+            value={plan}
+            onValueChange={onPlanChange}
+            accessibilityLabel="Payment plan: 3 monthly installments"
+            trackColor={{ true: colors.accent, false: colors.border }}
+          thumbColor={colors.card}
+          />
+        </View>
+
+        <Text style={styles.label}>Payment methods</Text>
+        <View style={styles.wrap}>
+          {PAYMENT_METHODS.map((method) => {
+            const isChosen = methods.includes(method);
+            return (
+              <Chip
+                key={method}
+                label={method}
+                variant={isChosen ? 'blue' : 'gray'}
+                style={isChosen ? styles.chosen : styles.notChosen}
+                onPress={() => onToggleMethod(method)}
+              />
+            );
+          })}
+        </View>
+        {code ? (
+          <Note>{`Billed in ${code} (client override from Setup → Projects — amounts shown 1:1, no FX conversion).`}</Note>
+        ) : null}
+        {methods
+          .filter((method) => !!payments.details[method])
+          .map((method) => (
+            <Note key={method}>{`${method}: ${payments.details[method]}`}</Note>
+          ))}
+        <Note>
+          {`Terms: ${payments.terms}. Pay online — payments are built in. Clients pay with any method you accept above. Configure defaults in Setup → Payments.`}
+        </Note>
+
+        <View style={styles.buttons}>
+          <Button label="Send invoice" onPress={onSend} style={styles.grow} />
+          <Button label="Cancel" variant="subtle" onPress={onCancel} style={styles.grow} />
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+type HistoryRowProps = {
+  invoice: Invoice;
+  isFirst: boolean;
+  qbSync: boolean;
+  isPickerOpen: boolean;
+  onTogglePicker: () => void;
+  onPaid: (method: string) => void;
+};
+
+function HistoryRow({ invoice, isFirst, qbSync, isPickerOpen, onTogglePicker, onPaid }: HistoryRowProps) {
+  const { projects } = useApp();
+  const isSent = invoice.status === 'Sent';
+  const isPaid = invoice.status === 'Paid';
+  const status = isPaid && invoice.paidVia ? `Paid · ${invoice.paidVia}` : invoice.status;
+  // An invoice sent with every method switched off can still be paid some way.
+  const offered = invoice.methods && invoice.methods.length > 0 ? invoice.methods : PAYMENT_METHODS;
+  return (
+    <View style={[styles.history, !isFirst && styles.rule]} testID={`invoice-${invoice.id}`}>
+      <View style={styles.historyHead}>
+        <View style={styles.grow}>
+          <Text style={styles.rowTitle}>{`${invoice.id} · ${invoice.client}`}</Text>
+          <Note>{`${invoice.date}${invoice.due && isSent ? ` · due ${invoice.due}` : ''}`}</Note>
+        </View>
+        <Text style={styles.amount}>{fmtIn(clientCurrency(projects, invoice.client), invoice.total)}</Text>
+      </View>
+      <View style={styles.wrap}>
+        {qbSync ? <Chip label="→ QB" variant="gray" /> : null}
+        {invoice.plan ? <Chip label="Plan · 3x" variant="blue" /> : null}
+        <Chip label={status} variant={isPaid ? 'green' : 'gold'} />
+        {isSent ? (
+          <Button label={isPickerOpen ? 'Cancel' : 'Mark paid'} variant="subtle" small onPress={onTogglePicker} style={styles.markPaid} />
+        ) : null}
+      </View>
+      {isPickerOpen && isSent ? (
+        <View style={styles.picker}>
+          <Note>Paid via…</Note>
+          <View style={styles.wrap}>
+            {offered.map((method) => (
+              <Button key={method} label={method} variant="ghost" small onPress={() => onPaid(method)} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 14, paddingBottom: 40, gap: 12 },
+  card: { gap: 10 },
+  title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  grow: { flex: 1, minWidth: 0 },
+  head: { flexDirection: 'row', gap: 10 },
+  invoiceId: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  billTo: { alignItems: 'flex-end' },
+  rowTitle: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
+  tableRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 5 },
+  tableHead: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  th: { fontSize: 11, fontWeight: '700', color: colors.ink3, fontVariant: ['small-caps'], letterSpacing: 0.4 },
+  td: { fontSize: 12.5, color: colors.ink },
+  descCol: { flex: 1, minWidth: 0 },
+  numCol: { width: 42, textAlign: 'right' },
+  rateCol: { width: 62, textAlign: 'right' },
+  amtCol: { width: 76, textAlign: 'right' },
+  sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  sumLabel: { fontSize: 12.5, color: colors.ink2 },
+  sumValue: { fontSize: 12.5, color: colors.ink },
+  totalLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  total: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  planRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 6, borderTopWidth: 1, borderTopColor: colors.border },
+  label: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
+  chosen: { borderWidth: 1, borderColor: colors.accent },
+  notChosen: { borderWidth: 1, borderColor: colors.border },
+  buttons: { flexDirection: 'row', gap: 10 },
+  history: { paddingVertical: 8, gap: 6 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  historyHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  amount: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  markPaid: { marginLeft: 'auto' },
+  picker: { gap: 6 },
+});

@@ -1,0 +1,231 @@
+import { DEMO_MEMBERS, demoState, setActiveMembers } from '../../core/model';
+import type { PackData, Project, WorkItem } from '../../core/types';
+import { setActiveCurrency } from '../../i18n';
+import {
+  billhound,
+  budgetAlerts,
+  budgetRows,
+  budgetStatus,
+  budgetTotals,
+  createAllLabel,
+  dateMidnight,
+  daysUntil,
+  deadlineRows,
+  deadlineText,
+  expenseClients,
+  myItems,
+  planInstallment,
+  progressCounts,
+  rateLabel,
+  readExpense,
+  reminderChannels,
+  toggleMethod,
+  unbilledTotals,
+  workload,
+} from './queries';
+
+const demo = demoState();
+const dev = demo.data.dev;
+
+function item(id: number, fields: Partial<WorkItem> = {}): WorkItem {
+  return { id, title: `Item ${id}`, type: 'Task', col: 1, assigneeId: 1, client: 'Acme', estimate: 0, logged: 0, billed: 0, ...fields };
+}
+
+function pack(items: WorkItem[], budgets: PackData['budgets'] = {}): PackData {
+  return { items, budgets, invoices: [], expenses: [], timeEntries: [], aiConsent: false };
+}
+
+beforeEach(() => {
+  setActiveMembers(DEMO_MEMBERS);
+  setActiveCurrency('USD');
+});
+
+describe('the demo workspace', () => {
+  it('counts work in progress, waiting work and clients', () => {
+    expect(progressCounts(dev.items, 4)).toEqual({ inProgress: 3, waiting: 2, clients: 2 });
+  });
+
+  it('values unbilled work and names the biggest item', () => {
+    expect(unbilledTotals(dev.items).value).toBeCloseTo(1258, 9);
+    const found = billhound(dev.items);
+    expect(found.total).toBe(1258);
+    expect(found.count).toBe(3);
+    expect(found.biggest).toMatchObject({ item: { title: 'Payment webhook retries failing' }, value: 540 });
+  });
+
+  it('lists the team workload busiest first', () => {
+    const rows = workload(demo.members, dev.items, 4);
+    expect(rows.map((row) => [row.member.name, row.remaining, row.open])).toEqual([
+      ['Maya', 13.5, 2],
+      ['Leo', 8.8, 1],
+      ['Ana', 5.2, 2],
+    ]);
+    expect(rows[1].pct).toBeCloseTo(65.19, 1);
+    expect(rows.every((row) => !row.isHeavy)).toBe(true);
+  });
+
+  it('raises no budget alert and lists Maya\'s open items', () => {
+    expect(budgetAlerts(demo.projects, dev)).toEqual([]);
+    expect(myItems(dev.items, 1, 4).map((i) => i.id)).toEqual([1, 3]);
+  });
+});
+
+describe('budgets', () => {
+  it.each([
+    // planned, used, rounded pct, tone, nearing
+    [500, 400, 80, 'good', false],
+    [500, 402, 80, 'warn', true],
+    [500, 500, 100, 'warn', true],
+    [500, 500.01, 100, 'bad', false],
+    [500, 560, 112, 'bad', false],
+    [0, 50, 0, 'good', false],
+  ])('%p planned, %p used: %p %% %s', (planned, used, pct, tone, nearing) => {
+    const status = budgetStatus(planned, used);
+    expect(Math.round(status.pct)).toBe(pct);
+    expect(status.tone).toBe(tone);
+    expect(status.isNearing).toBe(nearing);
+  });
+
+  it('alerts only strictly above 80 % of a positive budget', () => {
+    // Maya at 120/h: 10 h = 1200 against 1500 is exactly 80 %.
+    const items = [item(1, { client: 'At', logged: 10 }), item(2, { client: 'Over', logged: 10.01 }), item(3, { client: 'Zero', logged: 1 })];
+    const budgets = { At: { budget: 1500 }, Over: { budget: 1500 }, Zero: { budget: 0 } };
+    expect(budgetAlerts([], pack(items, budgets))).toEqual(['Over']);
+  });
+
+  it('takes a live project\'s budget over the pack\'s, ignores archived ones and never goes below zero remaining', () => {
+    const projects: Project[] = [
+      { id: 1, name: 'Acme', status: 'active', budget: 600 },
+      { id: 2, name: 'Old', status: 'archived', budget: 900 },
+    ];
+    const rows = budgetRows(projects, pack([item(1, { logged: 6.25 })], { Acme: { budget: 100 } }));
+    expect(rows.map((row) => [row.client, row.planned, row.used])).toEqual([['Acme', 600, 750]]);
+    expect(budgetTotals(rows)).toEqual({ planned: 600, used: 750, remaining: 0, isOver: true });
+  });
+});
+
+describe('workload', () => {
+  it.each([
+    [24, false],
+    [24.1, true],
+  ])('%p hours remaining: heavy %p', (estimate, heavy) => {
+    expect(workload([DEMO_MEMBERS[0]], [item(1, { estimate })], 4)[0].isHeavy).toBe(heavy);
+  });
+
+  it('gives an idle member a 3 % bar and leaves out done and last-column work', () => {
+    const items = [item(1, { estimate: 5, completed: true }), item(2, { estimate: 5, col: 3 }), item(3, { assigneeId: 2, estimate: 4 })];
+    const rows = workload(DEMO_MEMBERS.slice(0, 2), items, 4);
+    expect(rows.map((row) => [row.member.name, row.remaining, row.open, row.pct])).toEqual([
+      ['Leo', 4, 1, 100],
+      ['Maya', 0, 0, 3],
+    ]);
+  });
+});
+
+describe('my items', () => {
+  it('puts work awaiting acceptance first and keeps a reopened completed item', () => {
+    const items = [item(1), item(5, { assignStatus: 'assigned' }), item(3, { completed: true, col: 2 }), item(4, { col: 3 }), item(2, { assigneeId: 2 })];
+    expect(myItems(items, 1, 4).map((i) => i.id)).toEqual([5, 1, 3]);
+  });
+});
+
+describe('deadlines', () => {
+  const noon = new Date(2026, 6, 20, 12, 0).getTime();
+  const projects = (deadline: string, status: Project['status'] = 'active'): Project[] => [{ id: 1, name: 'P', status, deadline }];
+
+  it.each([
+    // deadline, daysBefore, text, tone
+    ['2026-07-20', 0, 'due today', 'warn'],
+    ['2026-07-19', 3, '1d overdue', 'bad'],
+    ['2026-07-23', 3, 'in 3d', 'warn'],
+    ['2026-07-24', 3, 'in 4d', 'muted'],
+  ])('%s with daysBefore %p reads %j', (deadline, daysBefore, text, tone) => {
+    const [row] = deadlineRows(projects(deadline), noon, daysBefore);
+    expect(deadlineText(row.days)).toBe(text);
+    expect(row.tone).toBe(tone);
+  });
+
+  it.each(['end of Q3', '2026-02-30', '2026-7-4', ''])('%j gives no day count', (text) => {
+    expect(dateMidnight(text)).toBeUndefined();
+    expect(daysUntil(text, noon)).toBeUndefined();
+  });
+
+  it('sorts by the text, overdue and undated included, and skips archived projects', () => {
+    const list: Project[] = [
+      { id: 1, name: 'Later', status: 'active', deadline: '2026-09-01' },
+      { id: 2, name: 'Text', status: 'active', deadline: 'soon' },
+      { id: 3, name: 'Past', status: 'active', deadline: '2025-01-01' },
+      { id: 4, name: 'Gone', status: 'archived', deadline: '2026-07-21' },
+      { id: 5, name: 'None', status: 'active' },
+    ];
+    expect(deadlineRows(list, noon, 3).map((row) => [row.project.name, row.days])).toEqual([
+      ['Past', -565],
+      ['Later', 43],
+      ['Text', undefined],
+    ]);
+  });
+
+  it.each([
+    [{ email: true, sms: false, voice: true }, 'email + voice'],
+    [{ email: false, sms: true, voice: false }, 'SMS'],
+    [{ email: false, sms: false, voice: false }, 'no channel selected'],
+  ])('channels %j read %j', (channels, text) => {
+    expect(reminderChannels({ enabled: true, daysBefore: 3, ...channels })).toBe(text);
+  });
+});
+
+describe('expense form', () => {
+  it.each([
+    ['Lumber', '45.5', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 45.5 }],
+    ['  Lumber ', '12,5', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 12 }],
+    ['   ', '10', 'Acme', undefined],
+    ['Lumber', '', 'Acme', undefined],
+    ['Lumber', '0', 'Acme', undefined],
+    ['Lumber', '-4', 'Acme', undefined],
+    ['Lumber', 'ten', 'Acme', undefined],
+    ['Lumber', '10', undefined, undefined],
+  ])('%j, %j for %p', (desc, amount, client, expected) => {
+    expect(readExpense(desc, amount, client)).toEqual(expected);
+  });
+
+  it('offers active projects first, then item clients, each once', () => {
+    const projects: Project[] = [
+      { id: 1, name: 'B', status: 'active' },
+      { id: 2, name: 'Archived', status: 'archived' },
+    ];
+    expect(expenseClients(projects, [item(1, { client: 'A' }), item(2, { client: 'B' }), item(3, { client: 'Archived' })])).toEqual([
+      'B',
+      'A',
+      'Archived',
+    ]);
+  });
+});
+
+describe('invoice helpers', () => {
+  it.each([
+    [0, 'Client', 'Create all invoices'],
+    [1, 'Client', 'Create all invoices (1 client)'],
+    [2, 'Client', 'Create all invoices (2 clients)'],
+    [1, 'Customer', 'Create all invoices (1 customer)'],
+    [3, 'Customer', 'Create all invoices (3 customers)'],
+  ])('%p ready in %s wording: %j', (count, word, label) => {
+    expect(createAllLabel(count, word)).toBe(label);
+  });
+
+  it.each([
+    [undefined, 120, '$120/h'],
+    [undefined, 95.5, '$95.50/h'],
+    ['EUR', 80, '€80/h'],
+  ])('rate in %p of %p reads %j', (code, rate, text) => {
+    expect(rateLabel(code, rate)).toBe(text);
+  });
+
+  it('splits a plan total in thirds without rounding first', () => {
+    expect(planInstallment({ total: 100 })).toBeCloseTo(33.3333, 4);
+  });
+
+  it('toggles a method off, or back on at the end', () => {
+    expect(toggleMethod(['Card', 'ACH'], 'Card')).toEqual(['ACH']);
+    expect(toggleMethod(['ACH'], 'Card')).toEqual(['ACH', 'Card']);
+  });
+});

@@ -1,0 +1,328 @@
+// The sums and rules behind the money screens, as pure functions of the store's
+// values. Screens only format what these return; item values use memberById,
+// whose member list the store keeps in step with the workspace.
+
+import { mergedBudgets, memberById } from '../../core/model';
+import { readPositive, round2, scaledHalfUp } from '../../core/numbers';
+import type {
+  Invoice,
+  Member,
+  NewExpense,
+  PackData,
+  Project,
+  ReminderSettings,
+  WorkItem,
+} from '../../core/types';
+import { fmtIn } from '../../i18n';
+
+/** good / warn / bad are the theme's status colours; muted is plain note grey. */
+export type Tone = 'good' | 'warn' | 'bad' | 'muted';
+
+/** The hourly rate an item is valued at: its current assignee's (0 when unassigned). */
+export function rateOf(item: WorkItem): number {
+  return memberById(item.assigneeId).rate;
+}
+
+/** Distinct clients of the items, in the order they first occur (completed items included). */
+export function clientsOf(items: readonly WorkItem[]): string[] {
+  return [...new Set(items.map((item) => item.client))];
+}
+
+/** "client" for exactly one, "clients" otherwise (0 clients, 2 clients). */
+export function plural(word: string, count: number): string {
+  return count === 1 ? word : `${word}s`;
+}
+
+// ---- values of logged work ------------------------------------------------
+
+/** Client → logged × rate over all its items, billed or not, in first-occurrence order. */
+export function loggedValueByClient(items: readonly WorkItem[]): Map<string, number> {
+  const values = new Map<string, number>();
+  for (const item of items) values.set(item.client, (values.get(item.client) ?? 0) + item.logged * rateOf(item));
+  return values;
+}
+
+/** Unbilled hours and their value over the given items; neither sum is clamped. */
+export function unbilledTotals(items: readonly WorkItem[]): { hours: number; value: number } {
+  let hours = 0;
+  let value = 0;
+  for (const item of items) {
+    hours += item.logged - item.billed;
+    value += unbilledValueOf(item);
+  }
+  return { hours, value };
+}
+
+/** What an item's not yet billed time is worth at its assignee's rate. */
+export function unbilledValueOf(item: WorkItem): number {
+  return (item.logged - item.billed) * rateOf(item);
+}
+
+/** Items with any time logged, in stored order (fully billed ones included). */
+export function loggedItems(items: readonly WorkItem[]): WorkItem[] {
+  return items.filter((item) => item.logged > 0);
+}
+
+export type Billhound = {
+  total: number;
+  count: number;
+  biggest?: { item: WorkItem; value: number };
+};
+
+/** The items whose logged time exceeds what was billed, each valued to the cent. */
+export function billhound(items: readonly WorkItem[]): Billhound {
+  let total = 0;
+  let count = 0;
+  let biggest: Billhound['biggest'];
+  for (const item of items) {
+    if (!(item.logged > item.billed)) continue;
+    const value = round2(unbilledValueOf(item));
+    total += value;
+    count += 1;
+    // Strictly greater: the first in stored order wins a tie.
+    if (!biggest || value > biggest.value) biggest = { item, value };
+  }
+  return { total, count, biggest };
+}
+
+/** Invoices sent and not yet paid: how many, and what they add up to. */
+export function outstandingInvoices(invoices: readonly Invoice[]): { total: number; count: number } {
+  const sent = invoices.filter((invoice) => invoice.status === 'Sent');
+  return { total: sent.reduce((sum, invoice) => sum + invoice.total, 0), count: sent.length };
+}
+
+// ---- budgets ---------------------------------------------------------------
+
+export type BudgetRow = {
+  client: string;
+  planned: number;
+  used: number;
+  /** used ÷ planned × 100; 0 for a budget of 0. */
+  pct: number;
+  /** pct rounded to a whole number, halves up. */
+  wholePct: number;
+  /** planned − used; negative once overspent. */
+  remaining: number;
+  tone: Exclude<Tone, 'muted'>;
+  isNearing: boolean;
+};
+
+export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'client'> {
+  const pct = planned > 0 ? (used / planned) * 100 : 0;
+  const tone = pct > 100 ? 'bad' : pct > 80 ? 'warn' : 'good';
+  return { planned, used, pct, wholePct: Math.round(pct), remaining: planned - used, tone, isNearing: pct > 80 && pct <= 100 };
+}
+
+/** One row per budget client, in the merged map's order (a project's budget wins). */
+export function budgetRows(projects: readonly Project[], pack: PackData): BudgetRow[] {
+  const logged = loggedValueByClient(pack.items);
+  return Object.entries(mergedBudgets(projects, pack.budgets)).map(([client, planned]) => ({
+    client,
+    ...budgetStatus(planned, logged.get(client) ?? 0),
+  }));
+}
+
+export function budgetTotals(rows: readonly BudgetRow[]): {
+  planned: number;
+  used: number;
+  remaining: number;
+  isOver: boolean;
+} {
+  let planned = 0;
+  let used = 0;
+  for (const row of rows) {
+    planned += row.planned;
+    used += row.used;
+  }
+  return { planned, used, remaining: Math.max(planned - used, 0), isOver: used > planned };
+}
+
+/** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
+export function budgetAlerts(projects: readonly Project[], pack: PackData): string[] {
+  const logged = loggedValueByClient(pack.items);
+  return Object.entries(mergedBudgets(projects, pack.budgets))
+    .filter(([client, amount]) => amount > 0 && (logged.get(client) ?? 0) / amount > 0.8)
+    .map(([client]) => client);
+}
+
+// ---- work in progress and people ------------------------------------------
+
+export function progressCounts(items: readonly WorkItem[], colCount: number) {
+  const last = colCount - 1;
+  let inProgress = 0;
+  let waiting = 0;
+  for (const item of items) {
+    if (item.completed) continue;
+    if (item.col > 0 && item.col < last) inProgress += 1;
+    else if (item.col === 0) waiting += 1;
+  }
+  return { inProgress, waiting, clients: clientsOf(items).length };
+}
+
+/** Whose work "Assigned to me" lists: the chosen viewer, else the first member, else id 1. */
+export function meOf(members: readonly Member[], activeViewerId: number | undefined): number {
+  return activeViewerId ?? members[0]?.id ?? 1;
+}
+
+/** My items not in the last column, those awaiting acceptance first, then by id. */
+export function myItems(items: readonly WorkItem[], me: number, colCount: number): WorkItem[] {
+  const last = colCount - 1;
+  const awaiting = (item: WorkItem) => (item.assignStatus === 'assigned' ? 0 : 1);
+  return items
+    .filter((item) => item.assigneeId === me && item.col !== last)
+    .sort((a, b) => awaiting(a) - awaiting(b) || a.id - b.id);
+}
+
+export type WorkloadRow = {
+  member: Member;
+  remaining: number;
+  open: number;
+  /** Bar width in percent of the busiest member, at least 3. */
+  pct: number;
+  isHeavy: boolean;
+};
+
+const HEAVY_HOURS = 24;
+
+/** Planned hours still open per member, busiest first (a stable sort keeps list order on ties). */
+export function workload(members: readonly Member[], items: readonly WorkItem[], colCount: number): WorkloadRow[] {
+  const last = colCount - 1;
+  const rows = members.map((member) => {
+    const open = items.filter((item) => item.assigneeId === member.id && !item.completed && item.col !== last);
+    const hours = open.reduce((sum, item) => sum + Math.max(item.estimate - item.logged, 0), 0);
+    // One decimal on the exact value, so 0.2000000001 prints as 0.2.
+    const remaining = Number(scaledHalfUp(hours, 10n)) / 10;
+    return { member, remaining, open: open.length };
+  });
+  rows.sort((a, b) => b.remaining - a.remaining);
+  const max = Math.max(1, ...rows.map((row) => row.remaining));
+  return rows.map((row) => ({
+    ...row,
+    pct: Math.max(3, (row.remaining / max) * 100),
+    isHeavy: row.remaining > HEAVY_HOURS,
+  }));
+}
+
+/** Bar widths of a value list: share of the largest (at least 1), never below 3 %. */
+export function barPcts(values: readonly number[]): number[] {
+  const max = Math.max(1, ...values);
+  return values.map((value) => Math.max(3, (value / max) * 100));
+}
+
+// ---- deadlines -------------------------------------------------------------
+
+const DAY_MS = 86_400_000;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Midnight of the device's own calendar day: near midnight the UTC date is already another day. */
+export function localMidnight(now: number): number {
+  const date = new Date(now);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime();
+}
+
+/** Local midnight of a "YYYY-MM-DD" text; undefined for anything that is not a real date. */
+export function dateMidnight(text: string): number | undefined {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(0);
+  // setFullYear: the Date constructor reads years below 100 as 19xx.
+  date.setFullYear(year, month, day);
+  date.setHours(0, 0, 0, 0);
+  // 2026-02-30 would roll over into March.
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return undefined;
+  return date.getTime();
+}
+
+/** Whole days from today to the date, rounded so a daylight-saving day (23 or 25 h) still counts as one. */
+export function daysUntil(deadline: string, now: number): number | undefined {
+  const due = dateMidnight(deadline);
+  if (due === undefined) return undefined;
+  return Math.round((due - localMidnight(now)) / DAY_MS);
+}
+
+export type DeadlineRow = {
+  project: Project;
+  /** Absent when the deadline text is not a date. */
+  days?: number;
+  tone: Tone;
+};
+
+/** Active projects with a deadline, soonest text first; overdue ones stay listed. */
+export function deadlineRows(projects: readonly Project[], now: number, daysBefore: number): DeadlineRow[] {
+  return projects
+    .filter((project) => project.status !== 'archived' && !!project.deadline)
+    .sort((a, b) => compareText(a.deadline as string, b.deadline as string))
+    .map((project) => {
+      const days = daysUntil(project.deadline as string, now);
+      if (days === undefined) return { project, tone: 'muted' as Tone };
+      const tone: Tone = days < 0 ? 'bad' : days <= daysBefore ? 'warn' : 'muted';
+      return { project, days, tone };
+    });
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function deadlineText(days: number | undefined): string | undefined {
+  if (days === undefined) return undefined;
+  if (days < 0) return `${-days}d overdue`;
+  return days === 0 ? 'due today' : `in ${days}d`;
+}
+
+export function reminderChannels(reminders: ReminderSettings): string {
+  const on = [
+    reminders.email && 'email',
+    reminders.sms && 'SMS',
+    reminders.voice && 'voice',
+  ].filter((channel): channel is string => typeof channel === 'string');
+  return on.length > 0 ? on.join(' + ') : 'no channel selected';
+}
+
+// ---- expenses and invoices -------------------------------------------------
+
+/** The clients an expense can go to: active projects, then the items' clients, each once. */
+export function expenseClients(projects: readonly Project[], items: readonly WorkItem[]): string[] {
+  const names = projects.filter((project) => project.status !== 'archived').map((project) => project.name);
+  return [...new Set([...names, ...items.map((item) => item.client)])];
+}
+
+/** The expense the form would add, or undefined when it must be refused. */
+export function readExpense(desc: string, amount: string, client: string | undefined): NewExpense | undefined {
+  const text = desc.trim();
+  const amt = readPositive(amount);
+  if (text === '' || amt === undefined || !client) return undefined;
+  return { desc: text, client, amt };
+}
+
+/** A client's own billing currency: the first project of that exact name, else none. */
+export function clientCurrency(projects: readonly Project[], client: string): string | undefined {
+  return projects.find((project) => project.name === client)?.currency;
+}
+
+export function createAllLabel(readyCount: number, clientWord: string): string {
+  if (readyCount === 0) return 'Create all invoices';
+  return `Create all invoices (${readyCount} ${plural(clientWord.toLowerCase(), readyCount)})`;
+}
+
+/** One of three plan installments; not rounded first, so the three can miss the total by a cent. */
+export function planInstallment(invoice: Pick<Invoice, 'total'>): number {
+  return invoice.total / 3;
+}
+
+/** Subtotal of an invoice, derived from the total for old records that lack one. */
+export function subtotalOf(invoice: Pick<Invoice, 'subtotal' | 'total' | 'tax'>): number {
+  return typeof invoice.subtotal === 'number' ? invoice.subtotal : invoice.total - (invoice.tax ?? 0);
+}
+
+/** "$120/h", "$95.50/h": whole rates drop their cents. */
+export function rateLabel(code: string | undefined, rate: number): string {
+  return `${fmtIn(code, rate).replace('.00', '')}/h`;
+}
+
+/** A method chip's tap: off when on, else appended at the end. */
+export function toggleMethod(chosen: readonly string[], method: string): string[] {
+  return chosen.includes(method) ? chosen.filter((m) => m !== method) : [...chosen, method];
+}
