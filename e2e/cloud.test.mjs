@@ -1,0 +1,158 @@
+// Cloud mode end to end, against the local Auth and Firestore emulators: a web build
+// bound to them (scripts/cloud-tests.sh makes it and starts the emulators) signs up,
+// sets up, saves to the cloud, survives a reload and a sign-out, keeps accounts apart,
+// and loads the workspace into a browser that has never seen it.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { launch, phonePage, serveDist, shot } from './lib.mjs';
+
+const JOURNEY = 'cloud';
+const PROJECT = 'demo-test';
+const AUTH = 'http://127.0.0.1:9099';
+const FIRESTORE = 'http://127.0.0.1:8080';
+const OWNER = { email: 'owner@example.com', password: 'correct-horse-7' };
+const OTHER = { email: 'other@example.com', password: 'another-horse-8' };
+const ITEM = 'Quarterly retainer review';
+
+async function resetEmulators() {
+  for (const url of [
+    `${FIRESTORE}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+    `${AUTH}/emulator/v1/projects/${PROJECT}/accounts`,
+  ]) {
+    const response = await fetch(url, { method: 'DELETE' });
+    assert.ok(response.ok, `reset ${url}: ${response.status}`);
+  }
+}
+
+/** Every stored workspace as the server holds it ("owner" is the emulator's rule-free admin token). */
+async function storedWorkspaces() {
+  const response = await fetch(`${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/workspaces`, {
+    headers: { authorization: 'Bearer owner' },
+  });
+  assert.ok(response.ok, `list workspaces: ${response.status}`);
+  return (await response.json()).documents ?? [];
+}
+
+async function waitForCloud(accept, what, ms = 10000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const documents = await storedWorkspaces();
+    if (accept(documents)) return documents;
+    if (Date.now() > deadline) assert.fail(`timed out waiting for the cloud to hold ${what}`);
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
+function helpers(page) {
+  const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const visibleText = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
+  const heading = (name) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+  return {
+    button,
+    visibleText,
+    heading,
+    async submitCredentials({ email, password }, action) {
+      await page.getByPlaceholder('Email').fill(email);
+      await page.getByPlaceholder('Password').fill(password);
+      await button(action).click();
+    },
+    async finishWizard(company) {
+      await visibleText('Set up your workspace').waitFor();
+      await button('Next').click();
+      await page.getByPlaceholder('e.g. Brindle Consulting').fill(company);
+      for (let step = 1; step < 4; step += 1) await button('Next').click();
+      await button('Finish setup').click();
+      await page.getByTestId('tab-board').waitFor();
+    },
+  };
+}
+
+// The Auth emulator answers a refused sign-in with HTTP 400, which Chromium reports on
+// its console; anything else on the console is a fault.
+const unexpected = (errors) => errors.filter((text) => !/Failed to load resource: the server responded with a status of 400/.test(text));
+
+test('cloud mode: sign-up, wizard, cloud save, reload, sign-out, wrong password, separate accounts', async (t) => {
+  if (!process.env.CLOUD_E2E) {
+    t.skip('needs the emulators and a build bound to them: bash scripts/cloud-tests.sh');
+    return;
+  }
+  await resetEmulators();
+  const server = await serveDist();
+  const browser = await launch();
+  try {
+    // ---- first account: sign up, set up, create an item ----------------------
+    const first = await phonePage(browser, { locale: 'en-US' });
+    const page = first.page;
+    const ui = helpers(page);
+    await page.goto(server.url);
+    await ui.heading('Sign in').waitFor({ timeout: 20000 });
+    await shot(page, JOURNEY, '01-sign-in');
+    await ui.button('New here? Create an account').click();
+    await ui.heading('Create your account').waitFor();
+    await ui.submitCredentials(OWNER, 'Sign up');
+    await ui.finishWizard('Cloud Firm');
+    await shot(page, JOURNEY, '02-board-after-setup');
+
+    await ui.button('+ New').click();
+    await page.getByPlaceholder(/ title$/).filter({ visible: true }).fill(ITEM);
+    await ui.button('Create').click();
+    await page.getByTestId('new-item-sheet').waitFor({ state: 'hidden' });
+    await ui.visibleText(ITEM).waitFor();
+    await shot(page, JOURNEY, '03-item-created');
+    const [owned] = await waitForCloud((docs) => JSON.stringify(docs).includes(ITEM), 'the new item');
+    const ownerUid = owned.name.split('/').pop();
+
+    // ---- a reload keeps the session and the workspace -------------------------
+    await page.reload();
+    await ui.visibleText(ITEM).waitFor({ timeout: 20000 });
+    await shot(page, JOURNEY, '04-after-reload');
+
+    // ---- sign out, a wrong password, then the right one -----------------------
+    await page.getByTestId('tab-setup').click();
+    await ui.button('Sign out').click();
+    await ui.heading('Sign in').waitFor();
+    await ui.submitCredentials({ ...OWNER, password: 'not-the-password' }, 'Sign in');
+    const error = page.getByTestId('login-error');
+    await error.waitFor();
+    assert.equal(await error.innerText(), 'Error (auth/wrong-password).');
+    await shot(page, JOURNEY, '05-wrong-password');
+    await ui.submitCredentials(OWNER, 'Sign in');
+    await page.getByTestId('tab-board').waitFor({ timeout: 20000 });
+    await page.getByTestId('tab-board').click();
+    await ui.visibleText(ITEM).waitFor();
+    await shot(page, JOURNEY, '06-signed-in-again');
+    assert.deepEqual(unexpected(first.errors), []);
+
+    // ---- a second account, in its own browser, starts from nothing ------------
+    const second = await phonePage(browser, { locale: 'en-US' });
+    const other = helpers(second.page);
+    await second.page.goto(server.url);
+    await other.button('New here? Create an account').click();
+    await other.submitCredentials(OTHER, 'Sign up');
+    await other.visibleText('Set up your workspace').waitFor({ timeout: 20000 });
+    await shot(second.page, JOURNEY, '07-other-account-wizard');
+    await other.finishWizard('Other Firm');
+    await second.page.waitForTimeout(300);
+    assert.doesNotMatch(await second.page.locator('body').innerText(), new RegExp(ITEM));
+    await shot(second.page, JOURNEY, '08-other-account-empty-board');
+    const documents = await waitForCloud((docs) => docs.length === 2, 'both workspaces');
+    const ownerDoc = documents.find((doc) => doc.name.endsWith(`/${ownerUid}`));
+    assert.ok(ownerDoc, "the first account's workspace is still there");
+    assert.match(JSON.stringify(ownerDoc.fields), new RegExp(ITEM));
+    assert.match(JSON.stringify(ownerDoc.fields), /Cloud Firm/);
+    assert.deepEqual(unexpected(second.errors), []);
+
+    // ---- the first account in a browser that has never seen it ----------------
+    const fresh = await phonePage(browser, { locale: 'en-US' });
+    const again = helpers(fresh.page);
+    await fresh.page.goto(server.url);
+    await again.submitCredentials(OWNER, 'Sign in');
+    await again.visibleText(ITEM).waitFor({ timeout: 20000 });
+    assert.equal(await fresh.page.evaluate(() => localStorage.getItem('tallyfold-state')), null);
+    await shot(fresh.page, JOURNEY, '09-fresh-browser-loads-from-cloud');
+    assert.deepEqual(unexpected(fresh.errors), []);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});
