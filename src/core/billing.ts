@@ -4,6 +4,7 @@
 
 import { fmtDate } from '../i18n';
 import { PAYMENT_METHODS, memberById } from './model';
+import { unbilledValueOf } from './queries';
 import { nextId, round2 } from './numbers';
 import type {
   Expense,
@@ -251,7 +252,7 @@ export function markInvoicePaid(s: WorkspaceState, id: string, method?: string):
 export function unbilledValueFor(s: WorkspaceState, client: string): number {
   let sum = 0;
   for (const item of activePack(s).items) {
-    if (isUnbilledItem(item, client)) sum += (item.logged - item.billed) * memberById(item.assigneeId).rate;
+    if (isUnbilledItem(item, client)) sum += unbilledValueOf(item);
   }
   return sum;
 }

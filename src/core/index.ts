@@ -9,3 +9,4 @@ export * from './repo';
 export * from './services';
 export * from './session';
 export * from './backend';
+export * from './queries';

@@ -14,7 +14,7 @@ import {
   unbilledTotals,
   unbilledValueOf,
   type BudgetRow,
-} from './queries';
+} from '../../core/queries';
 
 const TONE_COLORS = { good: colors.good, warn: colors.warn, bad: colors.bad } as const;
 

@@ -23,7 +23,7 @@ import {
   unbilledTotals,
   workload,
   type Tone,
-} from './queries';
+} from '../../core/queries';
 
 type Props = Pick<BottomTabScreenProps<MainTabParamList, 'Dashboard'>, 'navigation'>;
 

@@ -11,7 +11,7 @@ workerEnv.TZ = 'America/Los_Angeles';
 const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
 const { demoState } = require('../../core/model') as typeof import('../../core/model');
 const { DashboardScreen } = require('./DashboardScreen') as typeof import('./DashboardScreen');
-const { daysUntil } = require('./queries') as typeof import('./queries');
+const { daysUntil } = require('../../core/queries') as typeof import('../../core/queries');
 const { renderWithStore } = require('./renderWithStore') as typeof import('./renderWithStore');
 
 afterAll(() => {

@@ -2,8 +2,8 @@
 // values. Screens only format what these return; item values use memberById,
 // whose member list the store keeps in step with the workspace.
 
-import { mergedBudgets, memberById } from '../../core/model';
-import { readPositive, round2, scaledHalfUp } from '../../core/numbers';
+import { mergedBudgets, memberById } from './model';
+import { readPositive, round2, scaledHalfUp } from './numbers';
 import type {
   Invoice,
   Member,
@@ -12,8 +12,8 @@ import type {
   Project,
   ReminderSettings,
   WorkItem,
-} from '../../core/types';
-import { fmtIn } from '../../i18n';
+} from './types';
+import { fmtIn } from '../i18n';
 
 /** good / warn / bad are the theme's status colours; muted is plain note grey. */
 export type Tone = 'good' | 'warn' | 'bad' | 'muted';

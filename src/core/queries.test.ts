@@ -1,6 +1,6 @@
-import { DEMO_MEMBERS, demoState, setActiveMembers } from '../../core/model';
-import type { PackData, Project, WorkItem } from '../../core/types';
-import { setActiveCurrency } from '../../i18n';
+import { DEMO_MEMBERS, demoState, setActiveMembers } from './model';
+import type { PackData, Project, WorkItem } from './types';
+import { setActiveCurrency } from '../i18n';
 import {
   billhound,
   budgetAlerts,
