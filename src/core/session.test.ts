@@ -99,6 +99,22 @@ describe('autosave', () => {
     expect(JSON.parse(services.kv.data.get(STATE_KEY)!).currency).toBe('GBP');
   });
 
+  it('flushSave writes an armed save at once and only once; with nothing armed it does nothing', async () => {
+    const { services, session, app } = await startSession({ demo: true, stored: demoState() });
+    await wait(800);
+    services.repo.saves.length = 0;
+
+    session.flushSave();
+    expect(services.repo.saves).toHaveLength(0);
+
+    app().setCurrency('GBP');
+    session.flushSave();
+    await settle();
+    expect(services.repo.saves.map((save) => save.state.currency)).toEqual(['GBP']);
+    await wait(5000);
+    expect(services.repo.saves).toHaveLength(1);
+  });
+
   it('on sign-out saves a pending change at once, exactly once, then ends the demo session', async () => {
     const { services, app, session } = await startSession({ demo: true, stored: demoState() });
     await wait(800);

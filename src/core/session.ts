@@ -82,6 +82,7 @@ export class SessionController {
   private readonly listeners = new Set<() => void>();
   private readonly secondsListeners = new Set<() => void>();
   private pendingSave: TimerHandle | null = null;
+  private pendingSaveRun: (() => void) | null = null;
   private tick: TimerHandle | null = null;
   // Bumped by every new load and every sign-out; a load that finds it changed is dropped.
   private loadToken = 0;
@@ -310,17 +311,28 @@ export class SessionController {
     const { user, loaded } = this.snap;
     if (!user || !loaded || this.disposed) return;
     const uid = user.uid;
-    this.pendingSave = this.services.clock.setTimeout(() => {
-      this.pendingSave = null;
+    const save = () => {
+      this.cancelSave();
       // The workspace as it is now, under the account of the moment the save was armed.
       void quietly(() => this.services.repo.saveState(uid, this.snap.state));
-    }, SAVE_DELAY_MS);
+    };
+    this.pendingSaveRun = save;
+    this.pendingSave = this.services.clock.setTimeout(save, SAVE_DELAY_MS);
   }
 
   private cancelSave(): void {
+    this.pendingSaveRun = null;
     if (this.pendingSave === null) return;
     this.services.clock.clearTimeout(this.pendingSave);
     this.pendingSave = null;
+  }
+
+  /**
+   * Runs an armed save now. The app calls it when it goes to the background or the
+   * page is hidden: the system may end it before the quiet period is over.
+   */
+  flushSave(): void {
+    this.pendingSaveRun?.();
   }
 
   private restartTick(): void {

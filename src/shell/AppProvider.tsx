@@ -61,6 +61,8 @@ export function AppProvider({ children, services }: AppProviderProps) {
     // Timers may not run in the background; the clock catches up from the start instant.
     const subscription = AppState.addEventListener('change', (status) => {
       if (status === 'active') session.recomputeTimer();
+      // Leaving the app (or hiding the page) may end it before the quiet period is over.
+      else session.flushSave();
     });
     return () => {
       subscription.remove();
