@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { demoState } from '../../core/model';
+import { BoardScreen } from './BoardScreen';
+import { BOARD_LEFT, COLUMN_STEP, columnMiddle, mockWindowLayout, panOf, renderWithStore } from './testSupport';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+// Demo item 3, "Migrate auth to OAuth2", stands in the first column (Backlog).
+const DRAGGED = 3;
+const TITLE = 'Migrate auth to OAuth2';
+
+beforeEach(() => {
+  // The lists batch their cell updates on timers; fake ones keep those inside the test.
+  jest.useFakeTimers();
+  mockNavigate.mockClear();
+  mockWindowLayout();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function drag(id: number, path: { x: number; y?: number }[]) {
+  const start = columnMiddle(0);
+  const last = path[path.length - 1];
+  act(() => {
+    fireGestureHandler(getByGestureTestId(`card-pan-${id}`), [
+      { state: State.BEGAN, absoluteX: start, absoluteY: 200 },
+      { state: State.ACTIVE, absoluteX: start, absoluteY: 200 },
+      ...path.map(({ x, y = 200 }) => ({ absoluteX: x, absoluteY: y, translationX: x - start, translationY: y - 200 })),
+      { state: State.END, absoluteX: last.x, absoluteY: last.y ?? 200 },
+    ]);
+  });
+}
+
+const columnOf = (title: string) =>
+  [0, 1, 2, 3].find((index) => within(screen.getByTestId(`column-${index}`)).queryByText(title) !== null);
+
+describe('BoardScreen drag and drop', () => {
+  it.each([
+    { where: 'into the middle of another column', x: columnMiddle(1), y: 200, ends: 1 },
+    { where: 'exactly on a column’s left edge', x: BOARD_LEFT + COLUMN_STEP, y: 200, ends: 1 },
+    { where: 'exactly on a column’s right edge', x: BOARD_LEFT + COLUMN_STEP * 2 + 264, y: 200, ends: 2 },
+    { where: 'far below the columns, within one horizontally', x: columnMiddle(3), y: 2000, ends: 3 },
+    { where: 'over the toolbar, within a column horizontally', x: columnMiddle(2), y: 5, ends: 2 },
+    { where: 'in the gap between two columns', x: BOARD_LEFT + 264 + 5, y: 200, ends: 0 },
+    { where: 'back on its own column', x: columnMiddle(0) + 40, y: 200, ends: 0 },
+    { where: 'right of the last column', x: BOARD_LEFT + COLUMN_STEP * 4, y: 200, ends: 0 },
+  ])('a drop $where leaves the card in column $ends', async ({ x, y, ends: expected }) => {
+    await renderWithStore(<BoardScreen />, demoState());
+    expect(columnOf(TITLE)).toBe(0);
+    drag(DRAGGED, [{ x: columnMiddle(1) }, { x, y }]);
+    expect(columnOf(TITLE)).toBe(expected);
+    expect(screen.queryByTestId('drag-ghost')).toBeNull();
+  });
+
+  it('highlights the hovered column but never the origin, and shows the floating copy while dragging', async () => {
+    await renderWithStore(<BoardScreen />, demoState());
+    const borderOf = (index: number) => {
+      const styles = [screen.getByTestId(`column-${index}`).props.style].flat(3);
+      return Object.assign({}, ...styles).borderWidth;
+    };
+    const pan = panOf(DRAGGED);
+    pan.start(columnMiddle(0));
+    pan.move(columnMiddle(0) + 10);
+    expect(screen.getByTestId('drag-ghost')).toBeTruthy();
+    expect(borderOf(0)).toBe(1);
+    pan.move(columnMiddle(2));
+    expect(borderOf(2)).toBe(2);
+    expect(borderOf(1)).toBe(1);
+    pan.end(columnMiddle(2));
+    expect(columnOf(TITLE)).toBe(2);
+    expect(borderOf(2)).toBe(1);
+  });
+
+  it('a completed card can be dragged and stays completed', async () => {
+    const state = demoState();
+    state.data.dev.items = state.data.dev.items.map((it) => (it.id === DRAGGED ? { ...it, completed: true } : it));
+    await renderWithStore(<BoardScreen />, state);
+    drag(DRAGGED, [{ x: columnMiddle(1) }]);
+    expect(columnOf(TITLE)).toBe(1);
+    expect(within(screen.getByTestId(`card-${DRAGGED}`)).getByText('✓ Done · reopen')).toBeTruthy();
+  });
+});
+
+describe('BoardScreen', () => {
+  it('a quick tap on a card opens the item', async () => {
+    await renderWithStore(<BoardScreen />, demoState());
+    act(() => {
+      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+      jest.runOnlyPendingTimers();
+    });
+    expect(mockNavigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
+  });
+
+  it('a tap on a card button runs that button only, even when the card hears the tap first', async () => {
+    await renderWithStore(<BoardScreen />, demoState());
+    const card = within(screen.getByTestId(`card-${DRAGGED}`));
+    act(() => {
+      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+      fireEvent.press(card.getByRole('button', { name: '☐ Mark done' }));
+      jest.runOnlyPendingTimers();
+    });
+    expect(mockNavigate).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('column-3')).getByText(TITLE)).toBeTruthy();
+  });
+
+  it('shows columns with counts and "No items" in both modes, and list rows open the item', async () => {
+    const state = demoState();
+    state.data.dev.items = state.data.dev.items.filter((it) => it.col !== 2);
+    await renderWithStore(<BoardScreen />, state);
+    const review = within(screen.getByTestId('column-2'));
+    expect(review.getByText('In Review')).toBeTruthy();
+    expect(review.getByText('0')).toBeTruthy();
+    expect(review.getByText('No items')).toBeTruthy();
+    expect(within(screen.getByTestId('column-0')).getByText('2')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'List' }));
+    expect(screen.queryByTestId('column-0')).toBeNull();
+    expect(screen.getByText('No items')).toBeTruthy();
+    expect(screen.queryByText('HL-3')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: TITLE }));
+    expect(mockNavigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
+  });
+
+  it('"▶ Time" starts the timer on that card only', async () => {
+    await renderWithStore(<BoardScreen />, demoState());
+    const card = within(screen.getByTestId(`card-${DRAGGED}`));
+    fireEvent.press(card.getByRole('button', { name: '▶ Time' }));
+    expect(await card.findByRole('button', { name: '■ Stop timer' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '■ Stop timer' })).toHaveLength(1);
+  });
+});

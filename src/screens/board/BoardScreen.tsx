@@ -1,0 +1,454 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { Animated, FlatList, Pressable, ScrollView, SectionList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Member, WorkItem } from '../../core/types';
+import { t } from '../../i18n';
+import { useApp } from '../../shell/AppProvider';
+import type { BoardStackParamList } from '../../shell/navigation';
+import { Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
+import { ColumnsModal } from './ColumnsModal';
+import { CardGhostContent, DraggableCard, type CardRect } from './DraggableCard';
+import { NewItemModal } from './NewItemModal';
+import { hoursLabel, isOver } from './cardParts';
+import { columnAt, dropColumn, type ColumnExtent } from './dropTarget';
+
+type ViewMode = 'Board' | 'List';
+const VIEW_MODES: readonly ViewMode[] = ['Board', 'List'];
+
+export const COLUMN_WIDTH = 264;
+
+/** What the floating copy shows and where the drag began. */
+type DragSnapshot = {
+  id: number;
+  title: string;
+  type: string;
+  client: string;
+  hoursLabel: string;
+  over: boolean;
+  originCol: number;
+  startX: number;
+  startY: number;
+  width: number;
+  height: number;
+};
+
+type Measurable = Pick<View, 'measureInWindow'>;
+
+export function BoardScreen() {
+  const app = useApp();
+  const { packData, cols, members, timer, addItem } = app;
+  const navigation = useNavigation<NavigationProp<BoardStackParamList>>();
+
+  const [mode, setMode] = useState<ViewMode>('Board');
+  const [isNewOpen, setNewOpen] = useState(false);
+  const [isColumnsOpen, setColumnsOpen] = useState(false);
+  const [drag, setDrag] = useState<DragSnapshot | null>(null);
+  const [hoverCol, setHoverCol] = useState<number | null>(null);
+
+  // Everything the drag touches on each movement lives in refs: a move sets the
+  // animated offset and nothing else, so the screen is not redrawn per move.
+  const offset = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  const dragRef = useRef<DragSnapshot | null>(null);
+  const extents = useRef<ColumnExtent[]>([]);
+  const lastTarget = useRef<number | null>(null);
+  const origin = useRef({ x: 0, y: 0 });
+  const screenRef = useRef<View>(null);
+  const columnViews = useRef(new Map<number, Measurable>());
+  // The drag callbacks stay the same functions for the screen's life, so cards
+  // are not redrawn by them; they read the store through this ref.
+  const appRef = useRef(app);
+  appRef.current = app;
+  const colCount = useRef(cols.length);
+  colCount.current = cols.length;
+
+  const measureScreen = useCallback(() => {
+    setTimeout(() => {
+      screenRef.current?.measureInWindow((x, y) => {
+        origin.current = { x, y };
+      });
+    }, 0);
+  }, []);
+
+  const registerColumn = useCallback((index: number, view: Measurable | null) => {
+    if (view) columnViews.current.set(index, view);
+    else columnViews.current.delete(index);
+  }, []);
+
+  const handleDragStart = useCallback(
+    (it: WorkItem, rect: CardRect) => {
+      offset.setValue({ x: 0, y: 0 });
+      measureColumns(colCount.current, columnViews.current, (measured) => {
+        extents.current = measured;
+      });
+      const snapshot: DragSnapshot = {
+        id: it.id,
+        title: it.title,
+        type: it.type,
+        client: it.client,
+        hoursLabel: hoursLabel(it),
+        over: isOver(it),
+        originCol: it.col,
+        startX: rect.x - origin.current.x,
+        startY: rect.y - origin.current.y,
+        width: rect.width,
+        height: rect.height,
+      };
+      dragRef.current = snapshot;
+      lastTarget.current = null;
+      setDrag(snapshot);
+    },
+    [offset],
+  );
+
+  const handleDragMove = useCallback(
+    (dx: number, dy: number, moveX: number) => {
+      offset.setValue({ x: dx, y: dy });
+      const target = columnAt(extents.current, moveX);
+      if (target !== lastTarget.current) {
+        lastTarget.current = target;
+        setHoverCol(target);
+      }
+    },
+    [offset],
+  );
+
+  const handleDragEnd = useCallback(
+    (moveX: number) => {
+      const snapshot = dragRef.current;
+      const target = snapshot ? dropColumn(extents.current, moveX, snapshot.originCol) : null;
+      dragRef.current = null;
+      lastTarget.current = null;
+      setDrag(null);
+      setHoverCol(null);
+      offset.setValue({ x: 0, y: 0 });
+      if (snapshot && target !== null) appRef.current.moveItem(snapshot.id, target);
+    },
+    [offset],
+  );
+
+  const openItem = useCallback((it: WorkItem) => navigation.navigate('ItemDetail', { itemId: it.id }), [navigation]);
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      onTap: openItem,
+      onToggleTimer: (it, isTiming) => (isTiming ? appRef.current.stopTimer() : appRef.current.startTimer(it.id)),
+      onToggleComplete: (it) => appRef.current.toggleComplete(it.id),
+      onAccept: (it) => appRef.current.acceptAssignment(it.id),
+      onStart: (it) => appRef.current.startAssignment(it.id),
+      onDragStart: handleDragStart,
+      onDragMove: handleDragMove,
+      onDragEnd: handleDragEnd,
+    }),
+    [openItem, handleDragStart, handleDragMove, handleDragEnd],
+  );
+
+  const byColumn = useMemo(() => groupByColumn(packData.items, cols.length), [packData.items, cols.length]);
+  const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
+  const timerItemId = timer?.itemId ?? null;
+  const isDragging = drag !== null;
+
+  return (
+    <View ref={screenRef} style={styles.screen} onLayout={measureScreen} collapsable={false}>
+      <View style={styles.toolbar}>
+        <Segmented options={VIEW_MODES} value={mode} onChange={setMode} style={styles.modes} />
+        <View style={styles.tools}>
+          <Button label="Configure" variant="subtle" small onPress={() => setColumnsOpen(true)} />
+          <Button label={t('new')} small onPress={() => setNewOpen(true)} />
+        </View>
+      </View>
+
+      {mode === 'Board' ? (
+        <>
+          <Note style={styles.hint}>{t('drag_hint')}</Note>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            scrollEnabled={!isDragging}
+            style={styles.board}
+            contentContainerStyle={styles.boardContent}
+            testID="board-columns"
+          >
+            {cols.map((name, index) => (
+              <BoardColumn
+                key={index}
+                index={index}
+                name={name}
+                items={byColumn[index]}
+                membersById={membersById}
+                timerItemId={timerItemId}
+                draggedId={drag?.id ?? null}
+                isHighlighted={isDragging && hoverCol === index && index !== drag?.originCol}
+                isDragging={isDragging}
+                actions={cardActions}
+                register={registerColumn}
+              />
+            ))}
+          </ScrollView>
+        </>
+      ) : (
+        <ListView cols={cols} byColumn={byColumn} membersById={membersById} onOpen={openItem} />
+      )}
+
+      {drag ? (
+        <Animated.View
+          pointerEvents="none"
+          testID="drag-ghost"
+          style={[
+            styles.ghost,
+            {
+              left: drag.startX,
+              top: drag.startY,
+              width: drag.width,
+              transform: [{ translateX: offset.x }, { translateY: offset.y }, { rotate: '-2deg' }],
+            },
+          ]}
+        >
+          <CardGhostContent title={drag.title} type={drag.type} client={drag.client} hours={drag.hoursLabel} over={drag.over} />
+        </Animated.View>
+      ) : null}
+
+      <NewItemModal visible={isNewOpen} onClose={() => setNewOpen(false)} onCreate={addItem} />
+      <ColumnsModal visible={isColumnsOpen} onClose={() => setColumnsOpen(false)} />
+    </View>
+  );
+}
+
+type CardActions = Pick<
+  ComponentProps<typeof DraggableCard>,
+  'onTap' | 'onToggleTimer' | 'onToggleComplete' | 'onAccept' | 'onStart' | 'onDragStart' | 'onDragMove' | 'onDragEnd'
+>;
+
+type BoardColumnProps = {
+  index: number;
+  name: string;
+  items: WorkItem[];
+  membersById: Map<number, Member>;
+  timerItemId: number | null;
+  draggedId: number | null;
+  isHighlighted: boolean;
+  isDragging: boolean;
+  actions: CardActions;
+  register: (index: number, view: Measurable | null) => void;
+};
+
+// A column draws its cards through a virtualised list: a column of a thousand
+// cards costs what the few on screen cost.
+const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
+  const { index, name, items, membersById, timerItemId, draggedId, isHighlighted, isDragging, actions, register } = props;
+  const setRef = useCallback((view: View | null) => register(index, view), [register, index]);
+
+  const renderCard = useCallback<ListRenderItem<WorkItem>>(
+    ({ item }) => (
+      <DraggableCard
+        it={item}
+        m={membersById.get(item.assigneeId)}
+        over={isOver(item)}
+        isTiming={timerItemId === item.id}
+        isBeingDragged={draggedId === item.id}
+        {...actions}
+      />
+    ),
+    [membersById, timerItemId, draggedId, actions],
+  );
+
+  return (
+    <View
+      ref={setRef}
+      collapsable={false}
+      style={[styles.column, isHighlighted && styles.columnHover]}
+      testID={`column-${index}`}
+      accessibilityLabel={`Column ${name}`}
+    >
+      <ColumnHeader name={name} count={items.length} />
+      <FlatList
+        data={items}
+        keyExtractor={itemKey}
+        renderItem={renderCard}
+        ItemSeparatorComponent={CardGap}
+        ListEmptyComponent={NoItems}
+        scrollEnabled={!isDragging}
+        showsVerticalScrollIndicator={false}
+        initialNumToRender={8}
+        windowSize={5}
+        style={styles.cards}
+        contentContainerStyle={styles.cardsContent}
+      />
+    </View>
+  );
+});
+
+function ColumnHeader({ name, count }: { name: string; count: number }) {
+  return (
+    <View style={styles.columnHeader}>
+      <Text style={styles.columnName} numberOfLines={1}>
+        {name}
+      </Text>
+      <View style={styles.count}>
+        <Text style={styles.countText}>{count}</Text>
+      </View>
+    </View>
+  );
+}
+
+type Section = { index: number; title: string; data: WorkItem[] };
+
+function ListView({
+  cols,
+  byColumn,
+  membersById,
+  onOpen,
+}: {
+  cols: string[];
+  byColumn: WorkItem[][];
+  membersById: Map<number, Member>;
+  onOpen: (it: WorkItem) => void;
+}) {
+  const sections = useMemo<Section[]>(
+    () => cols.map((title, index) => ({ index, title, data: byColumn[index] })),
+    [cols, byColumn],
+  );
+  return (
+    <SectionList
+      sections={sections}
+      keyExtractor={itemKey}
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      showsVerticalScrollIndicator={false}
+      stickySectionHeadersEnabled={false}
+      renderSectionHeader={({ section }) => <ColumnHeader name={section.title} count={section.data.length} />}
+      renderSectionFooter={({ section }) => (section.data.length === 0 ? <NoItems /> : <View style={styles.sectionGap} />)}
+      ItemSeparatorComponent={CardGap}
+      renderItem={({ item }) => <ListRow it={item} m={membersById.get(item.assigneeId)} onOpen={onOpen} />}
+    />
+  );
+}
+
+function ListRow({ it, m, onOpen }: { it: WorkItem; m?: Member; onOpen: (it: WorkItem) => void }) {
+  const completed = it.completed === true;
+  return (
+    <Pressable onPress={() => onOpen(it)} accessibilityRole="button" accessibilityLabel={it.title}>
+      <Card style={styles.row}>
+        <View style={styles.rowMain}>
+          <Text style={[styles.rowTitle, completed && styles.done]} numberOfLines={1}>
+            {it.title}
+          </Text>
+          <View style={styles.chips}>
+            <Chip label={it.type} variant="gray" />
+            <Chip label={it.client} variant="blue" />
+            <Chip label={hoursLabel(it)} variant={isOver(it) ? 'red' : 'green'} />
+            {completed ? <Chip label="✓ Done" variant="green" /> : null}
+          </View>
+        </View>
+        {m ? <Avatar initials={m.initials} /> : null}
+      </Card>
+    </Pressable>
+  );
+}
+
+function NoItems() {
+  return <Note style={styles.noItems}>No items</Note>;
+}
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+const itemKey = (it: WorkItem) => String(it.id);
+
+/** The items of each column in the pack's own order; items outside the columns are not drawn. */
+export function groupByColumn(items: readonly WorkItem[], count: number): WorkItem[][] {
+  const groups: WorkItem[][] = Array.from({ length: count }, () => []);
+  for (const item of items) groups[item.col]?.push(item);
+  return groups;
+}
+
+/**
+ * Asks every registered column for its rectangle and hands over the whole list
+ * once the last answer is in; an unregistered column answers empty at once.
+ */
+function measureColumns(count: number, views: Map<number, Measurable>, done: (extents: ColumnExtent[]) => void) {
+  const measured: ColumnExtent[] = new Array(count).fill(null);
+  let pending = count;
+  const answer = () => {
+    pending -= 1;
+    if (pending === 0) done(measured);
+  };
+  if (count === 0) {
+    done(measured);
+    return;
+  }
+  for (let index = 0; index < count; index++) {
+    const view = views.get(index);
+    if (!view) {
+      answer();
+      continue;
+    }
+    view.measureInWindow((x, _y, width) => {
+      measured[index] = { x0: x, x1: x + width };
+      answer();
+    });
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 6,
+  },
+  modes: { width: 150 },
+  tools: { flexDirection: 'row', gap: 6 },
+  hint: { paddingHorizontal: 12, paddingBottom: 8 },
+  board: { flex: 1 },
+  boardContent: { paddingHorizontal: 12, paddingBottom: 12, gap: 10 },
+  column: {
+    width: COLUMN_WIDTH,
+    backgroundColor: colors.graySoft,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.card,
+    paddingTop: 10,
+  },
+  // The border grows by a point, so the padding shrinks by one: the cards stay put.
+  columnHover: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.accentSoft, paddingTop: 9 },
+  columnHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingBottom: 8,
+  },
+  columnName: { fontSize: 13, fontWeight: '700', color: colors.ink2, flexShrink: 1 },
+  count: { backgroundColor: colors.card, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 1 },
+  countText: { fontSize: 11, fontWeight: '700', color: colors.ink2 },
+  cards: { flex: 1 },
+  cardsContent: { paddingHorizontal: 8, paddingBottom: 10 },
+  gap: { height: 8 },
+  noItems: { paddingHorizontal: 10, paddingVertical: 6 },
+  ghost: {
+    position: 'absolute',
+    zIndex: 999,
+    elevation: 10,
+    backgroundColor: colors.card,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    padding: 10,
+    shadowColor: 'black',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 12, paddingBottom: 16 },
+  sectionGap: { height: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
+  rowMain: { flex: 1, gap: 6 },
+  rowTitle: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
+  done: { textDecorationLine: 'line-through', color: colors.ink3 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 5 },
+});

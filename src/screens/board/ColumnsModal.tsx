@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useApp } from '../../shell/AppProvider';
+import { Button, Chip, Note, colors, radius } from '../../shell/ui';
+import { Sheet } from './Sheet';
+
+type ColumnsModalProps = { visible: boolean; onClose: () => void };
+
+/** Renames, adds and removes the active pack's columns; every change applies at once. */
+export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
+  const { cols, startColIndex, setColName, setStartCol, removeColumn, addColumn, resetCols } = useApp();
+  const [newName, setNewName] = useState('');
+
+  const addTypedColumn = () => {
+    const name = newName.trim();
+    if (!name) return;
+    addColumn(name);
+    setNewName('');
+  };
+  const resetAndClose = () => {
+    resetCols();
+    onClose();
+  };
+
+  return (
+    <Sheet visible={visible} onRequestClose={onClose} testID="columns-sheet">
+      <Text style={styles.title}>Configure board</Text>
+      <Note>
+        {'Rename, add, or remove columns — changes apply right away. "Start" marks which column a job moves to when someone taps ▸ Start job.'}
+        {'\n\n'}
+        {'Coming next: pick a ready-made board style per business type (Software, Trades, Law) from tabs here.'}
+      </Note>
+      {cols.map((name, index) => (
+        <View key={index} style={styles.row}>
+          <ColumnNameField index={index} name={name} onChange={setColName} />
+          <Chip
+            label={index === startColIndex ? '▸ Start' : 'Set start'}
+            variant={index === startColIndex ? 'gold' : 'gray'}
+            onPress={() => setStartCol(index)}
+          />
+          {cols.length > 1 ? (
+            <Pressable
+              onPress={() => removeColumn(index)}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove column ${name}`}
+              hitSlop={8}
+              style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+            >
+              <Text style={styles.removeText}>✕</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ))}
+      <View style={styles.row}>
+        <TextInput
+          value={newName}
+          onChangeText={setNewName}
+          onSubmitEditing={addTypedColumn}
+          placeholder="New column name"
+          placeholderTextColor={colors.ink3}
+          style={styles.input}
+        />
+        <Button label="+ Add" small onPress={addTypedColumn} />
+      </View>
+      <Button label="Done" onPress={onClose} style={styles.done} />
+      <Button label="Reset to defaults" variant="ghost" small onPress={resetAndClose} style={styles.reset} />
+    </Sheet>
+  );
+}
+
+/**
+ * A column's name field. Each keystroke goes to the store, which trims it; the
+ * field keeps the blanks the user is typing (a space between two words) as long
+ * as the stored name is the typed text trimmed. When the store put something
+ * else (a cleared name comes back as the default), the field shows that.
+ */
+function ColumnNameField({ index, name, onChange }: { index: number; name: string; onChange: (index: number, text: string) => void }) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const shown = typed !== null && typed.trim() === name ? typed : name;
+  return (
+    <TextInput
+      value={shown}
+      onChangeText={(text) => {
+        setTyped(text);
+        onChange(index, text);
+      }}
+      onBlur={() => setTyped(null)}
+      placeholder={`Column ${index + 1}`}
+      placeholderTextColor={colors.ink3}
+      accessibilityLabel={`Column ${index + 1} name`}
+      style={styles.input}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: {
+    flex: 1,
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  remove: { paddingHorizontal: 6, paddingVertical: 4 },
+  removeText: { color: colors.bad, fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.75 },
+  done: { marginTop: 6 },
+  reset: { alignSelf: 'center' },
+});

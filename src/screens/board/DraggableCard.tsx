@@ -1,0 +1,228 @@
+import { memo, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { Member, WorkItem } from '../../core/types';
+import { Avatar, Chip, colors, radius, shadow } from '../../shell/ui';
+import { PriorityChip, hoursLabel } from './cardParts';
+
+/** A rectangle in window coordinates. */
+export type CardRect = { x: number; y: number; width: number; height: number };
+
+export type DraggableCardProps = {
+  it: WorkItem;
+  /** The assignee; absent when no member has the item's assigneeId. */
+  m?: Member;
+  over: boolean;
+  isTiming: boolean;
+  isBeingDragged: boolean;
+  onTap: (it: WorkItem) => void;
+  onToggleTimer: (it: WorkItem, isTiming: boolean) => void;
+  onToggleComplete: (it: WorkItem) => void;
+  onAccept: (it: WorkItem) => void;
+  onStart: (it: WorkItem) => void;
+  onDragStart: (it: WorkItem, rect: CardRect) => void;
+  onDragMove: (dx: number, dy: number, moveX: number) => void;
+  onDragEnd: (moveX: number) => void;
+};
+
+// A tap that lifts within this long opens the item; a hold this long starts a
+// drag. Between the two nothing happens, so a slow tap is never a drag.
+export const TAP_MAX_MS = 350;
+export const HOLD_MS = 380;
+
+// The card's own tap also sees taps on its buttons; a button press this recent
+// means the tap belonged to the button.
+const BUTTON_TAP_WINDOW_MS = TAP_MAX_MS + 150;
+
+export const DraggableCard = memo(function DraggableCard(props: DraggableCardProps) {
+  const { it, m, over, isTiming, isBeingDragged } = props;
+  // The gesture is built once; its callbacks read the latest props from here,
+  // so a redraw in the middle of a drag does not reconfigure the recognisers.
+  const latest = useRef(props);
+  latest.current = props;
+  const cardRef = useRef<View>(null);
+  const isPanActive = useRef(false);
+  const isDragging = useRef(false);
+  const buttonPressedAt = useRef(-Infinity);
+
+  const gesture = useMemo(() => {
+    const tap = Gesture.Tap()
+      .maxDuration(TAP_MAX_MS)
+      .runOnJS(true)
+      .withTestId(`card-tap-${it.id}`)
+      .onEnd((_event, success) => {
+        if (!success) return;
+        // The recogniser ends before a button inside the card hears the same
+        // release (on the web its press arrives with the click that follows), so
+        // the tap waits a turn to learn whether a button took it.
+        setTimeout(() => {
+          const wasButton = Date.now() - buttonPressedAt.current < BUTTON_TAP_WINDOW_MS;
+          buttonPressedAt.current = -Infinity;
+          if (!wasButton) latest.current.onTap(latest.current.it);
+        }, 0);
+      });
+    const pan = Gesture.Pan()
+      .activateAfterLongPress(HOLD_MS)
+      .runOnJS(true)
+      .withTestId(`card-pan-${it.id}`)
+      .onStart(() => {
+        isPanActive.current = true;
+        cardRef.current?.measureInWindow((x, y, width, height) => {
+          // The finger may have lifted before the answer came back.
+          if (!isPanActive.current) return;
+          isDragging.current = true;
+          latest.current.onDragStart(latest.current.it, { x, y, width, height });
+        });
+      })
+      .onUpdate((event) => {
+        if (isDragging.current) latest.current.onDragMove(event.translationX, event.translationY, event.absoluteX);
+      })
+      .onFinalize((event) => {
+        isPanActive.current = false;
+        if (!isDragging.current) return;
+        isDragging.current = false;
+        latest.current.onDragEnd(event.absoluteX);
+      });
+    return Gesture.Race(tap, pan);
+  }, [it.id]);
+
+  const noteButtonPress = () => {
+    buttonPressedAt.current = Date.now();
+  };
+  const completed = it.completed === true;
+  const status = !completed ? it.assignStatus : undefined;
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        ref={cardRef}
+        collapsable={false}
+        style={[styles.card, isBeingDragged && styles.dragged]}
+        testID={`card-${it.id}`}
+        accessibilityLabel={`${it.title}, HL-${it.id}`}
+      >
+        <Text style={styles.ref}>{`HL-${it.id}`}</Text>
+        <Text style={[styles.title, completed && styles.titleDone]}>{it.title}</Text>
+        <View style={styles.row}>
+          <PriorityChip priority={it.priority} />
+          <Chip label={it.type} variant="gray" />
+          <Chip label={it.client} variant="blue" />
+          {it.dueDate ? <Chip label={`⏱ ${it.dueDate}`} variant="gold" /> : null}
+          {(it.labels ?? []).map((label, index) => (
+            <Chip key={`${index}-${label}`} label={label} variant="blue" />
+          ))}
+          <Chip label={hoursLabel(it)} variant={over ? 'red' : 'green'} />
+          {m ? <Avatar initials={m.initials} /> : null}
+          <View style={styles.actions}>
+            {!completed ? (
+              isTiming ? (
+                <Pill label="■ Stop timer" look="stop" onPressIn={noteButtonPress} onPress={() => props.onToggleTimer(it, true)} />
+              ) : (
+                <Pill label="▶ Time" look="time" onPressIn={noteButtonPress} onPress={() => props.onToggleTimer(it, false)} />
+              )
+            ) : null}
+            {completed ? (
+              <Pill label="✓ Done · reopen" look="done" onPressIn={noteButtonPress} onPress={() => props.onToggleComplete(it)} />
+            ) : (
+              <Pill label="☐ Mark done" look="open" onPressIn={noteButtonPress} onPress={() => props.onToggleComplete(it)} />
+            )}
+          </View>
+        </View>
+        {status ? (
+          <View style={styles.assignRow}>
+            {status === 'assigned' ? (
+              <>
+                <Chip label="Assigned — awaiting accept" variant="gray" />
+                <Pill label="Accept" look="open" onPressIn={noteButtonPress} onPress={() => props.onAccept(it)} />
+              </>
+            ) : (
+              <>
+                <Chip label="Accepted" variant="blue" />
+                <Pill label="▸ Start job" look="start" onPressIn={noteButtonPress} onPress={() => props.onStart(it)} />
+              </>
+            )}
+          </View>
+        ) : null}
+      </View>
+    </GestureDetector>
+  );
+});
+
+/** The floating copy that follows the finger: title, type, client and hours only. */
+export function CardGhostContent({ title, type, client, hours, over }: { title: string; type: string; client: string; hours: string; over: boolean }) {
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.row}>
+        <Chip label={type} variant="gray" />
+        <Chip label={client} variant="blue" />
+        <Chip label={hours} variant={over ? 'red' : 'green'} />
+      </View>
+    </>
+  );
+}
+
+type PillLook = 'time' | 'stop' | 'open' | 'done' | 'start';
+
+function Pill({ label, look, onPress, onPressIn }: { label: string; look: PillLook; onPress: () => void; onPressIn: () => void }) {
+  return (
+    <Pressable
+      onPress={() => {
+        onPressIn();
+        onPress();
+      }}
+      onPressIn={onPressIn}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.pill, pillLooks[look], pressed && styles.pressed]}
+    >
+      <Text style={[styles.pillText, pillText[look]]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 10,
+    ...shadow.card,
+  },
+  dragged: { opacity: 0.3 },
+  ref: { fontSize: 10, fontWeight: '800', color: colors.ink3, letterSpacing: 0.3 },
+  title: { fontSize: 13.5, fontWeight: '600', color: colors.ink, marginTop: 2, marginBottom: 6 },
+  titleDone: { textDecorationLine: 'line-through', color: colors.ink3 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 5 },
+  actions: { flexDirection: 'row', gap: 5, marginLeft: 'auto' },
+  assignRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 8,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  pill: { borderRadius: radius.chip, paddingHorizontal: 9, paddingVertical: 4, borderWidth: 1 },
+  pillText: { fontSize: 10.5, fontWeight: '800' },
+  pressed: { opacity: 0.75 },
+});
+
+const pillLooks = StyleSheet.create({
+  time: { backgroundColor: colors.card, borderColor: colors.accent },
+  stop: { backgroundColor: colors.gold, borderColor: colors.gold },
+  open: { backgroundColor: colors.card, borderColor: colors.border },
+  done: { backgroundColor: colors.good, borderColor: colors.good },
+  start: { backgroundColor: colors.good, borderColor: colors.good },
+});
+
+const pillText = StyleSheet.create({
+  time: { color: colors.accent },
+  stop: { color: colors.navy },
+  open: { color: colors.ink2 },
+  done: { color: 'white' },
+  start: { color: 'white' },
+});

@@ -1,0 +1,100 @@
+import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { demoState } from '../../core/model';
+import type { WorkspaceState } from '../../core/types';
+import { useApp } from '../../shell/AppProvider';
+import { ItemDetailScreen } from './ItemDetailScreen';
+import { renderWithStore } from './testSupport';
+
+// Demo item 1: Maya's (admin, $120/h), 4.5 h logged of a 6 h estimate.
+const show = (state: WorkspaceState, itemId = 1) =>
+  renderWithStore(
+    <>
+      <ItemDetailScreen route={{ params: { itemId } }} />
+      <StoredDueDate />
+    </>,
+    state,
+  );
+
+function StoredDueDate() {
+  const { packData } = useApp();
+  const item = packData.items.find((it) => it.id === 1);
+  return <Text>{`stored due: ${item && 'dueDate' in item ? item.dueDate : 'none'}`}</Text>;
+}
+
+function withViewer(id: number | undefined) {
+  const state = demoState();
+  if (id !== undefined) state.activeViewerId = id;
+  return state;
+}
+
+describe('ItemDetailScreen money', () => {
+  it.each([
+    { viewer: 'the admin', id: undefined, seesMoney: true },
+    { viewer: 'a member', id: 2, seesMoney: false },
+  ])('$viewer: money shown is $seesMoney, hours always', async ({ id, seesMoney }) => {
+    await show(withViewer(id));
+    const money = ['Maya @ $120/h', '$540.00', "value at Maya's rate ($120/h)", 'Leo · $95/h', 'Billing'];
+    for (const text of money) {
+      if (seesMoney) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+    if (!seesMoney) {
+      expect(screen.queryAllByText(/\$/)).toHaveLength(0);
+      expect(screen.getAllByText('Maya')).toHaveLength(2);
+      expect(screen.getByText('Progress')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Leo' })).toBeTruthy();
+    }
+    expect(screen.getByText('Logged 4.5h of 6.0h estimate ✎ · 1.5h left · unbilled 4.5h')).toBeTruthy();
+    expect(screen.getByText('75% used · 1.5h remaining')).toBeTruthy();
+  });
+});
+
+describe('ItemDetailScreen', () => {
+  it('shows only a note for an id that is not there', async () => {
+    await show(demoState(), 99);
+    expect(screen.getByText('This item no longer exists.')).toBeTruthy();
+    expect(screen.queryByText('Time')).toBeNull();
+  });
+
+  it('logs manual hours, clearing the field; unreadable hours change nothing and stay', async () => {
+    await show(demoState());
+    const field = screen.getByPlaceholderText('e.g. 1.5');
+    fireEvent.changeText(field, 'abc');
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    expect(screen.getByDisplayValue('abc')).toBeTruthy();
+    fireEvent.changeText(field, '3');
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    expect(await screen.findByText('125% used — over estimate')).toBeTruthy();
+    expect(screen.getByText('$900.00')).toBeTruthy();
+    expect(screen.queryByDisplayValue('3')).toBeNull();
+  });
+
+  it('commits due date and labels when the field loses focus, and removes a cleared due date', async () => {
+    await show(demoState());
+    const due = screen.getByLabelText('Due date');
+    fireEvent.changeText(due, ' 2026-08-15 ');
+    fireEvent(due, 'blur');
+    fireEvent.changeText(screen.getByLabelText('Labels'), 'bug, ,client-x,');
+    fireEvent(screen.getByLabelText('Labels'), 'blur');
+    expect(await screen.findByText('# client-x')).toBeTruthy();
+    expect(screen.getByText('# bug')).toBeTruthy();
+    expect(screen.getByText('stored due: 2026-08-15')).toBeTruthy();
+    fireEvent.changeText(due, '  ');
+    fireEvent(due, 'blur');
+    expect(await screen.findByText('stored due: none')).toBeTruthy();
+  });
+
+  it('renames through the title editor and ignores a blank title', async () => {
+    await show(demoState());
+    fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
+    fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Payment webhook retries failing  ✎')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
+    fireEvent.changeText(screen.getByLabelText('Title'), '  Retry webhooks ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Retry webhooks  ✎')).toBeTruthy();
+  });
+});

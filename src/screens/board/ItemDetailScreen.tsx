@@ -1,0 +1,467 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { memberById } from '../../core/model';
+import { readPositive } from '../../core/numbers';
+import type { AppBundle, Priority, WorkItem } from '../../core/types';
+import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
+import { useApp, useTimerSeconds } from '../../shell/AppProvider';
+import { Button, Card, Chip, Note, ProgressBar, colors, radius } from '../../shell/ui';
+import { splitLabels } from './cardParts';
+
+type ItemDetailProps = { route: { params: { itemId: number } } };
+
+const PRIORITIES: readonly { value: Priority; label: string }[] = [
+  { value: 'low', label: 'Low' },
+  { value: 'med', label: 'Med' },
+  { value: 'high', label: 'High' },
+  { value: 'urgent', label: 'Urgent' },
+];
+
+/** One work item, edited in place: every control applies its change through the store at once. */
+export function ItemDetailScreen({ route }: ItemDetailProps) {
+  const itemId = Number(route.params?.itemId);
+  const app = useApp();
+  const item = app.packData.items.find((entry) => entry.id === itemId);
+  if (!item) {
+    return (
+      <View style={styles.missing}>
+        <Note>This item no longer exists.</Note>
+      </View>
+    );
+  }
+  return <ItemDetail key={item.id} item={item} app={app} />;
+}
+
+function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
+  const { cols, members, viewerCanSeeBilling } = app;
+  const id = item.id;
+  const assignee = memberById(item.assigneeId);
+  const symbol = currencySymbol();
+  const completed = item.completed === true;
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <TitleEditor item={item} onSave={(title) => app.renameItem(id, title)} />
+
+      <View style={styles.chips}>
+        <Chip label={item.type} variant="gray" />
+        <Chip label={item.client} variant="blue" />
+        <Chip label={`in ${cols[item.col] ?? '—'}`} variant="gray" />
+        {(item.labels ?? []).map((label, index) => (
+          <Chip key={`${index}-${label}`} label={`# ${label}`} variant="blue" />
+        ))}
+        <Chip
+          label={viewerCanSeeBilling ? `${assignee.name} @ ${symbol}${assignee.rate}/h` : assignee.name}
+          variant="gold"
+        />
+        {completed ? <Chip label="✓ Complete" variant="green" /> : null}
+      </View>
+
+      <Button
+        label={completed ? '☐ Mark not complete' : '✓ Mark complete'}
+        variant={completed ? 'subtle' : 'primary'}
+        small
+        onPress={() => app.toggleComplete(id)}
+        style={styles.left}
+      />
+
+      <DescriptionCard item={item} onSave={(description) => app.updateItem(id, { description })} />
+      <DetailsCard item={item} onChange={(changes) => app.updateItem(id, changes)} />
+      <TimeCard item={item} app={app} />
+      <BillingCard item={item} canSeeBilling={viewerCanSeeBilling} />
+
+      <Section title="Assignee">
+        <View style={styles.chips}>
+          <Chip
+            label="Unassigned"
+            variant={item.assigneeId === 0 ? 'gold' : 'gray'}
+            onPress={() => app.updateItem(id, { assigneeId: 0 })}
+          />
+          {members.map((m) => (
+            <Chip
+              key={m.id}
+              label={viewerCanSeeBilling ? `${m.name} · ${symbol}${m.rate}/h` : m.name}
+              variant={item.assigneeId === m.id ? 'gold' : 'gray'}
+              onPress={() => app.updateItem(id, { assigneeId: m.id })}
+            />
+          ))}
+        </View>
+        <Note>Reassign to any staff member (or Unassigned). Future logged time bills at the new assignee's rate.</Note>
+      </Section>
+
+      <Section title="Move to column">
+        <View style={styles.chips}>
+          {cols.map((name, index) => {
+            const isHere = index === item.col;
+            return (
+              <Pressable
+                key={index}
+                onPress={() => app.moveItem(id, index)}
+                accessibilityRole="button"
+                accessibilityLabel={name}
+                accessibilityState={{ selected: isHere }}
+                style={({ pressed }) => [styles.colButton, isHere && styles.colButtonHere, pressed && styles.pressed]}
+              >
+                <Text style={[styles.colButtonText, isHere && styles.colButtonTextHere]}>{name}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {item.col < cols.length - 1 ? (
+          <Button
+            label={`Move to ▸ ${cols[item.col + 1]}`}
+            variant="subtle"
+            small
+            onPress={() => app.moveItem(id, item.col + 1)}
+            style={styles.left}
+          />
+        ) : null}
+      </Section>
+
+      <CommentsCard item={item} onAdd={(text) => app.addComment(id, text)} />
+      <ActivityCard item={item} />
+    </ScrollView>
+  );
+}
+
+function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string) => void }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  if (draft === null) {
+    return (
+      <Pressable onPress={() => setDraft(item.title)} accessibilityRole="button" accessibilityLabel="Edit title">
+        <Text style={styles.ref}>{`HL-${item.id}`}</Text>
+        <Text style={[styles.title, item.completed && styles.done]}>{`${item.title}  ✎`}</Text>
+      </Pressable>
+    );
+  }
+  const saveTitle = () => {
+    if (draft.trim()) onSave(draft.trim());
+    setDraft(null);
+  };
+  return (
+    <View style={styles.editor}>
+      <Field value={draft} onChangeText={setDraft} onSubmitEditing={saveTitle} autoFocus accessibilityLabel="Title" />
+      <EditorButtons onSave={saveTitle} onCancel={() => setDraft(null)} />
+    </View>
+  );
+}
+
+function DescriptionCard({ item, onSave }: { item: WorkItem; onSave: (description: string | undefined) => void }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const save = () => {
+    const text = (draft ?? '').trim();
+    onSave(text || undefined);
+    setDraft(null);
+  };
+  return (
+    <Section title="Description">
+      {draft === null ? (
+        <Pressable onPress={() => setDraft(item.description ?? '')} accessibilityRole="button" accessibilityLabel="Edit description">
+          <Note>{item.description ? `${item.description}  ✎` : 'No description yet — tap to add ✎'}</Note>
+        </Pressable>
+      ) : (
+        <View style={styles.editorColumn}>
+          <Field
+            value={draft}
+            onChangeText={setDraft}
+            multiline
+            autoFocus
+            placeholder="Add the details anyone on the team may need…"
+            style={styles.multiline}
+          />
+          <EditorButtons onSave={save} onCancel={() => setDraft(null)} />
+        </View>
+      )}
+    </Section>
+  );
+}
+
+function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: Partial<WorkItem>) => void }) {
+  // Both fields are the user's text once loaded; they commit when focus leaves.
+  const [dueDate, setDueDate] = useState(item.dueDate ?? '');
+  const [labels, setLabels] = useState((item.labels ?? []).join(', '));
+  const priority = item.priority ?? 'med';
+  return (
+    <Section title="Details">
+      <Note>Priority</Note>
+      <View style={styles.chips}>
+        {PRIORITIES.map(({ value, label }) => (
+          <Chip
+            key={value}
+            label={label}
+            variant={value === priority ? 'gold' : 'gray'}
+            onPress={() => onChange({ priority: value })}
+          />
+        ))}
+      </View>
+      <Note>Due date (YYYY-MM-DD)</Note>
+      <Field
+        value={dueDate}
+        onChangeText={setDueDate}
+        onBlur={() => onChange({ dueDate: dueDate.trim() || undefined })}
+        placeholder="e.g. 2026-08-15"
+        autoCapitalize="none"
+        accessibilityLabel="Due date"
+      />
+      <Note>Labels (comma-separated)</Note>
+      <Field
+        value={labels}
+        onChangeText={setLabels}
+        onBlur={() => onChange({ labels: splitLabels(labels) })}
+        placeholder="e.g. urgent, client-x, bug"
+        autoCapitalize="none"
+        accessibilityLabel="Labels"
+      />
+    </Section>
+  );
+}
+
+function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
+  const [manual, setManual] = useState('');
+  const [estimateDraft, setEstimateDraft] = useState<string | null>(null);
+  const { timer } = app;
+  const isTimingHere = timer?.itemId === item.id;
+  const logManual = () => {
+    const hours = readPositive(manual);
+    if (hours === undefined) return;
+    app.addManualHours(item.id, hours);
+    setManual('');
+  };
+  const saveEstimate = () => {
+    const estimate = readPositive(estimateDraft);
+    if (estimate !== undefined) app.updateItem(item.id, { estimate });
+    setEstimateDraft(null);
+  };
+  const left = fmtH(Math.max(item.estimate - item.logged, 0));
+  return (
+    <Section title="Time">
+      {isTimingHere ? (
+        <View style={styles.timerRow}>
+          <Button label="Stop & log" variant="danger" onPress={app.stopTimer} />
+          <RunningClock />
+        </View>
+      ) : (
+        <Button label="Start timer" onPress={() => app.startTimer(item.id)} style={styles.left} />
+      )}
+      {timer && !isTimingHere ? (
+        <Note>A timer is already running on another item — stopping it there logs its time first.</Note>
+      ) : null}
+
+      <Text style={styles.smallHeading}>Add hours manually</Text>
+      <View style={styles.editor}>
+        <Field
+          value={manual}
+          onChangeText={setManual}
+          keyboardType="decimal-pad"
+          placeholder="e.g. 1.5"
+          accessibilityLabel="Hours to add"
+        />
+        <Button label="Log" variant="ghost" small onPress={logManual} />
+      </View>
+
+      {estimateDraft === null ? (
+        <Pressable onPress={() => setEstimateDraft(String(item.estimate))} accessibilityRole="button" accessibilityLabel="Edit estimate">
+          <Note>
+            {item.estimate > 0
+              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${left} left · unbilled ${fmtH(item.logged - item.billed)}`
+              : `Logged ${fmtH(item.logged)} · not estimated yet — tap to set the estimate ✎`}
+          </Note>
+        </Pressable>
+      ) : (
+        <View style={styles.editor}>
+          <Note>Estimate (hours):</Note>
+          <Field
+            value={estimateDraft}
+            onChangeText={setEstimateDraft}
+            keyboardType="decimal-pad"
+            autoFocus
+            accessibilityLabel="Estimate"
+            style={styles.estimateField}
+          />
+          <EditorButtons onSave={saveEstimate} onCancel={() => setEstimateDraft(null)} />
+        </View>
+      )}
+    </Section>
+  );
+}
+
+// The only part of the screen that follows the per-second tick.
+function RunningClock() {
+  const seconds = useTimerSeconds();
+  return <Text style={styles.clock}>{fmtClock(seconds)}</Text>;
+}
+
+function BillingCard({ item, canSeeBilling }: { item: WorkItem; canSeeBilling: boolean }) {
+  const assignee = memberById(item.assigneeId);
+  const over = item.logged > item.estimate;
+  const share = item.estimate > 0 ? (item.logged / item.estimate) * 100 : 0;
+  const remaining = fmtH(Math.max(item.estimate - item.logged, 0));
+  return (
+    <Section title={canSeeBilling ? 'Billing' : 'Progress'}>
+      {canSeeBilling ? (
+        <>
+          <Text style={styles.value}>{fmt$(item.logged * assignee.rate)}</Text>
+          <Note>{`value at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`}</Note>
+        </>
+      ) : null}
+      {item.estimate > 0 ? (
+        <>
+          <Note>{`Progress — ${fmtH(item.logged)} logged of ${fmtH(item.estimate)} estimate`}</Note>
+          <ProgressBar pct={share} color={over ? colors.bad : colors.accent} />
+          <Note style={over ? styles.overText : undefined}>
+            {`${Math.round(share)}% used${over ? ' — over estimate' : ` · ${remaining} remaining`}`}
+          </Note>
+        </>
+      ) : (
+        <Note>No estimate set yet — the assignee can add one above, then this bar shows progress.</Note>
+      )}
+    </Section>
+  );
+}
+
+function CommentsCard({ item, onAdd }: { item: WorkItem; onAdd: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const comments = item.comments ?? [];
+  return (
+    <Section title="Comments">
+      {comments.length === 0 ? <Note>No comments yet. Start the thread below.</Note> : null}
+      {comments.map((comment) => (
+        <View key={comment.id} style={styles.comment}>
+          <View style={styles.commentHead}>
+            <View style={styles.bubble}>
+              <Text style={styles.bubbleText}>{comment.author ? comment.author.slice(0, 2).toUpperCase() : '?'}</Text>
+            </View>
+            <Text style={styles.author}>{comment.author}</Text>
+            <Text style={styles.commentDate}>{fmtCommentDate(comment.date)}</Text>
+          </View>
+          <Text style={styles.commentText}>{comment.text}</Text>
+        </View>
+      ))}
+      <Field value={text} onChangeText={setText} multiline placeholder="Write a comment…" style={styles.multiline} />
+      <Button
+        label="Add comment"
+        small
+        disabled={!text.trim()}
+        onPress={() => {
+          onAdd(text);
+          setText('');
+        }}
+        style={styles.left}
+      />
+      <Note>Your name is added automatically — the thread keeps every comment from you, your team, and AI workers.</Note>
+    </Section>
+  );
+}
+
+function ActivityCard({ item }: { item: WorkItem }) {
+  const activity = [...(item.activity ?? [])].reverse();
+  return (
+    <Section title="Activity">
+      {activity.length === 0 ? <Note>No activity recorded yet.</Note> : null}
+      {activity.map((entry) => (
+        <View key={entry.id} style={styles.activity}>
+          <View style={styles.dot} />
+          <Text style={styles.activityText}>
+            <Text style={styles.bold}>{entry.who}</Text>
+            {` ${entry.text}`}
+            <Text style={styles.activityDate}>{`  ·  ${fmtCommentDate(entry.date)}`}</Text>
+          </Text>
+        </View>
+      ))}
+    </Section>
+  );
+}
+
+/** "Jun 5, 3:07 PM" in the device's locale; the stored text when it is not a date. */
+export function fmtCommentDate(iso: string): string {
+  try {
+    const date = new Date(iso);
+    if (Number.isNaN(date.getTime())) return iso;
+    return date.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+  } catch {
+    return iso;
+  }
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card style={styles.section}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </Card>
+  );
+}
+
+function EditorButtons({ onSave, onCancel }: { onSave: () => void; onCancel: () => void }) {
+  return (
+    <View style={styles.editorButtons}>
+      <Button label="Save" small onPress={onSave} />
+      <Button label="Cancel" variant="subtle" small onPress={onCancel} />
+    </View>
+  );
+}
+
+function Field({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.ink3} style={[styles.input, style]} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  missing: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 14, paddingBottom: 32, gap: 12 },
+  ref: { fontSize: 11, fontWeight: '800', color: colors.ink3, letterSpacing: 0.3 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink, marginTop: 2 },
+  done: { textDecorationLine: 'line-through', color: colors.ink3 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  left: { alignSelf: 'flex-start' },
+  section: { gap: 8 },
+  sectionTitle: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  editor: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  editorColumn: { gap: 8 },
+  editorButtons: { flexDirection: 'row', gap: 6 },
+  input: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 72,
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  multiline: { minHeight: 64, textAlignVertical: 'top', width: '100%' },
+  estimateField: { width: 72, flexGrow: 0 },
+  timerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  clock: { fontSize: 22, fontWeight: '700', color: colors.navy, fontVariant: ['tabular-nums'] },
+  smallHeading: { fontSize: 12, fontWeight: '700', color: colors.ink2, marginTop: 4 },
+  value: { fontSize: 24, fontWeight: '700', color: colors.ink },
+  overText: { color: colors.bad },
+  colButton: {
+    borderRadius: radius.button,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  colButtonHere: { backgroundColor: colors.navy, borderColor: colors.navy },
+  colButtonText: { fontSize: 12, fontWeight: '600', color: colors.ink2 },
+  colButtonTextHere: { color: 'white' },
+  pressed: { opacity: 0.75 },
+  comment: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8, gap: 4 },
+  commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bubble: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
+  bubbleText: { color: 'white', fontSize: 9, fontWeight: '700' },
+  author: { fontWeight: '700', color: colors.ink, fontSize: 13, flex: 1 },
+  commentDate: { fontSize: 11, color: colors.ink3 },
+  commentText: { fontSize: 13, color: colors.ink },
+  activity: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.ink3 },
+  activityText: { flex: 1, fontSize: 12.5, color: colors.ink },
+  bold: { fontWeight: '700' },
+  activityDate: { fontSize: 11, color: colors.ink3 },
+});

@@ -1,0 +1,211 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import type { NewItem, Priority } from '../../core/types';
+import { currencySymbol } from '../../i18n';
+import { useApp } from '../../shell/AppProvider';
+import { Button, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
+import { Sheet } from './Sheet';
+import { clientOptions, defaultAssignee, freshForm, hasChanges, toNewItem, type NewItemForm } from './newItemForm';
+
+type NewItemModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  onCreate: (item: NewItem) => void;
+};
+
+const PRIORITIES: readonly Priority[] = ['low', 'med', 'high', 'urgent'];
+const PRIORITY_LABELS: Record<Priority, string> = { low: 'Low', med: 'Med', high: 'High', urgent: 'Urgent' };
+
+/** The sheet in which a new work item is written; closing with changes asks first. */
+export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) {
+  const { packConfig, packData, members, projects, addProject } = useApp();
+  const [form, setForm] = useState<NewItemForm>(() => freshForm(packConfig.types, members));
+  const [isClientRowOpen, setClientRowOpen] = useState(false);
+  const [newClient, setNewClient] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [isPromptShown, setPromptShown] = useState(false);
+  const [wasVisible, setWasVisible] = useState(visible);
+
+  const reset = () => {
+    setForm(freshForm(packConfig.types, members));
+    setClientRowOpen(false);
+    setNewClient('');
+    setError(null);
+    setPromptShown(false);
+  };
+
+  // Opening starts from a fresh form built from the members of that moment.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) reset();
+  }
+  // An assignee removed while the form is open gives way to the default one.
+  if (visible && form.assigneeId !== 0 && !members.some((m) => m.id === form.assigneeId)) {
+    setForm({ ...form, assigneeId: defaultAssignee(members) });
+  }
+
+  const set = <K extends keyof NewItemForm>(key: K) => (value: NewItemForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+  const attemptClose = () => {
+    if (hasChanges(form, members)) setPromptShown(true);
+    else close();
+  };
+  const submit = () => {
+    if (!form.title.trim()) {
+      setError('A title is required.');
+      return;
+    }
+    onCreate(toNewItem(form));
+    close();
+  };
+  const addNewClient = () => {
+    const name = newClient.trim();
+    if (!name) return;
+    const lower = name.toLowerCase();
+    const existing = projects.find((p) => p.name.toLowerCase() === lower);
+    if (!existing) addProject(name);
+    // Items find their project by exact name, so a match in other letter case
+    // selects the project's own spelling rather than a near-duplicate client.
+    set('client')(existing ? existing.name : name);
+    setNewClient('');
+    setClientRowOpen(false);
+  };
+
+  const options = clientOptions(projects, packData.budgets);
+  const clientWord = packConfig.clientWord;
+  const symbol = currencySymbol();
+
+  return (
+    <Sheet visible={visible} onRequestClose={attemptClose} onBackdropPress={attemptClose} testID="new-item-sheet">
+      {isPromptShown ? (
+        <View style={styles.prompt}>
+          <Text style={styles.promptText}>Discard your changes?</Text>
+          <View style={styles.promptButtons}>
+            <Button label="Keep editing" variant="subtle" small onPress={() => setPromptShown(false)} />
+            <Button label="Discard" variant="danger" small onPress={close} />
+          </View>
+        </View>
+      ) : null}
+      <Text style={styles.title}>{`New ${packConfig.item}`}</Text>
+
+      <Heading>Title (short description)</Heading>
+      <Field value={form.title} onChangeText={set('title')} placeholder={`${packConfig.item} title`} />
+
+      <Heading>Description (optional)</Heading>
+      <Field
+        value={form.description}
+        onChangeText={set('description')}
+        placeholder="Longer details — anyone can add to this later"
+        multiline
+        style={styles.multiline}
+      />
+
+      <Heading>Type</Heading>
+      <Segmented options={packConfig.types} value={form.type} onChange={set('type')} />
+      <Field value={form.customType} onChangeText={set('customType')} placeholder="…or type a custom type (optional)" />
+
+      <Heading>Priority</Heading>
+      <Segmented options={PRIORITIES} value={form.priority} onChange={set('priority')} labels={PRIORITY_LABELS} />
+
+      <Heading>Due date (optional)</Heading>
+      <Field value={form.dueDate} onChangeText={set('dueDate')} placeholder="YYYY-MM-DD" autoCapitalize="none" />
+
+      <Heading>Labels (optional, comma-separated)</Heading>
+      <Field value={form.labels} onChangeText={set('labels')} placeholder="e.g. urgent, client-x, bug" autoCapitalize="none" />
+
+      <Heading>{clientWord}</Heading>
+      <View style={styles.chips}>
+        {options.map((client) => (
+          <Chip
+            key={client}
+            label={client}
+            variant={client === form.client ? 'gold' : 'gray'}
+            onPress={() => set('client')(client)}
+          />
+        ))}
+        <Chip label="+ New" variant={isClientRowOpen ? 'gold' : 'blue'} onPress={() => setClientRowOpen((open) => !open)} />
+      </View>
+      {isClientRowOpen ? (
+        <View style={styles.inline}>
+          <Field
+            value={newClient}
+            onChangeText={setNewClient}
+            onSubmitEditing={addNewClient}
+            placeholder={`New ${clientWord.toLowerCase()} name`}
+            autoFocus
+            style={styles.grow}
+          />
+          <Button label="Add" small onPress={addNewClient} />
+        </View>
+      ) : null}
+      <Note>{form.client ? `Selected: ${form.client}` : `Pick a ${clientWord.toLowerCase()} above, or add a new one.`}</Note>
+
+      <Heading>Estimate (hours) — optional, the assignee can set it</Heading>
+      <Field value={form.estimate} onChangeText={set('estimate')} placeholder="Leave blank if unknown" keyboardType="decimal-pad" />
+
+      <Heading>Assignee</Heading>
+      <View style={styles.chips}>
+        <Chip label="Unassigned" variant={form.assigneeId === 0 ? 'gold' : 'gray'} onPress={() => set('assigneeId')(0)} />
+        {members.map((m) => (
+          <Chip
+            key={m.id}
+            label={`${m.name} · ${symbol}${m.rate}/h`}
+            variant={form.assigneeId === m.id ? 'gold' : 'gray'}
+            onPress={() => set('assigneeId')(m.id)}
+          />
+        ))}
+      </View>
+
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={styles.buttons}>
+        <Button label="Create" onPress={submit} style={styles.grow} />
+        <Button label="Cancel" variant="subtle" onPress={attemptClose} style={styles.grow} />
+      </View>
+    </Sheet>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return <Text style={styles.heading}>{children.toUpperCase()}</Text>;
+}
+
+function Field({ style, ...props }: TextInputProps) {
+  return <TextInput placeholderTextColor={colors.ink3} style={[styles.input, style]} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  prompt: {
+    backgroundColor: colors.graySoft,
+    borderRadius: radius.button,
+    padding: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  promptText: { fontSize: 13, fontWeight: '600', color: colors.ink, flexShrink: 1 },
+  promptButtons: { flexDirection: 'row', gap: 6 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  heading: { fontSize: 11, fontWeight: '700', color: colors.ink3, letterSpacing: 0.4, marginTop: 4, marginBottom: -4 },
+  input: {
+    backgroundColor: colors.bg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.button,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  multiline: { minHeight: 64, textAlignVertical: 'top' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  error: { color: colors.bad, fontSize: 13 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+});

@@ -1,0 +1,52 @@
+// The bottom sheet both board forms slide up in.
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../shell/ui';
+import { KEYBOARD_BEHAVIOR } from './keyboard';
+
+type SheetProps = {
+  visible: boolean;
+  /** The system's back action. */
+  onRequestClose: () => void;
+  /** A tap on the dimmed backdrop; absent, the backdrop ignores taps. */
+  onBackdropPress?: () => void;
+  children: ReactNode;
+  testID?: string;
+};
+
+export function Sheet({ visible, onRequestClose, onBackdropPress, children, testID }: SheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+      <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
+        <View style={styles.fill}>
+          {/* The backdrop is a sibling under the sheet, so a tap inside the sheet never reaches it. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onBackdropPress}
+            disabled={!onBackdropPress}
+            accessibilityLabel="Close"
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+          <View style={styles.sheet} testID={testID}>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              {children}
+            </ScrollView>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(20,33,61,0.45)' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    maxHeight: '88%',
+  },
+  content: { padding: 18, paddingBottom: 28, gap: 10 },
+});

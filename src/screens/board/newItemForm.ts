@@ -1,0 +1,74 @@
+// The new-item form's rules, apart from the sheet that draws it.
+import type { Member, NewItem, Priority, Project } from '../../core/types';
+import { readPositive } from '../../core/numbers';
+import { splitLabels } from './cardParts';
+
+export type NewItemForm = {
+  title: string;
+  description: string;
+  type: string;
+  customType: string;
+  priority: Priority;
+  dueDate: string;
+  labels: string;
+  client: string;
+  estimate: string;
+  assigneeId: number;
+};
+
+export const UNKNOWN_CLIENT = 'Unknown';
+
+/** The first manager, else the first admin, else nobody (0). */
+export function defaultAssignee(members: readonly Member[]): number {
+  return (members.find((m) => m.role === 'manager') ?? members.find((m) => m.role === 'admin'))?.id ?? 0;
+}
+
+export function freshForm(types: readonly string[], members: readonly Member[]): NewItemForm {
+  return {
+    title: '',
+    description: '',
+    type: types[0] ?? '',
+    customType: '',
+    priority: 'med',
+    dueDate: '',
+    labels: '',
+    client: UNKNOWN_CLIENT,
+    estimate: '',
+    assigneeId: defaultAssignee(members),
+  };
+}
+
+/**
+ * Whether closing would lose something the user typed or chose. The selected
+ * pack type is not counted: it is always set to something.
+ */
+export function hasChanges(form: NewItemForm, members: readonly Member[]): boolean {
+  const typed = [form.title, form.description, form.customType, form.dueDate, form.labels, form.estimate];
+  return (
+    typed.some((text) => text.trim() !== '') ||
+    form.priority !== 'med' ||
+    form.client !== UNKNOWN_CLIENT ||
+    form.assigneeId !== defaultAssignee(members)
+  );
+}
+
+/** What "Create" hands to the store. */
+export function toNewItem(form: NewItemForm): NewItem {
+  const dueDate = form.dueDate.trim();
+  return {
+    title: form.title,
+    description: form.description,
+    type: form.customType.trim() || form.type,
+    client: form.client.trim() || UNKNOWN_CLIENT,
+    estimate: readPositive(form.estimate) ?? 0,
+    assigneeId: form.assigneeId,
+    priority: form.priority,
+    ...(dueDate ? { dueDate } : {}),
+    labels: splitLabels(form.labels),
+  };
+}
+
+/** "Unknown", every project (archived too), then the pack's budget clients; first occurrence wins. */
+export function clientOptions(projects: readonly Project[], budgets: Readonly<Record<string, unknown>>): string[] {
+  return [...new Set([UNKNOWN_CLIENT, ...projects.map((p) => p.name), ...Object.keys(budgets)])];
+}
