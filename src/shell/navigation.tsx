@@ -158,5 +158,6 @@ export function MoreStackNavigator() {
 
 const styles = StyleSheet.create({
   glyph: { fontSize: 18, lineHeight: 22 },
-  tabLabel: { fontSize: 10.5, fontWeight: '600' },
+  // A fixed line height keeps CJK labels, whose glyphs sit lower, inside the bar.
+  tabLabel: { fontSize: 10.5, lineHeight: 14, fontWeight: '600' },
 });
