@@ -1,25 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { demoState, type WorkItem } from '../core';
 import { createTestServices } from '../core/testing';
-import { AppProvider } from './AppProvider';
 import { awaitingAcceptance, badgeText } from './NotificationBell';
-import { Root } from './Root';
-
-jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
-jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
-jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
-jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
-jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
-jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
-
-// The tab view clears its transition state 32 ms after a tab is drawn; let that happen inside act.
-async function tabsShown() {
-  const tab = await screen.findByTestId('tab-board');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  return tab;
-}
+import { renderShell, tabsShown } from './testing';
 
 function item(id: number, assigneeId: number, extra: Partial<WorkItem> = {}): WorkItem {
   return { id, title: `Item ${id}`, type: 'Task', col: 0, assigneeId, client: 'Acme Corp', estimate: 1, logged: 0, billed: 0, ...extra };
@@ -51,11 +35,7 @@ describe('NotificationBell in the header', () => {
     state.members[0].role = 'member';
     state.members[1].role = 'admin';
     state.data.dev.items = [...awaiting(4, state.members[0].id), ...awaiting(10, state.members[1].id, 5)];
-    render(
-      <AppProvider services={createTestServices({ demo: true, stored: state })}>
-        <Root />
-      </AppProvider>,
-    );
+    renderShell(createTestServices({ demo: true, stored: state }));
     const bell = await screen.findByRole('button', { name: 'Notifications' });
     expect(screen.getByTestId('notification-count')).toHaveTextContent('9+');
     expect(screen.getByTestId('profile-button')).toHaveTextContent(state.members[1].initials);
@@ -65,11 +45,7 @@ describe('NotificationBell in the header', () => {
   });
 
   it('is absent, like the profile button, when the workspace has no members', async () => {
-    render(
-      <AppProvider services={createTestServices({ demo: true, stored: { ...demoState(), members: [] } })}>
-        <Root />
-      </AppProvider>,
-    );
+    renderShell(createTestServices({ demo: true, stored: { ...demoState(), members: [] } }));
     await tabsShown();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
     expect(screen.queryByTestId('profile-button')).toBeNull();

@@ -1,28 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { demoState, type WorkspaceState } from '../core';
 import { createTestServices } from '../core/testing';
-import { AppProvider } from './AppProvider';
-import { Root } from './Root';
-
-jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
-jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
-jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
-jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
-jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
-jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+import { renderShell, tabsSettled } from './testing';
 
 async function openPanel(state: WorkspaceState = demoState()) {
   const services = createTestServices({ demo: true, stored: state });
-  render(
-    <AppProvider services={services}>
-      <Root />
-    </AppProvider>,
-  );
+  renderShell(services);
   const button = await screen.findByTestId('profile-button');
-  // The tab view clears its transition state 32 ms after the first draw.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await tabsSettled();
   fireEvent.press(button);
   return services;
 }

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { roleLabel, viewerMember } from '../core';
 import { useApp } from './AppProvider';
-import { Button, Note, colors } from './ui';
+import { Button, Note, colors, field, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
@@ -145,30 +145,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bigAvatarText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  bigAvatarText: { color: colors.white, fontWeight: '700', fontSize: 16 },
   identityText: { flex: 1 },
   name: { fontSize: 18, fontWeight: '700', color: colors.ink },
   role: { fontSize: 12.5, color: colors.ink2, marginTop: 2 },
-  label: {
-    fontSize: 10.5,
-    fontWeight: '600',
-    color: colors.ink3,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-    marginTop: 12,
-    marginBottom: 3,
-  },
+  label: { ...fieldLabel, marginTop: 12, marginBottom: 3 },
   value: { fontSize: 14, color: colors.ink },
-  input: {
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 7,
-    fontSize: 14,
-    color: colors.ink,
-  },
+  input: { ...field, paddingVertical: 7 },
   nameInput: { fontSize: 16, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 14 },

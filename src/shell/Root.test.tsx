@@ -1,51 +1,27 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { demoState, seedState, type AppBundle } from '../core';
-import { createTestServices, type TestServices } from '../core/testing';
-import { AppProvider, useApp } from './AppProvider';
-import { Root } from './Root';
-
-// The shell is tested on its own: the screens inside the tabs are other suites' business.
-jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
-jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
-jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
-jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
-jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
-jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+import { createTestServices } from '../core/testing';
+import { useApp } from './AppProvider';
+import { renderShell, tabsShown } from './testing';
 
 const cloudUser = { uid: 'u1', email: 'sam@firm.test' };
 
-function renderApp(services: TestServices) {
-  render(
-    <AppProvider services={services}>
-      <Root />
-    </AppProvider>,
-  );
-}
-
 // Lets the store's fake services answer (auth notification, storage reads, loads).
 const settle = () => act(async () => {});
-
-// The tab view clears its transition state 32 ms after a tab is drawn; let that happen inside act.
-async function tabsShown() {
-  const tab = await screen.findByTestId('tab-board');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  return tab;
-}
 
 const helpButton = () => screen.queryByRole('button', { name: 'Open help assistant' });
 
 describe('Root gate', () => {
   it('shows the splash until the session is known', async () => {
-    renderApp(createTestServices({ demo: true, stored: demoState() }));
+    renderShell(createTestServices({ demo: true, stored: demoState() }));
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(helpButton()).toBeNull();
     await tabsShown();
   });
 
   it('shows the sign-in screen alone when nobody is signed in', async () => {
-    renderApp(createTestServices());
+    renderShell(createTestServices());
     expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
     expect(helpButton()).toBeNull();
   });
@@ -55,7 +31,7 @@ describe('Root gate', () => {
     try {
       const services = createTestServices({ user: cloudUser, stored: seedState() });
       services.repo.latency[cloudUser.uid] = 5000;
-      renderApp(services);
+      renderShell(services);
       await settle();
       await settle();
       expect(services.repo.loads).toEqual([cloudUser.uid]);
@@ -69,13 +45,13 @@ describe('Root gate', () => {
   });
 
   it('shows the main tabs under the help bubble once setup is done', async () => {
-    renderApp(createTestServices({ demo: true, stored: demoState() }));
+    renderShell(createTestServices({ demo: true, stored: demoState() }));
     expect(await tabsShown()).toBeOnTheScreen();
     expect(helpButton()).toBeOnTheScreen();
   });
 
   it('gives the tabs a fresh help conversation after the wizard', async () => {
-    renderApp(createTestServices({ demo: true }));
+    renderShell(createTestServices({ demo: true }));
     await screen.findByText('Set up your workspace');
     fireEvent.press(helpButton()!);
     fireEvent.press(screen.getByRole('button', { name: 'How do roles work?' }));
@@ -91,7 +67,7 @@ describe('Root gate', () => {
   it('offers a retry and a sign-out when the workspace cannot be read', async () => {
     const services = createTestServices({ user: cloudUser, stored: demoState() });
     services.repo.failLoads = new Error('permission denied');
-    renderApp(services);
+    renderShell(services);
     expect(await screen.findByText("Couldn't load your workspace")).toBeOnTheScreen();
     expect(screen.getByText(/permission denied/)).toBeOnTheScreen();
 
@@ -105,7 +81,7 @@ describe('Root gate', () => {
   it('signs out from the load-failure screen', async () => {
     const services = createTestServices({ user: cloudUser });
     services.repo.failLoads = new Error('offline');
-    renderApp(services);
+    renderShell(services);
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
   });
@@ -130,7 +106,7 @@ describe('MainTabs', () => {
       state.members[1].role = role;
       state.activeViewerId = state.members[1].id;
     }
-    renderApp(createTestServices({ demo: true, stored: state }));
+    renderShell(createTestServices({ demo: true, stored: state }));
     await tabsShown();
     expect(tabLabels()).toEqual(expected);
   });
@@ -141,12 +117,7 @@ describe('MainTabs', () => {
       store = useApp();
       return null;
     }
-    render(
-      <AppProvider services={createTestServices({ demo: true, stored: demoState() })}>
-        <Probe />
-        <Root />
-      </AppProvider>,
-    );
+    renderShell(createTestServices({ demo: true, stored: demoState() }), <Probe />);
     // The native stack hands its title to the platform header as a prop, not as text.
     const headerTitles = () =>
       screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type.endsWith('HeaderConfig')).map(
@@ -160,7 +131,7 @@ describe('MainTabs', () => {
   });
 
   it('labels the tabs in the workspace language', async () => {
-    renderApp(createTestServices({ demo: true, stored: { ...demoState(), language: 'ja' } }));
+    renderShell(createTestServices({ demo: true, stored: { ...demoState(), language: 'ja' } }));
     await tabsShown();
     expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '◔ 請求', '▤ 請求書', '⚙ 設定']);
   });

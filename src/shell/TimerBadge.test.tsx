@@ -1,17 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { demoState, type AppBundle } from '../core';
 import { createTestServices } from '../core/testing';
-import { AppProvider, useApp } from './AppProvider';
-import { Root } from './Root';
-
-jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
-jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
-jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
-jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
-jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
-jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+import { useApp } from './AppProvider';
+import { renderShell } from './testing';
 
 let store: AppBundle;
 function Probe() {
@@ -25,12 +17,7 @@ describe('TimerBadge', () => {
 
   it('shows the running clock and, tapped after 30 s, logs 0.1 h and disappears', async () => {
     const startedAt = Date.now();
-    render(
-      <AppProvider services={createTestServices({ demo: true, stored: demoState(), timer: { itemId: 3, startedAt } })}>
-        <Probe />
-        <Root />
-      </AppProvider>,
-    );
+    renderShell(createTestServices({ demo: true, stored: demoState(), timer: { itemId: 3, startedAt } }), <Probe />);
     await act(() => jest.advanceTimersByTimeAsync(30_000));
     expect(screen.getByTestId('timer-badge')).toHaveTextContent('00:00:30 ■');
 
@@ -40,11 +27,7 @@ describe('TimerBadge', () => {
   });
 
   it('shows nothing without a running timer', async () => {
-    render(
-      <AppProvider services={createTestServices({ demo: true, stored: demoState() })}>
-        <Root />
-      </AppProvider>,
-    );
+    renderShell(createTestServices({ demo: true, stored: demoState() }));
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('notification-bell')).toBeOnTheScreen();
     expect(screen.queryByTestId('timer-badge')).toBeNull();

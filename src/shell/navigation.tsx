@@ -41,7 +41,7 @@ export const navTheme: Theme = {
     ...DefaultTheme.colors,
     primary: colors.accent,
     background: colors.bg,
-    card: '#FFFFFF',
+    card: colors.white,
     border: colors.border,
     text: colors.ink,
   },
@@ -50,8 +50,8 @@ export const navTheme: Theme = {
 /** The header every tab and stack screen shares. */
 export const headerOptions = {
   headerStyle: { backgroundColor: colors.navy },
-  headerTintColor: '#FFFFFF',
-  headerTitleStyle: { fontWeight: '700' as const, color: '#FFFFFF' },
+  headerTintColor: colors.white,
+  headerTitleStyle: { fontWeight: '700' as const, color: colors.white },
   headerRight: () => <HeaderRight />,
 };
 

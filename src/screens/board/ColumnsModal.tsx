@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../shell/AppProvider';
-import { Button, Chip, Note, colors, radius } from '../../shell/ui';
+import { Button, Chip, Note, colors, field } from '../../shell/ui';
 import { Sheet } from './Sheet';
 
 type ColumnsModalProps = { visible: boolean; onClose: () => void };
@@ -97,17 +97,7 @@ function ColumnNameField({ index, name, onChange }: { index: number; name: strin
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.ink,
-  },
+  input: { flex: 1, ...field },
   remove: { paddingHorizontal: 6, paddingVertical: 4 },
   removeText: { color: colors.bad, fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.75 },

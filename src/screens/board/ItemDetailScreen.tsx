@@ -6,7 +6,7 @@ import { readPositive } from '../../core/numbers';
 import type { AppBundle, Priority, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, ProgressBar, colors, radius } from '../../shell/ui';
+import { Button, Card, Chip, Note, ProgressBar, colors, field, radius } from '../../shell/ui';
 import { splitLabels } from './cardParts';
 
 type ItemDetailProps = { route: { params: { itemId: number } } };
@@ -420,19 +420,7 @@ const styles = StyleSheet.create({
   editor: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   editorColumn: { gap: 8 },
   editorButtons: { flexDirection: 'row', gap: 6 },
-  input: {
-    flexGrow: 1,
-    flexShrink: 1,
-    minWidth: 72,
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.ink,
-  },
+  input: { flexGrow: 1, flexShrink: 1, minWidth: 72, ...field },
   multiline: { minHeight: 64, textAlignVertical: 'top', width: '100%' },
   estimateField: { width: 72, flexGrow: 0 },
   timerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },

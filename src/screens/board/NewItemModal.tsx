@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 import type { NewItem, Priority } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
+import { Button, Chip, Note, Segmented, colors, field, radius } from '../../shell/ui';
 import { Sheet } from './Sheet';
 import { clientOptions, defaultAssignee, freshForm, hasChanges, toNewItem, type NewItemForm } from './newItemForm';
 
@@ -192,16 +192,7 @@ const styles = StyleSheet.create({
   promptButtons: { flexDirection: 'row', gap: 6 },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
   heading: { fontSize: 11, fontWeight: '700', color: colors.ink3, letterSpacing: 0.4, marginTop: 4, marginBottom: -4 },
-  input: {
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.ink,
-  },
+  input: field,
   multiline: { minHeight: 64, textAlignVertical: 'top' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Button, Note, colors, radius } from '../../shell/ui';
+import { Button, Note, colors, field, radius } from '../../shell/ui';
 
 type Message = { from: 'bot' | 'you'; text: string };
 
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   bubble: { maxWidth: '85%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleYou: { alignSelf: 'flex-end', backgroundColor: colors.accent },
   bubbleBot: { alignSelf: 'flex-start', backgroundColor: colors.graySoft },
-  textYou: { color: '#FFFFFF', fontSize: 13.5 },
+  textYou: { color: colors.white, fontSize: 13.5 },
   textBot: { color: colors.ink, fontSize: 13.5 },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   suggestion: {
@@ -228,16 +228,6 @@ const styles = StyleSheet.create({
   },
   suggestionText: { fontSize: 12, color: colors.accent, fontWeight: '600' },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  input: {
-    flex: 1,
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.ink,
-  },
+  input: { flex: 1, ...field },
   footer: { textAlign: 'center', marginTop: 10 },
 });

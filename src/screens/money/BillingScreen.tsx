@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { memberById } from '../../core/model';
 import { currencySymbol, fmt$, fmtH } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import { Button, Card, Chip, Note, ProgressBar, StatTile, colors, field } from '../../shell/ui';
 import {
   budgetRows,
   budgetTotals,
@@ -200,15 +200,6 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   form: { gap: 10 },
   formRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 13.5,
-    color: colors.ink,
-  },
+  input: { ...field, fontSize: 13.5 },
   amountInput: { width: 80 },
 });

@@ -3,12 +3,10 @@ import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../shell/AppProvider';
-import { Button, Card, Note, colors } from '../../shell/ui';
+import { Button, Card, Note, colors, field } from '../../shell/ui';
 
 type Mode = 'signin' | 'signup';
 
-// Muted text on the navy background.
-const MIST = '#AEB8CC';
 
 /** The text shown for a failed sign-in: the service's message without its "Firebase: " prefix. */
 export function signInErrorText(error: unknown): string {
@@ -150,27 +148,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoLetter: { color: colors.navy, fontWeight: '800', fontSize: 20 },
-  brand: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  tagline: { color: MIST, fontSize: 14, marginTop: 8, marginBottom: 22, textAlign: 'center' },
+  brand: { color: colors.white, fontSize: 28, fontWeight: '800' },
+  tagline: { color: colors.mist, fontSize: 14, marginTop: 8, marginBottom: 22, textAlign: 'center' },
   panel: { width: '100%', maxWidth: 400 },
   title: { fontSize: 19, fontWeight: '700', color: colors.ink, marginBottom: 12 },
-  input: {
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.ink,
-    marginBottom: 10,
-  },
+  input: { ...field, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, marginBottom: 10 },
   hint: { marginBottom: 8 },
   error: { color: colors.bad, fontSize: 13, marginBottom: 8 },
   spinner: { marginVertical: 11 },
   submit: { marginTop: 6 },
   switch: { marginTop: 10 },
   demoNote: { fontSize: 13, lineHeight: 19, marginBottom: 8 },
-  footer: { color: MIST, textAlign: 'center', marginTop: 22, maxWidth: 400 },
+  footer: { color: colors.mist, textAlign: 'center', marginTop: 22, maxWidth: 400 },
   motto: { color: colors.gold, fontWeight: '700', fontSize: 12, marginTop: 8, textAlign: 'center' },
 });

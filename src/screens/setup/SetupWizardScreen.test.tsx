@@ -1,24 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { seedState, type AppBundle } from '../../core';
 import { createTestServices, type TestServices } from '../../core/testing';
-import { AppProvider, useApp } from '../../shell/AppProvider';
-import { Root } from '../../shell/Root';
-
-jest.mock('../board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
-jest.mock('../money/DashboardScreen', () => ({ DashboardScreen: () => null }));
-jest.mock('../money/BillingScreen', () => ({ BillingScreen: () => null }));
-jest.mock('../money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
-jest.mock('./MoreScreen', () => ({ MoreScreen: () => null }));
-jest.mock('../docs/DocsScreen', () => ({ DocsScreen: () => null }));
-
-// The tab view clears its transition state 32 ms after a tab is drawn; let that happen inside act.
-async function tabsShown() {
-  const tab = await screen.findByTestId('tab-board');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  return tab;
-}
+import { useApp } from '../../shell/AppProvider';
+import { renderShell, tabsShown } from '../../shell/testing';
 
 let store: AppBundle;
 function Probe() {
@@ -27,12 +12,7 @@ function Probe() {
 }
 
 async function openWizard(services: TestServices = createTestServices({ demo: true, localeCurrency: 'EUR' })) {
-  render(
-    <AppProvider services={services}>
-      <Probe />
-      <Root />
-    </AppProvider>,
-  );
+  renderShell(services, <Probe />);
   await screen.findByText('Set up your workspace');
 }
 

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import { Avatar, Button, Card, Note, Segmented, colors, radius } from '../../shell/ui';
+import { Avatar, Button, Card, Note, Segmented, colors, field, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 
 const LAST_STEP = 4;
@@ -335,26 +335,8 @@ const styles = StyleSheet.create({
   dotOn: { width: 24, backgroundColor: colors.accent, opacity: 1 },
   card: { marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.ink, marginBottom: 10 },
-  label: {
-    fontSize: 10.5,
-    fontWeight: '600',
-    color: colors.ink3,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-    marginTop: 14,
-    marginBottom: 5,
-  },
-  input: {
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 11,
-    paddingVertical: 9,
-    fontSize: 14.5,
-    color: colors.ink,
-    marginBottom: 8,
-  },
+  label: { ...fieldLabel, marginTop: 14, marginBottom: 5 },
+  input: { ...field, paddingHorizontal: 11, paddingVertical: 9, fontSize: 14.5, marginBottom: 8 },
   noteBefore: { marginBottom: 10 },
   noteAfter: { marginTop: 6 },
   typeRow: {

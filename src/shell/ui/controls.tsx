@@ -65,10 +65,10 @@ export function Avatar({ initials, style }: Styled & { initials: string }) {
 export type ButtonVariant = 'primary' | 'gold' | 'danger' | 'ghost' | 'subtle';
 
 const BUTTON_LOOKS: Record<ButtonVariant, { box: ViewStyle; text: TextStyle }> = {
-  primary: { box: { backgroundColor: colors.accent }, text: { color: '#FFFFFF' } },
+  primary: { box: { backgroundColor: colors.accent }, text: { color: colors.white } },
   gold: { box: { backgroundColor: colors.gold }, text: { color: colors.navy } },
-  danger: { box: { backgroundColor: colors.bad }, text: { color: '#FFFFFF' } },
-  ghost: { box: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: colors.accent }, text: { color: colors.accent } },
+  danger: { box: { backgroundColor: colors.bad }, text: { color: colors.white } },
+  ghost: { box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accent }, text: { color: colors.accent } },
   subtle: { box: { backgroundColor: colors.graySoft, borderWidth: 1, borderColor: colors.border }, text: { color: colors.ink2 } },
 };
 
@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontSize: 9, fontWeight: '700' },
+  avatarText: { color: colors.white, fontSize: 9, fontWeight: '700' },
   button: {
     borderRadius: radius.button,
     paddingHorizontal: 16,
@@ -241,5 +241,5 @@ const styles = StyleSheet.create({
   segment: { flex: 1, borderRadius: 6, paddingVertical: 7, paddingHorizontal: 4, alignItems: 'center' },
   segmentOn: { backgroundColor: colors.navy },
   segText: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
-  segTextOn: { color: '#FFFFFF' },
+  segTextOn: { color: colors.white },
 });

@@ -1,4 +1,4 @@
-export { colors, radius, shadow } from './theme';
+export { colors, field, fieldLabel, radius, shadow } from './theme';
 export type { ColorName } from './theme';
 export { Avatar, Button, Card, Chip, Note, ProgressBar, Segmented, StatTile } from './controls';
 export type { ButtonVariant, ChipVariant } from './controls';

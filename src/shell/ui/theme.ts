@@ -9,6 +9,9 @@ export const colors = {
   warn: '#C98500',
   bad: '#E34948',
   card: '#FFFFFF',
+  white: '#FFFFFF',
+  // Muted text on navy backgrounds.
+  mist: '#AEB8CC',
   border: '#E4E6EB',
   ink: '#1B2333',
   ink2: '#4A5568',
@@ -37,4 +40,25 @@ export const shadow = {
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
+} as const;
+
+// The look of every text input; a screen spreads it and adds its own size or flex.
+export const field = {
+  backgroundColor: colors.bg,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.button,
+  paddingHorizontal: 10,
+  paddingVertical: 8,
+  fontSize: 14,
+  color: colors.ink,
+} as const;
+
+// The small caption over a field or a value; the spacing around it is the screen's.
+export const fieldLabel = {
+  fontSize: 10.5,
+  fontWeight: '600',
+  color: colors.ink3,
+  textTransform: 'uppercase',
+  letterSpacing: 0.5,
 } as const;

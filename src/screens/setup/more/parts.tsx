@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Card, Note, colors, radius } from '../../../shell/ui';
+import { Card, Note, colors, field } from '../../../shell/ui';
 
 export function SetupCard({ title, note, children, style }: { title?: string; note?: ReactNode; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
@@ -78,20 +78,8 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginTop: 12 },
   title: { fontSize: 15, fontWeight: '700', color: colors.ink },
   note: { marginTop: 3, marginBottom: 10 },
-  field: {
-    // Grows along a row; in a column there is no free space to take.
-    flexGrow: 1,
-    flexShrink: 1,
-    backgroundColor: colors.bg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.button,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.ink,
-    minWidth: 0,
-  },
+  // Grows along a row; in a column there is no free space to take.
+  field: { flexGrow: 1, flexShrink: 1, ...field, minWidth: 0 },
   multiline: { minHeight: 60, textAlignVertical: 'top' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   grow: { flex: 1 },
