@@ -7,7 +7,6 @@ import { Button, Card, Note, colors, field } from '../../shell/ui';
 
 type Mode = 'signin' | 'signup';
 
-
 /** The text shown for a failed sign-in: the service's message without its "Firebase: " prefix. */
 export function signInErrorText(error: unknown): string {
   const message =
