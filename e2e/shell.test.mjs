@@ -65,7 +65,11 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     await page.getByLabel('Your hourly rate').fill('135');
     await shot(page, 'shell', '03-wizard-filled');
     await page.getByRole('button', { name: 'Next', exact: true }).click();
-    for (let step = 0; step < 2; step += 1) await page.getByText('Skip this step', { exact: true }).click();
+    await page.getByText('Skip this step', { exact: true }).click();
+    await page.getByText('3 · What kind of business are you in?').waitFor();
+    await page.getByRole('radio', { name: 'Law Firm' }).click();
+    await shot(page, 'shell', '03b-wizard-business');
+    await page.getByText('Skip this step', { exact: true }).click();
     await page.getByText('4 · Your team').waitFor();
     await page.getByText('Robin Vale', { exact: true }).waitFor();
     await shot(page, 'shell', '04-wizard-team');
@@ -75,6 +79,8 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     await page.getByRole('button', { name: 'Finish setup' }).click();
 
     await page.getByTestId('tab-board').waitFor();
+    // The business type chosen in the wizard picked the legal pack's vocabulary.
+    await page.getByText('Matter Board', { exact: true }).waitFor();
     for (const [id, label] of TABS) {
       assert.equal((await page.getByTestId(id).innerText()).includes(label), true, `${id} reads ${label}`);
     }

@@ -130,9 +130,20 @@ describe('MainTabs', () => {
     expect(screen.getByTestId('tab-board')).toBeSelected();
   });
 
-  it('labels the tabs in the workspace language', async () => {
-    renderShell(createTestServices({ demo: true, stored: { ...demoState(), language: 'ja' } }));
+  it('relabels the tabs at once when the language changes, and hides the money tabs from a member', async () => {
+    let store: AppBundle | undefined;
+    function Probe() {
+      store = useApp();
+      return null;
+    }
+    renderShell(createTestServices({ demo: true, stored: demoState() }), <Probe />);
     await tabsShown();
+    expect(tabLabels()).toEqual(ALL_TABS);
+    act(() => store!.setLanguage('ja'));
     expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '◔ 請求', '▤ 請求書', '⚙ 設定']);
+
+    const worker = store!.members.find((member) => member.role === 'member')!;
+    act(() => store!.setActiveViewer(worker.id));
+    expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '⚙ 設定']);
   });
 });

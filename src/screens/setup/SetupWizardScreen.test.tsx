@@ -35,6 +35,25 @@ describe('SetupWizardScreen', () => {
   });
 
   it.each([
+    ['Software / IT', 'dev'],
+    ['Law Firm', 'legal'],
+    ['Contractor / Trades', 'trade'],
+    ['General Business', 'general'],
+  ])('choosing %p stores that label and picks the %p pack', async (label, pack) => {
+    await openWizard();
+    follow('Skip this step');
+    follow('Skip this step');
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+    expect(screen.getByRole('radio', { name: label })).toBeChecked();
+    for (let step = 2; step < 4; step += 1) press('Next');
+    press('Finish setup');
+
+    await tabsShown();
+    expect(store.setup.businessType).toBe(label);
+    expect(store.pack).toBe(pack);
+  });
+
+  it.each([
     ['0', 100],
     ['-40', 100],
     ['abc', 100],
