@@ -94,6 +94,28 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await aws.scrollIntoViewIfNeeded();
     await shot(page, JOURNEY, '12-billing-expenses');
 
+    // The law-firm scan ends in the filled form and books nothing.
+    await tab('tab-setup').click();
+    await page.getByRole('radio', { name: 'Law Firm', exact: true }).filter({ visible: true }).click();
+    await button('AI Document Scan').click();
+    await visibleText('1. Upload client docs').waitFor();
+    await button('Request documents from client').click();
+    await visibleText('✓ Request sent — client will get a checklist + reminders').waitFor();
+    await page.getByRole('checkbox', { name: 'Client consent to AI processing recorded' }).filter({ visible: true }).click();
+    await button('Tap to use the sample files').click();
+    await visibleText('Review extracted data').waitFor({ timeout: 5000 });
+    await visibleText('64%').waitFor();
+    await shot(page, JOURNEY, '12a-legal-review');
+    await button('Confirm & fill Form B106I').click();
+    await visibleText('Schedule I: Your Income').waitFor();
+    await visibleText('$4,107.60').waitFor();
+    await shot(page, JOURNEY, '12b-legal-form');
+    await button('Attach to matter: Okafor — Ch. 7').click();
+    await visibleText('✓ Request sent — client will get a checklist + reminders').waitFor();
+    await page.getByRole('link', { name: 'Setup, back' }).click();
+    await visibleText('Team — Demo Workspace').waitFor();
+    await page.getByRole('radio', { name: 'Software Dev', exact: true }).filter({ visible: true }).click();
+
     // Clear all data: the board empties, team and projects stay.
     await tab('tab-setup').click();
     await button('Clear all data').click();

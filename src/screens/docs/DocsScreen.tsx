@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   pageTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   steps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   currentStep: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, backgroundColor: colors.navy },
-  currentStepText: { fontSize: 11, fontWeight: '600', color: colors.card },
+  currentStepText: { fontSize: 11, fontWeight: '600', color: colors.white },
   card: { marginTop: 12 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'auto' },
   dropBox: {
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkBoxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  checkMark: { color: colors.card, fontSize: 13, fontWeight: '800' },
+  checkMark: { color: colors.white, fontSize: 13, fontWeight: '800' },
   consentText: { flex: 1, fontSize: 13, color: colors.ink },
   reading: { alignItems: 'center', paddingVertical: 28, gap: 10 },
   readingLine: { fontSize: 14, fontWeight: '700', color: colors.ink },

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { demoState } from '../../core/model';
 import { createTestServices } from '../../core/testing';
@@ -14,12 +15,12 @@ function Probe() {
 }
 
 /** Renders the Setup screen over a demo session holding `state`, once it has hydrated. */
-async function renderMore(edit: (state: WorkspaceState) => void = () => {}) {
+async function renderMore(edit: (state: WorkspaceState) => void = () => {}, navigation?: ComponentProps<typeof MoreScreen>['navigation']) {
   const state = demoState();
   edit(state);
   render(
     <AppProvider services={createTestServices({ stored: state, demo: true })}>
-      <MoreScreen />
+      <MoreScreen navigation={navigation} />
       <Probe />
     </AppProvider>,
   );
@@ -273,6 +274,25 @@ describe('Data card', () => {
     expect(app.members.map((m) => m.name)).toEqual(['Maya', 'Leo', 'Ana']);
     expect(app.projects.map((p) => p.name)).toEqual(['Acme Corp', 'TechFlow']);
     expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
+  });
+
+  it('starts closed and empty again after the screen was left', async () => {
+    const listeners: Record<string, () => void> = {};
+    const navigation = {
+      navigate: jest.fn(),
+      addListener: (event: string, listener: () => void) => {
+        listeners[event] = listener;
+        return () => delete listeners[event];
+      },
+    };
+    await renderMore(undefined, navigation as unknown as ComponentProps<typeof MoreScreen>['navigation']);
+    fireEvent.press(button('Clear all data'));
+    fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLEAR');
+    act(() => listeners.blur());
+    expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
+    fireEvent.press(button('Clear all data'));
+    expect(screen.getByPlaceholderText('Type CLEAR to confirm')).toHaveDisplayValue('');
+    expect(button('Permanently clear all data')).toBeDisabled();
   });
 });
 

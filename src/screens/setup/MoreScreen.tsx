@@ -2,6 +2,7 @@
 // is edited. Each control calls its store operation at once; only the company
 // name and the member and project editors keep a draft until their own "Save".
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useApp } from '../../shell/AppProvider';
@@ -19,6 +20,10 @@ type Props = Partial<NativeStackScreenProps<MoreStackParamList, 'MoreHome'>>;
 
 export function MoreScreen({ navigation }: Props) {
   const { viewerCanSeeBilling } = useApp();
+  // The screen stays mounted while another tab or the scan is on top, yet the
+  // clear confirmation must start closed and empty each time it comes back.
+  const [dataCardKey, setDataCardKey] = useState(0);
+  useEffect(() => navigation?.addListener('blur', () => setDataCardKey((key) => key + 1)), [navigation]);
   return (
     <ScrollView
       style={styles.screen}
@@ -38,7 +43,7 @@ export function MoreScreen({ navigation }: Props) {
       {viewerCanSeeBilling ? <PaymentsCard /> : null}
       <LinksCard onOpenDocs={() => navigation?.navigate('Docs')} />
       <SecurityCard />
-      <DataCard />
+      <DataCard key={dataCardKey} />
       <AccountCard />
       <AboutCard />
       <Footer />

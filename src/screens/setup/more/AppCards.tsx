@@ -143,7 +143,7 @@ export function DataCard() {
 
 export function AccountCard() {
   const { user, firebaseMode, signOut } = useApp();
-  const signedInAs = `Signed in as ${user?.email ?? 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
+  const signedInAs = `Signed in as ${user?.email || 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
   const leave = () => {
     signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
   };

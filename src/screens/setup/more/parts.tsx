@@ -40,9 +40,9 @@ export function Toggle({ value, onValueChange, label }: { value: boolean; onValu
       onValueChange={onValueChange}
       accessibilityLabel={label}
       trackColor={{ true: colors.gold, false: colors.graySoft }}
-      thumbColor={colors.card}
+      thumbColor={colors.white}
       // react-native-web draws the "on" thumb from its own prop.
-      {...({ activeThumbColor: colors.card } as object)}
+      {...({ activeThumbColor: colors.white } as object)}
       ios_backgroundColor={colors.graySoft}
     />
   );
