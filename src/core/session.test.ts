@@ -377,6 +377,19 @@ describe('session operations', () => {
     expect(app().user).toBeNull();
   });
 
+  it('in cloud mode sign-out ends the session and its timer through the auth notification', async () => {
+    const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, stored: demoState() });
+    const { app, session } = await startSession(services);
+    session.startTimer(1);
+    await session.signOut();
+    await settle();
+    expect(services.auth!.calls.map((call) => call.op)).toEqual(['signOut']);
+    expect(app().user).toBeNull();
+    expect(app().timer).toBeNull();
+    expect(app().state).toEqual(seedState());
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+  });
+
   it('a failing auth sign-out fails after saving and removing the timer key; the session stays', async () => {
     const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, stored: demoState() });
     const { app, session } = await startSession(services);
@@ -391,6 +404,7 @@ describe('session operations', () => {
     expect(services.kv.data.has(TIMER_KEY)).toBe(false);
     expect(app().user?.uid).toBe('A');
     expect(app().hydrated).toBe(true);
+    expect(app().timer).toEqual({ itemId: 1, startedAt: T0 });
   });
 
   it('signInDemo stores the flag and opens the demo session', async () => {

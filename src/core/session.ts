@@ -183,9 +183,9 @@ export class SessionController {
     this.cancelSave();
     const { user, loaded, state } = this.snap;
     if (user && loaded) await quietly(() => repo.saveState(user.uid, state));
-    // The running timer is discarded without logging its time.
+    // The running timer is discarded without logging its time; the one in memory goes
+    // when the session user is cleared, so a failed sign-out leaves the session as it was.
     await quietly(() => kv.removeItem(TIMER_KEY));
-    this.update({ timer: null });
     if (auth) {
       // The auth notification then clears the session user.
       await auth.signOut();
