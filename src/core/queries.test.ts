@@ -220,6 +220,16 @@ describe('invoice helpers', () => {
     expect(rateLabel(code, rate)).toBe(text);
   });
 
+  it('keeps the digits of a rate whose thousands are grouped with "."', () => {
+    jest.isolateModules(() => {
+      jest.doMock('../i18n/langs', () => ({ ...jest.requireActual('../i18n/langs'), deviceLocaleTag: () => 'de-DE' }));
+      const fresh: typeof import('./queries') = require('./queries');
+      // 1.000,00 has no cents to drop; 1,000.00 does.
+      expect(fresh.rateLabel(undefined, 1000)).toBe('$1.000,00/h');
+    });
+    expect(rateLabel(undefined, 1000)).toBe('$1,000/h');
+  });
+
   it('splits a plan total in thirds without rounding first', () => {
     expect(planInstallment({ total: 100 })).toBeCloseTo(33.3333, 4);
   });

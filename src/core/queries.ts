@@ -317,9 +317,12 @@ export function subtotalOf(invoice: Pick<Invoice, 'subtotal' | 'total' | 'tax'>)
   return typeof invoice.subtotal === 'number' ? invoice.subtotal : invoice.total - (invoice.tax ?? 0);
 }
 
-/** "$120/h", "$95.50/h": whole rates drop their cents. */
+/**
+ * "$120/h", "$95.50/h": whole rates drop their cents. Only a ".00" that ends the
+ * number goes: where "." groups thousands (1.000,00) the first ".00" is digits.
+ */
 export function rateLabel(code: string | undefined, rate: number): string {
-  return `${fmtIn(code, rate).replace('.00', '')}/h`;
+  return `${fmtIn(code, rate).replace(/\.00(?!\d)/, '')}/h`;
 }
 
 /** A method chip's tap: off when on, else appended at the end. */

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { demoState } from '../../core/model';
 import type { WorkspaceState } from '../../core/types';
@@ -6,9 +6,21 @@ import { colors } from '../../shell/ui';
 import { DashboardScreen } from './DashboardScreen';
 import { renderWithStore } from './renderWithStore';
 
+/** The two parts of the tab navigation the screen uses; focus() plays a return to the tab. */
+function fakeNavigation() {
+  const onFocus = new Set<() => void>();
+  return {
+    navigate: jest.fn(),
+    addListener: (_event: 'focus', listener: () => void) => {
+      onFocus.add(listener);
+      return () => onFocus.delete(listener);
+    },
+    focus: () => act(() => onFocus.forEach((listener) => listener())),
+  };
+}
+
 function renderDashboard(state: WorkspaceState) {
-  const navigation = { navigate: jest.fn() };
-  // Only navigate is used; the rest of the tab navigation object is not needed here.
+  const navigation = fakeNavigation();
   const props = { navigation } as unknown as Parameters<typeof DashboardScreen>[0];
   return renderWithStore(<DashboardScreen {...props} />, state, 'dashboard').then(() => navigation);
 }
@@ -115,6 +127,17 @@ describe('DashboardScreen deadlines', () => {
     await renderDashboard(state);
     expect(screen.getByText(text)).toHaveStyle({ color });
     expect(screen.getByText(dateIn(days))).toBeOnTheScreen();
+  });
+
+  it('counts from the new day when the tab is shown again after midnight', async () => {
+    const state = demoState();
+    state.projects = [{ id: 1, name: 'Acme Corp', status: 'active', deadline: dateIn(1) }];
+    const navigation = await renderDashboard(state);
+    expect(screen.getByText('in 1d')).toBeOnTheScreen();
+
+    jest.spyOn(Date, 'now').mockReturnValue(noon + DAY);
+    navigation.focus();
+    expect(screen.getByText('due today')).toBeOnTheScreen();
   });
 
   it('shows a deadline that is not a date as written, with no day count', async () => {

@@ -1,4 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
@@ -32,6 +33,9 @@ const TONE_COLORS: Record<Tone, string> = { good: colors.good, warn: colors.warn
 /** A read-only summary of the active pack; redrawn from the store on every change. */
 export function DashboardScreen({ navigation }: Props) {
   const { packConfig, packData, cols, members, activeViewerId, viewerCanSeeBilling } = useApp();
+  // A tab stays mounted while hidden: draw again on each visit so the deadlines count from today.
+  const [, redraw] = useReducer((visits: number) => visits + 1, 0);
+  useEffect(() => navigation.addListener('focus', redraw), [navigation]);
   const items = packData.items;
   const itemsWord = packConfig.items.toLowerCase();
   const clientWord = packConfig.clientWord.toLowerCase();

@@ -43,7 +43,7 @@ describe('today is the device\'s own calendar day', () => {
       { id: 1, name: 'Acme Corp', status: 'active', deadline: '2026-07-27' },
       { id: 2, name: 'TechFlow', status: 'active', deadline: '2026-07-28' },
     ];
-    const props = { navigation: { navigate: jest.fn() } } as unknown as Parameters<typeof DashboardScreen>[0];
+    const props = { navigation: { navigate: jest.fn(), addListener: () => () => undefined } } as unknown as Parameters<typeof DashboardScreen>[0];
     await renderWithStore(<DashboardScreen {...props} />, state, 'dashboard');
     expect(rntl.screen.getByText('due today')).toBeOnTheScreen();
     expect(rntl.screen.getByText('in 1d')).toBeOnTheScreen();
