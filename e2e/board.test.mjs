@@ -1,6 +1,7 @@
 // The board with a mouse: press-and-hold drags between columns (kept across a
 // reload), drops that cancel, a quick click that opens the item, a card timer
-// stopped from the header, a new item with labels, and the column sheet.
+// stopped from the header, a comment, a new item with labels, the discard prompt,
+// list mode, and the column sheet.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, phonePage, serveDist, shot } from './lib.mjs';
@@ -82,6 +83,12 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     await page.getByText('Add hours manually', { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText('HL-3', { exact: true }).filter({ visible: true }).waitFor();
     await shot(page, JOURNEY, '06-item-opened');
+    // Lower down: a comment joins the thread with the viewer's name.
+    await page.getByPlaceholder('Write a comment…').fill('Token refresh needs a test first');
+    await button('Add comment').click();
+    await page.getByText('Token refresh needs a test first', { exact: true }).waitFor();
+    await page.getByText('Activity', { exact: true }).filter({ visible: true }).scrollIntoViewIfNeeded();
+    await shot(page, JOURNEY, '06b-item-comments');
     await page.getByRole('link', { name: 'Sprint Board, back' }).filter({ visible: true }).click();
     await cardIn(1, 3).waitFor();
 
@@ -122,6 +129,29 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     );
     assert.equal(firstColumnCards.at(-1), 'card-7');
     await shot(page, JOURNEY, '10-new-item-on-board');
+
+    // "Cancel" stands at the foot of the form; the prompt it raises heads the sheet and must come into view.
+    await button('+ New').click();
+    await page.getByPlaceholder('Issue title').fill('Half written');
+    await button('Cancel').click();
+    const prompt = page.getByText('Discard your changes?', { exact: true });
+    await prompt.waitFor();
+    await page.waitForTimeout(400);
+    // Within the sheet's own box: the sheet clips what is scrolled past its top.
+    const promptBox = await prompt.boundingBox();
+    const sheetBox = await byId('new-item-sheet').boundingBox();
+    assert.ok(promptBox && sheetBox && promptBox.y >= sheetBox.y && promptBox.y + promptBox.height <= sheetBox.y + sheetBox.height, 'the prompt is out of view');
+    await shot(page, JOURNEY, '10b-discard-prompt');
+    await button('Discard').click();
+    await page.getByText('New Issue', { exact: true }).waitFor({ state: 'hidden' });
+
+    // List mode: one list grouped by column, rows without quick actions.
+    await page.getByRole('radio', { name: 'List' }).click();
+    await page.getByRole('button', { name: 'Add audit log export' }).waitFor();
+    assert.equal(await page.getByText('HL-7', { exact: true }).filter({ visible: true }).count(), 0);
+    await shot(page, JOURNEY, '10c-list-mode');
+    await page.getByRole('radio', { name: 'Board' }).click();
+    await cardIn(0, 7).waitFor();
 
     // Configure: rename a column, remove one, then reset to the defaults.
     assert.deepEqual(await columnNames(), ['Backlog', 'In Progress', 'In Review', 'Done']);

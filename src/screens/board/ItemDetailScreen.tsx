@@ -112,7 +112,6 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
           <Button
             label={`Move to ▸ ${cols[item.col + 1]}`}
             variant="subtle"
-            small
             onPress={() => app.moveItem(id, item.col + 1)}
             style={styles.left}
           />

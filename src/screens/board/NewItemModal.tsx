@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { NewItem, Priority } from '../../core/types';
 import { currencySymbol } from '../../i18n';
@@ -26,6 +26,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const [error, setError] = useState<string | null>(null);
   const [isPromptShown, setPromptShown] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
+  const scrollRef = useRef<ScrollView>(null);
 
   const reset = () => {
     setForm(freshForm(packConfig.types, members));
@@ -52,8 +53,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     onClose();
   };
   const attemptClose = () => {
-    if (hasChanges(form, members)) setPromptShown(true);
-    else close();
+    if (hasChanges(form, members)) {
+      setPromptShown(true);
+      // The prompt heads the sheet, while "Cancel" sits at its foot: bring it into view.
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+    } else close();
   };
   const submit = () => {
     if (!form.title.trim()) {
@@ -81,7 +85,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const symbol = currencySymbol();
 
   return (
-    <Sheet visible={visible} onRequestClose={attemptClose} onBackdropPress={attemptClose} testID="new-item-sheet">
+    <Sheet visible={visible} onRequestClose={attemptClose} onBackdropPress={attemptClose} testID="new-item-sheet" scrollRef={scrollRef}>
       {isPromptShown ? (
         <View style={styles.prompt}>
           <Text style={styles.promptText}>Discard your changes?</Text>

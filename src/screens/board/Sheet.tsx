@@ -1,5 +1,5 @@
 // The bottom sheet both board forms slide up in.
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../shell/ui';
@@ -13,9 +13,11 @@ type SheetProps = {
   onBackdropPress?: () => void;
   children: ReactNode;
   testID?: string;
+  /** Lets the form bring something at the top of the sheet into view. */
+  scrollRef?: RefObject<ScrollView | null>;
 };
 
-export function Sheet({ visible, onRequestClose, onBackdropPress, children, testID }: SheetProps) {
+export function Sheet({ visible, onRequestClose, onBackdropPress, children, testID, scrollRef }: SheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
       <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
@@ -29,7 +31,7 @@ export function Sheet({ visible, onRequestClose, onBackdropPress, children, test
             testID={testID ? `${testID}-backdrop` : undefined}
           />
           <View style={styles.sheet} testID={testID}>
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
               {children}
             </ScrollView>
           </View>
