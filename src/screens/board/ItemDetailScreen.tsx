@@ -207,7 +207,12 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
       <Field
         value={labels}
         onChangeText={setLabels}
-        onBlur={() => onChange({ labels: splitLabels(labels) })}
+        onBlur={() => {
+          // Leaving the field unchanged must not publish (and save) a new workspace.
+          const next = splitLabels(labels);
+          const current = item.labels ?? [];
+          if (next.length !== current.length || next.some((label, index) => label !== current[index])) onChange({ labels: next });
+        }}
         placeholder="e.g. urgent, client-x, bug"
         autoCapitalize="none"
         accessibilityLabel="Labels"
