@@ -155,3 +155,80 @@ test('board timer to paid invoice, kept across a reload', async () => {
     await server.close();
   }
 });
+
+// A stored workspace with a long client name, a wide currency and big figures:
+// every money screen must stay inside the phone and keep each figure on one line.
+test('long names and wide amounts stay inside the phone', async () => {
+  const LONG = 'Wolfeschlegelsteinhausen International Holdings & Partners LLC';
+  const stored = {
+    pack: 'dev',
+    currency: 'TWD',
+    setup: { done: true, companyName: 'Demo Workspace', businessType: 'Software / IT' },
+    members: [{ id: 1, name: 'Maya', initials: 'MA', rate: 3250.5, role: 'admin' }],
+    projects: [{ id: 1, name: LONG, status: 'active', currency: 'HKD', taxRate: 13.5 }],
+    data: {
+      dev: {
+        items: [
+          { id: 1, title: 'Quarterly platform migration and data audit', type: 'Task', col: 1, assigneeId: 1, client: LONG, estimate: 20, logged: 8.33, billed: 0 },
+          { id: 2, title: 'Security review', type: 'Task', col: 1, assigneeId: 1, client: LONG, estimate: 20, logged: 16.33, billed: 0 },
+        ],
+      },
+    },
+  };
+  const server = await serveDist();
+  const browser = await launch();
+  try {
+    const { page, errors } = await phonePage(browser, { locale: 'en-US' });
+    const byId = (id) => page.getByTestId(id).filter({ visible: true });
+    const width = page.viewportSize().width;
+    const inside = async (locator, what) => {
+      const box = await locator.boundingBox();
+      assert.ok(box && box.x >= 0 && box.x + box.width <= width, `${what} runs off the screen: ${JSON.stringify(box)}`);
+      return box;
+    };
+    // Past the last line, the floating help button must not cover it.
+    const clearOfHelp = async (screenId, lastText) => {
+      await byId(screenId).evaluate((node) => {
+        node.scrollTop = node.scrollHeight;
+      });
+      await page.waitForTimeout(150);
+      const last = await page.getByText(lastText).filter({ visible: true }).boundingBox();
+      const help = await page.getByTestId('help-bubble').boundingBox();
+      assert.ok(last.y + last.height <= help.y || last.x + last.width <= help.x, `the help button covers "${lastText}"`);
+    };
+
+    await page.goto(server.url);
+    await page.evaluate((state) => {
+      localStorage.setItem('tallyfold-state', JSON.stringify(state));
+      localStorage.setItem('tallyfold-demo-session', '1');
+    }, stored);
+    await page.reload();
+
+    await page.getByTestId('tab-invoices').click();
+    const client = page.getByRole('button', { name: new RegExp(`^${LONG} — NT\\$`) }).filter({ visible: true });
+    await inside(client, 'the client button');
+    await client.click();
+    const preview = byId('invoice-preview');
+    await preview.waitFor();
+    await shot(page, JOURNEY, '12-long-preview');
+    const head = await inside(preview.getByText('INVOICE INV-001', { exact: true }), 'the invoice number');
+    for (const text of ['INVOICE INV-001', 'HK$27,076.67', 'HK$53,080.66', 'HK$80,157.33']) {
+      const box = await inside(preview.getByText(text, { exact: true }).first(), text);
+      assert.ok(box.height < head.height * 1.5, `"${text}" breaks over lines`);
+    }
+    await inside(preview.getByText('HK$3,250.50/h', { exact: true }).first(), 'the rate');
+    await clearOfHelp('invoices', 'No invoices yet — create one above.');
+
+    await page.getByTestId('tab-billing').click();
+    await inside(page.getByRole('button', { name: LONG, exact: true }).filter({ visible: true }), 'the client chip');
+    await clearOfHelp('billing', /^Rates are per member here/);
+    await page.getByTestId('tab-dashboard').click();
+    await clearOfHelp('dashboard', /^Track issues on the Sprint Board/);
+    await shot(page, JOURNEY, '13-long-dashboard-end');
+
+    assert.deepEqual(errors, []);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});

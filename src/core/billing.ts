@@ -248,7 +248,7 @@ export function markInvoicePaid(s: WorkspaceState, id: string, method?: string):
 
 // ---- queries ---------------------------------------------------------------
 
-/** Unbilled hours of the client at each assignee's current rate; expenses not included, not rounded. */
+/** Unbilled hours of the client at each assignee's current rate, each item valued as its invoice line will be; expenses not included. */
 export function unbilledValueFor(s: WorkspaceState, client: string): number {
   let sum = 0;
   for (const item of activePack(s).items) {

@@ -1,3 +1,4 @@
+import { buildDraftInvoice } from './billing';
 import { DEMO_MEMBERS, demoState, setActiveMembers } from './model';
 import type { PackData, Project, WorkItem } from './types';
 import { setActiveCurrency } from '../i18n';
@@ -21,6 +22,7 @@ import {
   reminderChannels,
   toggleMethod,
   unbilledTotals,
+  unbilledValueOf,
   workload,
 } from './queries';
 
@@ -67,6 +69,29 @@ describe('the demo workspace', () => {
   it('raises no budget alert and lists Maya\'s open items', () => {
     expect(budgetAlerts(demo.projects, dev)).toEqual([]);
     expect(myItems(dev.items, 1, 4).map((i) => i.id)).toEqual([1, 3]);
+  });
+});
+
+describe('unbilled value to the cent', () => {
+  // Half-cent rates and partly billed items: 6.33 − 6 is 0.33000000000000007 in binary.
+  const members = [
+    { id: 1, name: 'Half', initials: 'HA', rate: 95.5, role: 'admin' as const },
+    { id: 2, name: 'Odd', initials: 'OD', rate: 3250.5, role: 'member' as const },
+  ];
+  const items = [
+    item(1, { assigneeId: 1, logged: 6.33, billed: 6 }),
+    item(2, { assigneeId: 1, logged: 2.51, billed: 2.5 }),
+    item(3, { assigneeId: 2, logged: 3.33 }),
+    item(4, { assigneeId: 2, logged: 4.33 }),
+    item(5, { assigneeId: 2, logged: 5.33 }),
+  ];
+
+  it('agrees with the invoice the items would go out on, row by row and in total', () => {
+    setActiveMembers(members);
+    const draft = buildDraftInvoice(pack(items), 'Acme', false, [], 'Net 30', undefined, 0);
+    expect(items.map(unbilledValueOf)).toEqual(draft.lines.map((line) => line.amt));
+    expect(unbilledTotals(items).value).toBeCloseTo(draft.subtotal, 9);
+    expect(billhound(items).total).toBeCloseTo(draft.subtotal, 9);
   });
 });
 
@@ -184,6 +209,9 @@ describe('expense form', () => {
     ['Lumber', '-4', 'Acme', undefined],
     ['Lumber', 'ten', 'Acme', undefined],
     ['Lumber', '10', undefined, undefined],
+    ['Lumber', '7.999', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 8 }],
+    ['Lumber', '0.005', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 0.01 }],
+    ['Lumber', '0.004', 'Acme', undefined],
   ])('%j, %j for %p', (desc, amount, client, expected) => {
     expect(readExpense(desc, amount, client)).toEqual(expected);
   });

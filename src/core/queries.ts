@@ -42,7 +42,11 @@ export function loggedValueByClient(items: readonly WorkItem[]): Map<string, num
   return values;
 }
 
-/** Unbilled hours and their value over the given items; neither sum is clamped. */
+/**
+ * Unbilled hours and their value over the given items; neither sum is clamped.
+ * The value adds the items' cent values, so it equals the rows listed under it
+ * and the hour lines the invoices will carry.
+ */
 export function unbilledTotals(items: readonly WorkItem[]): { hours: number; value: number } {
   let hours = 0;
   let value = 0;
@@ -53,9 +57,14 @@ export function unbilledTotals(items: readonly WorkItem[]): { hours: number; val
   return { hours, value };
 }
 
-/** What an item's not yet billed time is worth at its assignee's rate. */
+/**
+ * What an item's not yet billed time is worth at its assignee's rate, to the
+ * cent and worked out as its invoice line will be: 6.33 − 6 is 0.33000000000000007
+ * in binary, and at 95.50/h that extra dust would tip 31.515 up to a cent the
+ * invoice never bills.
+ */
 export function unbilledValueOf(item: WorkItem): number {
-  return (item.logged - item.billed) * rateOf(item);
+  return round2(round2(item.logged - item.billed) * rateOf(item));
 }
 
 /** Items with any time logged, in stored order (fully billed ones included). */
@@ -76,7 +85,7 @@ export function billhound(items: readonly WorkItem[]): Billhound {
   let biggest: Billhound['biggest'];
   for (const item of items) {
     if (!(item.logged > item.billed)) continue;
-    const value = round2(unbilledValueOf(item));
+    const value = unbilledValueOf(item);
     total += value;
     count += 1;
     // Strictly greater: the first in stored order wins a tie.
@@ -289,11 +298,17 @@ export function expenseClients(projects: readonly Project[], items: readonly Wor
   return [...new Set([...names, ...items.map((item) => item.client)])];
 }
 
-/** The expense the form would add, or undefined when it must be refused. */
+/**
+ * The expense the form would add, or undefined when it must be refused. The
+ * amount is kept to the cent: an invoice line shows cents, and 7.999 stored
+ * as typed would make the total differ from the lines printed above it.
+ */
 export function readExpense(desc: string, amount: string, client: string | undefined): NewExpense | undefined {
   const text = desc.trim();
-  const amt = readPositive(amount);
-  if (text === '' || amt === undefined || !client) return undefined;
+  const typed = readPositive(amount);
+  const amt = typed === undefined ? undefined : round2(typed);
+  // 0.004 rounds to nothing: no expense to bill.
+  if (text === '' || amt === undefined || amt <= 0 || !client) return undefined;
   return { desc: text, client, amt };
 }
 

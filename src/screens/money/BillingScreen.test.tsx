@@ -78,6 +78,13 @@ describe('BillingScreen expense form', () => {
     add();
     const second = within(screen.getByTestId('expense-2'));
     ['Screws', 'Acme Corp', '$12.00'].forEach((text) => expect(second.getByText(text)).toBeOnTheScreen());
+
+    // The return key adds too, as it does in the other add rows.
+    fireEvent.changeText(description(), 'Glue');
+    fireEvent.changeText(amount(), '3');
+    fireEvent(amount(), 'submitEditing');
+    expect(within(screen.getByTestId('expense-3')).getByText('$3.00')).toBeOnTheScreen();
+    expect(amount()).toHaveDisplayValue('');
   });
 
   it.each([

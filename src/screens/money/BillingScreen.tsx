@@ -115,6 +115,7 @@ export function BillingScreen() {
           <TextInput
             value={desc}
             onChangeText={setDesc}
+            onSubmitEditing={addExpense}
             placeholder="Description (e.g. Lumber — Home Depot)"
             placeholderTextColor={colors.ink3}
             style={[styles.input, styles.grow]}
@@ -122,6 +123,7 @@ export function BillingScreen() {
           <TextInput
             value={amount}
             onChangeText={setAmount}
+            onSubmitEditing={addExpense}
             placeholder="Amount"
             placeholderTextColor={colors.ink3}
             keyboardType="decimal-pad"
@@ -178,7 +180,8 @@ function BudgetCard({ row }: { row: BudgetRow }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 14, paddingBottom: 40, gap: 10 },
+  // Room at the end so the floating help button never covers the closing note.
+  content: { padding: 14, paddingBottom: 96, gap: 10 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   section: {
     fontSize: 12,

@@ -233,7 +233,8 @@ function LoggedValueCard({ items, clientWord }: { items: readonly WorkItem[]; cl
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 14, paddingBottom: 40, gap: 12 },
+  // Room at the end so the floating help button never covers the closing note.
+  content: { padding: 14, paddingBottom: 96, gap: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   card: { gap: 6 },
   billhound: { borderColor: colors.gold, borderWidth: 1.5 },

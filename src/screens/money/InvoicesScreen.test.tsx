@@ -1,7 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { demoState } from '../../core/model';
 import type { WorkspaceState } from '../../core/types';
+import { useApp } from '../../shell/AppProvider';
 import { InvoicesScreen } from './InvoicesScreen';
 import { renderWithStore } from './renderWithStore';
 
@@ -180,6 +182,32 @@ describe('InvoicesScreen preview, send and payment', () => {
       expect(row('INV-001').getByRole('button', { name: method })).toBeOnTheScreen();
     }
     expect(row('INV-001').getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+
+  it('will not send a preview whose client has nothing left to bill', async () => {
+    // The preview outlives a pack switch made on the Setup tab.
+    function SwitchToLegal() {
+      const { setPack } = useApp();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => setPack('legal')}>
+          <Text>legal</Text>
+        </Pressable>
+      );
+    }
+    await renderWithStore(
+      <>
+        <InvoicesScreen />
+        <SwitchToLegal />
+      </>,
+      demoState(),
+      'invoices',
+    );
+    fireEvent.press(button('Acme Corp — $1,034.00'));
+    fireEvent.press(button('legal'));
+    expect(within(screen.getByTestId('invoice-preview')).getByText('$0.00')).toBeOnTheScreen();
+    expect(button('Send invoice')).toBeDisabled();
+    fireEvent.press(button('Send invoice'));
+    expect(screen.getByText('No invoices yet — create one above.')).toBeOnTheScreen();
   });
 
   it('shows no amount to a viewer without billing rights', async () => {

@@ -43,8 +43,11 @@ export function InvoicesScreen() {
     app.createAllInvoices();
     closePreview();
   };
+  // A preview can outlive its client's unbilled work (the pack was switched, the
+  // data cleared); sending it then would file an empty invoice under the next number.
+  const canSend = selected !== undefined && hasUnbilled(selected);
   const send = () => {
-    if (selected === undefined) return;
+    if (selected === undefined || !canSend) return;
     app.createInvoiceFromUnbilled(selected, plan, methods);
     closePreview();
   };
@@ -53,18 +56,22 @@ export function InvoicesScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invoices">
       <Card style={styles.card}>
         <Text style={styles.title}>Create invoice from unbilled work</Text>
-        <View style={styles.wrap}>
-          {clients.map((client) => (
-            <Button
-              key={client}
-              label={`${client} — ${fmt$(unbilledValueFor(client))}`}
-              variant="ghost"
-              small
-              disabled={!hasUnbilled(client)}
-              onPress={() => select(client)}
-            />
-          ))}
-        </View>
+        {clients.length > 0 ? (
+          <View style={styles.wrap}>
+            {clients.map((client) => (
+              <Button
+                key={client}
+                label={`${client} — ${fmt$(unbilledValueFor(client))}`}
+                variant="ghost"
+                small
+                disabled={!hasUnbilled(client)}
+                onPress={() => select(client)}
+                // A long client name wraps inside the card instead of widening the page.
+                style={styles.fit}
+              />
+            ))}
+          </View>
+        ) : null}
         <Button
           label={createAllLabel(readyCount, packConfig.clientWord)}
           variant="gold"
@@ -81,6 +88,7 @@ export function InvoicesScreen() {
           onPlanChange={setPlan}
           methods={methods}
           onToggleMethod={(method) => setMethods((chosen) => toggleMethod(chosen, method))}
+          canSend={canSend}
           onSend={send}
           onCancel={closePreview}
         />
@@ -114,17 +122,27 @@ type PreviewProps = {
   onPlanChange: (on: boolean) => void;
   methods: readonly string[];
   onToggleMethod: (method: string) => void;
+  canSend: boolean;
   onSend: () => void;
   onCancel: () => void;
 };
 
-function Preview({ client, plan, onPlanChange, methods, onToggleMethod, onSend, onCancel }: PreviewProps) {
+function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend, onSend, onCancel }: PreviewProps) {
   const { previewInvoice, projects, payments, setup } = useApp();
   // Worked out afresh on each drawing, so it follows a timer stopped meanwhile.
   const draft = previewInvoice(client, plan);
   const code = clientCurrency(projects, client);
   const money = (amount: number) => fmtIn(code, amount);
   const hasTax = !!draft.taxRate && !!draft.tax;
+  const rows = draft.lines.map((line) => ({
+    line,
+    rate: line.rate ? rateLabel(code, line.rate) : '—',
+    amount: money(line.amt),
+  }));
+  // Every row shares the column widths, so they follow the widest figure (HK$27,076.67)
+  // instead of breaking it over two lines; the description gives way.
+  const rateWidth = columnWidth(rows.map((row) => row.rate), RATE_MIN);
+  const amtWidth = columnWidth(rows.map((row) => row.amount), AMOUNT_MIN);
   return (
     <View testID="invoice-preview">
       <Card style={styles.card}>
@@ -135,25 +153,25 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, onSend, 
           </View>
           <View style={styles.billTo}>
             <Note>Bill to</Note>
-            <Text style={styles.rowTitle}>{client}</Text>
+            <Text style={[styles.rowTitle, styles.right]}>{client}</Text>
           </View>
         </View>
 
         <View style={[styles.tableRow, styles.tableHead]}>
           <Text style={[styles.th, styles.descCol]}>Description</Text>
           <Text style={[styles.th, styles.numCol]}>Hours</Text>
-          <Text style={[styles.th, styles.rateCol]}>Rate</Text>
-          <Text style={[styles.th, styles.amtCol]}>Amount</Text>
+          <Text style={[styles.th, styles.rateCol, { width: rateWidth }]}>Rate</Text>
+          <Text style={[styles.th, styles.amtCol, { width: amtWidth }]}>Amount</Text>
         </View>
-        {draft.lines.map((line, i) => (
+        {rows.map(({ line, rate, amount }, i) => (
           <View key={i} style={styles.tableRow} testID={`invoice-line-${i}`}>
             <Text style={[styles.td, styles.descCol]} numberOfLines={2}>
               {line.desc}
             </Text>
             <Text style={[styles.td, styles.numCol]}>{line.hrs === null ? '—' : String(line.hrs)}</Text>
-            <Text style={[styles.td, styles.rateCol]}>{line.rate ? rateLabel(code, line.rate) : '—'}</Text>
-            <Text style={[styles.td, styles.amtCol]} testID={`invoice-line-${i}-amount`}>
-              {money(line.amt)}
+            <Text style={[styles.td, styles.rateCol, { width: rateWidth }]}>{rate}</Text>
+            <Text style={[styles.td, styles.amtCol, { width: amtWidth }]} testID={`invoice-line-${i}-amount`}>
+              {amount}
             </Text>
           </View>
         ))}
@@ -187,7 +205,9 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, onSend, 
             onValueChange={onPlanChange}
             accessibilityLabel="Payment plan: 3 monthly installments"
             trackColor={{ true: colors.accent, false: colors.border }}
-          thumbColor={colors.card}
+            thumbColor={colors.card}
+            // react-native-web draws the "on" thumb from its own prop.
+            {...({ activeThumbColor: colors.card } as object)}
           />
         </View>
 
@@ -219,12 +239,23 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, onSend, 
         </Note>
 
         <View style={styles.buttons}>
-          <Button label="Send invoice" onPress={onSend} style={styles.grow} />
+          <Button label="Send invoice" onPress={onSend} disabled={!canSend} style={styles.grow} />
           <Button label="Cancel" variant="subtle" onPress={onCancel} style={styles.grow} />
         </View>
       </Card>
     </View>
   );
+}
+
+const RATE_MIN = 62;
+const AMOUNT_MIN = 76;
+/** A little over the widest glyph of the table's 12.5 pt figures. */
+const CHAR_WIDTH = 7.4;
+
+/** Width of a number column: room for its longest text, never below the column's usual width. */
+function columnWidth(texts: readonly string[], min: number): number {
+  const longest = texts.reduce((most, text) => Math.max(most, text.length), 0);
+  return Math.max(min, Math.ceil(longest * CHAR_WIDTH));
 }
 
 type HistoryRowProps = {
@@ -276,14 +307,18 @@ function HistoryRow({ invoice, isFirst, qbSync, isPickerOpen, onTogglePicker, on
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 14, paddingBottom: 40, gap: 12 },
+  // Room at the end so the floating help button never covers the last row.
+  content: { padding: 14, paddingBottom: 96, gap: 12 },
   card: { gap: 10 },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   grow: { flex: 1, minWidth: 0 },
   head: { flexDirection: 'row', gap: 10 },
   invoiceId: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  billTo: { alignItems: 'flex-end' },
+  // At most half the head: a long client name wraps instead of squeezing the invoice number.
+  billTo: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '50%' },
+  right: { textAlign: 'right' },
+  fit: { maxWidth: '100%' },
   rowTitle: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
   tableRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 5 },
   tableHead: { borderBottomWidth: 1, borderBottomColor: colors.border },
@@ -291,8 +326,8 @@ const styles = StyleSheet.create({
   td: { fontSize: 12.5, color: colors.ink },
   descCol: { flex: 1, minWidth: 0 },
   numCol: { width: 42, textAlign: 'right' },
-  rateCol: { width: 62, textAlign: 'right' },
-  amtCol: { width: 76, textAlign: 'right' },
+  rateCol: { textAlign: 'right' },
+  amtCol: { textAlign: 'right' },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   sumLabel: { fontSize: 12.5, color: colors.ink2 },
   sumValue: { fontSize: 12.5, color: colors.ink },

@@ -116,6 +116,11 @@ describe('Team card', () => {
     expect(app.members[3]).toMatchObject({ name: 'Kim', rate: 100, role: 'manager' });
     expect(screen.getByLabelText('New member name')).toHaveDisplayValue('');
     expect(screen.getByRole('radio', { name: 'Worker' })).toBeSelected();
+
+    // The return key adds as well, like the add-project row.
+    fireEvent.changeText(screen.getByLabelText('New member name'), 'Lou');
+    fireEvent(screen.getByLabelText('New member name'), 'submitEditing');
+    expect(app.members[4]).toMatchObject({ name: 'Lou', rate: 100, role: 'member' });
   });
 });
 

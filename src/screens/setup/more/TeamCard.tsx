@@ -120,7 +120,13 @@ export function TeamCard() {
       })}
       {members.length === 0 ? <Note>No team yet — add your first member below.</Note> : null}
       <View style={[partStyles.row, partStyles.gapTop]}>
-        <Field placeholder="Name" accessibilityLabel="New member name" value={newName} onChangeText={setNewName} />
+        <Field
+          placeholder="Name"
+          accessibilityLabel="New member name"
+          value={newName}
+          onChangeText={setNewName}
+          onSubmitEditing={addTeamMember}
+        />
         {viewerCanSeeBilling ? (
           <Field
             placeholder="$/h"
@@ -128,6 +134,7 @@ export function TeamCard() {
             keyboardType="decimal-pad"
             value={newRate}
             onChangeText={setNewRate}
+            onSubmitEditing={addTeamMember}
             style={partStyles.narrow}
           />
         ) : null}

@@ -44,6 +44,7 @@ export function CompanyCard() {
           accessibilityLabel="Company / firm name"
           value={draft ?? setup.companyName}
           onChangeText={setDraft}
+          onSubmitEditing={saveCompany}
         />
         <Button label="Save" small disabled={!canSave} onPress={saveCompany} accessibilityLabel="Save company name" />
       </View>
