@@ -1,7 +1,7 @@
 // The board with a mouse: press-and-hold drags between columns (kept across a
 // reload), drops that cancel, a quick click that opens the item, a card timer
 // stopped from the header, a comment, a new item with labels, the discard prompt,
-// list mode, and the column sheet.
+// list mode, the column sheet, long typed names and the help bubble's clearance.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, phonePage, serveDist, shot } from './lib.mjs';
@@ -170,6 +170,38 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     assert.deepEqual(await columnNames(), ['Backlog', 'In Progress', 'In Review', 'Done']);
     await scrollBoard(10000);
     await shot(page, JOURNEY, '13-columns-reset');
+
+    // Typed names without a break wrap inside their card rather than spill past it.
+    await scrollBoard(0);
+    await button('+ New').click();
+    await page.getByPlaceholder('Issue title').fill('Long names');
+    await page.getByPlaceholder('e.g. urgent, client-x, bug').fill(`label-${'y'.repeat(60)}`);
+    await button('Create').click();
+    await page.getByText('New Issue', { exact: true }).waitFor({ state: 'hidden' });
+    const longCard = cardIn(0, 8);
+    await longCard.scrollIntoViewIfNeeded();
+    const spills = await longCard.evaluate((card) => {
+      const edge = card.getBoundingClientRect().right;
+      return [...card.querySelectorAll('*')].filter((node) => node.getBoundingClientRect().right > edge + 0.5).length;
+    });
+    assert.equal(spills, 0, 'a chip pokes out of its card');
+    await shot(page, JOURNEY, '14-long-label');
+
+    // The help bubble floats over the foot of the list: the last row scrolls clear of it.
+    await page.getByRole('radio', { name: 'List' }).click();
+    const someRow = page.getByRole('button', { name: 'Long names', exact: true });
+    await someRow.waitFor();
+    const helpBox = await page.getByLabel('Open help assistant').boundingBox();
+    const rowsUnderHelp = await someRow.evaluate((row, help) => {
+      let scroller = row.parentElement;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      scroller.scrollTop = scroller.scrollHeight;
+      return [...scroller.querySelectorAll('[role="button"]')]
+        .map((node) => node.getBoundingClientRect())
+        .filter((box) => box.bottom > help.y && box.top < help.y + help.height && box.right > help.x).length;
+    }, helpBox);
+    assert.equal(rowsUnderHelp, 0, 'the help bubble covers a row at the end of the list');
+    await shot(page, JOURNEY, '15-list-end');
 
     assert.deepEqual(errors, []);
   } finally {

@@ -1,5 +1,6 @@
 // The shell journey in the browser: demo sign-in, the setup wizard, the tabs,
-// a reload that keeps the session, the help bubble, the profile panel, sign-out.
+// a reload that keeps the session, the help bubble, Japanese tab labels, the
+// profile panel, sign-out.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -107,7 +108,23 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     await page.getByLabel('Close help').click();
     await page.getByText('Help & support').waitFor({ state: 'detached' });
 
-    await page.getByTestId('profile-button').click();
+    // The longest tab label, in Japanese, fits its tab whole.
+    await page.getByTestId('tab-setup').click();
+    await page.getByRole('button', { name: '日本語', exact: true }).click();
+    await page.getByText('ダッシュボード', { exact: true }).waitFor();
+    for (const [id] of TABS) {
+      const cut = await page.getByTestId(id).evaluate((tab) =>
+        [...tab.querySelectorAll('*')].some((node) => node.childElementCount === 0 && node.scrollWidth > node.clientWidth + 0.5),
+      );
+      assert.equal(cut, false, `${id}'s label is cut short`);
+    }
+    await shot(page, 'shell', '08b-japanese-tabs');
+    await page.getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByTestId('tab-board').click();
+
+    // Visited tabs keep their headers in the page, one over another: tap where the button is.
+    const profileBox = await page.getByTestId('profile-button').first().boundingBox();
+    await page.mouse.click(profileBox.x + profileBox.width / 2, profileBox.y + profileBox.height / 2);
     await page.getByText('Photo upload is coming soon — your initials show for now.').waitFor();
     await page.getByText('$135/h', { exact: true }).waitFor();
     await page.waitForTimeout(400); // the panel fades in

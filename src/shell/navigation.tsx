@@ -159,5 +159,8 @@ export function MoreStackNavigator() {
 const styles = StyleSheet.create({
   glyph: { fontSize: 18, lineHeight: 22 },
   // A fixed line height keeps CJK labels, whose glyphs sit lower, inside the bar.
-  tabLabel: { fontSize: 10.5, lineHeight: 14, fontWeight: '600' },
+  // Five tabs share a phone's width: the label may also use the tab's 5 pt side
+  // padding (a single line is capped at 100 % of the padded width, hence 115 %),
+  // which otherwise cut the longest one ("ダッシュボード") short.
+  tabLabel: { fontSize: 10.5, lineHeight: 14, fontWeight: '600', marginHorizontal: -5, maxWidth: '115%' },
 });

@@ -316,7 +316,12 @@ function ListView({
       showsVerticalScrollIndicator={false}
       stickySectionHeadersEnabled={false}
       renderSectionHeader={({ section }) => <ColumnHeader name={section.title} count={section.data.length} />}
-      renderSectionFooter={({ section }) => (section.data.length === 0 ? <NoItems /> : <View style={styles.sectionGap} />)}
+      renderSectionFooter={({ section }) => (
+        <>
+          {section.data.length === 0 ? <NoItems /> : null}
+          <View style={styles.sectionGap} />
+        </>
+      )}
       ItemSeparatorComponent={CardGap}
       renderItem={({ item }) => <ListRow it={item} m={membersById.get(item.assigneeId)} onOpen={onOpen} />}
     />
@@ -426,7 +431,10 @@ const styles = StyleSheet.create({
   count: { backgroundColor: colors.card, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 1 },
   countText: { fontSize: 11, fontWeight: '700', color: colors.ink2 },
   cards: { flex: 1 },
-  cardsContent: { paddingHorizontal: 8, paddingBottom: 10 },
+  // The help bubble floats over the bottom right of the board: room below the
+  // last card lets it scroll clear of the bubble (the bubble's top stands about
+  // 75 points above a column's foot).
+  cardsContent: { paddingHorizontal: 8, paddingBottom: 84 },
   gap: { height: 8 },
   noItems: { paddingHorizontal: 10, paddingVertical: 6 },
   ghost: {
@@ -444,7 +452,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
   },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 12, paddingBottom: 16 },
+  listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 96 },
   sectionGap: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   rowMain: { flex: 1, gap: 6 },

@@ -38,6 +38,7 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
             label={index === startColIndex ? '▸ Start' : 'Set start'}
             variant={index === startColIndex ? 'gold' : 'gray'}
             onPress={() => setStartCol(index)}
+            style={styles.centred}
           />
           {cols.length > 1 ? (
             <Pressable
@@ -98,6 +99,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { flex: 1, ...field },
+  // A chip keeps to the top of its row; beside a text field it belongs in the
+  // middle. One width for both labels, so the name fields don't jump on a tap.
+  centred: { alignSelf: 'center', minWidth: 72, alignItems: 'center' },
   remove: { paddingHorizontal: 6, paddingVertical: 4 },
   removeText: { color: colors.bad, fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.75 },

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { demoState } from '../../core/model';
 import type { WorkspaceState } from '../../core/types';
@@ -84,6 +84,35 @@ describe('ItemDetailScreen', () => {
     fireEvent.changeText(due, '  ');
     fireEvent(due, 'blur');
     expect(await screen.findByText('stored due: none')).toBeTruthy();
+  });
+
+  it("starts afresh on the other pack's item of the same id after a pack switch", async () => {
+    let store: ReturnType<typeof useApp> | undefined;
+    function Probe() {
+      store = useApp();
+      return null;
+    }
+    await renderWithStore(
+      <>
+        <ItemDetailScreen route={{ params: { itemId: 1 } }} />
+        <Probe />
+      </>,
+      demoState(),
+    );
+    fireEvent.changeText(screen.getByLabelText('Due date'), '2026-01-01');
+    fireEvent.changeText(screen.getByLabelText('Labels'), 'dev-only');
+    fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Draft for the dev item');
+    act(() => store!.setPack('legal'));
+    const legalItem = store!.packData.items.find((it) => it.id === 1)!;
+    expect(screen.getByText(`${legalItem.title}  ✎`)).toBeTruthy();
+    expect(screen.getByLabelText('Due date').props.value).toBe(legalItem.dueDate ?? '');
+    // Leaving the fields must not copy the dev item's text onto the legal one.
+    fireEvent(screen.getByLabelText('Due date'), 'blur');
+    fireEvent(screen.getByLabelText('Labels'), 'blur');
+    const after = store!.packData.items.find((it) => it.id === 1)!;
+    expect(after.dueDate).toBe(legalItem.dueDate);
+    expect(after.labels).toEqual(legalItem.labels);
   });
 
   it('renames through the title editor and ignores a blank title', async () => {

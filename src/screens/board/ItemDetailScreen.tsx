@@ -30,7 +30,9 @@ export function ItemDetailScreen({ route }: ItemDetailProps) {
       </View>
     );
   }
-  return <ItemDetail key={item.id} item={item} app={app} />;
+  // Ids are per pack: after a pack switch the same id is another item, whose
+  // fields must not start from the drafts typed for the one before.
+  return <ItemDetail key={`${app.pack}-${item.id}`} item={item} app={app} />;
 }
 
 function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
@@ -413,7 +415,8 @@ function Field({ style, ...props }: TextInputProps) {
 const styles = StyleSheet.create({
   missing: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 14, paddingBottom: 32, gap: 12 },
+  // Room at the foot so the last card scrolls clear of the floating help bubble.
+  content: { padding: 14, paddingBottom: 96, gap: 12 },
   ref: { fontSize: 11, fontWeight: '800', color: colors.ink3, letterSpacing: 0.3 },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink, marginTop: 2 },
   done: { textDecorationLine: 'line-through', color: colors.ink3 },
@@ -433,6 +436,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 24, fontWeight: '700', color: colors.ink },
   overText: { color: colors.bad },
   colButton: {
+    maxWidth: '100%',
     borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,

@@ -197,6 +197,8 @@ const styles = StyleSheet.create({
   },
   chip: {
     alignSelf: 'flex-start',
+    // Chips carry typed names; a long one wraps inside its row instead of spilling out.
+    maxWidth: '100%',
     borderRadius: radius.chip,
     paddingHorizontal: 9,
     paddingVertical: 3,
