@@ -77,12 +77,13 @@ describe('logging time', () => {
 
   it('uses the given hours, not the rounded entry, for logged', () => {
     const s = workspace({ items: [item(1, 'A', 0.004, 0)] });
-    const next = logTime(s, 1, 0.004, 'manual', NOW);
-    expect(next.data.dev.timeEntries[0].hours).toBe(0);
-    expect(next.data.dev.items[0].logged).toBe(0.01);
+    const next = logTime(s, 1, 0.014, 'manual', NOW);
+    expect(next.data.dev.timeEntries[0].hours).toBe(0.01);
+    expect(next.data.dev.items[0].logged).toBe(0.02);
   });
 
-  it.each([0, -2, NaN, Infinity])('ignores %p hours', (hours) => {
+  // 0.004 would store an entry of 0.00 h.
+  it.each([0, -2, NaN, Infinity, 0.004])('ignores %p hours', (hours) => {
     const s = workspace({ items: [item(1, 'A', 1, 0)] });
     expect(logTime(s, 1, hours, 'manual', NOW)).toBe(s);
   });

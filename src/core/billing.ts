@@ -63,8 +63,9 @@ export function logTime(
   source: TimeSource,
   now: number,
 ): WorkspaceState {
-  // NaN and Infinity would spread into every total.
-  if (!(Number.isFinite(hours) && hours > 0)) return s;
+  // NaN and Infinity would spread into every total; hours that round to 0.00 would
+  // store an entry of no time.
+  if (!(Number.isFinite(hours) && round2(hours) > 0)) return s;
   const pack = activePack(s);
   const entry = {
     id: nextId(pack.timeEntries),
