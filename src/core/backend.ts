@@ -30,8 +30,6 @@ export const BACKEND_SETTING_NAMES: Readonly<Record<keyof BackendSettings, strin
   appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
 });
 
-export const EMULATOR_HOST_NAME = 'EXPO_PUBLIC_FIREBASE_EMULATOR_HOST';
-
 // Expo inlines only literal process.env.EXPO_PUBLIC_… member reads, so each is spelled out.
 export function readBackendSettings(): BackendSettings {
   return {

@@ -3,8 +3,9 @@
 // object when nothing changes); the queries only read.
 
 import { fmtDate } from '../i18n';
-import { PAYMENT_METHODS, memberById } from './model';
-import { unbilledValueOf } from './queries';
+import { PAYMENT_METHODS } from './model';
+import { withPackData } from './ops';
+import { rateOf, unbilledValueOf } from './queries';
 import { nextId, round2 } from './numbers';
 import type {
   Expense,
@@ -14,6 +15,7 @@ import type {
   PackData,
   Project,
   RunningTimer,
+  Terms,
   TimeSource,
   WorkItem,
   WorkspaceState,
@@ -23,7 +25,7 @@ const TERMS_DAYS: Readonly<Record<string, number>> = Object.freeze({
   'Due on receipt': 0,
   'Net 15': 15,
   'Net 30': 30,
-});
+} satisfies Record<Terms, number>);
 
 function termsDays(terms: string | undefined): number {
   return terms !== undefined && Object.prototype.hasOwnProperty.call(TERMS_DAYS, terms) ? TERMS_DAYS[terms] : 30;
@@ -39,11 +41,6 @@ function addDays(now: number, days: number): number {
 
 function activePack(s: WorkspaceState): PackData {
   return s.data[s.pack];
-}
-
-function withPackData(s: WorkspaceState, data: PackData): WorkspaceState {
-  if (data === s.data[s.pack]) return s;
-  return { ...s, data: { ...s.data, [s.pack]: data } };
 }
 
 function isUnbilledItem(item: WorkItem, client: string): boolean {
@@ -130,9 +127,12 @@ export function buildDraftInvoice(
   const hourLines: InvoiceLine[] = [];
   for (const item of packData.items) {
     if (!isUnbilledItem(item, client)) continue;
-    const hrs = round2(item.logged - item.billed);
-    const rate = memberById(item.assigneeId).rate;
-    hourLines.push({ desc: item.title, hrs, rate, amt: round2(hrs * rate) });
+    hourLines.push({
+      desc: item.title,
+      hrs: round2(item.logged - item.billed),
+      rate: rateOf(item),
+      amt: unbilledValueOf(item),
+    });
   }
   const expenseLines: InvoiceLine[] = packData.expenses
     .filter((expense) => isUnbilledExpense(expense, client))

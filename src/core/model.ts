@@ -10,12 +10,19 @@ import type {
   PaymentMethod,
   PaymentSettings,
   Project,
+  ReminderSettings,
   Role,
+  Terms,
   WorkItem,
   WorkspaceState,
 } from './types';
 
 export const PACK_KEYS: readonly PackKey[] = Object.freeze(['dev', 'legal', 'trade', 'general'] as const);
+
+/** Own keys only: a stored "constructor" must not count as a pack. */
+export function isPackKey(value: unknown): value is PackKey {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PACKS, value);
+}
 
 // Frozen so that no screen can edit the defaults by pushing into a shared list.
 function pack(config: PackConfig): PackConfig {
@@ -79,6 +86,8 @@ export const PAYMENT_METHODS: readonly PaymentMethod[] = Object.freeze([
   'PayPal',
   'Check',
 ] as const);
+
+export const PAYMENT_TERMS: readonly Terms[] = Object.freeze(['Due on receipt', 'Net 15', 'Net 30'] as const);
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   admin: 'Admin',
@@ -180,6 +189,15 @@ export function mergedBudgets(
   return merged;
 }
 
+/** A column's name when its typed one is blank: the pack's default, else "Column N". */
+export function defaultColName(key: PackKey, index: number): string {
+  return PACKS[key].cols[index] ?? `Column ${index + 1}`;
+}
+
+export function defaultReminders(): ReminderSettings {
+  return { enabled: false, email: true, sms: false, voice: false, daysBefore: 3 };
+}
+
 export function defaultPayments(): PaymentSettings {
   return { enabled: [...PAYMENT_METHODS], details: {}, terms: 'Net 30' };
 }
@@ -202,7 +220,7 @@ export function seedState(): WorkspaceState {
     startCol: perPack(() => 1),
     members: [],
     projects: [],
-    reminders: { enabled: false, email: true, sms: false, voice: false, daysBefore: 3 },
+    reminders: defaultReminders(),
     payments: defaultPayments(),
     currency: 'USD',
     language: 'auto',

@@ -5,8 +5,18 @@
 // Loads can be several megabytes, so records that need no repair are kept as
 // they are (shared with the input) instead of being copied.
 
-import { isCurrencyCode } from '../i18n';
-import { PACKS, PACK_KEYS, PAYMENT_METHODS, defaultPayments, seedState } from './model';
+import { LANGS, isCurrencyCode } from '../i18n';
+import {
+  PACKS,
+  PACK_KEYS,
+  PAYMENT_METHODS,
+  PAYMENT_TERMS,
+  defaultColName,
+  defaultPayments,
+  defaultReminders,
+  isPackKey,
+  seedState,
+} from './model';
 import type {
   LanguageSetting,
   Member,
@@ -29,9 +39,8 @@ function isRecord(value: unknown): value is Rec {
 const isFiniteNumber = Number.isFinite as (value: unknown) => value is number;
 
 const METHOD_NAMES: ReadonlySet<string> = new Set(PAYMENT_METHODS);
-const TERMS: ReadonlySet<string> = new Set(['Due on receipt', 'Net 15', 'Net 30']);
-const LANGUAGES: ReadonlySet<string> = new Set(['en', 'ja', 'zh-Hans', 'zh-Hant']);
-const OTHER_PACKS: ReadonlySet<string> = new Set(['legal', 'trade', 'general']);
+const TERMS: ReadonlySet<string> = new Set(PAYMENT_TERMS);
+const LANGUAGES: ReadonlySet<string> = new Set(LANGS.map((lang) => lang.code));
 
 /** Turns any stored value into a valid workspace. Never throws; repairing twice changes nothing. */
 export function normalizeState(raw: unknown): WorkspaceState {
@@ -52,7 +61,7 @@ export function normalizeState(raw: unknown): WorkspaceState {
   }
 
   const state: WorkspaceState = {
-    pack: typeof raw.pack === 'string' && OTHER_PACKS.has(raw.pack) ? (raw.pack as PackKey) : 'dev',
+    pack: isPackKey(raw.pack) ? raw.pack : 'dev',
     qbSync: raw.qbSync === true,
     aiEnabled: raw.aiEnabled !== false,
     data,
@@ -174,8 +183,7 @@ function repairColumns(key: PackKey, value: unknown): string[] {
   for (let index = 0; index < value.length; index++) {
     const name: unknown = value[index];
     if (typeof name !== 'string') return [...defaults];
-    const trimmed = name.trim();
-    names.push(trimmed !== '' ? trimmed : index < defaults.length ? defaults[index] : `Column ${index + 1}`);
+    names.push(name.trim() || defaultColName(key, index));
   }
   return names;
 }
@@ -217,7 +225,7 @@ function repairPayments(value: unknown): PaymentSettings {
 
 function repairReminders(value: unknown): ReminderSettings {
   // Without any record the e-mail channel is on, as in a fresh workspace.
-  if (!isRecord(value)) return { enabled: false, email: true, sms: false, voice: false, daysBefore: 3 };
+  if (!isRecord(value)) return defaultReminders();
   const days = value.daysBefore;
   return {
     enabled: value.enabled === true,

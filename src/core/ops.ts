@@ -3,7 +3,7 @@
 // and when nothing changes the very same object comes back, so the store can skip
 // a publish and a save.
 
-import { PACKS, demoState, initialsOf, seedState, viewerMember } from './model';
+import { PACKS, defaultColName, demoState, initialsOf, isPackKey, seedState, viewerMember } from './model';
 import { nextId } from './numbers';
 import type {
   CompanyChanges,
@@ -82,7 +82,8 @@ function mergeFields<T extends object>(record: T, changes: Partial<T>): T {
   return next ?? record;
 }
 
-function withPackData(s: WorkspaceState, data: PackData): WorkspaceState {
+/** The workspace with the active pack's data replaced; the same object when it is unchanged. */
+export function withPackData(s: WorkspaceState, data: PackData): WorkspaceState {
   if (data === s.data[s.pack]) return s;
   return { ...s, data: { ...s.data, [s.pack]: data } };
 }
@@ -132,8 +133,7 @@ export function setColName(s: WorkspaceState, index: number, name: string): Work
   const cols = packCols(s);
   // An index past the list would leave holes in it.
   if (!isIndexIn(index, cols.length)) return s;
-  const defaults = PACKS[s.pack].cols;
-  const value = trimmed(name) || defaults[index] || `Column ${index + 1}`;
+  const value = trimmed(name) || defaultColName(s.pack, index);
   if (cols[index] === value) return s;
   const next = cols.slice();
   next[index] = value;
@@ -375,7 +375,7 @@ export function removeProject(s: WorkspaceState, id: number): WorkspaceState {
 
 /** Only switches the pack; discarding the running timer is the session's job. */
 export function setPack(s: WorkspaceState, pack: PackKey): WorkspaceState {
-  if (s.pack === pack || !Object.prototype.hasOwnProperty.call(PACKS, pack)) return s;
+  if (s.pack === pack || !isPackKey(pack)) return s;
   return { ...s, pack };
 }
 
@@ -453,7 +453,7 @@ export function completeSetup(
     : s.members;
   const setup = mergeFields(s.setup, { done: true, companyName: trimmed(companyName), businessType });
   return mergeFields(s, {
-    pack: Object.prototype.hasOwnProperty.call(PACKS, pack) ? pack : s.pack,
+    pack: isPackKey(pack) ? pack : s.pack,
     members: members.some((m, i) => m !== s.members[i]) ? members : s.members,
     // A workspace that was already set up keeps the currency its owner chose.
     currency: s.setup.done ? s.currency : localeCurrency,
@@ -466,6 +466,5 @@ export function loadDemoData(_s: WorkspaceState): WorkspaceState {
 }
 
 export function clearAllData(s: WorkspaceState): WorkspaceState {
-  const { activeViewerId: _dropped, ...empty } = seedState();
-  return { ...empty, members: s.members, projects: s.projects, setup: s.setup, pack: s.pack };
+  return { ...seedState(), members: s.members, projects: s.projects, setup: s.setup, pack: s.pack };
 }

@@ -148,10 +148,9 @@ export function budgetTotals(rows: readonly BudgetRow[]): {
 
 /** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
 export function budgetAlerts(projects: readonly Project[], pack: PackData): string[] {
-  const logged = loggedValueByClient(pack.items);
-  return Object.entries(mergedBudgets(projects, pack.budgets))
-    .filter(([client, amount]) => amount > 0 && (logged.get(client) ?? 0) / amount > 0.8)
-    .map(([client]) => client);
+  return budgetRows(projects, pack)
+    .filter((row) => row.tone !== 'good')
+    .map((row) => row.client);
 }
 
 // ---- work in progress and people ------------------------------------------

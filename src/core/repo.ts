@@ -30,7 +30,7 @@ export class LocalRepo implements Repository {
   async loadState(_uid: string): Promise<LoadResult> {
     try {
       const text = await this.kv.getItem(STATE_KEY);
-      if (text === null || text === undefined || text === '') return { kind: 'none' };
+      if (!text) return { kind: 'none' };
       return { kind: 'doc', state: normalizeState(JSON.parse(text)) };
     } catch (error) {
       return { kind: 'error', error };

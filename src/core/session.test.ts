@@ -3,7 +3,7 @@ import { demoState, seedState } from './model';
 import { STATE_KEY } from './repo';
 import { DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
 import { createTestServices, type TestServices, type TestServicesOptions } from './testing';
-import type { WorkspaceState } from './types';
+import type { PackKey, WorkspaceState } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
@@ -337,6 +337,20 @@ describe('running timer', () => {
     expect(session.getTimerSeconds()).toBe(0);
     expect(services.kv.data.has(TIMER_KEY)).toBe(false);
     expect(app().state.data.dev.timeEntries).toHaveLength(0);
+  });
+
+  it.each([
+    ['the pack already open', 'dev'],
+    ['a key that is no pack', 'constructor'],
+  ])('setPack with %s keeps the timer running', async (_name, pack) => {
+    const { session, app, services } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(1);
+    await wait(60_000);
+    app().setPack(pack as PackKey);
+    await settle();
+    expect(app().pack).toBe('dev');
+    expect(app().timer).toEqual({ itemId: 1, startedAt: T0 });
+    expect(services.kv.data.has(TIMER_KEY)).toBe(true);
   });
 
   it('stopTimer without a timer logs nothing and removes the key', async () => {

@@ -213,10 +213,10 @@ export class SessionController {
   startTimer(itemId: number): void {
     const now = this.services.clock.now();
     this.logRunningTimer(now);
+    // Key order matters to other readers of the stored record: itemId first.
     const timer: RunningTimer = { itemId, startedAt: now };
     this.update({ timer });
-    // Key order matters to other readers of the record: itemId first.
-    void quietly(() => this.services.kv.setItem(TIMER_KEY, JSON.stringify({ itemId, startedAt: now })));
+    void quietly(() => this.services.kv.setItem(TIMER_KEY, JSON.stringify(timer)));
   }
 
   stopTimer(): void {
@@ -227,9 +227,12 @@ export class SessionController {
 
   /** The timed item belongs to the pack being left, so its timer is discarded unlogged. */
   setPack(pack: PackKey): void {
+    const next = ops.setPack(this.snap.state, pack);
+    // Choosing the pack already open (or no pack at all) leaves nothing: the timer runs on.
+    if (next === this.snap.state) return;
     this.update({ timer: null });
     void quietly(() => this.services.kv.removeItem(TIMER_KEY));
-    this.apply((s) => ops.setPack(s, pack));
+    this.update({ state: next });
   }
 
   // ---- inner workings ---------------------------------------------------------

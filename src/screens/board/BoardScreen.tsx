@@ -59,8 +59,6 @@ export function BoardScreen() {
   // are not redrawn by them; they read the store through this ref.
   const appRef = useRef(app);
   appRef.current = app;
-  const colCount = useRef(cols.length);
-  colCount.current = cols.length;
 
   const measureScreen = useCallback(() => {
     setTimeout(() => {
@@ -78,7 +76,7 @@ export function BoardScreen() {
   const handleDragStart = useCallback(
     (it: WorkItem, rect: CardRect) => {
       offset.setValue({ x: 0, y: 0 });
-      measureColumns(colCount.current, columnViews.current, (measured) => {
+      measureColumns(appRef.current.cols.length, columnViews.current, (measured) => {
         extents.current = measured;
       });
       const snapshot: DragSnapshot = {

@@ -223,6 +223,6 @@ const pillText = StyleSheet.create({
   time: { color: colors.accent },
   stop: { color: colors.navy },
   open: { color: colors.ink2 },
-  done: { color: 'white' },
-  start: { color: 'white' },
+  done: { color: colors.white },
+  start: { color: colors.white },
 });

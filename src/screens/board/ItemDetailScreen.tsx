@@ -3,20 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInpu
 
 import { memberById } from '../../core/model';
 import { readPositive } from '../../core/numbers';
-import type { AppBundle, Priority, WorkItem } from '../../core/types';
+import type { AppBundle, Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, ProgressBar, colors, field, radius } from '../../shell/ui';
-import { splitLabels } from './cardParts';
+import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
 
 type ItemDetailProps = { route: { params: { itemId: number } } };
-
-const PRIORITIES: readonly { value: Priority; label: string }[] = [
-  { value: 'low', label: 'Low' },
-  { value: 'med', label: 'Med' },
-  { value: 'high', label: 'High' },
-  { value: 'urgent', label: 'Urgent' },
-];
 
 /** One work item, edited in place: every control applies its change through the store at once. */
 export function ItemDetailScreen({ route }: ItemDetailProps) {
@@ -71,7 +64,7 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
       <DescriptionCard item={item} onSave={(description) => app.updateItem(id, { description })} />
       <DetailsCard item={item} onChange={(changes) => app.updateItem(id, changes)} />
       <TimeCard item={item} app={app} />
-      <BillingCard item={item} canSeeBilling={viewerCanSeeBilling} />
+      <BillingCard item={item} assignee={assignee} canSeeBilling={viewerCanSeeBilling} />
 
       <Section title="Assignee">
         <View style={styles.chips}>
@@ -187,10 +180,10 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
     <Section title="Details">
       <Note>Priority</Note>
       <View style={styles.chips}>
-        {PRIORITIES.map(({ value, label }) => (
+        {PRIORITIES.map((value) => (
           <Chip
             key={value}
-            label={label}
+            label={PRIORITY_LABELS[value]}
             variant={value === priority ? 'gold' : 'gray'}
             onPress={() => onChange({ priority: value })}
           />
@@ -239,7 +232,6 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
     if (estimate !== undefined) app.updateItem(item.id, { estimate });
     setEstimateDraft(null);
   };
-  const left = fmtH(Math.max(item.estimate - item.logged, 0));
   return (
     <Section title="Time">
       {isTimingHere ? (
@@ -270,7 +262,7 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
         <Pressable onPress={() => setEstimateDraft(String(item.estimate))} accessibilityRole="button" accessibilityLabel="Edit estimate">
           <Note>
             {item.estimate > 0
-              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${left} left · unbilled ${fmtH(item.logged - item.billed)}`
+              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(item.logged - item.billed)}`
               : `Logged ${fmtH(item.logged)} · not estimated yet — tap to set the estimate ✎`}
           </Note>
         </Pressable>
@@ -298,11 +290,9 @@ function RunningClock() {
   return <Text style={styles.clock}>{fmtClock(seconds)}</Text>;
 }
 
-function BillingCard({ item, canSeeBilling }: { item: WorkItem; canSeeBilling: boolean }) {
-  const assignee = memberById(item.assigneeId);
-  const over = item.logged > item.estimate;
+function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assignee: Member; canSeeBilling: boolean }) {
+  const over = isOver(item);
   const share = item.estimate > 0 ? (item.logged / item.estimate) * 100 : 0;
-  const remaining = fmtH(Math.max(item.estimate - item.logged, 0));
   return (
     <Section title={canSeeBilling ? 'Billing' : 'Progress'}>
       {canSeeBilling ? (
@@ -316,7 +306,7 @@ function BillingCard({ item, canSeeBilling }: { item: WorkItem; canSeeBilling: b
           <Note>{`Progress — ${fmtH(item.logged)} logged of ${fmtH(item.estimate)} estimate`}</Note>
           <ProgressBar pct={share} color={over ? colors.bad : colors.accent} />
           <Note style={over ? styles.overText : undefined}>
-            {`${Math.round(share)}% used${over ? ' — over estimate' : ` · ${remaining} remaining`}`}
+            {`${Math.round(share)}% used${over ? ' — over estimate' : ` · ${hoursLeftLabel(item)} remaining`}`}
           </Note>
         </>
       ) : (
@@ -446,12 +436,12 @@ const styles = StyleSheet.create({
   },
   colButtonHere: { backgroundColor: colors.navy, borderColor: colors.navy },
   colButtonText: { fontSize: 12, fontWeight: '600', color: colors.ink2 },
-  colButtonTextHere: { color: 'white' },
+  colButtonTextHere: { color: colors.white },
   pressed: { opacity: 0.75 },
   comment: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8, gap: 4 },
   commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bubble: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
-  bubbleText: { color: 'white', fontSize: 9, fontWeight: '700' },
+  bubbleText: { color: colors.white, fontSize: 9, fontWeight: '700' },
   author: { fontWeight: '700', color: colors.ink, fontSize: 13, flex: 1 },
   commentDate: { fontSize: 11, color: colors.ink3 },
   commentText: { fontSize: 13, color: colors.ink },

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import type { NewItem, Priority } from '../../core/types';
+import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, colors, field, radius } from '../../shell/ui';
+import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
 import { Sheet } from './Sheet';
 import { clientOptions, defaultAssignee, freshForm, hasChanges, toNewItem, type NewItemForm } from './newItemForm';
 
@@ -13,9 +14,6 @@ type NewItemModalProps = {
   onClose: () => void;
   onCreate: (item: NewItem) => void;
 };
-
-const PRIORITIES: readonly Priority[] = ['low', 'med', 'high', 'urgent'];
-const PRIORITY_LABELS: Record<Priority, string> = { low: 'Low', med: 'Med', high: 'High', urgent: 'Urgent' };
 
 /** The sheet in which a new work item is written; closing with changes asks first. */
 export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) {

@@ -1,4 +1,4 @@
-// Small pieces the board card, the list row and the item screen share.
+// Small pieces the board's cards and rows, its forms, the item screen and the dashboard share.
 import type { Priority, WorkItem } from '../../core/types';
 import { fmtH } from '../../i18n';
 import { Chip } from '../../shell/ui';
@@ -12,6 +12,11 @@ export function isOver(it: Pick<WorkItem, 'logged' | 'estimate'>): boolean {
   return it.logged > it.estimate;
 }
 
+/** Estimated hours not yet logged, never below zero, as "1.5h". */
+export function hoursLeftLabel(it: Pick<WorkItem, 'logged' | 'estimate'>): string {
+  return fmtH(Math.max(it.estimate - it.logged, 0));
+}
+
 /** A comma-separated labels text as a list: pieces trimmed, empty ones dropped. */
 export function splitLabels(text: string): string[] {
   return text
@@ -19,6 +24,10 @@ export function splitLabels(text: string): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
 }
+
+/** The priority pickers' options, lowest first, and their labels. */
+export const PRIORITIES: readonly Priority[] = ['low', 'med', 'high', 'urgent'];
+export const PRIORITY_LABELS: Readonly<Record<Priority, string>> = { low: 'Low', med: 'Med', high: 'High', urgent: 'Urgent' };
 
 const PRIORITY_CHIPS: Partial<Record<Priority, { label: string; variant: 'red' | 'gray' }>> = {
   urgent: { label: '⚡ Urgent', variant: 'red' },

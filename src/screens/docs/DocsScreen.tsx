@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { PackKey } from '../../core/types';
 import { useApp } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, colors, type ChipVariant } from '../../shell/ui';
+import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
 import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
 import { serifFont } from './serifFont';
 
@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 80 },
   pageTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   steps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  currentStep: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, backgroundColor: colors.navy },
+  currentStep: { alignSelf: 'flex-start', borderRadius: radius.chip, paddingHorizontal: 9, paddingVertical: 3, backgroundColor: colors.navy },
   currentStepText: { fontSize: 11, fontWeight: '600', color: colors.white },
   card: { marginTop: 12 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'auto' },

@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: 'black',
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

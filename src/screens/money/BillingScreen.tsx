@@ -15,8 +15,7 @@ import {
   unbilledValueOf,
   type BudgetRow,
 } from '../../core/queries';
-
-const TONE_COLORS = { good: colors.good, warn: colors.warn, bad: colors.bad } as const;
+import { TONE_COLORS } from './toneColors';
 
 /** What logged work is worth, budgets against spending, and the expense form. */
 export function BillingScreen() {

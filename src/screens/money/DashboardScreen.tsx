@@ -8,6 +8,7 @@ import { fmt$, fmtH } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import type { MainTabParamList } from '../../shell/navigation';
 import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import { hoursLabel } from '../board/cardParts';
 import {
   barPcts,
   billhound,
@@ -23,12 +24,10 @@ import {
   reminderChannels,
   unbilledTotals,
   workload,
-  type Tone,
 } from '../../core/queries';
+import { TONE_COLORS } from './toneColors';
 
 type Props = Pick<BottomTabScreenProps<MainTabParamList, 'Dashboard'>, 'navigation'>;
-
-const TONE_COLORS: Record<Tone, string> = { good: colors.good, warn: colors.warn, bad: colors.bad, muted: colors.ink3 };
 
 /** A read-only summary of the active pack; redrawn from the store on every change. */
 export function DashboardScreen({ navigation }: Props) {
@@ -202,7 +201,7 @@ function AssignedCard({ name, items, cols, itemsWord, onOpen }: AssignedProps) {
               </Text>
               <Note>{`${isAwaiting ? 'Awaiting your acceptance · ' : ''}${item.client} · ${cols[item.col] ?? ''}`}</Note>
             </View>
-            <Text style={styles.rowRight}>{`${fmtH(item.logged)} / ${fmtH(item.estimate)}`}</Text>
+            <Text style={styles.rowRight}>{hoursLabel(item)}</Text>
           </Pressable>
         );
       })}

@@ -11,7 +11,7 @@ import { clientCurrency, clientsOf, createAllLabel, planInstallment, rateLabel, 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
   const app = useApp();
-  const { packConfig, packData, payments, qbSync, viewerCanSeeBilling, hasUnbilled, unbilledValueFor } = app;
+  const { packConfig, packData, payments, projects, qbSync, viewerCanSeeBilling, hasUnbilled, unbilledValueFor } = app;
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [plan, setPlan] = useState(false);
   const [methods, setMethods] = useState<string[]>(() => [...payments.enabled]);
@@ -27,7 +27,8 @@ export function InvoicesScreen() {
   }
 
   const clients = clientsOf(packData.items);
-  const readyCount = clients.filter((client) => hasUnbilled(client)).length;
+  // Each check walks the pack's items and expenses: once per client and drawing.
+  const ready = new Set(clients.filter((client) => hasUnbilled(client)));
 
   // Every way out of a preview starts the next one from the workspace's defaults.
   const closePreview = () => {
@@ -64,7 +65,7 @@ export function InvoicesScreen() {
                 label={`${client} — ${fmt$(unbilledValueFor(client))}`}
                 variant="ghost"
                 small
-                disabled={!hasUnbilled(client)}
+                disabled={!ready.has(client)}
                 onPress={() => select(client)}
                 // A long client name wraps inside the card instead of widening the page.
                 style={styles.fit}
@@ -73,9 +74,9 @@ export function InvoicesScreen() {
           </View>
         ) : null}
         <Button
-          label={createAllLabel(readyCount, packConfig.clientWord)}
+          label={createAllLabel(ready.size, packConfig.clientWord)}
           variant="gold"
-          disabled={readyCount === 0}
+          disabled={ready.size === 0}
           onPress={createAll}
         />
         <Note>One tap: unbilled hours and expenses become invoice lines. No exporting to another tool.</Note>
@@ -101,6 +102,7 @@ export function InvoicesScreen() {
           <HistoryRow
             key={invoice.id}
             invoice={invoice}
+            currency={clientCurrency(projects, invoice.client)}
             isFirst={i === 0}
             qbSync={qbSync}
             isPickerOpen={picker === invoice.id}
@@ -260,6 +262,8 @@ function columnWidth(texts: readonly string[], min: number): number {
 
 type HistoryRowProps = {
   invoice: Invoice;
+  /** The client's own billing currency, if it has one. */
+  currency: string | undefined;
   isFirst: boolean;
   qbSync: boolean;
   isPickerOpen: boolean;
@@ -267,8 +271,7 @@ type HistoryRowProps = {
   onPaid: (method: string) => void;
 };
 
-function HistoryRow({ invoice, isFirst, qbSync, isPickerOpen, onTogglePicker, onPaid }: HistoryRowProps) {
-  const { projects } = useApp();
+function HistoryRow({ invoice, currency, isFirst, qbSync, isPickerOpen, onTogglePicker, onPaid }: HistoryRowProps) {
   const isSent = invoice.status === 'Sent';
   const isPaid = invoice.status === 'Paid';
   const status = isPaid && invoice.paidVia ? `Paid · ${invoice.paidVia}` : invoice.status;
@@ -281,7 +284,7 @@ function HistoryRow({ invoice, isFirst, qbSync, isPickerOpen, onTogglePicker, on
           <Text style={styles.rowTitle}>{`${invoice.id} · ${invoice.client}`}</Text>
           <Note>{`${invoice.date}${invoice.due && isSent ? ` · due ${invoice.due}` : ''}`}</Note>
         </View>
-        <Text style={styles.amount}>{fmtIn(clientCurrency(projects, invoice.client), invoice.total)}</Text>
+        <Text style={styles.amount}>{fmtIn(currency, invoice.total)}</Text>
       </View>
       <View style={styles.wrap}>
         {qbSync ? <Chip label="→ QB" variant="gray" /> : null}

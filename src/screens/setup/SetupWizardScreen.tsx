@@ -17,10 +17,10 @@ import { t } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import { Avatar, Button, Card, Note, Segmented, colors, field, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
+import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
 
-const LAST_STEP = 4;
-const ROLES: readonly Role[] = ['member', 'manager', 'admin'];
-const ROLE_NAMES: Record<Role, string> = { member: 'Worker', manager: 'Manager', admin: 'Admin' };
+const STEPS = [0, 1, 2, 3, 4] as const;
+const LAST_STEP = STEPS.length - 1;
 
 /** The name the admin gets when none is typed: the e-mail's part before the at sign. */
 export function defaultAdminName(email: string | null | undefined): string {
@@ -94,8 +94,8 @@ export function SetupWizardScreen() {
             <Text style={styles.heading} accessibilityRole="header">
               {t('setup_workspace')}
             </Text>
-            <View style={styles.dots} accessibilityLabel={`Step ${step + 1} of ${LAST_STEP + 1}`}>
-              {[0, 1, 2, 3, 4].map((index) => (
+            <View style={styles.dots} accessibilityLabel={`Step ${step + 1} of ${STEPS.length}`}>
+              {STEPS.map((index) => (
                 <View key={index} style={[styles.dot, index === step && styles.dotOn]} />
               ))}
             </View>
@@ -187,7 +187,7 @@ export function SetupWizardScreen() {
                   autoCapitalize="none"
                   label="Email (optional)"
                 />
-                <Segmented options={ROLES} value={memberRole} onChange={setMemberRole} labels={ROLE_NAMES} />
+                <Segmented options={ROLE_OPTIONS} value={memberRole} onChange={setMemberRole} labels={ROLE_OPTION_LABELS} />
                 <Note style={styles.noteAfter}>
                   Worker: works assigned tasks only, no billing. Manager: also sees billing. Admin: full access.
                 </Note>

@@ -13,12 +13,13 @@ export function Card({ children, style }: Styled & { children?: ReactNode }) {
 
 export type ChipVariant = 'blue' | 'gray' | 'green' | 'red' | 'gold';
 
-const CHIP_COLORS: Record<ChipVariant, { bg: string; fg: string }> = {
-  blue: { bg: colors.accentSoft, fg: colors.accent },
-  gray: { bg: colors.graySoft, fg: colors.ink2 },
-  green: { bg: colors.goodSoft, fg: colors.good },
-  red: { bg: colors.badSoft, fg: colors.bad },
-  gold: { bg: colors.goldSoft, fg: colors.warn },
+// Built once: chips are drawn in every card of the board.
+const CHIP_LOOKS: Record<ChipVariant, { box: ViewStyle; text: TextStyle }> = {
+  blue: { box: { backgroundColor: colors.accentSoft }, text: { color: colors.accent } },
+  gray: { box: { backgroundColor: colors.graySoft }, text: { color: colors.ink2 } },
+  green: { box: { backgroundColor: colors.goodSoft }, text: { color: colors.good } },
+  red: { box: { backgroundColor: colors.badSoft }, text: { color: colors.bad } },
+  gold: { box: { backgroundColor: colors.goldSoft }, text: { color: colors.warn } },
 };
 
 type ChipProps = Styled & {
@@ -30,11 +31,11 @@ type ChipProps = Styled & {
 };
 
 export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipProps) {
-  const tone = CHIP_COLORS[variant] ?? CHIP_COLORS.blue;
-  const text = <Text style={[styles.chipText, { color: tone.fg }]}>{label}</Text>;
+  const look = CHIP_LOOKS[variant] ?? CHIP_LOOKS.blue;
+  const text = <Text style={[styles.chipText, look.text]}>{label}</Text>;
   if (!onPress) {
     return (
-      <View style={[styles.chip, { backgroundColor: tone.bg }, style]} testID={testID}>
+      <View style={[styles.chip, look.box, style]} testID={testID}>
         {text}
       </View>
     );
@@ -47,7 +48,7 @@ export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipPr
       // A picker's gold chip is its selected option.
       accessibilityState={{ selected: variant === 'gold' }}
       testID={testID}
-      style={({ pressed }) => [styles.chip, { backgroundColor: tone.bg }, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.chip, look.box, pressed && styles.pressed, style]}
     >
       {text}
     </Pressable>

@@ -1,14 +1,12 @@
 // The payment methods new invoices offer, their payout details and the default terms.
 import { StyleSheet, View } from 'react-native';
 
-import { PAYMENT_METHODS } from '../../../core/model';
-import type { PaymentMethod } from '../../../core/types';
+import { PAYMENT_METHODS, PAYMENT_TERMS } from '../../../core/model';
+import type { PaymentMethod, Terms } from '../../../core/types';
 import { t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
 import { Note, Segmented, colors } from '../../../shell/ui';
 import { Field, SetupCard, SwitchRow } from './parts';
-
-const TERMS = ['Due on receipt', 'Net 15', 'Net 30'] as const;
 
 const DETAIL_HINTS: Record<PaymentMethod, string> = {
   Card: 'Processor note (e.g. Stripe link)',
@@ -57,7 +55,7 @@ export function PaymentsCard() {
         );
       })}
       <Note style={styles.terms}>Default payment terms</Note>
-      <Segmented options={TERMS} value={payments.terms as (typeof TERMS)[number]} onChange={(terms) => setPayments({ terms })} />
+      <Segmented options={PAYMENT_TERMS} value={payments.terms as Terms} onChange={(terms) => setPayments({ terms })} />
     </SetupCard>
   );
 }

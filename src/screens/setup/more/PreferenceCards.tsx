@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CURRENCIES, LANGS, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
 import { Chip, Note } from '../../../shell/ui';
-import { SetupCard, SwitchRow, Toggle, partStyles } from './parts';
+import { CURRENCY_CODES, SetupCard, SwitchRow, Toggle, partStyles } from './parts';
 
 const DAY_CHOICES = [1, 3, 7, 14] as const;
-const CURRENCY_CODES = Object.keys(CURRENCIES) as (keyof typeof CURRENCIES)[];
 
 const CHANNELS = [
   { field: 'email', title: 'Email', note: 'sent to the project contact email' },

@@ -7,11 +7,10 @@ import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, colors } from '../../../shell/ui';
-import { Field, SetupCard, partStyles } from './parts';
+import { CURRENCY_CODES, Field, SetupCard, partStyles } from './parts';
 
 const STATUS_OPTIONS: readonly Project['status'][] = ['active', 'archived'];
 const STATUS_LABELS: Record<Project['status'], string> = { active: 'Active', archived: 'Archived' };
-const CURRENCY_CODES = Object.keys(CURRENCIES) as (keyof typeof CURRENCIES)[];
 
 /** A budget or tax rate counts when its number is not 0; a negative one counts too. */
 export function draftNumber(text: string): number | undefined {
@@ -40,29 +39,29 @@ const numberText = (value: number | undefined) => (value === undefined ? '' : St
 export function ProjectsCard() {
   const { projects, packConfig, viewerCanSeeBilling, addProject, updateProject, removeProject } = useApp();
   const [newName, setNewName] = useState('');
-  const [openId, setOpenId] = useState<number | undefined>(undefined);
+  // The open editor's working copy; its id says which project is open.
   const [draft, setDraft] = useState<Project | undefined>(undefined);
   // The fields show the text as typed; the draft holds the number read from it.
   const [budgetText, setBudgetText] = useState('');
   const [taxRateText, setTaxRateText] = useState('');
 
   const toggleProject = (project: Project) => {
-    setOpenId(openId === project.id ? undefined : project.id);
+    if (draft?.id === project.id) {
+      setDraft(undefined);
+      return;
+    }
     setDraft({ ...project });
     setBudgetText(numberText(project.budget));
     setTaxRateText(numberText(project.taxRate));
   };
 
-  const closeEditor = () => {
-    setOpenId(undefined);
-    setDraft(undefined);
-  };
+  const closeEditor = () => setDraft(undefined);
 
   const edit = (changes: Partial<Project>) => setDraft((current) => (current ? { ...current, ...changes } : current));
 
   const saveProjectDraft = () => {
-    if (openId === undefined || !draft) return;
-    updateProject(openId, projectChanges(draft));
+    if (!draft) return;
+    updateProject(draft.id, projectChanges(draft));
     closeEditor();
   };
 
@@ -81,7 +80,7 @@ export function ProjectsCard() {
       note="Quick-pick options shown whenever anyone creates a task. Tap a project to edit its details."
     >
       {projects.map((project) => {
-        const isOpen = openId === project.id && draft !== undefined;
+        const isOpen = draft?.id === project.id;
         return (
           <View key={project.id} style={styles.block}>
             <View style={partStyles.row}>
@@ -102,7 +101,7 @@ export function ProjectsCard() {
               <Pressable
                 onPress={() => {
                   // A later project can take this id: its editor must not open with this draft.
-                  if (openId === project.id) closeEditor();
+                  if (draft?.id === project.id) closeEditor();
                   removeProject(project.id);
                 }}
                 accessibilityRole="button"

@@ -8,10 +8,9 @@ import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, colors, type ChipVariant } from '../../../shell/ui';
+import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { Field, SetupCard, partStyles } from './parts';
 
-export const ROLE_OPTIONS: readonly Role[] = ['member', 'manager', 'admin'];
-export const ROLE_OPTION_LABELS: Record<Role, string> = { member: 'Worker', manager: 'Manager', admin: 'Admin' };
 
 const ROLE_CHIP: Record<string, ChipVariant> = { admin: 'gold', manager: 'blue' };
 

@@ -12,7 +12,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { CURRENCIES, type CurrencyCode } from '../../../i18n';
 import { Card, Note, colors, field } from '../../../shell/ui';
+
+/** The currency chips of the workspace and of each project, in the table's order. */
+export const CURRENCY_CODES = Object.keys(CURRENCIES) as CurrencyCode[];
 
 export function SetupCard({ title, note, children, style }: { title?: string; note?: ReactNode; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
