@@ -43,7 +43,7 @@ export function Sheet({ visible, onRequestClose, onBackdropPress, children, test
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(20,33,61,0.45)' },
+  fill: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     backgroundColor: colors.card,
     borderTopLeftRadius: 16,

@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   },
   fabText: { color: colors.gold, fontSize: 24, fontWeight: '700' },
   pressed: { opacity: 0.75 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(20, 33, 61, 0.45)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'flex-end' },
   avoider: { width: '100%' },
   sheet: {
     backgroundColor: colors.card,

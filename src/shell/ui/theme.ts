@@ -10,6 +10,8 @@ export const colors = {
   bad: '#E34948',
   card: '#FFFFFF',
   white: '#FFFFFF',
+  // The dimmed backdrop behind a sheet.
+  backdrop: 'rgba(20, 33, 61, 0.45)',
   // Muted text on navy backgrounds.
   mist: '#AEB8CC',
   border: '#E4E6EB',
