@@ -61,9 +61,11 @@ describe('ItemDetailScreen', () => {
   it('logs manual hours, clearing the field; unreadable hours change nothing and stay', async () => {
     await show(demoState());
     const field = screen.getByPlaceholderText('e.g. 1.5');
-    fireEvent.changeText(field, 'abc');
-    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
-    expect(screen.getByDisplayValue('abc')).toBeTruthy();
+    for (const refused of ['abc', '0.004']) {
+      fireEvent.changeText(field, refused);
+      fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+      expect(screen.getByDisplayValue(refused)).toBeTruthy();
+    }
     fireEvent.changeText(field, '3');
     fireEvent.press(screen.getByRole('button', { name: 'Log' }));
     expect(await screen.findByText('125% used — over estimate')).toBeTruthy();

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { memberById } from '../../core/model';
-import { readPositive } from '../../core/numbers';
+import { readPositive, round2 } from '../../core/numbers';
 import type { AppBundle, Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';
@@ -223,7 +223,8 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
   const isTimingHere = timer?.itemId === item.id;
   const logManual = () => {
     const hours = readPositive(manual);
-    if (hours === undefined) return;
+    // Hours that round to 0.00 log nothing, so the text stays for the user to correct.
+    if (hours === undefined || round2(hours) <= 0) return;
     app.addManualHours(item.id, hours);
     setManual('');
   };
