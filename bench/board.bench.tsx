@@ -11,7 +11,14 @@ import { demoState } from '../src/core/model';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
 import { BoardScreen } from '../src/screens/board/BoardScreen';
 import { columnAt } from '../src/screens/board/dropTarget';
-import { BOARD_LEFT, COLUMN_STEP, columnMiddle, mockWindowLayout, panOf, renderWithStore } from '../src/screens/board/testSupport';
+import {
+  BOARD_LEFT,
+  COLUMN_STEP,
+  columnMiddle,
+  mockWindowLayout,
+  panOf,
+  renderWithStore,
+} from '../src/screens/board/testSupport';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -76,7 +83,10 @@ test('board: commits per drag move, first render at 100 and 1,000 items', async 
   const afterStart = commits.length;
   let hoverChanges = 0;
   let lastColumn: number | null = null;
-  const extents = [0, 1, 2, 3].map((index) => ({ x0: BOARD_LEFT + COLUMN_STEP * index, x1: BOARD_LEFT + COLUMN_STEP * index + 264 }));
+  const extents = [0, 1, 2, 3].map((index) => ({
+    x0: BOARD_LEFT + COLUMN_STEP * index,
+    x1: BOARD_LEFT + COLUMN_STEP * index + 264,
+  }));
   // On a device the animated offset reaches the view through setNativeProps; the
   // test environment would redraw the floating copy instead, so the movements run
   // on the device path to count the board's own commits.

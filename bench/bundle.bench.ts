@@ -11,7 +11,9 @@ const say = (line: string) => process.stdout.write(line + '\n');
 test('web bundle: entry versus lazily loaded Firebase chunk (gzip)', () => {
   const exports = CANDIDATES.map((name) => readWebExport(path.join(ROOT, name))).filter((item) => item !== null);
   if (exports.length === 0) {
-    say(`bundle: skipped — no web export in ${CANDIDATES.join(', ')} (npx expo export --platform web, or bash scripts/cloud-tests.sh)`);
+    say(
+      `bundle: skipped — no web export in ${CANDIDATES.join(', ')} (npx expo export --platform web, or bash scripts/cloud-tests.sh)`,
+    );
     return;
   }
   for (const web of exports) {
@@ -20,8 +22,13 @@ test('web bundle: entry versus lazily loaded Firebase chunk (gzip)', () => {
     const lazy = totalGzip(firebase);
     const firebaseUpFront = web.entry.filter((item) => item.firebase);
     say(`bundle ${path.relative(ROOT, web.dir)}:`);
-    say(`  entry scripts ${web.entry.length}: ${kb(entry)} gzip${firebaseUpFront.length ? ` (Firebase code up front in ${firebaseUpFront.map((c) => c.file).join(', ')})` : ''}`);
-    say(`  Firebase chunk${firebase.length === 1 ? '' : 's'} ${firebase.length}: ${kb(lazy)} gzip, loaded only in cloud mode`);
-    if (entry > 0 && lazy > 0) say(`  cloud mode downloads ${((entry + lazy) / entry).toFixed(2)}× what device mode does`);
+    say(
+      `  entry scripts ${web.entry.length}: ${kb(entry)} gzip${firebaseUpFront.length ? ` (Firebase code up front in ${firebaseUpFront.map((c) => c.file).join(', ')})` : ''}`,
+    );
+    say(
+      `  Firebase chunk${firebase.length === 1 ? '' : 's'} ${firebase.length}: ${kb(lazy)} gzip, loaded only in cloud mode`,
+    );
+    if (entry > 0 && lazy > 0)
+      say(`  cloud mode downloads ${((entry + lazy) / entry).toFixed(2)}× what device mode does`);
   }
 });

@@ -31,9 +31,7 @@ function makeItem(id: number, pack: string): WorkItem {
       { id: 1, authorId: 1, author: 'Maya', text: 'Looked into it, needs a second pass.', date },
       { id: 2, authorId: 2, author: 'Leo', text: 'Agreed, picking it up.', date },
     ],
-    activity: [
-      { id: 1, who: 'You', text: 'created this item', date },
-    ],
+    activity: [{ id: 1, who: 'You', text: 'created this item', date }],
   };
   // A few damaged records, as an older version of the app could have left them.
   if (id % 200 === 0) return { ...item, col: 7.4, logged: -1 };

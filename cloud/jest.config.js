@@ -19,7 +19,10 @@ module.exports = {
     ...base.transform,
     [SOURCE]: [
       babelJest,
-      { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), path.join(__dirname, 'dynamic-import-to-require.js')] },
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), path.join(__dirname, 'dynamic-import-to-require.js')],
+      },
     ],
   },
   // The Node builds of the SDK are CommonJS already; only the Expo module that the

@@ -41,7 +41,12 @@ test.each<Case>([
   ['another account overwrites it', 'permission-denied', () => other, (db) => setDoc(ownDoc(db), { pack: 'legal' })],
   ['another account deletes it', 'permission-denied', () => other, (db) => deleteDoc(ownDoc(db))],
   ['a signed-out client reads it', 'permission-denied', () => signedOut, (db) => getDocFromServer(ownDoc(db))],
-  ['a signed-out client writes it', 'permission-denied', () => signedOut, (db) => setDoc(ownDoc(db), { pack: 'legal' })],
+  [
+    'a signed-out client writes it',
+    'permission-denied',
+    () => signedOut,
+    (db) => setDoc(ownDoc(db), { pack: 'legal' }),
+  ],
   [
     'a signed-out client creates a workspace under a made-up id',
     'permission-denied',

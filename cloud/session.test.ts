@@ -91,7 +91,10 @@ test('sign-up hydrates the new account with the empty workspace and stores it 80
   expect(snap.state).toEqual(seedState());
   expect(snap.user).toMatchObject({ email: 'new@example.com', isDemo: false });
 
-  const stored = await eventually(() => cloudDocument('new@example.com'), (data) => data !== undefined);
+  const stored = await eventually(
+    () => cloudDocument('new@example.com'),
+    (data) => data !== undefined,
+  );
   expect(stored).toStrictEqual(asStored(seedState()));
 });
 
@@ -99,7 +102,9 @@ test('sign-out saves the latest change at once; signing in again loads it from t
   await session.signUp('owner@example.com', PASSWORD);
   await until(hydratedAs('owner@example.com'), 'hydrated');
   session.getBundle().completeSetup('Loom & Co', 'Legal services', 'legal', 120);
-  session.getBundle().addItem({ title: 'Draft the lease', type: 'Task', client: 'Acme Corp', estimate: 2, assigneeId: 1 });
+  session
+    .getBundle()
+    .addItem({ title: 'Draft the lease', type: 'Task', client: 'Acme Corp', estimate: 2, assigneeId: 1 });
   const expected = session.getSnapshot().state;
   expect(expected.data.legal.items.map((item) => item.title)).toContain('Draft the lease');
 
@@ -122,7 +127,10 @@ test('switching straight to another account never writes one workspace under the
 
   await session.signUp('first@example.com', PASSWORD);
   await until(hydratedAs('first@example.com'), 'first hydrated');
-  await eventually(() => cloudDocument('first@example.com'), (data) => data !== undefined);
+  await eventually(
+    () => cloudDocument('first@example.com'),
+    (data) => data !== undefined,
+  );
   // A change still inside its quiet period when the account changes.
   session.getBundle().updateCompany({ companyName: 'First Firm' });
   await session.signIn('second@example.com', PASSWORD);
@@ -150,7 +158,13 @@ describe('refused credentials reach the caller with the texts the sign-in screen
     ['unknown user', 'signIn', 'nobody@example.com', PASSWORD, 'Error (auth/user-not-found).'],
     ['malformed e-mail', 'signIn', 'not-an-email', PASSWORD, 'Error (auth/invalid-email).'],
     ['malformed e-mail', 'signUp', 'not-an-email', PASSWORD, 'Error (auth/invalid-email).'],
-    ['weak password', 'signUp', 'fresh@example.com', '123', 'Password should be at least 6 characters (auth/weak-password).'],
+    [
+      'weak password',
+      'signUp',
+      'fresh@example.com',
+      '123',
+      'Password should be at least 6 characters (auth/weak-password).',
+    ],
     ['e-mail in use', 'signUp', 'taken@example.com', PASSWORD, 'Error (auth/email-already-in-use).'],
   ] as const)('%s (%s)', async (_case, operation, email, password, text) => {
     const failure = await session[operation](email, password).then(

@@ -124,9 +124,9 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     for (const chip of ['Add audit log export', 'urgent', 'client-x', '0.0h / 2.5h']) {
       await created.getByText(chip, { exact: true }).waitFor();
     }
-    const firstColumnCards = await column(0).locator('[data-testid^="card-"]').evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('data-testid')),
-    );
+    const firstColumnCards = await column(0)
+      .locator('[data-testid^="card-"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
     assert.equal(firstColumnCards.at(-1), 'card-7');
     await shot(page, JOURNEY, '10-new-item-on-board');
 
@@ -140,7 +140,13 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     // Within the sheet's own box: the sheet clips what is scrolled past its top.
     const promptBox = await prompt.boundingBox();
     const sheetBox = await byId('new-item-sheet').boundingBox();
-    assert.ok(promptBox && sheetBox && promptBox.y >= sheetBox.y && promptBox.y + promptBox.height <= sheetBox.y + sheetBox.height, 'the prompt is out of view');
+    assert.ok(
+      promptBox &&
+        sheetBox &&
+        promptBox.y >= sheetBox.y &&
+        promptBox.y + promptBox.height <= sheetBox.y + sheetBox.height,
+      'the prompt is out of view',
+    );
     await shot(page, JOURNEY, '10b-discard-prompt');
     await button('Discard').click();
     await page.getByText('New Issue', { exact: true }).waitFor({ state: 'hidden' });

@@ -69,7 +69,8 @@ function helpers(page) {
 
 // The Auth emulator answers a refused sign-in with HTTP 400, which Chromium reports on
 // its console; anything else on the console is a fault.
-const unexpected = (errors) => errors.filter((text) => !/Failed to load resource: the server responded with a status of 400/.test(text));
+const unexpected = (errors) =>
+  errors.filter((text) => !/Failed to load resource: the server responded with a status of 400/.test(text));
 
 test('cloud mode: sign-up, wizard, cloud save, reload, sign-out, wrong password, separate accounts', async (t) => {
   if (!process.env.CLOUD_E2E) {
@@ -94,7 +95,10 @@ test('cloud mode: sign-up, wizard, cloud save, reload, sign-out, wrong password,
     await shot(page, JOURNEY, '02-board-after-setup');
 
     await ui.button('+ New').click();
-    await page.getByPlaceholder(/ title$/).filter({ visible: true }).fill(ITEM);
+    await page
+      .getByPlaceholder(/ title$/)
+      .filter({ visible: true })
+      .fill(ITEM);
     await ui.button('Create').click();
     await page.getByTestId('new-item-sheet').waitFor({ state: 'hidden' });
     await ui.visibleText(ITEM).waitFor();

@@ -63,7 +63,10 @@ test('board timer to paid invoice, kept across a reload', async () => {
     await byId('time-1').getByText('logged 4.6h').waitFor();
     assert.equal(cents(await byId('time-1-unbilled').innerText()), before + 1200);
     let acmeUnbilled = 0;
-    for (const row of await page.locator('[data-testid^="time-"][data-testid$="-unbilled"]').filter({ visible: true }).all()) {
+    for (const row of await page
+      .locator('[data-testid^="time-"][data-testid$="-unbilled"]')
+      .filter({ visible: true })
+      .all()) {
       const id = (await row.getAttribute('data-testid')).split('-')[1];
       if ((await byId(`time-${id}`).innerText()).includes('Acme Corp ·')) acmeUnbilled += cents(await row.innerText());
     }
@@ -94,10 +97,14 @@ test('board timer to paid invoice, kept across a reload', async () => {
     await preview.getByRole('switch', { name: 'Payment plan: 3 monthly installments' }).click();
     await preview.getByText(/^3 × \$[\d,]+\.\d{2} \/ month$/).waitFor();
     const lineAmounts = [];
-    for (const amount of await preview.locator('[data-testid$="-amount"]').all()) lineAmounts.push(cents(await amount.innerText()));
+    for (const amount of await preview.locator('[data-testid$="-amount"]').all())
+      lineAmounts.push(cents(await amount.innerText()));
     const total = cents(await preview.getByTestId('invoice-total').innerText());
     assert.equal(lineAmounts.length, 3);
-    assert.equal(total, lineAmounts.reduce((sum, amount) => sum + amount, 0));
+    assert.equal(
+      total,
+      lineAmounts.reduce((sum, amount) => sum + amount, 0),
+    );
     assert.equal(total, acmeUnbilled + 4550);
     const totalText = await preview.getByTestId('invoice-total').innerText();
     await shot(page, JOURNEY, '05-preview');
@@ -169,8 +176,28 @@ test('long names and wide amounts stay inside the phone', async () => {
     data: {
       dev: {
         items: [
-          { id: 1, title: 'Quarterly platform migration and data audit', type: 'Task', col: 1, assigneeId: 1, client: LONG, estimate: 20, logged: 8.33, billed: 0 },
-          { id: 2, title: 'Security review', type: 'Task', col: 1, assigneeId: 1, client: LONG, estimate: 20, logged: 16.33, billed: 0 },
+          {
+            id: 1,
+            title: 'Quarterly platform migration and data audit',
+            type: 'Task',
+            col: 1,
+            assigneeId: 1,
+            client: LONG,
+            estimate: 20,
+            logged: 8.33,
+            billed: 0,
+          },
+          {
+            id: 2,
+            title: 'Security review',
+            type: 'Task',
+            col: 1,
+            assigneeId: 1,
+            client: LONG,
+            estimate: 20,
+            logged: 16.33,
+            billed: 0,
+          },
         ],
       },
     },
@@ -194,7 +221,10 @@ test('long names and wide amounts stay inside the phone', async () => {
       await page.waitForTimeout(150);
       const last = await page.getByText(lastText).filter({ visible: true }).boundingBox();
       const help = await page.getByTestId('help-bubble').boundingBox();
-      assert.ok(last.y + last.height <= help.y || last.x + last.width <= help.x, `the help button covers "${lastText}"`);
+      assert.ok(
+        last.y + last.height <= help.y || last.x + last.width <= help.x,
+        `the help button covers "${lastText}"`,
+      );
     };
 
     await page.goto(server.url);

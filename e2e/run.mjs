@@ -11,7 +11,7 @@ if (!findChromium()) {
     console.error('e2e: no Chromium found; in CI the browser tests must run (apt-get install -y chromium).');
     process.exit(1);
   }
-  console.log('e2e: SKIPPED — no Chromium found on this machine (install Debian\'s chromium or set CHROMIUM_PATH).');
+  console.log("e2e: SKIPPED — no Chromium found on this machine (install Debian's chromium or set CHROMIUM_PATH).");
   process.exit(0);
 }
 
@@ -27,12 +27,15 @@ if (!process.env.E2E_SKIP_EXPORT) {
   const cache = path.join(ROOT, '.tmp', 'cache-device');
   mkdirSync(cache, { recursive: true });
   const blank = Object.fromEntries(
-    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map((name) => [
-      `EXPO_PUBLIC_FIREBASE_${name}`,
-      '',
-    ]),
+    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map(
+      (name) => [`EXPO_PUBLIC_FIREBASE_${name}`, ''],
+    ),
   );
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], { ...blank, EXPO_NO_DOTENV: '1', TMPDIR: cache });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
+    ...blank,
+    EXPO_NO_DOTENV: '1',
+    TMPDIR: cache,
+  });
 }
 
 const only = process.argv.slice(2);

@@ -25,13 +25,17 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
 
     // Language: the tab bar follows at once, and "Auto" brings the device language back.
     await button('日本語').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="tab-board"]')?.textContent?.includes('ボード'));
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="tab-board"]')?.textContent?.includes('ボード'),
+    );
     assert.match(await tab('tab-setup').innerText(), /設定/);
     assert.match(await tab('tab-dashboard').innerText(), /ダッシュボード/);
     await visibleText('会社').waitFor();
     await shot(page, JOURNEY, '02-japanese');
     await button('自動（端末）').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="tab-board"]')?.textContent?.includes('Board'));
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="tab-board"]')?.textContent?.includes('Board'),
+    );
     await visibleText('Company').waitFor();
 
     // Currency: the billing screen writes rates in euros.
@@ -73,7 +77,10 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     // Document scan: consent, the reading phase, review, and the booked expenses.
     await button('Receipt & Expense Scan').click();
     await visibleText('1. Upload receipts').waitFor();
-    await page.getByRole('checkbox', { name: 'Client consent to AI processing recorded' }).filter({ visible: true }).click();
+    await page
+      .getByRole('checkbox', { name: 'Client consent to AI processing recorded' })
+      .filter({ visible: true })
+      .click();
     await shot(page, JOURNEY, '07-scan-upload');
     await button('Tap to use the sample files').click();
     await visibleText('AI is reading 3 documents…').waitFor();
@@ -89,7 +96,10 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await page.getByRole('link', { name: 'Setup, back' }).click();
     await visibleText('Team — Demo Workspace').waitFor();
     await tab('tab-billing').click();
-    const aws = page.getByText(/AWS June/).filter({ visible: true }).first();
+    const aws = page
+      .getByText(/AWS June/)
+      .filter({ visible: true })
+      .first();
     await aws.waitFor();
     await aws.scrollIntoViewIfNeeded();
     await shot(page, JOURNEY, '12-billing-expenses');
@@ -101,7 +111,10 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await visibleText('1. Upload client docs').waitFor();
     await button('Request documents from client').click();
     await visibleText('✓ Request sent — client will get a checklist + reminders').waitFor();
-    await page.getByRole('checkbox', { name: 'Client consent to AI processing recorded' }).filter({ visible: true }).click();
+    await page
+      .getByRole('checkbox', { name: 'Client consent to AI processing recorded' })
+      .filter({ visible: true })
+      .click();
     await button('Tap to use the sample files').click();
     await visibleText('Review extracted data').waitFor({ timeout: 5000 });
     await visibleText('64%').waitFor();

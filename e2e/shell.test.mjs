@@ -85,7 +85,10 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     for (const [id, label] of TABS) {
       assert.equal((await page.getByTestId(id).innerText()).includes(label), true, `${id} reads ${label}`);
     }
-    await assertLaidOut(page, TABS.map(([id]) => id));
+    await assertLaidOut(
+      page,
+      TABS.map(([id]) => id),
+    );
     await assertLaidOut(page, ['notification-bell', 'profile-button']);
     assert.equal(await page.getByTestId('profile-button').innerText(), 'RV');
     await shot(page, 'shell', '06-tabs');
@@ -113,9 +116,13 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     await page.getByRole('button', { name: '日本語', exact: true }).click();
     await page.getByText('ダッシュボード', { exact: true }).waitFor();
     for (const [id] of TABS) {
-      const cut = await page.getByTestId(id).evaluate((tab) =>
-        [...tab.querySelectorAll('*')].some((node) => node.childElementCount === 0 && node.scrollWidth > node.clientWidth + 0.5),
-      );
+      const cut = await page
+        .getByTestId(id)
+        .evaluate((tab) =>
+          [...tab.querySelectorAll('*')].some(
+            (node) => node.childElementCount === 0 && node.scrollWidth > node.clientWidth + 0.5,
+          ),
+        );
       assert.equal(cut, false, `${id}'s label is cut short`);
     }
     await shot(page, 'shell', '08b-japanese-tabs');

@@ -18,9 +18,13 @@ test('splash, then the ready gate, with no console error', async () => {
     });
     await page.goto(server.url);
     await page.waitForFunction(() => window.__sawSplash === true, null, { timeout: 20000 });
-    await page.waitForFunction(() => !document.querySelector('[data-testid="splash"]') && document.body.innerText.trim().length > 0, null, {
-      timeout: 20000,
-    });
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="splash"]') && document.body.innerText.trim().length > 0,
+      null,
+      {
+        timeout: 20000,
+      },
+    );
     await shot(page, 'smoke', '01-ready');
     assert.deepEqual(errors, []);
   } finally {

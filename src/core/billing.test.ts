@@ -69,9 +69,18 @@ beforeEach(() => setActiveMembers(members));
 
 describe('logging time', () => {
   it('rounds the entry and the new total separately', () => {
-    const s = workspace({ items: [item(1, 'Acme Corp', 1, 0)], timeEntries: [{ id: 4, itemId: 1, hours: 1, date: 'x', source: 'manual' }] });
+    const s = workspace({
+      items: [item(1, 'Acme Corp', 1, 0)],
+      timeEntries: [{ id: 4, itemId: 1, hours: 1, date: 'x', source: 'manual' }],
+    });
     const next = logTime(s, 1, 1.256, 'timer', NOW);
-    expect(next.data.dev.timeEntries[1]).toEqual({ id: 5, itemId: 1, hours: 1.26, date: '2026-07-05T12:00:00.000Z', source: 'timer' });
+    expect(next.data.dev.timeEntries[1]).toEqual({
+      id: 5,
+      itemId: 1,
+      hours: 1.26,
+      date: '2026-07-05T12:00:00.000Z',
+      source: 'timer',
+    });
     expect(next.data.dev.items[0].logged).toBe(2.26);
   });
 
@@ -91,7 +100,9 @@ describe('logging time', () => {
   it('appends the entry for an unknown item and changes no item', () => {
     const s = workspace({ items: [item(1, 'A', 1, 0)] });
     const next = addManualHours(s, 99, 2, NOW);
-    expect(next.data.dev.timeEntries).toEqual([{ id: 1, itemId: 99, hours: 2, date: '2026-07-05T12:00:00.000Z', source: 'manual' }]);
+    expect(next.data.dev.timeEntries).toEqual([
+      { id: 1, itemId: 99, hours: 2, date: '2026-07-05T12:00:00.000Z', source: 'manual' },
+    ]);
     expect(next.data.dev.items).toBe(s.data.dev.items);
   });
 
@@ -160,7 +171,19 @@ describe('invoicing', () => {
       due: 'Jul 20, 2026',
       methods: ['Card', 'ACH'],
     });
-    expect(Object.keys(invoice)).toEqual(['id', 'client', 'lines', 'subtotal', 'taxRate', 'tax', 'total', 'status', 'date', 'due', 'methods']);
+    expect(Object.keys(invoice)).toEqual([
+      'id',
+      'client',
+      'lines',
+      'subtotal',
+      'taxRate',
+      'tax',
+      'total',
+      'status',
+      'date',
+      'due',
+      'methods',
+    ]);
     expect(next.data.dev.items[0].billed).toBe(2.5);
     expect(next.data.dev.expenses[0].billed).toBe(true);
     expect(hasUnbilled(next, 'Acme Corp')).toBe(false);
@@ -254,7 +277,9 @@ describe('invoicing', () => {
     const s = workspace({ items: [item(1, 'B', 2, 2)], expenses: [expense(1, 'B', 40)] });
     expect(hasUnbilled(s, 'B')).toBe(true);
     expect(unbilledValueFor(s, 'B')).toBe(0);
-    expect(previewInvoice(s, 'B', false, NOW).lines).toEqual([{ desc: 'Expense — Thing 1', hrs: null, rate: null, amt: 40 }]);
+    expect(previewInvoice(s, 'B', false, NOW).lines).toEqual([
+      { desc: 'Expense — Thing 1', hrs: null, rate: null, amt: 40 },
+    ]);
   });
 
   it('a client with nothing unbilled still gets an empty invoice', () => {
@@ -266,7 +291,12 @@ describe('invoicing', () => {
   it('createAllInvoices invoices every client once, in order, with consecutive ids', () => {
     const s = workspace(
       {
-        items: [item(1, 'TechFlow', 2, 0), item(2, 'Acme Corp', 1, 0), item(3, 'TechFlow', 1, 0.5), item(4, 'Done Co', 1, 1)],
+        items: [
+          item(1, 'TechFlow', 2, 0),
+          item(2, 'Acme Corp', 1, 0),
+          item(3, 'TechFlow', 1, 0.5),
+          item(4, 'Done Co', 1, 1),
+        ],
         expenses: [expense(1, 'Acme Corp', 10), expense(2, 'Globex', 25), expense(3, 'Old Co', 9, true)],
         invoices: sentInvoices(2),
       },
@@ -315,7 +345,12 @@ describe('the sample workspace', () => {
     expect(unbilledValueFor(s, 'Acme Corp')).toBeCloseTo(1034, 9);
     expect(unbilledValueFor(s, 'TechFlow')).toBeCloseTo(224, 9);
     const draft = previewInvoice(s, 'Acme Corp', false, NOW);
-    expect(draft).toMatchObject({ id: 'INV-001', subtotal: 1034, total: 1034, methods: ['Card', 'ACH', 'Zelle', 'Check'] });
+    expect(draft).toMatchObject({
+      id: 'INV-001',
+      subtotal: 1034,
+      total: 1034,
+      methods: ['Card', 'ACH', 'Zelle', 'Check'],
+    });
     expect(draft.due).toBe('Aug 04, 2026');
   });
 });

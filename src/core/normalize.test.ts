@@ -37,8 +37,7 @@ const PROJECT_KEYS = new Set([
   'taxRate',
 ]);
 
-const isPlainRecord = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPlainRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isHours = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 const sorted = (keys: string[]) => [...keys].sort();
 
@@ -153,7 +152,9 @@ describe('normalizeState', () => {
 
   it('leaves the loaded value untouched', () => {
     const raw = JSON.parse(
-      JSON.stringify(packDoc('dev', { items: [{ title: 'a', col: 9, logged: -1 }, { title: 7 }] }, { projects: [' x '] })),
+      JSON.stringify(
+        packDoc('dev', { items: [{ title: 'a', col: 9, logged: -1 }, { title: 7 }] }, { projects: [' x '] }),
+      ),
     );
     const copy = structuredClone(raw);
     normalizeState(raw);
@@ -172,18 +173,27 @@ describe('normalizeState', () => {
       ['aiEnabled stored as text "false"', { aiEnabled: 'false' }, (s: WorkspaceState) => s.aiEnabled, true],
       ['aiEnabled false', { aiEnabled: false }, (s: WorkspaceState) => s.aiEnabled, false],
       ['qbSync stored as 1', { qbSync: 1 }, (s: WorkspaceState) => s.qbSync, false],
-      ['setup done as text', { setup: { done: 'true', companyName: 5 } }, (s: WorkspaceState) => s.setup, {
-        done: false,
-        companyName: '',
-        businessType: '',
-      }],
+      [
+        'setup done as text',
+        { setup: { done: 'true', companyName: 5 } },
+        (s: WorkspaceState) => s.setup,
+        {
+          done: false,
+          companyName: '',
+          businessType: '',
+        },
+      ],
     ])('%s', (_label, fields, read, expected) => {
       expect(read(repairChecked(doc(fields)))).toEqual(expected);
     });
 
     it.each([
       ['no reminders record', undefined, { enabled: false, email: true, sms: false, voice: false, daysBefore: 3 }],
-      ['a record without email', { enabled: true }, { enabled: true, email: false, sms: false, voice: false, daysBefore: 3 }],
+      [
+        'a record without email',
+        { enabled: true },
+        { enabled: true, email: false, sms: false, voice: false, daysBefore: 3 },
+      ],
       ['daysBefore 2.5', { daysBefore: 2.5 }, expect.objectContaining({ daysBefore: 3 })],
       ['daysBefore 0.49', { daysBefore: 0.49 }, expect.objectContaining({ daysBefore: 0 })],
       ['daysBefore -1', { daysBefore: -1 }, expect.objectContaining({ daysBefore: 3 })],
@@ -191,7 +201,11 @@ describe('normalizeState', () => {
       ['daysBefore as text', { daysBefore: '7' }, expect.objectContaining({ daysBefore: 3 })],
       ['daysBefore NaN', { daysBefore: NaN }, expect.objectContaining({ daysBefore: 3 })],
       ['daysBefore Infinity', { daysBefore: Infinity }, expect.objectContaining({ daysBefore: 3 })],
-      ['switches as texts', { email: 'yes', sms: 1, voice: true }, expect.objectContaining({ email: false, sms: false, voice: true })],
+      [
+        'switches as texts',
+        { email: 'yes', sms: 1, voice: true },
+        expect.objectContaining({ email: false, sms: false, voice: true }),
+      ],
     ])('reminders: %s', (_label, reminders, expected) => {
       expect(repairChecked(doc({ reminders })).reminders).toEqual(expected);
     });
@@ -222,7 +236,15 @@ describe('normalizeState', () => {
     it('keeps usable members whole and drops the rest', () => {
       const keep = { id: 4, name: 'Zed', rate: 10, extra: { any: 1 } };
       const dupe = { id: 4, name: 'Zed again', rate: 20 };
-      const members = [keep, { id: '5', name: 'X', rate: 1 }, { id: 6, rate: 1 }, { id: 7, name: 'Y', rate: '9' }, null, 'Ann', dupe];
+      const members = [
+        keep,
+        { id: '5', name: 'X', rate: 1 },
+        { id: 6, rate: 1 },
+        { id: 7, name: 'Y', rate: '9' },
+        null,
+        'Ann',
+        dupe,
+      ];
       expect(repairChecked(doc({ members })).members).toEqual([keep, dupe]);
     });
   });
@@ -231,23 +253,95 @@ describe('normalizeState', () => {
     const ids = (projects: unknown[]) => repairChecked(doc({ projects })).projects.map((p) => [p.id, p.name]);
 
     it.each([
-      ['the counter after an explicit id', [' A ', { name: 'B', id: 7 }, '  ', 'C'], [[1, 'A'], [7, 'B'], [8, 'C']]],
-      ['a lower explicit id does not pull the counter back', [{ name: 'A', id: 5 }, 'B', { name: 'C', id: 2 }, 'D'], [[5, 'A'], [6, 'B'], [2, 'C'], [7, 'D']]],
-      ['names differing only in case', ['Acme', 'acme'], [[1, 'Acme'], [2, 'acme']]],
+      [
+        'the counter after an explicit id',
+        [' A ', { name: 'B', id: 7 }, '  ', 'C'],
+        [
+          [1, 'A'],
+          [7, 'B'],
+          [8, 'C'],
+        ],
+      ],
+      [
+        'a lower explicit id does not pull the counter back',
+        [{ name: 'A', id: 5 }, 'B', { name: 'C', id: 2 }, 'D'],
+        [
+          [5, 'A'],
+          [6, 'B'],
+          [2, 'C'],
+          [7, 'D'],
+        ],
+      ],
+      [
+        'names differing only in case',
+        ['Acme', 'acme'],
+        [
+          [1, 'Acme'],
+          [2, 'acme'],
+        ],
+      ],
       ['records without a usable name', [{ id: 3 }, { name: '  ', id: 4 }, { name: 9 }, 12, null, 'A'], [[1, 'A']]],
-      ['duplicate explicit ids stay', [{ name: 'A', id: 3 }, { name: 'B', id: 3 }], [[3, 'A'], [3, 'B']]],
+      [
+        'duplicate explicit ids stay',
+        [
+          { name: 'A', id: 3 },
+          { name: 'B', id: 3 },
+        ],
+        [
+          [3, 'A'],
+          [3, 'B'],
+        ],
+      ],
     ])('%s', (_label, projects, expected) => {
       expect(ids(projects)).toEqual(expected);
     });
 
     // The counter alone would hand out an id that a later entry claims.
     it.each([
-      ['a text before a claimed id', ['A', { name: 'B', id: 1 }], [[2, 'A'], [1, 'B']]],
-      ['two texts before a claim', ['A', 'B', { name: 'C', id: 2 }], [[1, 'A'], [3, 'B'], [2, 'C']]],
-      ['a record without id before claims', [{ name: 'A' }, { name: 'B', id: 1 }, { name: 'C', id: 2 }, 'D'], [[3, 'A'], [1, 'B'], [2, 'C'], [4, 'D']]],
+      [
+        'a text before a claimed id',
+        ['A', { name: 'B', id: 1 }],
+        [
+          [2, 'A'],
+          [1, 'B'],
+        ],
+      ],
+      [
+        'two texts before a claim',
+        ['A', 'B', { name: 'C', id: 2 }],
+        [
+          [1, 'A'],
+          [3, 'B'],
+          [2, 'C'],
+        ],
+      ],
+      [
+        'a record without id before claims',
+        [{ name: 'A' }, { name: 'B', id: 1 }, { name: 'C', id: 2 }, 'D'],
+        [
+          [3, 'A'],
+          [1, 'B'],
+          [2, 'C'],
+          [4, 'D'],
+        ],
+      ],
       ['a blank-named record claims nothing', ['A', { name: ' ', id: 1 }], [[1, 'A']]],
-      ['a text id claims nothing', ['A', { name: 'B', id: '1' }], [[1, 'A'], [2, 'B']]],
-      ['an earlier claim is free again', [{ name: 'A', id: 1 }, 'B'], [[1, 'A'], [2, 'B']]],
+      [
+        'a text id claims nothing',
+        ['A', { name: 'B', id: '1' }],
+        [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+      ],
+      [
+        'an earlier claim is free again',
+        [{ name: 'A', id: 1 }, 'B'],
+        [
+          [1, 'A'],
+          [2, 'B'],
+        ],
+      ],
     ])('skips ids claimed later: %s', (_label, projects, expected) => {
       expect(ids(projects)).toEqual(expected);
     });
@@ -261,7 +355,10 @@ describe('normalizeState', () => {
       const name = fc.constantFrom('A', ' B ', '', '  ', 'c');
       const entry = fc.oneof(
         name,
-        fc.record({ name: fc.oneof(name, fc.integer()), id: fc.option(fc.integer({ min: -2, max: 12 }), { nil: undefined }) }, { requiredKeys: ['name'] }),
+        fc.record(
+          { name: fc.oneof(name, fc.integer()), id: fc.option(fc.integer({ min: -2, max: 12 }), { nil: undefined }) },
+          { requiredKeys: ['name'] },
+        ),
         fc.constant(null),
       );
       fc.assert(
@@ -314,7 +411,9 @@ describe('normalizeState', () => {
         taxRate: 8.5,
         deadline: '2026-01-01',
       });
-      const [archived] = repairChecked(doc({ projects: [{ name: 'B', status: 'archived', currency: 'EUR', budget: 5 }] })).projects;
+      const [archived] = repairChecked(
+        doc({ projects: [{ name: 'B', status: 'archived', currency: 'EUR', budget: 5 }] }),
+      ).projects;
       expect(archived).toEqual({ id: 1, name: 'B', status: 'archived', currency: 'EUR', budget: 5 });
     });
   });
@@ -336,7 +435,11 @@ describe('normalizeState', () => {
 
     it('clamps items to the default columns that replace a damaged list', () => {
       const repaired = repairChecked(
-        packDoc('legal', { items: [{ title: 'a', col: 5 }] }, { colNames: { ...seedState().colNames, legal: [1, 2, 3, 4, 5, 6] } }),
+        packDoc(
+          'legal',
+          { items: [{ title: 'a', col: 5 }] },
+          { colNames: { ...seedState().colNames, legal: [1, 2, 3, 4, 5, 6] } },
+        ),
       );
       expect(repaired.data.legal.items[0].col).toBe(3);
     });
@@ -379,7 +482,17 @@ describe('normalizeState', () => {
       ['assigneeId missing', { assigneeId: undefined }, { assigneeId: 0 }],
       ['huge finite numbers stay', { estimate: 1e308, logged: 1e300 }, { estimate: 1e308, logged: 1e300 }],
     ])('item %s', (_label, fields, expected) => {
-      const base = { id: 2, title: 'T', type: 'Bug', col: 1, assigneeId: 1, client: 'Acme Corp', estimate: 3, logged: 1, billed: 0 };
+      const base = {
+        id: 2,
+        title: 'T',
+        type: 'Bug',
+        col: 1,
+        assigneeId: 1,
+        client: 'Acme Corp',
+        estimate: 3,
+        logged: 1,
+        billed: 0,
+      };
       expect(repairItem({ ...base, ...fields })).toEqual({ ...base, ...fields, ...expected });
     });
 
@@ -388,14 +501,42 @@ describe('normalizeState', () => {
       const items = [{ title: 3 }, null, 'task', { title: 'kept', labels: ['a'], comments, custom: { deep: [1] } }];
       const repaired = repairChecked(packDoc('dev', { items })).data.dev.items;
       expect(repaired).toEqual([
-        { title: 'kept', labels: ['a'], comments, custom: { deep: [1] }, id: 0, col: 0, assigneeId: 0, estimate: 1, logged: 0, billed: 0 },
+        {
+          title: 'kept',
+          labels: ['a'],
+          comments,
+          custom: { deep: [1] },
+          id: 0,
+          col: 0,
+          assigneeId: 0,
+          estimate: 1,
+          logged: 0,
+          billed: 0,
+        },
       ]);
     });
 
     it('keeps budgets, invoices, expenses and time entries as stored, or empties them', () => {
-      const stored = { budgets: { X: { budget: 1 } }, invoices: [{ any: 1 }], expenses: [7], timeEntries: ['t'], aiConsent: true };
-      expect(repairChecked(packDoc('trade', stored)).data.trade).toEqual({ items: demoState().data.dev.items, ...stored });
-      const damaged = { items: {}, budgets: [1], invoices: 'x', expenses: null, timeEntries: {}, aiConsent: 'yes', extra: 1 };
+      const stored = {
+        budgets: { X: { budget: 1 } },
+        invoices: [{ any: 1 }],
+        expenses: [7],
+        timeEntries: ['t'],
+        aiConsent: true,
+      };
+      expect(repairChecked(packDoc('trade', stored)).data.trade).toEqual({
+        items: demoState().data.dev.items,
+        ...stored,
+      });
+      const damaged = {
+        items: {},
+        budgets: [1],
+        invoices: 'x',
+        expenses: null,
+        timeEntries: {},
+        aiConsent: 'yes',
+        extra: 1,
+      };
       expect(repairChecked(packDoc('trade', damaged)).data.trade).toEqual(seedState().data.trade);
       expect(repairChecked(doc({ data: [] })).data).toEqual(seedState().data);
     });
@@ -422,9 +563,45 @@ describe('normalizeState', () => {
 
 const garbage: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom<unknown>(
-    NaN, Infinity, -Infinity, 1e308, -1e308, 2 ** 53, 2 ** 53 + 2, -1, -0, -0.5, 0.5, 2.5, 2.6, 0, 1, 3, 99,
-    '', '  ', ' x ', 'archived', 'USD', 'toString', '__proto__', 'Net 15', 'legal', 'en', 'Card',
-    null, undefined, true, false, [], {}, [''], [' a ', ''], [1, 'b'], { budget: 'x' }, { title: 5 },
+    NaN,
+    Infinity,
+    -Infinity,
+    1e308,
+    -1e308,
+    2 ** 53,
+    2 ** 53 + 2,
+    -1,
+    -0,
+    -0.5,
+    0.5,
+    2.5,
+    2.6,
+    0,
+    1,
+    3,
+    99,
+    '',
+    '  ',
+    ' x ',
+    'archived',
+    'USD',
+    'toString',
+    '__proto__',
+    'Net 15',
+    'legal',
+    'en',
+    'Card',
+    null,
+    undefined,
+    true,
+    false,
+    [],
+    {},
+    [''],
+    [' a ', ''],
+    [1, 'b'],
+    { budget: 'x' },
+    { title: 5 },
   ),
   fc.double(),
   fc.string({ maxLength: 6 }),
@@ -461,7 +638,8 @@ function damaged(changes: Damage[]): unknown {
     }
     let target: unknown = root;
     const steps = change.kind === 'add' ? path : path.slice(0, -1);
-    for (const step of steps) target = typeof target === 'object' && target !== null ? (target as Record<string, unknown>)[step] : undefined;
+    for (const step of steps)
+      target = typeof target === 'object' && target !== null ? (target as Record<string, unknown>)[step] : undefined;
     if (typeof target !== 'object' || target === null) continue;
     const record = target as Record<string, unknown>;
     if (change.kind === 'add') {
@@ -493,7 +671,10 @@ describe('normalizeState on generated values', () => {
   it('repairs records whose fields hold any value', () => {
     const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
     const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
-    fc.assert(fc.property(workspace, (raw) => void repairChecked(raw)), { numRuns: 2500 });
+    fc.assert(
+      fc.property(workspace, (raw) => void repairChecked(raw)),
+      { numRuns: 2500 },
+    );
   });
 
   it('repairs damaged variants of the sample workspace', () => {

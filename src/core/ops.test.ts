@@ -45,7 +45,18 @@ function deepFreeze<T>(value: T): T {
 }
 
 function item(id: number, col: number, extra: Partial<WorkItem> = {}): WorkItem {
-  return { id, title: `Item ${id}`, type: 'Task', col, assigneeId: 1, client: 'Acme Corp', estimate: 1, logged: 0, billed: 0, ...extra };
+  return {
+    id,
+    title: `Item ${id}`,
+    type: 'Task',
+    col,
+    assigneeId: 1,
+    client: 'Acme Corp',
+    estimate: 1,
+    logged: 0,
+    billed: 0,
+    ...extra,
+  };
 }
 
 const members: Member[] = [
@@ -177,10 +188,22 @@ describe('work items', () => {
 
   it.each([
     ['unassigned: no status', { assigneeId: 0 }, { assignStatus: undefined }],
-    ['blank description and due date are left out', { description: '  ', dueDate: ' ' }, { description: undefined, dueDate: undefined }],
-    ['description and due date are trimmed', { description: ' why ', dueDate: ' 2026-08-01 ' }, { description: 'why', dueDate: '2026-08-01' }],
+    [
+      'blank description and due date are left out',
+      { description: '  ', dueDate: ' ' },
+      { description: undefined, dueDate: undefined },
+    ],
+    [
+      'description and due date are trimmed',
+      { description: ' why ', dueDate: ' 2026-08-01 ' },
+      { description: 'why', dueDate: '2026-08-01' },
+    ],
     ['an empty label list is left out', { labels: [] }, { labels: undefined }],
-    ['labels and priority are kept', { labels: ['ui'], priority: 'urgent' as const }, { labels: ['ui'], priority: 'urgent' }],
+    [
+      'labels and priority are kept',
+      { labels: ['ui'], priority: 'urgent' as const },
+      { labels: ['ui'], priority: 'urgent' },
+    ],
   ])('addItem: %s', (_, extra, expected) => {
     const added = addItem(workspace(), { ...newItem, ...extra }, NOW).data.dev.items[0];
     for (const [key, value] of Object.entries(expected)) {
@@ -257,7 +280,9 @@ describe('work items', () => {
     ['column 2 stays', 2, 1, 2],
     ['start column past the list is clamped', 0, 7, 3],
   ])('startAssignment: %s and drops the status', (_, col, start, expected) => {
-    const s = workspace([item(1, col, { assignStatus: 'accepted' })], { startCol: { ...seedState().startCol, dev: start } });
+    const s = workspace([item(1, col, { assignStatus: 'accepted' })], {
+      startCol: { ...seedState().startCol, dev: start },
+    });
     const moved = startAssignment(s, 1).data.dev.items[0];
     expect(moved.col).toBe(expected);
     expect(moved).not.toHaveProperty('assignStatus');
@@ -308,14 +333,18 @@ describe('members', () => {
       rate: 100,
       role: 'member',
     });
-    expect(addMember(workspace(), 'Jo', 50, ' jo@x.io ', 'manager').members[3]).toMatchObject({ email: 'jo@x.io', role: 'manager' });
+    expect(addMember(workspace(), 'Jo', 50, ' jo@x.io ', 'manager').members[3]).toMatchObject({
+      email: 'jo@x.io',
+      role: 'manager',
+    });
     const s = workspace();
     expect(addMember(s, '   ')).toBe(s);
   });
 
   it('updateMember applies each rule', () => {
     const s = workspace([], { members: [{ ...members[0], email: 'm@x.io', title: 'Dev' }] });
-    const m = updateMember(s, 1, { name: ' Nora Lee ', email: '  ', rate: 0, title: ' Lead ', role: 'manager' }).members[0];
+    const m = updateMember(s, 1, { name: ' Nora Lee ', email: '  ', rate: 0, title: ' Lead ', role: 'manager' })
+      .members[0];
     expect(m).toEqual({ id: 1, name: 'Nora Lee', initials: 'NL', rate: 120, role: 'manager', title: 'Lead' });
     expect(updateMember(s, 1, { name: '  ' })).toBe(s);
     expect(updateMember(s, 9, { name: 'X' })).toBe(s);
@@ -338,8 +367,19 @@ describe('projects', () => {
     const s = withAcme();
     expect(addProject(s, ' ACME corp ')).toBe(s);
     expect(addProject(s, '  ')).toBe(s);
-    const added = addProject(s, ' Globex ', { description: ' ', contactEmail: ' a@b.c ', budget: 0, billingNotes: 'PO 7' });
-    expect(added.projects[1]).toEqual({ id: 3, name: 'Globex', status: 'active', contactEmail: 'a@b.c', billingNotes: 'PO 7' });
+    const added = addProject(s, ' Globex ', {
+      description: ' ',
+      contactEmail: ' a@b.c ',
+      budget: 0,
+      billingNotes: 'PO 7',
+    });
+    expect(added.projects[1]).toEqual({
+      id: 3,
+      name: 'Globex',
+      status: 'active',
+      contactEmail: 'a@b.c',
+      billingNotes: 'PO 7',
+    });
     expect(addProject(s, 'Initech', { budget: 500 }).projects[1].budget).toBe(500);
   });
 
@@ -350,7 +390,10 @@ describe('projects', () => {
   });
 
   it('removeProject removes only the project', () => {
-    const s = deepFreeze({ ...withAcme(), data: { ...seedState().data, dev: { ...seedState().data.dev, items: [item(1, 0)] } } });
+    const s = deepFreeze({
+      ...withAcme(),
+      data: { ...seedState().data, dev: { ...seedState().data.dev, items: [item(1, 0)] } },
+    });
     const next = removeProject(s, 2);
     expect(next.projects).toEqual([]);
     expect(next.data).toBe(s.data);
@@ -382,7 +425,11 @@ describe('settings', () => {
 
   it('updateCompany trims the company name even to empty and keeps the other fields', () => {
     const s = workspace([], { setup: { done: true, companyName: 'Old', businessType: 'Legal' } });
-    expect(updateCompany(s, { companyName: '   ' }).setup).toEqual({ done: true, companyName: '', businessType: 'Legal' });
+    expect(updateCompany(s, { companyName: '   ' }).setup).toEqual({
+      done: true,
+      companyName: '',
+      businessType: 'Legal',
+    });
   });
 
   it('setAiConsent writes the active pack only', () => {
@@ -422,7 +469,13 @@ describe('workspace as a whole', () => {
     s.startCol.legal = 0;
     s.data.legal.aiConsent = true;
     const cleared = clearAllData(deepFreeze(s));
-    expect(cleared).toEqual({ ...seedState(), members: s.members, projects: s.projects, setup: s.setup, pack: 'legal' });
+    expect(cleared).toEqual({
+      ...seedState(),
+      members: s.members,
+      projects: s.projects,
+      setup: s.setup,
+      pack: 'legal',
+    });
     expect(cleared.members).toBe(s.members);
     expect(cleared).not.toHaveProperty('activeViewerId');
   });
@@ -430,7 +483,10 @@ describe('workspace as a whole', () => {
 
 describe('helpers', () => {
   it('packCols falls back to the defaults for an empty stored list; startColOf clamps', () => {
-    const s = workspace([], { colNames: { ...seedState().colNames, dev: [] }, startCol: { ...seedState().startCol, dev: 9 } });
+    const s = workspace([], {
+      colNames: { ...seedState().colNames, dev: [] },
+      startCol: { ...seedState().startCol, dev: 9 },
+    });
     expect(packCols(s)).toEqual(PACKS.dev.cols);
     expect(startColOf(s)).toBe(3);
   });

@@ -100,11 +100,7 @@ function mapItems(s: WorkspaceState, fn: (item: WorkItem) => WorkItem): Workspac
   return changed ? withPackData(s, { ...pack, items }) : s;
 }
 
-function updateItemById(
-  s: WorkspaceState,
-  id: number,
-  fn: (item: WorkItem) => WorkItem,
-): WorkspaceState {
+function updateItemById(s: WorkspaceState, id: number, fn: (item: WorkItem) => WorkItem): WorkspaceState {
   return mapItems(s, (item) => (item.id === id ? fn(item) : item));
 }
 
@@ -283,13 +279,7 @@ export function addComment(s: WorkspaceState, id: number, text: string, now: num
 
 // ---- members ---------------------------------------------------------------
 
-export function addMember(
-  s: WorkspaceState,
-  name: string,
-  rate?: number,
-  email?: string,
-  role?: Role,
-): WorkspaceState {
+export function addMember(s: WorkspaceState, name: string, rate?: number, email?: string, role?: Role): WorkspaceState {
   const value = trimmed(name);
   if (!value) return s;
   const mail = trimmed(email);
@@ -330,11 +320,7 @@ export function removeMember(s: WorkspaceState, id: number): WorkspaceState {
 
 // ---- projects --------------------------------------------------------------
 
-export function addProject(
-  s: WorkspaceState,
-  name: string,
-  details: Omit<NewProject, 'name'> = {},
-): WorkspaceState {
+export function addProject(s: WorkspaceState, name: string, details: Omit<NewProject, 'name'> = {}): WorkspaceState {
   const value = trimmed(name);
   if (!value) return s;
   const lower = value.toLowerCase();

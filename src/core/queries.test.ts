@@ -30,7 +30,18 @@ const demo = demoState();
 const dev = demo.data.dev;
 
 function item(id: number, fields: Partial<WorkItem> = {}): WorkItem {
-  return { id, title: `Item ${id}`, type: 'Task', col: 1, assigneeId: 1, client: 'Acme', estimate: 0, logged: 0, billed: 0, ...fields };
+  return {
+    id,
+    title: `Item ${id}`,
+    type: 'Task',
+    col: 1,
+    assigneeId: 1,
+    client: 'Acme',
+    estimate: 0,
+    logged: 0,
+    billed: 0,
+    ...fields,
+  };
 }
 
 function pack(items: WorkItem[], budgets: PackData['budgets'] = {}): PackData {
@@ -66,7 +77,7 @@ describe('the demo workspace', () => {
     expect(rows.every((row) => !row.isHeavy)).toBe(true);
   });
 
-  it('raises no budget alert and lists Maya\'s open items', () => {
+  it("raises no budget alert and lists Maya's open items", () => {
     expect(budgetAlerts(demo.projects, dev)).toEqual([]);
     expect(myItems(dev.items, 1, 4).map((i) => i.id)).toEqual([1, 3]);
   });
@@ -113,12 +124,16 @@ describe('budgets', () => {
 
   it('alerts only strictly above 80 % of a positive budget', () => {
     // Maya at 120/h: 10 h = 1200 against 1500 is exactly 80 %.
-    const items = [item(1, { client: 'At', logged: 10 }), item(2, { client: 'Over', logged: 10.01 }), item(3, { client: 'Zero', logged: 1 })];
+    const items = [
+      item(1, { client: 'At', logged: 10 }),
+      item(2, { client: 'Over', logged: 10.01 }),
+      item(3, { client: 'Zero', logged: 1 }),
+    ];
     const budgets = { At: { budget: 1500 }, Over: { budget: 1500 }, Zero: { budget: 0 } };
     expect(budgetAlerts([], pack(items, budgets))).toEqual(['Over']);
   });
 
-  it('takes a live project\'s budget over the pack\'s, ignores archived ones and never goes below zero remaining', () => {
+  it("takes a live project's budget over the pack's, ignores archived ones and never goes below zero remaining", () => {
     const projects: Project[] = [
       { id: 1, name: 'Acme', status: 'active', budget: 600 },
       { id: 2, name: 'Old', status: 'archived', budget: 900 },
@@ -138,7 +153,11 @@ describe('workload', () => {
   });
 
   it('gives an idle member a 3 % bar and leaves out done and last-column work', () => {
-    const items = [item(1, { estimate: 5, completed: true }), item(2, { estimate: 5, col: 3 }), item(3, { assigneeId: 2, estimate: 4 })];
+    const items = [
+      item(1, { estimate: 5, completed: true }),
+      item(2, { estimate: 5, col: 3 }),
+      item(3, { assigneeId: 2, estimate: 4 }),
+    ];
     const rows = workload(DEMO_MEMBERS.slice(0, 2), items, 4);
     expect(rows.map((row) => [row.member.name, row.remaining, row.open, row.pct])).toEqual([
       ['Leo', 4, 1, 100],
@@ -149,14 +168,22 @@ describe('workload', () => {
 
 describe('my items', () => {
   it('puts work awaiting acceptance first and keeps a reopened completed item', () => {
-    const items = [item(1), item(5, { assignStatus: 'assigned' }), item(3, { completed: true, col: 2 }), item(4, { col: 3 }), item(2, { assigneeId: 2 })];
+    const items = [
+      item(1),
+      item(5, { assignStatus: 'assigned' }),
+      item(3, { completed: true, col: 2 }),
+      item(4, { col: 3 }),
+      item(2, { assigneeId: 2 }),
+    ];
     expect(myItems(items, 1, 4).map((i) => i.id)).toEqual([5, 1, 3]);
   });
 });
 
 describe('deadlines', () => {
   const noon = new Date(2026, 6, 20, 12, 0).getTime();
-  const projects = (deadline: string, status: Project['status'] = 'active'): Project[] => [{ id: 1, name: 'P', status, deadline }];
+  const projects = (deadline: string, status: Project['status'] = 'active'): Project[] => [
+    { id: 1, name: 'P', status, deadline },
+  ];
 
   it.each([
     // deadline, daysBefore, text, tone
@@ -221,11 +248,9 @@ describe('expense form', () => {
       { id: 1, name: 'B', status: 'active' },
       { id: 2, name: 'Archived', status: 'archived' },
     ];
-    expect(expenseClients(projects, [item(1, { client: 'A' }), item(2, { client: 'B' }), item(3, { client: 'Archived' })])).toEqual([
-      'B',
-      'A',
-      'Archived',
-    ]);
+    expect(
+      expenseClients(projects, [item(1, { client: 'A' }), item(2, { client: 'B' }), item(3, { client: 'Archived' })]),
+    ).toEqual(['B', 'A', 'Archived']);
   });
 });
 

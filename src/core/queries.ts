@@ -4,15 +4,7 @@
 
 import { mergedBudgets, memberById } from './model';
 import { readPositive, round2, scaledHalfUp } from './numbers';
-import type {
-  Invoice,
-  Member,
-  NewExpense,
-  PackData,
-  Project,
-  ReminderSettings,
-  WorkItem,
-} from './types';
+import type { Invoice, Member, NewExpense, PackData, Project, ReminderSettings, WorkItem } from './types';
 import { fmtIn } from '../i18n';
 
 /** good / warn / bad are the theme's status colours; muted is plain note grey. */
@@ -119,7 +111,15 @@ export type BudgetRow = {
 export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'client'> {
   const pct = planned > 0 ? (used / planned) * 100 : 0;
   const tone = pct > 100 ? 'bad' : pct > 80 ? 'warn' : 'good';
-  return { planned, used, pct, wholePct: Math.round(pct), remaining: planned - used, tone, isNearing: pct > 80 && pct <= 100 };
+  return {
+    planned,
+    used,
+    pct,
+    wholePct: Math.round(pct),
+    remaining: planned - used,
+    tone,
+    isNearing: pct > 80 && pct <= 100,
+  };
 }
 
 /** One row per budget client, in the merged map's order (a project's budget wins). */
@@ -281,11 +281,9 @@ export function deadlineText(days: number | undefined): string | undefined {
 }
 
 export function reminderChannels(reminders: ReminderSettings): string {
-  const on = [
-    reminders.email && 'email',
-    reminders.sms && 'SMS',
-    reminders.voice && 'voice',
-  ].filter((channel): channel is string => typeof channel === 'string');
+  const on = [reminders.email && 'email', reminders.sms && 'SMS', reminders.voice && 'voice'].filter(
+    (channel): channel is string => typeof channel === 'string',
+  );
   return on.length > 0 ? on.join(' + ') : 'no channel selected';
 }
 

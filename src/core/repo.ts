@@ -12,10 +12,7 @@ export const STATE_KEY = 'tallyfold-state';
 export const WORKSPACES = 'workspaces';
 
 /** A failed read is not "none": the store must not save an empty workspace over a document it could not read. */
-export type LoadResult =
-  | { kind: 'doc'; state: WorkspaceState }
-  | { kind: 'none' }
-  | { kind: 'error'; error: unknown };
+export type LoadResult = { kind: 'doc'; state: WorkspaceState } | { kind: 'none' } | { kind: 'error'; error: unknown };
 
 export type Repository = {
   loadState(uid: string): Promise<LoadResult>;

@@ -150,7 +150,10 @@ describe('autosave', () => {
   });
 
   it('never writes one account’s workspace under the next account', async () => {
-    const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, docs: { A: demoState(), B: seedState() } });
+    const services = createTestServices({
+      user: { uid: 'A', email: 'a@x.io' },
+      docs: { A: demoState(), B: seedState() },
+    });
     const { app } = await startSession(services);
     await wait(800);
     services.repo.saves.length = 0;

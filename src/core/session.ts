@@ -33,15 +33,7 @@ export type SessionSnapshot = {
 };
 
 type ValueKey =
-  | 'ready'
-  | 'hydrated'
-  | 'firebaseMode'
-  | 'user'
-  | 'loadError'
-  | 'state'
-  | 'timer'
-  | 'timerSeconds'
-  | keyof Derived;
+  'ready' | 'hydrated' | 'firebaseMode' | 'user' | 'loadError' | 'state' | 'timer' | 'timerSeconds' | keyof Derived;
 
 type Derived = Pick<
   AppBundle,
@@ -268,9 +260,10 @@ export class SessionController {
     const token = ++this.loadToken;
     const { repo, kv } = this.services;
     if (this.snap.loadError !== null) this.update({ loadError: null });
-    const result = await attempt(() => repo.loadState(user.uid)).catch(
-      (error: unknown): LoadResult => ({ kind: 'error', error }),
-    );
+    const result = await attempt(() => repo.loadState(user.uid)).catch((error: unknown): LoadResult => ({
+      kind: 'error',
+      error,
+    }));
     if (token !== this.loadToken) return;
     if (result.kind === 'error') {
       // The loaded flag stays clear, so nothing is saved over the unread document. A

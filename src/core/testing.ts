@@ -27,7 +27,14 @@
 import { LocalRepo, STATE_KEY, type LoadResult, type Repository } from './repo';
 import { normalizeState } from './normalize';
 import { TIMER_KEY, DEMO_SESSION_KEY } from './session';
-import { systemClock, type AppServices, type AuthAccount, type AuthService, type Clock, type KeyValueStore } from './services';
+import {
+  systemClock,
+  type AppServices,
+  type AuthAccount,
+  type AuthService,
+  type Clock,
+  type KeyValueStore,
+} from './services';
 import type { LangCode, RunningTimer, SessionUser, WorkspaceState } from './types';
 
 export type FakeKeyValueStore = KeyValueStore & {

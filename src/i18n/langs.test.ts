@@ -41,7 +41,9 @@ describe('detectLang', () => {
 
     it('falls back to the platform language list when the locale cannot be read', () => {
       brokenLocale();
-      jest.mocked(getLocales).mockReturnValueOnce([{ languageTag: 'zh-TW' }] as unknown as ReturnType<typeof getLocales>);
+      jest
+        .mocked(getLocales)
+        .mockReturnValueOnce([{ languageTag: 'zh-TW' }] as unknown as ReturnType<typeof getLocales>);
       expect(detectLang()).toBe('zh-Hant');
     });
 

@@ -1,7 +1,16 @@
 // The React face of the session controller: one controller per mounted provider,
 // read through useSyncExternalStore so every screen sees the same published bundle.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -112,9 +121,5 @@ export function useApp(): AppBundle {
 /** Elapsed whole seconds of the running timer, for the few places that show the clock. */
 export function useTimerSeconds(): number {
   const controller = useController();
-  return useSyncExternalStore(
-    controller.subscribeTimerSeconds,
-    controller.getTimerSeconds,
-    controller.getTimerSeconds,
-  );
+  return useSyncExternalStore(controller.subscribeTimerSeconds, controller.getTimerSeconds, controller.getTimerSeconds);
 }

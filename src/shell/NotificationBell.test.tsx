@@ -6,7 +6,18 @@ import { awaitingAcceptance, badgeText } from './NotificationBell';
 import { renderShell, tabsShown } from './testing';
 
 function item(id: number, assigneeId: number, extra: Partial<WorkItem> = {}): WorkItem {
-  return { id, title: `Item ${id}`, type: 'Task', col: 0, assigneeId, client: 'Acme Corp', estimate: 1, logged: 0, billed: 0, ...extra };
+  return {
+    id,
+    title: `Item ${id}`,
+    type: 'Task',
+    col: 0,
+    assigneeId,
+    client: 'Acme Corp',
+    estimate: 1,
+    logged: 0,
+    billed: 0,
+    ...extra,
+  };
 }
 
 const awaiting = (count: number, assigneeId: number, from = 1) =>

@@ -44,7 +44,12 @@ export function ProfileButton() {
         <Text style={styles.buttonText}>{viewer.initials}</Text>
       </Pressable>
       <Modal visible={isOpen} transparent animationType="fade" onRequestClose={closePanel}>
-        <Pressable style={styles.backdrop} onPress={closePanel} accessibilityLabel="Close profile" testID="profile-backdrop">
+        <Pressable
+          style={styles.backdrop}
+          onPress={closePanel}
+          accessibilityLabel="Close profile"
+          testID="profile-backdrop"
+        >
           {/* Taps inside the sheet stay there instead of reaching the backdrop. */}
           <Pressable style={styles.sheet} onPress={() => {}} accessible={false} testID="profile-panel">
             <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">

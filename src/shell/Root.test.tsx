@@ -92,7 +92,11 @@ describe('MainTabs', () => {
   const tabLabels = () =>
     ['tab-board', 'tab-dashboard', 'tab-billing', 'tab-invoices', 'tab-setup']
       .filter((id) => screen.queryByTestId(id))
-      .map((id) => within(screen.getByTestId(id)).getAllByText(/./).map((text) => String(text.props.children)))
+      .map((id) =>
+        within(screen.getByTestId(id))
+          .getAllByText(/./)
+          .map((text) => String(text.props.children)),
+      )
       // A tab draws its glyph (twice, for the active and inactive tint), then its label.
       .map((texts) => [...new Set(texts)].join(' '));
 

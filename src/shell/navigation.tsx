@@ -130,7 +130,12 @@ export function MainTabs() {
       <Tabs.Screen
         name="MoreTab"
         component={MoreStackNavigator}
-        options={{ headerShown: false, title: t('setup'), tabBarIcon: tabIcon('MoreTab'), tabBarButtonTestID: 'tab-setup' }}
+        options={{
+          headerShown: false,
+          title: t('setup'),
+          tabBarIcon: tabIcon('MoreTab'),
+          tabBarButtonTestID: 'tab-setup',
+        }}
       />
     </Tabs.Navigator>
   );

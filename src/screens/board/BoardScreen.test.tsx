@@ -94,7 +94,11 @@ describe('BoardScreen', () => {
   it('a quick tap on a card opens the item', async () => {
     await renderWithStore(<BoardScreen />, demoState());
     act(() => {
-      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
       jest.runOnlyPendingTimers();
     });
     expect(mockNavigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
@@ -104,7 +108,11 @@ describe('BoardScreen', () => {
     await renderWithStore(<BoardScreen />, demoState());
     const card = within(screen.getByTestId(`card-${DRAGGED}`));
     act(() => {
-      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
+      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
       fireEvent.press(card.getByRole('button', { name: '☐ Mark done' }));
       jest.runOnlyPendingTimers();
     });

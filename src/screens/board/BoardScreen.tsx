@@ -1,6 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Animated, FlatList, Pressable, ScrollView, SectionList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { Member, WorkItem } from '../../core/types';
 import { t } from '../../i18n';
@@ -201,7 +211,13 @@ export function BoardScreen() {
             },
           ]}
         >
-          <CardGhostContent title={drag.title} type={drag.type} client={drag.client} hours={drag.hoursLabel} over={drag.over} />
+          <CardGhostContent
+            title={drag.title}
+            type={drag.type}
+            client={drag.client}
+            hours={drag.hoursLabel}
+            over={drag.over}
+          />
         </Animated.View>
       ) : null}
 
@@ -232,7 +248,8 @@ type BoardColumnProps = {
 // A column draws its cards through a virtualised list: a column of a thousand
 // cards costs what the few on screen cost.
 const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
-  const { index, name, items, membersById, timerItemId, draggedId, isHighlighted, isDragging, actions, register } = props;
+  const { index, name, items, membersById, timerItemId, draggedId, isHighlighted, isDragging, actions, register } =
+    props;
   const setRef = useCallback((view: View | null) => register(index, view), [register, index]);
 
   const renderCard = useCallback<ListRenderItem<WorkItem>>(

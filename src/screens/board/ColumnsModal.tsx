@@ -27,7 +27,9 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
     <Sheet visible={visible} onRequestClose={onClose} testID="columns-sheet">
       <Text style={styles.title}>Configure board</Text>
       <Note>
-        {'Rename, add, or remove columns — changes apply right away. "Start" marks which column a job moves to when someone taps ▸ Start job.'}
+        {
+          'Rename, add, or remove columns — changes apply right away. "Start" marks which column a job moves to when someone taps ▸ Start job.'
+        }
         {'\n\n'}
         {'Coming next: pick a ready-made board style per business type (Software, Trades, Law) from tabs here.'}
       </Note>
@@ -76,7 +78,15 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
  * as the stored name is the typed text trimmed. When the store put something
  * else (a cleared name comes back as the default), the field shows that.
  */
-function ColumnNameField({ index, name, onChange }: { index: number; name: string; onChange: (index: number, text: string) => void }) {
+function ColumnNameField({
+  index,
+  name,
+  onChange,
+}: {
+  index: number;
+  name: string;
+  onChange: (index: number, text: string) => void;
+}) {
   const [typed, setTyped] = useState<string | null>(null);
   const shown = typed !== null && typed.trim() === name ? typed : name;
   return (

@@ -27,7 +27,9 @@ function renderCard(changes: Partial<WorkItem>, isTiming = false) {
     onDragMove: jest.fn(),
     onDragEnd: jest.fn(),
   } satisfies Partial<DraggableCardProps>;
-  render(<DraggableCard it={it} over={it.logged > it.estimate} isTiming={isTiming} isBeingDragged={false} {...handlers} />);
+  render(
+    <DraggableCard it={it} over={it.logged > it.estimate} isTiming={isTiming} isBeingDragged={false} {...handlers} />,
+  );
   return handlers;
 }
 
@@ -37,7 +39,13 @@ describe('DraggableCard buttons by item state', () => {
   it.each<[string, Partial<WorkItem>, boolean, string[], string | null]>([
     ['open, no assignment', {}, false, ['▶ Time', '☐ Mark done'], null],
     ['open, timer on it', {}, true, ['■ Stop timer', '☐ Mark done'], null],
-    ['assigned', { assignStatus: 'assigned' }, false, ['Accept', '▶ Time', '☐ Mark done'], 'Assigned — awaiting accept'],
+    [
+      'assigned',
+      { assignStatus: 'assigned' },
+      false,
+      ['Accept', '▶ Time', '☐ Mark done'],
+      'Assigned — awaiting accept',
+    ],
     ['accepted', { assignStatus: 'accepted' }, false, ['▸ Start job', '▶ Time', '☐ Mark done'], 'Accepted'],
     ['completed and assigned', { completed: true, assignStatus: 'assigned' }, false, ['✓ Done · reopen'], null],
     ['completed with its timer running', { completed: true }, true, ['✓ Done · reopen'], null],

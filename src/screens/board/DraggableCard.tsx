@@ -117,15 +117,35 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
           <View style={styles.actions}>
             {!completed ? (
               isTiming ? (
-                <Pill label="■ Stop timer" look="stop" onPressIn={noteButtonPress} onPress={() => props.onToggleTimer(it, true)} />
+                <Pill
+                  label="■ Stop timer"
+                  look="stop"
+                  onPressIn={noteButtonPress}
+                  onPress={() => props.onToggleTimer(it, true)}
+                />
               ) : (
-                <Pill label="▶ Time" look="time" onPressIn={noteButtonPress} onPress={() => props.onToggleTimer(it, false)} />
+                <Pill
+                  label="▶ Time"
+                  look="time"
+                  onPressIn={noteButtonPress}
+                  onPress={() => props.onToggleTimer(it, false)}
+                />
               )
             ) : null}
             {completed ? (
-              <Pill label="✓ Done · reopen" look="done" onPressIn={noteButtonPress} onPress={() => props.onToggleComplete(it)} />
+              <Pill
+                label="✓ Done · reopen"
+                look="done"
+                onPressIn={noteButtonPress}
+                onPress={() => props.onToggleComplete(it)}
+              />
             ) : (
-              <Pill label="☐ Mark done" look="open" onPressIn={noteButtonPress} onPress={() => props.onToggleComplete(it)} />
+              <Pill
+                label="☐ Mark done"
+                look="open"
+                onPressIn={noteButtonPress}
+                onPress={() => props.onToggleComplete(it)}
+              />
             )}
           </View>
         </View>
@@ -150,7 +170,19 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
 });
 
 /** The floating copy that follows the finger: title, type, client and hours only. */
-export function CardGhostContent({ title, type, client, hours, over }: { title: string; type: string; client: string; hours: string; over: boolean }) {
+export function CardGhostContent({
+  title,
+  type,
+  client,
+  hours,
+  over,
+}: {
+  title: string;
+  type: string;
+  client: string;
+  hours: string;
+  over: boolean;
+}) {
   return (
     <>
       <Text style={styles.title}>{title}</Text>
@@ -165,7 +197,17 @@ export function CardGhostContent({ title, type, client, hours, over }: { title: 
 
 type PillLook = 'time' | 'stop' | 'open' | 'done' | 'start';
 
-function Pill({ label, look, onPress, onPressIn }: { label: string; look: PillLook; onPress: () => void; onPressIn: () => void }) {
+function Pill({
+  label,
+  look,
+  onPress,
+  onPressIn,
+}: {
+  label: string;
+  look: PillLook;
+  onPress: () => void;
+  onPressIn: () => void;
+}) {
   return (
     <Pressable
       onPress={() => {

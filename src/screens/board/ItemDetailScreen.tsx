@@ -151,7 +151,11 @@ function DescriptionCard({ item, onSave }: { item: WorkItem; onSave: (descriptio
   return (
     <Section title="Description">
       {draft === null ? (
-        <Pressable onPress={() => setDraft(item.description ?? '')} accessibilityRole="button" accessibilityLabel="Edit description">
+        <Pressable
+          onPress={() => setDraft(item.description ?? '')}
+          accessibilityRole="button"
+          accessibilityLabel="Edit description"
+        >
           <Note>{item.description ? `${item.description}  ✎` : 'No description yet — tap to add ✎'}</Note>
         </Pressable>
       ) : (
@@ -206,7 +210,8 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
           // Leaving the field unchanged must not publish (and save) a new workspace.
           const next = splitLabels(labels);
           const current = item.labels ?? [];
-          if (next.length !== current.length || next.some((label, index) => label !== current[index])) onChange({ labels: next });
+          if (next.length !== current.length || next.some((label, index) => label !== current[index]))
+            onChange({ labels: next });
         }}
         placeholder="e.g. urgent, client-x, bug"
         autoCapitalize="none"
@@ -260,7 +265,11 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
       </View>
 
       {estimateDraft === null ? (
-        <Pressable onPress={() => setEstimateDraft(String(item.estimate))} accessibilityRole="button" accessibilityLabel="Edit estimate">
+        <Pressable
+          onPress={() => setEstimateDraft(String(item.estimate))}
+          accessibilityRole="button"
+          accessibilityLabel="Edit estimate"
+        >
           <Note>
             {item.estimate > 0
               ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(item.logged - item.billed)}`
@@ -346,7 +355,9 @@ function CommentsCard({ item, onAdd }: { item: WorkItem; onAdd: (text: string) =
         }}
         style={styles.left}
       />
-      <Note>Your name is added automatically — the thread keeps every comment from you, your team, and AI workers.</Note>
+      <Note>
+        Your name is added automatically — the thread keeps every comment from you, your team, and AI workers.
+      </Note>
     </Section>
   );
 }
@@ -441,7 +452,14 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   comment: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8, gap: 4 },
   commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bubble: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
+  bubble: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bubbleText: { color: colors.white, fontSize: 9, fontWeight: '700' },
   author: { fontWeight: '700', color: colors.ink, fontSize: 13, flex: 1 },
   commentDate: { fontSize: 11, color: colors.ink3 },

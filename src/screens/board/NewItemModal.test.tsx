@@ -29,7 +29,8 @@ async function openForm() {
   return onCreate;
 }
 
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const isOpen = () => screen.queryByText('New Issue') !== null;
 

@@ -44,7 +44,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     setForm({ ...form, assigneeId: defaultAssignee(members) });
   }
 
-  const set = <K extends keyof NewItemForm>(key: K) => (value: NewItemForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const set =
+    <K extends keyof NewItemForm>(key: K) =>
+    (value: NewItemForm[K]) =>
+      setForm((f) => ({ ...f, [key]: value }));
 
   const close = () => {
     reset();
@@ -83,7 +86,13 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const symbol = currencySymbol();
 
   return (
-    <Sheet visible={visible} onRequestClose={attemptClose} onBackdropPress={attemptClose} testID="new-item-sheet" scrollRef={scrollRef}>
+    <Sheet
+      visible={visible}
+      onRequestClose={attemptClose}
+      onBackdropPress={attemptClose}
+      testID="new-item-sheet"
+      scrollRef={scrollRef}
+    >
       {isPromptShown ? (
         <View style={styles.prompt}>
           <Text style={styles.promptText}>Discard your changes?</Text>
@@ -118,7 +127,12 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       <Field value={form.dueDate} onChangeText={set('dueDate')} placeholder="YYYY-MM-DD" autoCapitalize="none" />
 
       <Heading>Labels (optional, comma-separated)</Heading>
-      <Field value={form.labels} onChangeText={set('labels')} placeholder="e.g. urgent, client-x, bug" autoCapitalize="none" />
+      <Field
+        value={form.labels}
+        onChangeText={set('labels')}
+        placeholder="e.g. urgent, client-x, bug"
+        autoCapitalize="none"
+      />
 
       <Heading>{clientWord}</Heading>
       <View style={styles.chips}>
@@ -130,7 +144,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
             onPress={() => set('client')(client)}
           />
         ))}
-        <Chip label="+ New" variant={isClientRowOpen ? 'gold' : 'blue'} onPress={() => setClientRowOpen((open) => !open)} />
+        <Chip
+          label="+ New"
+          variant={isClientRowOpen ? 'gold' : 'blue'}
+          onPress={() => setClientRowOpen((open) => !open)}
+        />
       </View>
       {isClientRowOpen ? (
         <View style={styles.inline}>
@@ -145,14 +163,25 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
           <Button label="Add" small onPress={addNewClient} />
         </View>
       ) : null}
-      <Note>{form.client ? `Selected: ${form.client}` : `Pick a ${clientWord.toLowerCase()} above, or add a new one.`}</Note>
+      <Note>
+        {form.client ? `Selected: ${form.client}` : `Pick a ${clientWord.toLowerCase()} above, or add a new one.`}
+      </Note>
 
       <Heading>Estimate (hours) — optional, the assignee can set it</Heading>
-      <Field value={form.estimate} onChangeText={set('estimate')} placeholder="Leave blank if unknown" keyboardType="decimal-pad" />
+      <Field
+        value={form.estimate}
+        onChangeText={set('estimate')}
+        placeholder="Leave blank if unknown"
+        keyboardType="decimal-pad"
+      />
 
       <Heading>Assignee</Heading>
       <View style={styles.chips}>
-        <Chip label="Unassigned" variant={form.assigneeId === 0 ? 'gold' : 'gray'} onPress={() => set('assigneeId')(0)} />
+        <Chip
+          label="Unassigned"
+          variant={form.assigneeId === 0 ? 'gold' : 'gray'}
+          onPress={() => set('assigneeId')(0)}
+        />
         {members.map((m) => (
           <Chip
             key={m.id}

@@ -27,7 +27,12 @@ export function splitLabels(text: string): string[] {
 
 /** The priority pickers' options, lowest first, and their labels. */
 export const PRIORITIES: readonly Priority[] = ['low', 'med', 'high', 'urgent'];
-export const PRIORITY_LABELS: Readonly<Record<Priority, string>> = { low: 'Low', med: 'Med', high: 'High', urgent: 'Urgent' };
+export const PRIORITY_LABELS: Readonly<Record<Priority, string>> = {
+  low: 'Low',
+  med: 'Med',
+  high: 'High',
+  urgent: 'Urgent',
+};
 
 const PRIORITY_CHIPS: Partial<Record<Priority, { label: string; variant: 'red' | 'gray' }>> = {
   urgent: { label: '⚡ Urgent', variant: 'red' },

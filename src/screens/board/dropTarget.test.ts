@@ -31,6 +31,14 @@ describe('dropColumn', () => {
   });
 
   it('takes the first column when two extents touch', () => {
-    expect(columnAt([{ x0: 0, x1: 100 }, { x0: 100, x1: 200 }], 100)).toBe(0);
+    expect(
+      columnAt(
+        [
+          { x0: 0, x1: 100 },
+          { x0: 100, x1: 200 },
+        ],
+        100,
+      ),
+    ).toBe(0);
   });
 });

@@ -18,11 +18,7 @@ export function columnAt(extents: readonly ColumnExtent[], moveX: number): numbe
 }
 
 /** The column a drop moves the card to, or null when the drop cancels (own column, gap, outside). */
-export function dropColumn(
-  extents: readonly ColumnExtent[],
-  moveX: number,
-  originCol: number,
-): number | null {
+export function dropColumn(extents: readonly ColumnExtent[], moveX: number, originCol: number): number | null {
   const target = columnAt(extents, moveX);
   return target === null || target === originCol ? null : target;
 }

@@ -101,10 +101,7 @@ it('client options: Unknown, projects (archived too), then budget clients, witho
     { id: 1, name: 'Acme Corp', status: 'active' as const },
     { id: 2, name: 'Old Co', status: 'archived' as const },
   ];
-  expect(clientOptions(projects, { TechFlow: { budget: 1 }, 'Acme Corp': { budget: 2 }, Unknown: { budget: 3 } })).toEqual([
-    'Unknown',
-    'Acme Corp',
-    'Old Co',
-    'TechFlow',
-  ]);
+  expect(
+    clientOptions(projects, { TechFlow: { budget: 1 }, 'Acme Corp': { budget: 2 }, Unknown: { budget: 3 } }),
+  ).toEqual(['Unknown', 'Acme Corp', 'Old Co', 'TechFlow']);
 });

@@ -18,15 +18,16 @@ type MeasureCallback = (x: number, y: number, width: number, height: number) => 
 /** Column n spans [12 + 274n, 276 + 274n]; cards and the screen sit at fixed spots. */
 export function mockWindowLayout() {
   const proto = (View as unknown as { prototype: { measureInWindow: (cb: MeasureCallback) => void } }).prototype;
-  return jest
-    .spyOn(proto, 'measureInWindow')
-    .mockImplementation(function (this: { props?: { testID?: string } }, callback: MeasureCallback) {
-      const id = this.props?.testID ?? '';
-      const column = /^column-(\d+)$/.exec(id);
-      if (column) callback(BOARD_LEFT + COLUMN_STEP * Number(column[1]), 120, 264, 600);
-      else if (id.startsWith('card-')) callback(BOARD_LEFT + 8, 160, 248, 110);
-      else callback(0, 0, 390, 844);
-    });
+  return jest.spyOn(proto, 'measureInWindow').mockImplementation(function (
+    this: { props?: { testID?: string } },
+    callback: MeasureCallback,
+  ) {
+    const id = this.props?.testID ?? '';
+    const column = /^column-(\d+)$/.exec(id);
+    if (column) callback(BOARD_LEFT + COLUMN_STEP * Number(column[1]), 120, 264, 600);
+    else if (id.startsWith('card-')) callback(BOARD_LEFT + 8, 160, 248, 110);
+    else callback(0, 0, 390, 844);
+  });
 }
 
 /** Column n's horizontal middle in window coordinates. */

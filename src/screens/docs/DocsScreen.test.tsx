@@ -32,7 +32,7 @@ describe('confidence colour', () => {
     expect(confidenceVariant(confidence)).toBe(variant);
   });
 
-  it('marks the general pack\'s 80 % row amber and the legal 64 % row red', () => {
+  it("marks the general pack's 80 % row amber and the legal 64 % row red", () => {
     expect(confidenceVariant(EXTRACT.general.find((row) => row.f === 'Billable to client')!.c)).toBe('gold');
     expect(confidenceVariant(EXTRACT.legal.find((row) => row.f === 'Secondary income source')!.c)).toBe('red');
   });
@@ -108,7 +108,8 @@ describe('DocsScreen', () => {
       startScan();
       await wait(READING_MS);
       fireEvent.press(button('Confirm & create expenses'));
-      for (const expense of SCAN_EXPENSES[pack]) expect(screen.getByText(`$${expense.amt.toFixed(2)}`)).toBeOnTheScreen();
+      for (const expense of SCAN_EXPENSES[pack])
+        expect(screen.getByText(`$${expense.amt.toFixed(2)}`)).toBeOnTheScreen();
       fireEvent.press(button('Add to client billing'));
       expect(app.packData.expenses.map(({ desc, client, amt, billed }) => ({ desc, client, amt, billed }))).toEqual(
         SCAN_EXPENSES[pack].map((expense) => ({ ...expense, billed: false })),

@@ -40,7 +40,9 @@ export function DocsScreen() {
       <View style={styles.disabledPage}>
         <Card style={styles.disabledCard}>
           <Text style={styles.cardTitle}>AI features are disabled for this firm</Text>
-          <Note style={styles.centered}>Turn them back on in More → Security & Compliance to use document scanning.</Note>
+          <Note style={styles.centered}>
+            Turn them back on in More → Security & Compliance to use document scanning.
+          </Note>
         </Card>
       </View>
     );
@@ -100,7 +102,12 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             {isRequestSent ? (
               <Text style={styles.sent}>✓ Request sent — client will get a checklist + reminders</Text>
             ) : (
-              <Button label="Request documents from client" variant="ghost" onPress={() => setIsRequestSent(true)} style={styles.gap} />
+              <Button
+                label="Request documents from client"
+                variant="ghost"
+                onPress={() => setIsRequestSent(true)}
+                style={styles.gap}
+              />
             )}
             <Note style={styles.gap}>
               {isLegal
@@ -110,7 +117,9 @@ function ScanFlow({ pack }: { pack: PackKey }) {
           </Card>
           <Card style={styles.card}>
             <Text style={styles.cardTitle}>How your data is handled</Text>
-            <Note style={styles.bullet}>• Zero-retention AI — documents are never stored by the AI provider or used to train models</Note>
+            <Note style={styles.bullet}>
+              • Zero-retention AI — documents are never stored by the AI provider or used to train models
+            </Note>
             <Note style={styles.bullet}>• Every extracted value shows its confidence and source</Note>
             <Note style={styles.bullet}>• Nothing is filed without professional review</Note>
             <View style={styles.rule} />
@@ -142,7 +151,8 @@ function ScanFlow({ pack }: { pack: PackKey }) {
         <Card style={styles.card}>
           <Text style={styles.cardTitle}>Review extracted data</Text>
           <Note style={styles.gapSmall}>
-            Confidence below 80% is flagged for your review — the attorney/owner always confirms before anything is filled or filed.
+            Confidence below 80% is flagged for your review — the attorney/owner always confirms before anything is
+            filled or filed.
           </Note>
           <Chip
             label={isLegal ? 'AI-generated — attorney review required' : 'AI-generated — your review required'}
@@ -179,7 +189,9 @@ function ScanFlow({ pack }: { pack: PackKey }) {
           <View style={styles.form}>
             <Text style={styles.formSmall}>Official Form 106I</Text>
             <Text style={styles.formTitle}>Schedule I: Your Income</Text>
-            <Text style={[styles.formSmall, styles.centered]}>United States Bankruptcy Court — prototype preview (not a legal document)</Text>
+            <Text style={[styles.formSmall, styles.centered]}>
+              United States Bankruptcy Court — prototype preview (not a legal document)
+            </Text>
             {FORM_ROWS.map((row) => (
               <View key={row.label} style={styles.formRow}>
                 <View style={styles.formLine}>
@@ -196,8 +208,8 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             <Button label="Scan more documents" variant="subtle" onPress={() => setStep(0)} />
           </View>
           <Note style={styles.gap}>
-            Roadmap: full petition packet (B101, B106 schedules, B107, B122 means test), creditor matrix, and CM/ECF e-filing — then more
-            profession packs (family-law FL-150, SSDI, probate).
+            Roadmap: full petition packet (B101, B106 schedules, B107, B122 means test), creditor matrix, and CM/ECF
+            e-filing — then more profession packs (family-law FL-150, SSDI, probate).
           </Note>
         </Card>
       ) : null}
@@ -262,7 +274,13 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 80 },
   pageTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   steps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  currentStep: { alignSelf: 'flex-start', borderRadius: radius.chip, paddingHorizontal: 9, paddingVertical: 3, backgroundColor: colors.navy },
+  currentStep: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.chip,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    backgroundColor: colors.navy,
+  },
   currentStepText: { fontSize: 11, fontWeight: '600', color: colors.white },
   card: { marginTop: 12 },
   cardTitle: { fontSize: 15, fontWeight: '700', color: colors.ink, textAlign: 'auto' },
@@ -316,7 +334,14 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   formSmall: { fontFamily: serifFont, fontSize: 11, color: colors.ink2 },
-  formTitle: { fontFamily: serifFont, fontSize: 17, fontWeight: '700', color: colors.ink, textAlign: 'center', marginVertical: 4 },
+  formTitle: {
+    fontFamily: serifFont,
+    fontSize: 17,
+    fontWeight: '700',
+    color: colors.ink,
+    textAlign: 'center',
+    marginVertical: 4,
+  },
   formRow: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.ink3, paddingVertical: 6 },
   formLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   formLabel: { fontFamily: serifFont, fontSize: 13, color: colors.ink, flex: 1 },

@@ -94,15 +94,16 @@ export const SCAN_EXPENSES = frozen<NewExpense>({
 });
 
 /** The legal result: the filled income schedule, every value a fixed text. */
-export const FORM_ROWS: readonly { readonly label: string; readonly value: string; readonly src?: string }[] = Object.freeze([
-  { label: 'Debtor 1 name', value: DEBTOR },
-  { label: 'Employer', value: 'Pacific Foods LLC' },
-  { label: '2. Gross monthly wages/salary', value: '$4,310.00', src: '← pay stubs, 6-mo avg' },
-  { label: '5. Payroll deductions (monthly)', value: '$612.40', src: '← pay stubs' },
-  { label: '8a. Other income: rideshare', value: '$410.00', src: '← bank deposits (64% conf — review)' },
-  // 4,310.00 − 612.40 + 410.00
-  { label: '10. Combined monthly income', value: '$4,107.60', src: 'calculated' },
-]);
+export const FORM_ROWS: readonly { readonly label: string; readonly value: string; readonly src?: string }[] =
+  Object.freeze([
+    { label: 'Debtor 1 name', value: DEBTOR },
+    { label: 'Employer', value: 'Pacific Foods LLC' },
+    { label: '2. Gross monthly wages/salary', value: '$4,310.00', src: '← pay stubs, 6-mo avg' },
+    { label: '5. Payroll deductions (monthly)', value: '$612.40', src: '← pay stubs' },
+    { label: '8a. Other income: rideshare', value: '$410.00', src: '← bank deposits (64% conf — review)' },
+    // 4,310.00 − 612.40 + 410.00
+    { label: '10. Combined monthly income', value: '$4,107.60', src: 'calculated' },
+  ]);
 
 const DEV_ROWS: readonly EntryRow[] = Object.freeze([
   { vendor: 'Amazon Web Services', note: 'Jun 30, 2026 · Cloud hosting · Acme Corp', amount: '$214.37' },

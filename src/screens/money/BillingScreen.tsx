@@ -51,7 +51,12 @@ export function BillingScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="billing">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="billing"
+    >
       <View style={styles.tiles}>
         <StatTile label="Unbilled value" value={fmt$(unbilled.value)} sub="ready to invoice" />
         <StatTile

@@ -60,7 +60,7 @@ describe('DashboardScreen on the demo workspace', () => {
     expect(screen.getByText('Logged value by client ($)')).toBeOnTheScreen();
   });
 
-  it('lists the first member\'s open items and opens one on the board tab', async () => {
+  it("lists the first member's open items and opens one on the board tab", async () => {
     const navigation = await renderDashboard(demoState());
     expect(screen.getByText('Assigned to me — Maya')).toBeOnTheScreen();
     expect(screen.getByText('HL-1')).toBeOnTheScreen();
@@ -89,7 +89,9 @@ describe('DashboardScreen on the demo workspace', () => {
 
   it('flags awaiting work first with a bell and a count', async () => {
     const state = demoState();
-    state.data.dev.items = state.data.dev.items.map((item) => (item.id === 3 ? { ...item, assignStatus: 'assigned' as const } : item));
+    state.data.dev.items = state.data.dev.items.map((item) =>
+      item.id === 3 ? { ...item, assignStatus: 'assigned' as const } : item,
+    );
     await renderDashboard(state);
     expect(screen.getByText('1 new')).toBeOnTheScreen();
     expect(screen.getByText('🔔 Migrate auth to OAuth2')).toBeOnTheScreen();
@@ -153,8 +155,14 @@ describe('DashboardScreen deadlines', () => {
   });
 
   it.each([
-    [{ enabled: true, email: true, sms: false, voice: true }, 'Reminders fire 3d before each deadline (email + voice) — configure in Setup → Reminders.'],
-    [{ enabled: true, email: false, sms: false, voice: false }, 'Reminders fire 3d before each deadline (no channel selected) — configure in Setup → Reminders.'],
+    [
+      { enabled: true, email: true, sms: false, voice: true },
+      'Reminders fire 3d before each deadline (email + voice) — configure in Setup → Reminders.',
+    ],
+    [
+      { enabled: true, email: false, sms: false, voice: false },
+      'Reminders fire 3d before each deadline (no channel selected) — configure in Setup → Reminders.',
+    ],
     [{ enabled: false, email: true, sms: false, voice: false }, 'Reminders are off — enable in Setup → Reminders.'],
   ])('reminders %j read as the note', async (reminders, note) => {
     const state = demoState();

@@ -53,7 +53,11 @@ export function DashboardScreen({ navigation }: Props) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="dashboard">
       <View style={styles.tiles}>
         <StatTile label={`${packConfig.items} in progress`} value={String(progress.inProgress)} sub={progressSub} />
-        {viewerCanSeeBilling ? <MoneyTiles /> : <StatTile label="My open tasks" value={String(mine.length)} sub="assigned to you" />}
+        {viewerCanSeeBilling ? (
+          <MoneyTiles />
+        ) : (
+          <StatTile label="My open tasks" value={String(mine.length)} sub="assigned to you" />
+        )}
       </View>
 
       {viewerCanSeeBilling ? <BillhoundCard items={items} /> : null}
@@ -81,7 +85,11 @@ function MoneyTiles() {
   return (
     <>
       <StatTile label="Unbilled time" value={fmtH(unbilled.hours)} sub={`≈ ${fmt$(unbilled.value)} ready to invoice`} />
-      <StatTile label="Outstanding invoices" value={fmt$(outstanding.total)} sub={`${outstanding.count} awaiting payment`} />
+      <StatTile
+        label="Outstanding invoices"
+        value={fmt$(outstanding.total)}
+        sub={`${outstanding.count} awaiting payment`}
+      />
       <StatTile
         label="Budget alerts"
         value={String(alerts.length)}

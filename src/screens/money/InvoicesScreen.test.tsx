@@ -23,14 +23,26 @@ function allBilled(): WorkspaceState {
 describe('InvoicesScreen create-all', () => {
   const techFlowBilled = () => {
     const state = demoState();
-    state.data.dev.items = state.data.dev.items.map((item) => (item.client === 'TechFlow' ? { ...item, billed: item.logged } : item));
+    state.data.dev.items = state.data.dev.items.map((item) =>
+      item.client === 'TechFlow' ? { ...item, billed: item.logged } : item,
+    );
     return state;
   };
   const contractor = () => {
     const state = allBilled();
     state.pack = 'trade';
     state.data.trade.items = [
-      { id: 1, title: 'Deck', type: 'Install', col: 1, assigneeId: 1, client: 'Bob', estimate: 4, logged: 2, billed: 0 },
+      {
+        id: 1,
+        title: 'Deck',
+        type: 'Install',
+        col: 1,
+        assigneeId: 1,
+        client: 'Bob',
+        estimate: 4,
+        logged: 2,
+        billed: 0,
+      },
     ];
     return state;
   };
@@ -93,7 +105,16 @@ describe('InvoicesScreen preview, send and payment', () => {
     const preview = within(screen.getByTestId('invoice-preview'));
     expect(preview.getByText('INVOICE INV-001')).toBeOnTheScreen();
     expect(preview.getByText(/^Demo Workspace · \w{3} \d{2}, \d{4} · due \w{3} \d{2}, \d{4}$/)).toBeOnTheScreen();
-    for (const text of ['Payment webhook retries failing', '4.5', '$120/h', '$540.00', '5.2', '$95/h', '$494.00', '$1,034.00']) {
+    for (const text of [
+      'Payment webhook retries failing',
+      '4.5',
+      '$120/h',
+      '$540.00',
+      '5.2',
+      '$95/h',
+      '$494.00',
+      '$1,034.00',
+    ]) {
       expect(preview.getByText(text)).toBeOnTheScreen();
     }
     expect(preview.getByText('Zelle: pay@demo-workspace.example')).toBeOnTheScreen();
@@ -129,7 +150,9 @@ describe('InvoicesScreen preview, send and payment', () => {
   it('shows a plan third of 100.00 as $33.33', async () => {
     const state = allBilled();
     state.members = [{ id: 1, name: 'Maya', initials: 'MA', rate: 100, role: 'admin' }];
-    state.data.dev.items = [{ id: 1, title: 'Audit', type: 'Task', col: 1, assigneeId: 1, client: 'Solo', estimate: 1, logged: 1, billed: 0 }];
+    state.data.dev.items = [
+      { id: 1, title: 'Audit', type: 'Task', col: 1, assigneeId: 1, client: 'Solo', estimate: 1, logged: 1, billed: 0 },
+    ];
     await renderInvoices(state);
     fireEvent.press(button('Solo — $100.00'));
     fireEvent(planSwitch(), 'valueChange', true);
@@ -174,7 +197,8 @@ describe('InvoicesScreen preview, send and payment', () => {
     await renderInvoices(demoState());
     fireEvent.press(button('TechFlow — $224.00'));
     const preview = within(screen.getByTestId('invoice-preview'));
-    for (const method of ['Card', 'ACH', 'Zelle', 'Check']) fireEvent.press(preview.getByRole('button', { name: method }));
+    for (const method of ['Card', 'ACH', 'Zelle', 'Check'])
+      fireEvent.press(preview.getByRole('button', { name: method }));
     fireEvent.press(button('Send invoice'));
 
     fireEvent.press(row('INV-001').getByRole('button', { name: 'Mark paid' }));

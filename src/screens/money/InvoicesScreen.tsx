@@ -6,7 +6,15 @@ import type { Invoice } from '../../core/types';
 import { fmt$, fmtIn } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, colors } from '../../shell/ui';
-import { clientCurrency, clientsOf, createAllLabel, planInstallment, rateLabel, subtotalOf, toggleMethod } from '../../core/queries';
+import {
+  clientCurrency,
+  clientsOf,
+  createAllLabel,
+  planInstallment,
+  rateLabel,
+  subtotalOf,
+  toggleMethod,
+} from '../../core/queries';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
@@ -143,8 +151,14 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
   }));
   // Every row shares the column widths, so they follow the widest figure (HK$27,076.67)
   // instead of breaking it over two lines; the description gives way.
-  const rateWidth = columnWidth(rows.map((row) => row.rate), RATE_MIN);
-  const amtWidth = columnWidth(rows.map((row) => row.amount), AMOUNT_MIN);
+  const rateWidth = columnWidth(
+    rows.map((row) => row.rate),
+    RATE_MIN,
+  );
+  const amtWidth = columnWidth(
+    rows.map((row) => row.amount),
+    AMOUNT_MIN,
+  );
   return (
     <View testID="invoice-preview">
       <Card style={styles.card}>
@@ -291,7 +305,13 @@ function HistoryRow({ invoice, currency, isFirst, qbSync, isPickerOpen, onToggle
         {invoice.plan ? <Chip label="Plan · 3x" variant="blue" /> : null}
         <Chip label={status} variant={isPaid ? 'green' : 'gold'} />
         {isSent ? (
-          <Button label={isPickerOpen ? 'Cancel' : 'Mark paid'} variant="subtle" small onPress={onTogglePicker} style={styles.markPaid} />
+          <Button
+            label={isPickerOpen ? 'Cancel' : 'Mark paid'}
+            variant="subtle"
+            small
+            onPress={onTogglePicker}
+            style={styles.markPaid}
+          />
         ) : null}
       </View>
       {isPickerOpen && isSent ? (
@@ -336,7 +356,14 @@ const styles = StyleSheet.create({
   sumValue: { fontSize: 12.5, color: colors.ink },
   totalLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
   total: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  planRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 6, borderTopWidth: 1, borderTopColor: colors.border },
+  planRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingTop: 6,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
   label: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
   chosen: { borderWidth: 1, borderColor: colors.accent },
   notChosen: { borderWidth: 1, borderColor: colors.border },

@@ -22,7 +22,7 @@ afterAll(() => {
 // 18:00 on 27 July in Los Angeles is 01:00 on 28 July in UTC.
 const evening = Date.UTC(2026, 6, 28, 1, 0);
 
-describe('today is the device\'s own calendar day', () => {
+describe("today is the device's own calendar day", () => {
   it('runs in the Pacific zone', () => {
     expect(new Date(evening).getHours()).toBe(18);
     expect(new Date(evening).getDate()).toBe(27);
@@ -36,14 +36,16 @@ describe('today is the device\'s own calendar day', () => {
     expect(daysUntil(deadline, evening)).toBe(days);
   });
 
-  it('shows the dashboard\'s deadlines from the local date', async () => {
+  it("shows the dashboard's deadlines from the local date", async () => {
     jest.spyOn(Date, 'now').mockReturnValue(evening);
     const state = demoState();
     state.projects = [
       { id: 1, name: 'Acme Corp', status: 'active', deadline: '2026-07-27' },
       { id: 2, name: 'TechFlow', status: 'active', deadline: '2026-07-28' },
     ];
-    const props = { navigation: { navigate: jest.fn(), addListener: () => () => undefined } } as unknown as Parameters<typeof DashboardScreen>[0];
+    const props = { navigation: { navigate: jest.fn(), addListener: () => () => undefined } } as unknown as Parameters<
+      typeof DashboardScreen
+    >[0];
     await renderWithStore(<DashboardScreen {...props} />, state, 'dashboard');
     expect(rntl.screen.getByText('due today')).toBeOnTheScreen();
     expect(rntl.screen.getByText('in 1d')).toBeOnTheScreen();

@@ -68,9 +68,7 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('Password').props.value).toBe('123');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
-    expect(
-      await screen.findByText('Password should be at least 6 characters (auth/weak-password).'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Password should be at least 6 characters (auth/weak-password).')).toBeOnTheScreen();
     expect(services.auth!.calls.map((call) => call.op)).toEqual(['signIn', 'signUp']);
   });
 

@@ -90,7 +90,9 @@ export function LoginScreen() {
                   testID="login-password"
                   onSubmitEditing={isBusy ? undefined : submit}
                 />
-                <Note style={styles.hint}>Any email works — Yahoo, Outlook, iCloud, Gmail or your company address.</Note>
+                <Note style={styles.hint}>
+                  Any email works — Yahoo, Outlook, iCloud, Gmail or your company address.
+                </Note>
                 {error ? (
                   <Text style={styles.error} accessibilityRole="alert" testID="login-error">
                     {error}
@@ -114,9 +116,9 @@ export function LoginScreen() {
                   Demo mode
                 </Text>
                 <Note style={styles.demoNote}>
-                  No Firebase configuration was found, so Hourloom runs fully offline with data saved on this device. Add
-                  the six Firebase settings (apiKey, authDomain, projectId, storageBucket, messagingSenderId and appId) to
-                  the build to enable cloud sync and real accounts.
+                  No Firebase configuration was found, so Hourloom runs fully offline with data saved on this device.
+                  Add the six Firebase settings (apiKey, authDomain, projectId, storageBucket, messagingSenderId and
+                  appId) to the build to enable cloud sync and real accounts.
                 </Note>
                 <Button label="Continue in demo mode" onPress={() => void signInDemo()} style={styles.submit} />
               </>

@@ -15,7 +15,10 @@ function Probe() {
 }
 
 /** Renders the Setup screen over a demo session holding `state`, once it has hydrated. */
-async function renderMore(edit: (state: WorkspaceState) => void = () => {}, navigation?: ComponentProps<typeof MoreScreen>['navigation']) {
+async function renderMore(
+  edit: (state: WorkspaceState) => void = () => {},
+  navigation?: ComponentProps<typeof MoreScreen>['navigation'],
+) {
   const state = demoState();
   edit(state);
   render(
@@ -82,7 +85,7 @@ describe('Team card', () => {
     expect(screen.queryByLabelText('Member name')).toBeNull();
   });
 
-  it('changes a worker\'s role; an admin has no role control and no remove button', async () => {
+  it("changes a worker's role; an admin has no role control and no remove button", async () => {
     await renderMore();
     fireEvent.press(button('Edit Leo'));
     // The add-member row has a role control of its own.
@@ -98,7 +101,7 @@ describe('Team card', () => {
     expect(member(1).role).toBe('admin');
   });
 
-  it('tapping the open member\'s rate closes the editor without saving', async () => {
+  it("tapping the open member's rate closes the editor without saving", async () => {
     await renderMore();
     fireEvent.press(button('Edit Ana'));
     fireEvent.changeText(screen.getByLabelText('Member rate'), '300');
@@ -155,7 +158,13 @@ describe('Projects card', () => {
     fireEvent.press(within(screen.getByTestId('project-editor')).getByRole('button', { name: 'GBP £' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Archived' }));
     fireEvent.press(button('Save project'));
-    expect(project(2)).toMatchObject({ name: 'TechFlow', taxRate: 7.5, currency: 'GBP', status: 'archived', budget: 3000 });
+    expect(project(2)).toMatchObject({
+      name: 'TechFlow',
+      taxRate: 7.5,
+      currency: 'GBP',
+      status: 'archived',
+      budget: 3000,
+    });
   });
 
   it('cancel drops the draft; ✕ removes the open project with its editor', async () => {

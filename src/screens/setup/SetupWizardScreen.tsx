@@ -136,8 +136,8 @@ export function SetupWizardScreen() {
             {step === 2 ? (
               <StepCard title="3 · What kind of business are you in?">
                 <Note style={styles.noteBefore}>
-                  This picks your board vocabulary and starter columns — you can change it any time in Setup → Profession
-                  pack.
+                  This picks your board vocabulary and starter columns — you can change it any time in Setup →
+                  Profession pack.
                 </Note>
                 {BUSINESS_TYPES.map((type) => {
                   const isChosen = type.label === businessType.label;
@@ -187,7 +187,12 @@ export function SetupWizardScreen() {
                   autoCapitalize="none"
                   label="Email (optional)"
                 />
-                <Segmented options={ROLE_OPTIONS} value={memberRole} onChange={setMemberRole} labels={ROLE_OPTION_LABELS} />
+                <Segmented
+                  options={ROLE_OPTIONS}
+                  value={memberRole}
+                  onChange={setMemberRole}
+                  labels={ROLE_OPTION_LABELS}
+                />
                 <Note style={styles.noteAfter}>
                   Worker: works assigned tasks only, no billing. Manager: also sees billing. Admin: full access.
                 </Note>
@@ -238,7 +243,11 @@ export function SetupWizardScreen() {
 
             <View style={styles.buttons}>
               {step > 0 ? <Button label={t('back')} variant="subtle" onPress={back} style={styles.grow} /> : null}
-              <Button label={isLast ? t('finish_setup') : t('next')} onPress={isLast ? finish : next} style={styles.grow} />
+              <Button
+                label={isLast ? t('finish_setup') : t('next')}
+                onPress={isLast ? finish : next}
+                style={styles.grow}
+              />
             </View>
             <Link label={isLast ? 'Skip & start with defaults' : 'Skip this step'} onPress={isLast ? finish : next} />
             <Link label="Just exploring? Load the demo workspace instead" onPress={loadDemoData} />
@@ -277,12 +286,7 @@ type FieldProps = {
 
 function Field({ label, style, ...rest }: FieldProps) {
   return (
-    <TextInput
-      {...rest}
-      accessibilityLabel={label}
-      placeholderTextColor={colors.ink3}
-      style={[styles.input, style]}
-    />
+    <TextInput {...rest} accessibilityLabel={label} placeholderTextColor={colors.ink3} style={[styles.input, style]} />
   );
 }
 

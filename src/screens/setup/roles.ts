@@ -4,4 +4,6 @@ import type { Role } from '../../core/types';
 
 export const ROLE_OPTIONS: readonly Role[] = ['member', 'manager', 'admin'];
 /** "Worker", "Manager", "Admin": the names every other role text uses. */
-export const ROLE_OPTION_LABELS = Object.fromEntries(ROLE_OPTIONS.map((role) => [role, roleLabel(role)])) as Readonly<Record<Role, string>>;
+export const ROLE_OPTION_LABELS = Object.fromEntries(ROLE_OPTIONS.map((role) => [role, roleLabel(role)])) as Readonly<
+  Record<Role, string>
+>;

@@ -69,8 +69,14 @@ const BUTTON_LOOKS: Record<ButtonVariant, { box: ViewStyle; text: TextStyle }> =
   primary: { box: { backgroundColor: colors.accent }, text: { color: colors.white } },
   gold: { box: { backgroundColor: colors.gold }, text: { color: colors.navy } },
   danger: { box: { backgroundColor: colors.bad }, text: { color: colors.white } },
-  ghost: { box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accent }, text: { color: colors.accent } },
-  subtle: { box: { backgroundColor: colors.graySoft, borderWidth: 1, borderColor: colors.border }, text: { color: colors.ink2 } },
+  ghost: {
+    box: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.accent },
+    text: { color: colors.accent },
+  },
+  subtle: {
+    box: { backgroundColor: colors.graySoft, borderWidth: 1, borderColor: colors.border },
+    text: { color: colors.ink2 },
+  },
 };
 
 type ButtonProps = Styled & {
@@ -83,7 +89,16 @@ type ButtonProps = Styled & {
   accessibilityLabel?: string;
 };
 
-export function Button({ label, onPress, variant = 'primary', disabled = false, small = false, style, testID, accessibilityLabel }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled = false,
+  small = false,
+  style,
+  testID,
+  accessibilityLabel,
+}: ButtonProps) {
   const look = BUTTON_LOOKS[variant] ?? BUTTON_LOOKS.primary;
   return (
     <Pressable

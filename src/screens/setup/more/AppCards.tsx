@@ -117,7 +117,8 @@ export function DataCard() {
       {isConfirming ? (
         <View style={styles.confirm}>
           <Note>
-            This permanently removes every work item and invoice. To confirm, type <Text style={styles.clearWord}>CLEAR</Text> below.
+            This permanently removes every work item and invoice. To confirm, type{' '}
+            <Text style={styles.clearWord}>CLEAR</Text> below.
           </Note>
           <Field
             placeholder="Type CLEAR to confirm"

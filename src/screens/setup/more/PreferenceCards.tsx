@@ -27,12 +27,22 @@ export function RemindersCard() {
     >
       <View style={styles.headRow}>
         <Text style={[partStyles.bold, partStyles.grow]}>Enable reminders</Text>
-        <Toggle value={reminders.enabled} onValueChange={(enabled) => setReminders({ enabled })} label="Enable reminders" />
+        <Toggle
+          value={reminders.enabled}
+          onValueChange={(enabled) => setReminders({ enabled })}
+          label="Enable reminders"
+        />
       </View>
       {reminders.enabled ? (
         <>
           {CHANNELS.map(({ field, title, note }) => (
-            <SwitchRow key={field} title={title} note={note} value={reminders[field]} onValueChange={(on) => setReminders({ [field]: on })} />
+            <SwitchRow
+              key={field}
+              title={title}
+              note={note}
+              value={reminders[field]}
+              onValueChange={(on) => setReminders({ [field]: on })}
+            />
           ))}
           <View style={[partStyles.row, styles.days]}>
             <Text style={[partStyles.bold, partStyles.grow]}>Days before deadline</Text>
@@ -46,7 +56,8 @@ export function RemindersCard() {
             ))}
           </View>
           <Note style={partStyles.gapTop}>
-            Prototype note: reminders show in the app today. Real email / SMS / voice delivery needs a small server (e.g. Twilio) — planned next.
+            Prototype note: reminders show in the app today. Real email / SMS / voice delivery needs a small server
+            (e.g. Twilio) — planned next.
           </Note>
         </>
       ) : null}
@@ -59,9 +70,18 @@ export function LanguageCard() {
   return (
     <SetupCard title={t('language')} note={t('language_note')}>
       <View style={partStyles.wrap}>
-        <Chip label={t('auto_device')} variant={language === 'auto' ? 'gold' : 'gray'} onPress={() => setLanguage('auto')} />
+        <Chip
+          label={t('auto_device')}
+          variant={language === 'auto' ? 'gold' : 'gray'}
+          onPress={() => setLanguage('auto')}
+        />
         {LANGS.map(({ code, label }) => (
-          <Chip key={code} label={label} variant={language === code ? 'gold' : 'gray'} onPress={() => setLanguage(code)} />
+          <Chip
+            key={code}
+            label={label}
+            variant={language === code ? 'gold' : 'gray'}
+            onPress={() => setLanguage(code)}
+          />
         ))}
       </View>
     </SetupCard>

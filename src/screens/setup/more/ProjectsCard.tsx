@@ -170,7 +170,11 @@ export function ProjectsCard() {
                   {`Bill this ${clientWord} in… (display only, no conversion — default: workspace currency)`}
                 </Note>
                 <View style={[partStyles.wrap, styles.gapSmall]}>
-                  <Chip label="Default" variant={draft.currency ? 'gray' : 'gold'} onPress={() => edit({ currency: undefined })} />
+                  <Chip
+                    label="Default"
+                    variant={draft.currency ? 'gray' : 'gold'}
+                    onPress={() => edit({ currency: undefined })}
+                  />
                   {CURRENCY_CODES.map((code) => (
                     <Chip
                       key={code}
@@ -210,8 +214,21 @@ export function ProjectsCard() {
                   style={styles.gap}
                 />
                 <View style={[partStyles.row, styles.gap]}>
-                  <Button label="Save" small onPress={saveProjectDraft} style={partStyles.grow} accessibilityLabel="Save project" />
-                  <Button label="Cancel" small variant="subtle" onPress={closeEditor} style={partStyles.grow} accessibilityLabel="Cancel project edit" />
+                  <Button
+                    label="Save"
+                    small
+                    onPress={saveProjectDraft}
+                    style={partStyles.grow}
+                    accessibilityLabel="Save project"
+                  />
+                  <Button
+                    label="Cancel"
+                    small
+                    variant="subtle"
+                    onPress={closeEditor}
+                    style={partStyles.grow}
+                    accessibilityLabel="Cancel project edit"
+                  />
                 </View>
               </View>
             ) : null}
@@ -238,7 +255,14 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, alignItems: 'center' },
   name: { fontSize: 14 },
   remove: { fontSize: 15, fontWeight: '700', color: colors.bad, paddingHorizontal: 4 },
-  editor: { marginTop: 8, padding: 10, borderRadius: 8, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  editor: {
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   gap: { marginTop: 8 },
   gapSmall: { marginTop: 6 },
 });

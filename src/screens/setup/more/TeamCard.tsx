@@ -11,7 +11,6 @@ import { Button, Chip, Note, Segmented, colors, type ChipVariant } from '../../.
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { Field, SetupCard, partStyles } from './parts';
 
-
 const ROLE_CHIP: Record<string, ChipVariant> = { admin: 'gold', manager: 'blue' };
 
 export function TeamCard() {
@@ -73,7 +72,11 @@ export function TeamCard() {
               <Chip label={roleLabel(member.role)} variant={ROLE_CHIP[member.role ?? ''] ?? 'gray'} />
               <View style={partStyles.grow} />
               {viewerCanSeeBilling ? (
-                <Pressable onPress={() => toggleEditor(member)} accessibilityRole="button" accessibilityLabel={`Edit ${member.name}`}>
+                <Pressable
+                  onPress={() => toggleEditor(member)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Edit ${member.name}`}
+                >
                   <Text style={styles.rate}>{`${symbol}${member.rate}/h  ✎`}</Text>
                 </Pressable>
               ) : null}
@@ -95,7 +98,12 @@ export function TeamCard() {
             {isEditing ? (
               <View style={styles.editor}>
                 <View style={partStyles.row}>
-                  <Field placeholder="Name" accessibilityLabel="Member name" value={editName} onChangeText={setEditName} />
+                  <Field
+                    placeholder="Name"
+                    accessibilityLabel="Member name"
+                    value={editName}
+                    onChangeText={setEditName}
+                  />
                   <Field
                     placeholder="$/h"
                     accessibilityLabel="Member rate"
@@ -106,11 +114,29 @@ export function TeamCard() {
                   />
                 </View>
                 {isAdmin ? null : (
-                  <Segmented options={ROLE_OPTIONS} value={editRole} onChange={setEditRole} labels={ROLE_OPTION_LABELS} style={partStyles.gapTop} />
+                  <Segmented
+                    options={ROLE_OPTIONS}
+                    value={editRole}
+                    onChange={setEditRole}
+                    labels={ROLE_OPTION_LABELS}
+                    style={partStyles.gapTop}
+                  />
                 )}
                 <View style={[partStyles.row, partStyles.gapTop]}>
-                  <Button label="Save" small onPress={saveEditMember} style={partStyles.grow} accessibilityLabel="Save member" />
-                  <Button label="Cancel" small variant="subtle" onPress={() => setEditedId(undefined)} style={partStyles.grow} />
+                  <Button
+                    label="Save"
+                    small
+                    onPress={saveEditMember}
+                    style={partStyles.grow}
+                    accessibilityLabel="Save member"
+                  />
+                  <Button
+                    label="Cancel"
+                    small
+                    variant="subtle"
+                    onPress={() => setEditedId(undefined)}
+                    style={partStyles.grow}
+                  />
                 </View>
               </View>
             ) : null}
@@ -139,7 +165,13 @@ export function TeamCard() {
         ) : null}
         <Button label="Add" small onPress={addTeamMember} accessibilityLabel="Add member" />
       </View>
-      <Segmented options={ROLE_OPTIONS} value={newRole} onChange={setNewRole} labels={ROLE_OPTION_LABELS} style={partStyles.gapTop} />
+      <Segmented
+        options={ROLE_OPTIONS}
+        value={newRole}
+        onChange={setNewRole}
+        labels={ROLE_OPTION_LABELS}
+        style={partStyles.gapTop}
+      />
     </SetupCard>
   );
 }
@@ -149,5 +181,12 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, flexShrink: 1 },
   rate: { fontSize: 13, color: colors.ink2, textDecorationLine: 'underline' },
   remove: { fontSize: 15, fontWeight: '700', color: colors.bad, paddingHorizontal: 4 },
-  editor: { marginTop: 8, padding: 10, borderRadius: 8, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  editor: {
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
 });

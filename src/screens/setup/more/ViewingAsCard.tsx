@@ -15,7 +15,11 @@ export function ViewingAsCard() {
       note="Hourloom doesn't have separate per-person logins yet — use this to preview what a team member sees on this device. Admins & Managers see full billing; Members see time only, no $ figures."
     >
       <View style={partStyles.wrap}>
-        <Chip label="Me (full access)" variant={activeViewerId === undefined ? 'gold' : 'gray'} onPress={() => setActiveViewer(undefined)} />
+        <Chip
+          label="Me (full access)"
+          variant={activeViewerId === undefined ? 'gold' : 'gray'}
+          onPress={() => setActiveViewer(undefined)}
+        />
         {members.map((member) => (
           <Chip
             key={member.id}

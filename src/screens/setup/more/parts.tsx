@@ -18,7 +18,17 @@ import { Card, Note, colors, field } from '../../../shell/ui';
 /** The currency chips of the workspace and of each project, in the table's order. */
 export const CURRENCY_CODES = Object.keys(CURRENCIES) as CurrencyCode[];
 
-export function SetupCard({ title, note, children, style }: { title?: string; note?: ReactNode; children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function SetupCard({
+  title,
+  note,
+  children,
+  style,
+}: {
+  title?: string;
+  note?: ReactNode;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Card style={[styles.card, style]}>
       {title ? (
@@ -33,11 +43,25 @@ export function SetupCard({ title, note, children, style }: { title?: string; no
 }
 
 export function Field({ style, ...props }: TextInputProps & { style?: StyleProp<TextStyle> }) {
-  return <TextInput placeholderTextColor={colors.ink3} {...props} style={[styles.field, props.multiline && styles.multiline, style]} />;
+  return (
+    <TextInput
+      placeholderTextColor={colors.ink3}
+      {...props}
+      style={[styles.field, props.multiline && styles.multiline, style]}
+    />
+  );
 }
 
 /** Every switch of the Setup tab: gold track when on, light grey when off, white thumb. */
-export function Toggle({ value, onValueChange, label }: { value: boolean; onValueChange: (on: boolean) => void; label: string }) {
+export function Toggle({
+  value,
+  onValueChange,
+  label,
+}: {
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+  label: string;
+}) {
   return (
     <Switch
       value={value}
@@ -53,7 +77,17 @@ export function Toggle({ value, onValueChange, label }: { value: boolean; onValu
 }
 
 /** A title (and an optional note under it) with a switch at the right. */
-export function SwitchRow({ title, note, value, onValueChange }: { title: string; note?: string; value: boolean; onValueChange: (on: boolean) => void }) {
+export function SwitchRow({
+  title,
+  note,
+  value,
+  onValueChange,
+}: {
+  title: string;
+  note?: string;
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+}) {
   return (
     <View style={styles.switchRow}>
       <View style={styles.grow}>
