@@ -6,7 +6,7 @@ import { fmtDate } from '../i18n';
 import { PAYMENT_METHODS } from './model';
 import { withPackData } from './ops';
 import { rateOf, unbilledValueOf } from './queries';
-import { nextId, round2 } from './numbers';
+import { nextId, round2 } from '../base/numbers';
 import type {
   Expense,
   Invoice,

@@ -1,6 +1,6 @@
 // The workspace core's public names; screens import from here.
 export * from './types';
-export * from './numbers';
+export * from '../base/numbers';
 export * from './model';
 export * from './normalize';
 export * from './ops';

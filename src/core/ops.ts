@@ -4,7 +4,7 @@
 // a publish and a save.
 
 import { PACKS, defaultColName, demoState, initialsOf, isPackKey, seedState, viewerMember } from './model';
-import { nextId } from './numbers';
+import { nextId } from '../base/numbers';
 import type {
   CompanyChanges,
   ItemChanges,

@@ -8,18 +8,14 @@ import {
   budgetRows,
   budgetStatus,
   budgetTotals,
-  createAllLabel,
   dateMidnight,
   daysUntil,
   deadlineRows,
-  deadlineText,
   expenseClients,
   myItems,
   planInstallment,
   progressCounts,
-  rateLabel,
   readExpense,
-  reminderChannels,
   toggleMethod,
   unbilledTotals,
   unbilledValueOf,
@@ -186,14 +182,14 @@ describe('deadlines', () => {
   ];
 
   it.each([
-    // deadline, daysBefore, text, tone
-    ['2026-07-20', 0, 'due today', 'warn'],
-    ['2026-07-19', 3, '1d overdue', 'bad'],
-    ['2026-07-23', 3, 'in 3d', 'warn'],
-    ['2026-07-24', 3, 'in 4d', 'muted'],
-  ])('%s with daysBefore %p reads %j', (deadline, daysBefore, text, tone) => {
+    // deadline, daysBefore, days, tone
+    ['2026-07-20', 0, 0, 'warn'],
+    ['2026-07-19', 3, -1, 'bad'],
+    ['2026-07-23', 3, 3, 'warn'],
+    ['2026-07-24', 3, 4, 'muted'],
+  ])('%s with daysBefore %p is %p days away, %j', (deadline, daysBefore, days, tone) => {
     const [row] = deadlineRows(projects(deadline), noon, daysBefore);
-    expect(deadlineText(row.days)).toBe(text);
+    expect(row.days).toBe(days);
     expect(row.tone).toBe(tone);
   });
 
@@ -215,14 +211,6 @@ describe('deadlines', () => {
       ['Later', 43],
       ['Text', undefined],
     ]);
-  });
-
-  it.each([
-    [{ email: true, sms: false, voice: true }, 'email + voice'],
-    [{ email: false, sms: true, voice: false }, 'SMS'],
-    [{ email: false, sms: false, voice: false }, 'no channel selected'],
-  ])('channels %j read %j', (channels, text) => {
-    expect(reminderChannels({ enabled: true, daysBefore: 3, ...channels })).toBe(text);
   });
 });
 
@@ -255,34 +243,6 @@ describe('expense form', () => {
 });
 
 describe('invoice helpers', () => {
-  it.each([
-    [0, 'Client', 'Create all invoices'],
-    [1, 'Client', 'Create all invoices (1 client)'],
-    [2, 'Client', 'Create all invoices (2 clients)'],
-    [1, 'Customer', 'Create all invoices (1 customer)'],
-    [3, 'Customer', 'Create all invoices (3 customers)'],
-  ])('%p ready in %s wording: %j', (count, word, label) => {
-    expect(createAllLabel(count, word)).toBe(label);
-  });
-
-  it.each([
-    [undefined, 120, '$120/h'],
-    [undefined, 95.5, '$95.50/h'],
-    ['EUR', 80, '€80/h'],
-  ])('rate in %p of %p reads %j', (code, rate, text) => {
-    expect(rateLabel(code, rate)).toBe(text);
-  });
-
-  it('keeps the digits of a rate whose thousands are grouped with "."', () => {
-    jest.isolateModules(() => {
-      jest.doMock('../i18n/langs', () => ({ ...jest.requireActual('../i18n/langs'), deviceLocaleTag: () => 'de-DE' }));
-      const fresh: typeof import('./queries') = require('./queries');
-      // 1.000,00 has no cents to drop; 1,000.00 does.
-      expect(fresh.rateLabel(undefined, 1000)).toBe('$1.000,00/h');
-    });
-    expect(rateLabel(undefined, 1000)).toBe('$1,000/h');
-  });
-
   it('splits a plan total in thirds without rounding first', () => {
     expect(planInstallment({ total: 100 })).toBeCloseTo(33.3333, 4);
   });

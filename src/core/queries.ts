@@ -1,11 +1,10 @@
 // The sums and rules behind the money screens, as pure functions of the store's
-// values. Screens only format what these return; item values use memberById,
+// values. Screens word and format what these return; item values use memberById,
 // whose member list the store keeps in step with the workspace.
 
 import { mergedBudgets, memberById } from './model';
-import { readPositive, round2, scaledHalfUp } from './numbers';
-import type { Invoice, Member, NewExpense, PackData, Project, ReminderSettings, WorkItem } from './types';
-import { fmtIn } from '../i18n';
+import { readPositive, round2, scaledHalfUp } from '../base/numbers';
+import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from './types';
 
 /** good / warn / bad are the theme's status colours; muted is plain note grey. */
 export type Tone = 'good' | 'warn' | 'bad' | 'muted';
@@ -18,11 +17,6 @@ export function rateOf(item: WorkItem): number {
 /** Distinct clients of the items, in the order they first occur (completed items included). */
 export function clientsOf(items: readonly WorkItem[]): string[] {
   return [...new Set(items.map((item) => item.client))];
-}
-
-/** "client" for exactly one, "clients" otherwise (0 clients, 2 clients). */
-export function plural(word: string, count: number): string {
-  return count === 1 ? word : `${word}s`;
 }
 
 // ---- values of logged work ------------------------------------------------
@@ -274,19 +268,6 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function deadlineText(days: number | undefined): string | undefined {
-  if (days === undefined) return undefined;
-  if (days < 0) return `${-days}d overdue`;
-  return days === 0 ? 'due today' : `in ${days}d`;
-}
-
-export function reminderChannels(reminders: ReminderSettings): string {
-  const on = [reminders.email && 'email', reminders.sms && 'SMS', reminders.voice && 'voice'].filter(
-    (channel): channel is string => typeof channel === 'string',
-  );
-  return on.length > 0 ? on.join(' + ') : 'no channel selected';
-}
-
 // ---- expenses and invoices -------------------------------------------------
 
 /** The clients an expense can go to: active projects, then the items' clients, each once. */
@@ -314,11 +295,6 @@ export function clientCurrency(projects: readonly Project[], client: string): st
   return projects.find((project) => project.name === client)?.currency;
 }
 
-export function createAllLabel(readyCount: number, clientWord: string): string {
-  if (readyCount === 0) return 'Create all invoices';
-  return `Create all invoices (${readyCount} ${plural(clientWord.toLowerCase(), readyCount)})`;
-}
-
 /** One of three plan installments; not rounded first, so the three can miss the total by a cent. */
 export function planInstallment(invoice: Pick<Invoice, 'total'>): number {
   return invoice.total / 3;
@@ -327,14 +303,6 @@ export function planInstallment(invoice: Pick<Invoice, 'total'>): number {
 /** Subtotal of an invoice, derived from the total for old records that lack one. */
 export function subtotalOf(invoice: Pick<Invoice, 'subtotal' | 'total' | 'tax'>): number {
   return typeof invoice.subtotal === 'number' ? invoice.subtotal : invoice.total - (invoice.tax ?? 0);
-}
-
-/**
- * "$120/h", "$95.50/h": whole rates drop their cents. Only a ".00" that ends the
- * number goes: where "." groups thousands (1.000,00) the first ".00" is digits.
- */
-export function rateLabel(code: string | undefined, rate: number): string {
-  return `${fmtIn(code, rate).replace(/\.00(?!\d)/, '')}/h`;
 }
 
 /** A method chip's tap: off when on, else appended at the end. */

@@ -1,8 +1,10 @@
 // The records of the workspace document. Plain data only: they are stored as JSON
 // and every change builds a new value, so nothing here is a class.
 
+import type { LangCode } from '../base/lang';
+
+export type { LangCode };
 export type PackKey = 'dev' | 'legal' | 'trade' | 'general';
-export type LangCode = 'en' | 'ja' | 'zh-Hans' | 'zh-Hant';
 export type LanguageSetting = LangCode | 'auto';
 export type Role = 'admin' | 'manager' | 'member';
 export type Priority = 'low' | 'med' | 'high' | 'urgent';

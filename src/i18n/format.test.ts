@@ -1,5 +1,5 @@
 import { setActiveCurrency } from './langs';
-import { fmt$, fmtClock, fmtDate, fmtH, fmtIn } from './format';
+import { fmt$, fmtClock, fmtDate, fmtH, fmtHoursOf, fmtIn } from './format';
 
 // Pin the device to an English locale so grouping is predictable on any machine.
 jest.mock('./langs', () => ({ ...jest.requireActual('./langs'), deviceLocaleTag: jest.fn(() => 'en-US') }));
@@ -66,6 +66,10 @@ describe('fmtH', () => {
     [1e21, '1000000000000000000000.0h'],
   ])('%p gives %p', (hours, text) => {
     expect(fmtH(hours)).toBe(text);
+  });
+
+  it('puts logged over estimated hours, each on its own exact tenth', () => {
+    expect(fmtHoursOf({ logged: 1.15, estimate: 6 })).toBe('1.1h / 6.0h');
   });
 });
 

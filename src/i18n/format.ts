@@ -1,6 +1,6 @@
 // How every amount, hour count, clock and date reaches the screen. These run on
 // every render, so the platform formatters are built once and kept.
-import { round2, scaledHalfUp } from '../core/numbers';
+import { round2, scaledHalfUp } from '../base/numbers';
 
 import { currencySymbol, deviceLocaleTag, isCurrencyCode, CURRENCIES } from './langs';
 
@@ -48,6 +48,11 @@ export function fmtH(hours: number): string {
   const tenths = scaledHalfUp(Math.abs(hours), 10n);
   const sign = hours < 0 && tenths > 0n ? '-' : '';
   return `${sign}${tenths / 10n}.${tenths % 10n}h`;
+}
+
+/** Logged of estimated hours, e.g. "4.5h / 6.0h". */
+export function fmtHoursOf(work: { readonly logged: number; readonly estimate: number }): string {
+  return `${fmtH(work.logged)} / ${fmtH(work.estimate)}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -12,4 +12,4 @@ export {
 } from './langs';
 export type { CurrencyCode } from './langs';
 export { TRANSLATIONS, t } from './translations';
-export { fmt$, fmtIn, fmtH, fmtClock, fmtDate } from './format';
+export { fmt$, fmtIn, fmtH, fmtHoursOf, fmtClock, fmtDate } from './format';

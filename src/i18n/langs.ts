@@ -2,7 +2,7 @@
 // workspace store keeps in step with the workspace, and the device-locale rules.
 import { getLocales } from 'expo-localization';
 
-import type { LangCode } from '../core/types';
+import type { LangCode } from '../base/lang';
 
 export const LANGS: readonly { readonly code: LangCode; readonly label: string }[] = [
   { code: 'en', label: 'English' },

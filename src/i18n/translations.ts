@@ -1,5 +1,5 @@
 // The few labels that follow the app language; every other text is fixed English.
-import type { LangCode } from '../core/types';
+import type { LangCode } from '../base/lang';
 
 import { activeLang } from './langs';
 

@@ -13,14 +13,14 @@ import {
 } from 'react-native';
 
 import type { Member, WorkItem } from '../../core/types';
-import { t } from '../../i18n';
+import { fmtHoursOf, t } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import type { BoardStackParamList } from '../../shell/navigation';
 import { Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
 import { ColumnsModal } from './ColumnsModal';
 import { CardGhostContent, DraggableCard, type CardRect } from './DraggableCard';
 import { NewItemModal } from './NewItemModal';
-import { hoursLabel, isOver } from './cardParts';
+import { isOver } from './cardParts';
 import { columnAt, dropColumn, type ColumnExtent } from './dropTarget';
 
 type ViewMode = 'Board' | 'List';
@@ -94,7 +94,7 @@ export function BoardScreen() {
         title: it.title,
         type: it.type,
         client: it.client,
-        hoursLabel: hoursLabel(it),
+        hoursLabel: fmtHoursOf(it),
         over: isOver(it),
         originCol: it.col,
         startX: rect.x - origin.current.x,
@@ -355,7 +355,7 @@ function ListRow({ it, m, onOpen }: { it: WorkItem; m?: Member; onOpen: (it: Wor
           <View style={styles.chips}>
             <Chip label={it.type} variant="gray" />
             <Chip label={it.client} variant="blue" />
-            <Chip label={hoursLabel(it)} variant={isOver(it) ? 'red' : 'green'} />
+            <Chip label={fmtHoursOf(it)} variant={isOver(it) ? 'red' : 'green'} />
             {completed ? <Chip label="✓ Done" variant="green" /> : null}
           </View>
         </View>

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Member, WorkItem } from '../../core/types';
+import { fmtHoursOf } from '../../i18n';
 import { Avatar, Chip, colors, radius, shadow } from '../../shell/ui';
-import { PriorityChip, hoursLabel } from './cardParts';
+import { PriorityChip } from './cardParts';
 
 /** A rectangle in window coordinates. */
 export type CardRect = { x: number; y: number; width: number; height: number };
@@ -112,7 +113,7 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
           {(it.labels ?? []).map((label, index) => (
             <Chip key={`${index}-${label}`} label={label} variant="blue" />
           ))}
-          <Chip label={hoursLabel(it)} variant={over ? 'red' : 'green'} />
+          <Chip label={fmtHoursOf(it)} variant={over ? 'red' : 'green'} />
           {m ? <Avatar initials={m.initials} /> : null}
           <View style={styles.actions}>
             {!completed ? (

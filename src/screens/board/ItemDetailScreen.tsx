@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { memberById } from '../../core/model';
-import { readPositive, round2 } from '../../core/numbers';
+import { readPositive, round2 } from '../../base/numbers';
 import type { AppBundle, Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';

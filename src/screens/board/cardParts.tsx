@@ -1,12 +1,7 @@
-// Small pieces the board's cards and rows, its forms, the item screen and the dashboard share.
+// Small pieces the board's cards and rows, its forms and the item screen share.
 import type { Priority, WorkItem } from '../../core/types';
 import { fmtH } from '../../i18n';
 import { Chip } from '../../shell/ui';
-
-/** "4.5h / 6.0h": logged of estimate. */
-export function hoursLabel(it: Pick<WorkItem, 'logged' | 'estimate'>): string {
-  return `${fmtH(it.logged)} / ${fmtH(it.estimate)}`;
-}
 
 export function isOver(it: Pick<WorkItem, 'logged' | 'estimate'>): boolean {
   return it.logged > it.estimate;

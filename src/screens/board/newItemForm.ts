@@ -1,6 +1,6 @@
 // The new-item form's rules, apart from the sheet that draws it.
 import type { Member, NewItem, Priority, Project } from '../../core/types';
-import { readPositive } from '../../core/numbers';
+import { readPositive } from '../../base/numbers';
 import { splitLabels } from './cardParts';
 
 export type NewItemForm = {

@@ -4,27 +4,24 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
 import type { WorkItem } from '../../core/types';
-import { fmt$, fmtH } from '../../i18n';
+import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import type { MainTabParamList } from '../../shell/navigation';
 import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
-import { hoursLabel } from '../board/cardParts';
 import {
   barPcts,
   billhound,
   budgetAlerts,
   deadlineRows,
-  deadlineText,
   loggedValueByClient,
   meOf,
   myItems,
   outstandingInvoices,
-  plural,
   progressCounts,
-  reminderChannels,
   unbilledTotals,
   workload,
 } from '../../core/queries';
+import { deadlineText, plural, reminderChannels } from './labels';
 import { TONE_COLORS } from './toneColors';
 
 type Props = Pick<BottomTabScreenProps<MainTabParamList, 'Dashboard'>, 'navigation'>;
@@ -209,7 +206,7 @@ function AssignedCard({ name, items, cols, itemsWord, onOpen }: AssignedProps) {
               </Text>
               <Note>{`${isAwaiting ? 'Awaiting your acceptance · ' : ''}${item.client} · ${cols[item.col] ?? ''}`}</Note>
             </View>
-            <Text style={styles.rowRight}>{hoursLabel(item)}</Text>
+            <Text style={styles.rowRight}>{fmtHoursOf(item)}</Text>
           </Pressable>
         );
       })}

@@ -6,15 +6,8 @@ import type { Invoice } from '../../core/types';
 import { fmt$, fmtIn } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, colors } from '../../shell/ui';
-import {
-  clientCurrency,
-  clientsOf,
-  createAllLabel,
-  planInstallment,
-  rateLabel,
-  subtotalOf,
-  toggleMethod,
-} from '../../core/queries';
+import { clientCurrency, clientsOf, planInstallment, subtotalOf, toggleMethod } from '../../core/queries';
+import { createAllLabel, rateLabel } from './labels';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readNumber } from '../../../core/numbers';
+import { readNumber } from '../../../base/numbers';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { roleLabel } from '../../../core/model';
-import { readPositive } from '../../../core/numbers';
+import { readPositive } from '../../../base/numbers';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
