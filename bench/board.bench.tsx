@@ -10,6 +10,7 @@ import { cleanupAsync, screen } from '@testing-library/react-native';
 import { demoState } from '../src/core/model';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
 import { BoardScreen } from '../src/screens/board/BoardScreen';
+import type { BoardStackScreenProps } from '../src/shell/routes';
 import { columnAt } from '../src/screens/board/dropTarget';
 import {
   BOARD_LEFT,
@@ -20,10 +21,10 @@ import {
   renderWithStore,
 } from '../src/screens/board/testSupport';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: () => undefined }),
-}));
+const boardProps = {
+  navigation: { navigate: () => undefined },
+  route: { key: 'BoardHome', name: 'BoardHome' },
+} as unknown as BoardStackScreenProps<'BoardHome'>;
 
 const print = (line: string) => process.stdout.write(line + '\n');
 
@@ -34,7 +35,7 @@ async function renderBoard(state: WorkspaceState) {
   const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration) => commits.push({ phase, actualDuration });
   await renderWithStore(
     <Profiler id="board" onRender={onRender}>
-      <BoardScreen />
+      <BoardScreen {...boardProps} />
     </Profiler>,
     state,
   );

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { viewerMember, type Member, type WorkItem } from '../core';
 import { useApp } from './AppProvider';
-import type { MainTabParamList } from './navigation';
+import type { MainTabParamList } from './routes';
 import { colors } from './ui';
 
 /** Items waiting for this member to accept them; column position plays no part. */

@@ -1,6 +1,6 @@
 // The tab bar, the two screen stacks and the one header style they share.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, type NavigatorScreenParams, type Theme } from '@react-navigation/native';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,25 +15,8 @@ import { InvoicesScreen } from '../screens/money/InvoicesScreen';
 import { MoreScreen } from '../screens/setup/MoreScreen';
 import { useApp } from './AppProvider';
 import { HeaderRight } from './HeaderRight';
+import type { BoardStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { colors } from './ui';
-
-export type BoardStackParamList = {
-  BoardHome: undefined;
-  ItemDetail: { itemId: number };
-};
-
-export type MoreStackParamList = {
-  MoreHome: undefined;
-  Docs: undefined;
-};
-
-export type MainTabParamList = {
-  BoardTab: NavigatorScreenParams<BoardStackParamList> | undefined;
-  Dashboard: undefined;
-  Billing: undefined;
-  Invoices: undefined;
-  MoreTab: NavigatorScreenParams<MoreStackParamList> | undefined;
-};
 
 export const navTheme: Theme = {
   ...DefaultTheme,

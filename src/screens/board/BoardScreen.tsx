@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
@@ -15,7 +14,7 @@ import {
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf, t } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import type { BoardStackParamList } from '../../shell/navigation';
+import type { BoardStackScreenProps } from '../../shell/routes';
 import { Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
 import { ColumnsModal } from './ColumnsModal';
 import { CardGhostContent, DraggableCard, type CardRect } from './DraggableCard';
@@ -45,10 +44,9 @@ type DragSnapshot = {
 
 type Measurable = Pick<View, 'measureInWindow'>;
 
-export function BoardScreen() {
+export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) {
   const app = useApp();
   const { packData, cols, members, timer, addItem } = app;
-  const navigation = useNavigation<NavigationProp<BoardStackParamList>>();
 
   const [mode, setMode] = useState<ViewMode>('Board');
   const [isNewOpen, setNewOpen] = useState(false);

@@ -4,14 +4,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { demoState } from '../../core/model';
 import type { WorkspaceState } from '../../core/types';
 import { useApp } from '../../shell/AppProvider';
+import type { BoardStackScreenProps } from '../../shell/routes';
 import { ItemDetailScreen } from './ItemDetailScreen';
 import { renderWithStore } from './testSupport';
+
+/** The screen reads only its route; nothing here navigates. */
+const itemProps = (itemId: number) =>
+  ({
+    route: { key: 'ItemDetail', name: 'ItemDetail', params: { itemId } },
+    navigation: {},
+  }) as unknown as BoardStackScreenProps<'ItemDetail'>;
 
 // Demo item 1: Maya's (admin, $120/h), 4.5 h logged of a 6 h estimate.
 const show = (state: WorkspaceState, itemId = 1) =>
   renderWithStore(
     <>
-      <ItemDetailScreen route={{ params: { itemId } }} />
+      <ItemDetailScreen {...itemProps(itemId)} />
       <StoredDueDate />
     </>,
     state,
@@ -96,7 +104,7 @@ describe('ItemDetailScreen', () => {
     }
     await renderWithStore(
       <>
-        <ItemDetailScreen route={{ params: { itemId: 1 } }} />
+        <ItemDetailScreen {...itemProps(1)} />
         <Probe />
       </>,
       demoState(),

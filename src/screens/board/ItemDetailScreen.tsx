@@ -6,13 +6,12 @@ import { readPositive, round2 } from '../../base/numbers';
 import type { AppBundle, Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';
+import type { BoardStackScreenProps } from '../../shell/routes';
 import { Button, Card, Chip, Note, ProgressBar, colors, field, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
 
-type ItemDetailProps = { route: { params: { itemId: number } } };
-
 /** One work item, edited in place: every control applies its change through the store at once. */
-export function ItemDetailScreen({ route }: ItemDetailProps) {
+export function ItemDetailScreen({ route }: BoardStackScreenProps<'ItemDetail'>) {
   const itemId = Number(route.params?.itemId);
   const app = useApp();
   const item = app.packData.items.find((entry) => entry.id === itemId);

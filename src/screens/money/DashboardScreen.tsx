@@ -1,4 +1,3 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import { memberById } from '../../core/model';
 import type { WorkItem } from '../../core/types';
 import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import type { MainTabParamList } from '../../shell/navigation';
+import type { MainTabScreenProps } from '../../shell/routes';
 import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
 import {
   barPcts,
@@ -24,10 +23,8 @@ import {
 import { deadlineText, plural, reminderChannels } from './labels';
 import { TONE_COLORS } from './toneColors';
 
-type Props = Pick<BottomTabScreenProps<MainTabParamList, 'Dashboard'>, 'navigation'>;
-
 /** A read-only summary of the active pack; redrawn from the store on every change. */
-export function DashboardScreen({ navigation }: Props) {
+export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>) {
   const { packConfig, packData, cols, members, activeViewerId, viewerCanSeeBilling } = useApp();
   // A tab stays mounted while hidden: draw again on each visit so the deadlines count from today.
   const [, redraw] = useReducer((visits: number) => visits + 1, 0);

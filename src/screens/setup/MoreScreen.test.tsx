@@ -14,16 +14,27 @@ function Probe() {
   return null;
 }
 
+type MoreNavigation = ComponentProps<typeof MoreScreen>['navigation'];
+
+/** The part of the stack navigation the screen calls; `listeners` collects what it listens for. */
+function fakeNavigation(listeners: Record<string, () => void> = {}): MoreNavigation {
+  const navigation = {
+    navigate: jest.fn(),
+    addListener: (event: string, listener: () => void) => {
+      listeners[event] = listener;
+      return () => delete listeners[event];
+    },
+  };
+  return navigation as unknown as MoreNavigation;
+}
+
 /** Renders the Setup screen over a demo session holding `state`, once it has hydrated. */
-async function renderMore(
-  edit: (state: WorkspaceState) => void = () => {},
-  navigation?: ComponentProps<typeof MoreScreen>['navigation'],
-) {
+async function renderMore(edit: (state: WorkspaceState) => void = () => {}, navigation = fakeNavigation()) {
   const state = demoState();
   edit(state);
   render(
     <AppProvider services={createTestServices({ stored: state, demo: true })}>
-      <MoreScreen navigation={navigation} />
+      <MoreScreen navigation={navigation} route={{ key: 'MoreHome', name: 'MoreHome' }} />
       <Probe />
     </AppProvider>,
   );
@@ -292,14 +303,7 @@ describe('Data card', () => {
 
   it('starts closed and empty again after the screen was left', async () => {
     const listeners: Record<string, () => void> = {};
-    const navigation = {
-      navigate: jest.fn(),
-      addListener: (event: string, listener: () => void) => {
-        listeners[event] = listener;
-        return () => delete listeners[event];
-      },
-    };
-    await renderMore(undefined, navigation as unknown as ComponentProps<typeof MoreScreen>['navigation']);
+    await renderMore(undefined, fakeNavigation(listeners));
     fireEvent.press(button('Clear all data'));
     fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLEAR');
     act(() => listeners.blur());

@@ -1,12 +1,11 @@
 // The Setup tab's home: one column of cards through which the whole workspace
 // is edited. Each control calls its store operation at once; only the company
 // name and the member and project editors keep a draft until their own "Save".
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useApp } from '../../shell/AppProvider';
-import type { MoreStackParamList } from '../../shell/navigation';
+import type { MoreStackScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/ui';
 import { AboutCard, AccountCard, DataCard, Footer, LinksCard, SecurityCard } from './more/AppCards';
 import { PaymentsCard } from './more/PaymentsCard';
@@ -16,14 +15,12 @@ import { TeamCard } from './more/TeamCard';
 import { ViewingAsCard } from './more/ViewingAsCard';
 import { CompanyCard, PackCard } from './more/WorkspaceCards';
 
-type Props = Partial<NativeStackScreenProps<MoreStackParamList, 'MoreHome'>>;
-
-export function MoreScreen({ navigation }: Props) {
+export function MoreScreen({ navigation }: MoreStackScreenProps<'MoreHome'>) {
   const { viewerCanSeeBilling } = useApp();
   // The screen stays mounted while another tab or the scan is on top, yet the
   // clear confirmation must start closed and empty each time it comes back.
   const [dataCardKey, setDataCardKey] = useState(0);
-  useEffect(() => navigation?.addListener('blur', () => setDataCardKey((key) => key + 1)), [navigation]);
+  useEffect(() => navigation.addListener('blur', () => setDataCardKey((key) => key + 1)), [navigation]);
   return (
     <ScrollView
       style={styles.screen}
@@ -41,7 +38,7 @@ export function MoreScreen({ navigation }: Props) {
       <LanguageCard />
       <CurrencyCard />
       {viewerCanSeeBilling ? <PaymentsCard /> : null}
-      <LinksCard onOpenDocs={() => navigation?.navigate('Docs')} />
+      <LinksCard onOpenDocs={() => navigation.navigate('Docs')} />
       <SecurityCard />
       <DataCard key={dataCardKey} />
       <AccountCard />
