@@ -12,4 +12,5 @@ export {
 } from './langs';
 export type { CurrencyCode } from './langs';
 export { TRANSLATIONS, t } from './translations';
+export type { TextKey } from './translations';
 export { fmt$, fmtIn, fmtH, fmtHoursOf, fmtClock, fmtDate } from './format';

@@ -5,7 +5,7 @@ import { activeLang } from './langs';
 
 type Row = readonly [en: string, ja: string, zhHans: string, zhHant: string];
 
-export const TRANSLATIONS: Readonly<Record<string, Row>> = {
+export const TRANSLATIONS = {
   board: ['Board', 'ボード', '看板', '看板'],
   dashboard: ['Dashboard', 'ダッシュボード', '仪表盘', '儀表板'],
   billing: ['Billing', '請求', '账单', '賬單'],
@@ -48,7 +48,10 @@ export const TRANSLATIONS: Readonly<Record<string, Row>> = {
     '長按卡片可拖曳到其他欄目。',
   ],
   no_items: ['No items', '項目なし', '暂无条目', '暫無條目'],
-};
+} as const satisfies Readonly<Record<string, Row>>;
+
+/** A row of the table: a mistyped key fails the type check instead of showing as the text. */
+export type TextKey = keyof typeof TRANSLATIONS;
 
 const COLUMN: Readonly<Record<LangCode, number>> = { en: 0, ja: 1, 'zh-Hans': 2, 'zh-Hant': 3 };
 
@@ -59,10 +62,11 @@ const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call
  * key itself for an unknown key). Each value replaces only the first "{name}",
  * in order, so a later value also sees placeholders an earlier one brought in.
  */
-export function t(key: string, values?: Readonly<Record<string, string | number>>): string {
-  let text = key;
+export function t(key: TextKey, values?: Readonly<Record<string, string | number>>): string {
+  let text: string = key;
+  // Still checked at run time: a key can arrive untyped from plain JavaScript or a cast.
   if (has(TRANSLATIONS, key)) {
-    const row = TRANSLATIONS[key];
+    const row: Row = TRANSLATIONS[key];
     const lang = activeLang();
     const column = has(COLUMN, lang) ? COLUMN[lang as LangCode] : 0;
     text = row[column] ?? row[0];

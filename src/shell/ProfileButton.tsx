@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { roleLabel, viewerMember } from '../core';
 import { useApp } from './AppProvider';
-import { Button, Note, colors, field, fieldLabel } from './ui';
+import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
@@ -59,13 +59,13 @@ export function ProfileButton() {
                 </View>
                 <View style={styles.identityText}>
                   {isEditing ? (
-                    <TextInput
+                    <TextField
+                      label="Name"
+                      labelHidden
                       value={nameDraft}
                       onChangeText={setNameDraft}
                       style={[styles.input, styles.nameInput]}
-                      accessibilityLabel="Name"
                       placeholder="Name"
-                      placeholderTextColor={colors.ink3}
                     />
                   ) : (
                     <Text style={styles.name}>{viewer.name}</Text>
@@ -76,13 +76,13 @@ export function ProfileButton() {
 
               <Text style={styles.label}>Job title / description</Text>
               {isEditing ? (
-                <TextInput
+                <TextField
+                  label="Job title / description"
+                  labelHidden
                   value={titleDraft}
                   onChangeText={setTitleDraft}
                   style={styles.input}
-                  accessibilityLabel="Job title / description"
                   placeholder="e.g. Managing partner"
-                  placeholderTextColor={colors.ink3}
                 />
               ) : (
                 <Text style={styles.value}>{viewer.title ?? '—'}</Text>
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   role: { fontSize: 12.5, color: colors.ink2, marginTop: 2 },
   label: { ...fieldLabel, marginTop: 12, marginBottom: 3 },
   value: { fontSize: 14, color: colors.ink },
-  input: { ...field, paddingVertical: 7 },
+  input: { paddingVertical: 7 },
   nameInput: { fontSize: 16, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 14 },

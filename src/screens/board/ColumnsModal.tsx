@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../shell/AppProvider';
-import { Button, Chip, Note, colors, field } from '../../shell/ui';
+import { Button, Chip, Note, TextField, colors } from '../../shell/ui';
 import { Sheet } from './Sheet';
 
 type ColumnsModalProps = { visible: boolean; onClose: () => void };
@@ -56,13 +56,14 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
         </View>
       ))}
       <View style={styles.row}>
-        <TextInput
+        <TextField
+          label="New column name"
+          labelHidden
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addTypedColumn}
           placeholder="New column name"
-          placeholderTextColor={colors.ink3}
-          style={styles.input}
+          containerStyle={styles.grow}
         />
         <Button label="+ Add" small onPress={addTypedColumn} />
       </View>
@@ -90,7 +91,9 @@ function ColumnNameField({
   const [typed, setTyped] = useState<string | null>(null);
   const shown = typed !== null && typed.trim() === name ? typed : name;
   return (
-    <TextInput
+    <TextField
+      label={`Column ${index + 1} name`}
+      labelHidden
       value={shown}
       onChangeText={(text) => {
         setTyped(text);
@@ -98,9 +101,7 @@ function ColumnNameField({
       }}
       onBlur={() => setTyped(null)}
       placeholder={`Column ${index + 1}`}
-      placeholderTextColor={colors.ink3}
-      accessibilityLabel={`Column ${index + 1} name`}
-      style={styles.input}
+      containerStyle={styles.grow}
     />
   );
 }
@@ -108,7 +109,7 @@ function ColumnNameField({
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { flex: 1, ...field },
+  grow: { flex: 1 },
   // A chip keeps to the top of its row; beside a text field it belongs in the
   // middle. One width for both labels, so the name fields don't jump on a tap.
   centred: { alignSelf: 'center', minWidth: 72, alignItems: 'center' },

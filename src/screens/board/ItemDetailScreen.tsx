@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
 import { readPositive, round2 } from '../../base/numbers';
@@ -7,7 +7,7 @@ import type { AppBundle, Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';
 import type { BoardStackScreenProps } from '../../shell/routes';
-import { Button, Card, Chip, Note, ProgressBar, colors, field, radius } from '../../shell/ui';
+import { Button, Card, Chip, Note, ProgressBar, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
 
 /** One work item, edited in place: every control applies its change through the store at once. */
@@ -134,7 +134,15 @@ function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string)
   };
   return (
     <View style={styles.editor}>
-      <Field value={draft} onChangeText={setDraft} onSubmitEditing={saveTitle} autoFocus accessibilityLabel="Title" />
+      <TextField
+        label="Title"
+        labelHidden
+        value={draft}
+        onChangeText={setDraft}
+        onSubmitEditing={saveTitle}
+        autoFocus
+        containerStyle={styles.grow}
+      />
       <EditorButtons onSave={saveTitle} onCancel={() => setDraft(null)} />
     </View>
   );
@@ -159,13 +167,14 @@ function DescriptionCard({ item, onSave }: { item: WorkItem; onSave: (descriptio
         </Pressable>
       ) : (
         <View style={styles.editorColumn}>
-          <Field
+          <TextField
+            label="Description"
+            labelHidden
             value={draft}
             onChangeText={setDraft}
             multiline
             autoFocus
             placeholder="Add the details anyone on the team may need…"
-            style={styles.multiline}
           />
           <EditorButtons onSave={save} onCancel={() => setDraft(null)} />
         </View>
@@ -181,7 +190,7 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
   const priority = item.priority ?? 'med';
   return (
     <Section title="Details">
-      <Note>Priority</Note>
+      <Text style={styles.caption}>Priority</Text>
       <View style={styles.chips}>
         {PRIORITIES.map((value) => (
           <Chip
@@ -192,17 +201,18 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
           />
         ))}
       </View>
-      <Note>Due date (YYYY-MM-DD)</Note>
-      <Field
+      <TextField
+        label="Due date"
+        hint="YYYY-MM-DD"
         value={dueDate}
         onChangeText={setDueDate}
         onBlur={() => onChange({ dueDate: dueDate.trim() || undefined })}
         placeholder="e.g. 2026-08-15"
         autoCapitalize="none"
-        accessibilityLabel="Due date"
       />
-      <Note>Labels (comma-separated)</Note>
-      <Field
+      <TextField
+        label="Labels"
+        hint="Comma-separated"
         value={labels}
         onChangeText={setLabels}
         onBlur={() => {
@@ -214,7 +224,6 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
         }}
         placeholder="e.g. urgent, client-x, bug"
         autoCapitalize="none"
-        accessibilityLabel="Labels"
       />
     </Section>
   );
@@ -253,12 +262,14 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
 
       <Text style={styles.smallHeading}>Add hours manually</Text>
       <View style={styles.editor}>
-        <Field
+        <TextField
+          label="Hours to add"
+          labelHidden
           value={manual}
           onChangeText={setManual}
           keyboardType="decimal-pad"
           placeholder="e.g. 1.5"
-          accessibilityLabel="Hours to add"
+          containerStyle={styles.grow}
         />
         <Button label="Log" variant="ghost" small onPress={logManual} />
       </View>
@@ -278,13 +289,14 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
       ) : (
         <View style={styles.editor}>
           <Note>Estimate (hours):</Note>
-          <Field
+          <TextField
+            label="Estimate"
+            labelHidden
             value={estimateDraft}
             onChangeText={setEstimateDraft}
             keyboardType="decimal-pad"
             autoFocus
-            accessibilityLabel="Estimate"
-            style={styles.estimateField}
+            containerStyle={styles.estimateField}
           />
           <EditorButtons onSave={saveEstimate} onCancel={() => setEstimateDraft(null)} />
         </View>
@@ -343,7 +355,14 @@ function CommentsCard({ item, onAdd }: { item: WorkItem; onAdd: (text: string) =
           <Text style={styles.commentText}>{comment.text}</Text>
         </View>
       ))}
-      <Field value={text} onChangeText={setText} multiline placeholder="Write a comment…" style={styles.multiline} />
+      <TextField
+        label="New comment"
+        labelHidden
+        value={text}
+        onChangeText={setText}
+        multiline
+        placeholder="Write a comment…"
+      />
       <Button
         label="Add comment"
         small
@@ -409,10 +428,6 @@ function EditorButtons({ onSave, onCancel }: { onSave: () => void; onCancel: () 
   );
 }
 
-function Field({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={colors.ink3} style={[styles.input, style]} {...props} />;
-}
-
 const styles = StyleSheet.create({
   missing: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -428,9 +443,11 @@ const styles = StyleSheet.create({
   editor: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   editorColumn: { gap: 8 },
   editorButtons: { flexDirection: 'row', gap: 6 },
-  input: { flexGrow: 1, flexShrink: 1, minWidth: 72, ...field },
-  multiline: { minHeight: 64, textAlignVertical: 'top', width: '100%' },
-  estimateField: { width: 72, flexGrow: 0 },
+  // A field beside its buttons takes the rest of the row, and drops below them when too narrow.
+  grow: { flexGrow: 1, flexShrink: 1, minWidth: 72 },
+  estimateField: { width: 72 },
+  // Over the priority chips, as the field captions are over their fields.
+  caption: { ...fieldLabel, marginBottom: -3 },
   timerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   clock: { fontSize: 22, fontWeight: '700', color: colors.navy, fontVariant: ['tabular-nums'] },
   smallHeading: { fontSize: 12, fontWeight: '700', color: colors.ink2, marginTop: 4 },

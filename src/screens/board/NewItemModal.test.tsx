@@ -39,9 +39,13 @@ describe('NewItemModal', () => {
     const onCreate = await openForm();
     type('Issue title', '   ');
     tap('Create');
-    expect(screen.getByText('A title is required.')).toBeTruthy();
+    // Announced, and read with the title field when it is next focused.
+    expect(screen.getByRole('alert')).toHaveTextContent('A title is required.');
+    expect(screen.getByLabelText('Title (short description)').props.accessibilityHint).toBe('A title is required.');
     expect(onCreate).not.toHaveBeenCalled();
     expect(isOpen()).toBe(true);
+    type('Issue title', 'A');
+    expect(screen.queryByText('A title is required.')).toBeNull();
   });
 
   it('hands the typed record to the create action and closes', async () => {

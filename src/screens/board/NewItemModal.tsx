@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, colors, field, radius } from '../../shell/ui';
+import { Button, Chip, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
 import { Sheet } from './Sheet';
 import { clientOptions, defaultAssignee, freshForm, hasChanges, toNewItem, type NewItemForm } from './newItemForm';
@@ -63,6 +63,8 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const submit = () => {
     if (!form.title.trim()) {
       setError('A title is required.');
+      // The title heads the sheet, while "Create" sits at its foot.
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
       return;
     }
     onCreate(toNewItem(form));
@@ -104,34 +106,56 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       ) : null}
       <Text style={styles.title}>{`New ${packConfig.item}`}</Text>
 
-      <Heading>Title (short description)</Heading>
-      <Field value={form.title} onChangeText={set('title')} placeholder={`${packConfig.item} title`} />
+      <TextField
+        label="Title (short description)"
+        value={form.title}
+        onChangeText={(text) => {
+          set('title')(text);
+          setError(null);
+        }}
+        placeholder={`${packConfig.item} title`}
+        error={error}
+        containerStyle={styles.field}
+      />
 
-      <Heading>Description (optional)</Heading>
-      <Field
+      <TextField
+        label="Description (optional)"
         value={form.description}
         onChangeText={set('description')}
         placeholder="Longer details — anyone can add to this later"
         multiline
-        style={styles.multiline}
+        containerStyle={styles.field}
       />
 
       <Heading>Type</Heading>
       <Segmented options={packConfig.types} value={form.type} onChange={set('type')} />
-      <Field value={form.customType} onChangeText={set('customType')} placeholder="…or type a custom type (optional)" />
+      <TextField
+        label="Custom type"
+        labelHidden
+        value={form.customType}
+        onChangeText={set('customType')}
+        placeholder="…or type a custom type (optional)"
+      />
 
       <Heading>Priority</Heading>
       <Segmented options={PRIORITIES} value={form.priority} onChange={set('priority')} labels={PRIORITY_LABELS} />
 
-      <Heading>Due date (optional)</Heading>
-      <Field value={form.dueDate} onChangeText={set('dueDate')} placeholder="YYYY-MM-DD" autoCapitalize="none" />
+      <TextField
+        label="Due date (optional)"
+        value={form.dueDate}
+        onChangeText={set('dueDate')}
+        placeholder="YYYY-MM-DD"
+        autoCapitalize="none"
+        containerStyle={styles.field}
+      />
 
-      <Heading>Labels (optional, comma-separated)</Heading>
-      <Field
+      <TextField
+        label="Labels (optional, comma-separated)"
         value={form.labels}
         onChangeText={set('labels')}
         placeholder="e.g. urgent, client-x, bug"
         autoCapitalize="none"
+        containerStyle={styles.field}
       />
 
       <Heading>{clientWord}</Heading>
@@ -152,13 +176,15 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       </View>
       {isClientRowOpen ? (
         <View style={styles.inline}>
-          <Field
+          <TextField
+            label={`New ${clientWord.toLowerCase()} name`}
+            labelHidden
             value={newClient}
             onChangeText={setNewClient}
             onSubmitEditing={addNewClient}
             placeholder={`New ${clientWord.toLowerCase()} name`}
             autoFocus
-            style={styles.grow}
+            containerStyle={styles.grow}
           />
           <Button label="Add" small onPress={addNewClient} />
         </View>
@@ -167,8 +193,9 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         {form.client ? `Selected: ${form.client}` : `Pick a ${clientWord.toLowerCase()} above, or add a new one.`}
       </Note>
 
-      <Heading>Estimate (hours) — optional, the assignee can set it</Heading>
-      <Field
+      <TextField
+        label="Estimate (hours) — optional, the assignee can set it"
+        containerStyle={styles.field}
         value={form.estimate}
         onChangeText={set('estimate')}
         placeholder="Leave blank if unknown"
@@ -192,7 +219,6 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         ))}
       </View>
 
-      {error ? <Text style={styles.error}>{error}</Text> : null}
       <View style={styles.buttons}>
         <Button label="Create" onPress={submit} style={styles.grow} />
         <Button label="Cancel" variant="subtle" onPress={attemptClose} style={styles.grow} />
@@ -202,11 +228,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
 }
 
 function Heading({ children }: { children: string }) {
-  return <Text style={styles.heading}>{children.toUpperCase()}</Text>;
-}
-
-function Field({ style, ...props }: TextInputProps) {
-  return <TextInput placeholderTextColor={colors.ink3} style={[styles.input, style]} {...props} />;
+  return <Text style={styles.heading}>{children}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -222,12 +244,11 @@ const styles = StyleSheet.create({
   promptText: { fontSize: 13, fontWeight: '600', color: colors.ink, flexShrink: 1 },
   promptButtons: { flexDirection: 'row', gap: 6 },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink },
-  heading: { fontSize: 11, fontWeight: '700', color: colors.ink3, letterSpacing: 0.4, marginTop: 4, marginBottom: -4 },
-  input: field,
-  multiline: { minHeight: 64, textAlignVertical: 'top' },
+  // Headings and field captions look alike and sit alike under the sheet's gap.
+  heading: { ...fieldLabel, marginTop: 4, marginBottom: -5 },
+  field: { marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
-  error: { color: colors.bad, fontSize: 13 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
 });

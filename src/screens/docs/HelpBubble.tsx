@@ -6,12 +6,11 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 
-import { Button, Note, colors, field, radius } from '../../shell/ui';
+import { Button, Note, TextField, colors, radius } from '../../shell/ui';
 
 type Message = { from: 'bot' | 'you'; text: string };
 
@@ -157,15 +156,15 @@ export function HelpBubble() {
                 ))}
               </View>
               <View style={styles.inputRow}>
-                <TextInput
+                <TextField
+                  label="Ask a question"
+                  labelHidden
                   value={input}
                   onChangeText={setInput}
                   onSubmitEditing={() => send(input)}
                   returnKeyType="send"
                   placeholder="Ask a question…"
-                  placeholderTextColor={colors.ink3}
-                  accessibilityLabel="Ask a question"
-                  style={styles.input}
+                  containerStyle={styles.input}
                   testID="help-input"
                 />
                 <Button label="Send" small onPress={() => send(input)} />
@@ -228,6 +227,6 @@ const styles = StyleSheet.create({
   },
   suggestionText: { fontSize: 12, color: colors.accent, fontWeight: '600' },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },
-  input: { flex: 1, ...field },
+  input: { flex: 1 },
   footer: { textAlign: 'center', marginTop: 10 },
 });

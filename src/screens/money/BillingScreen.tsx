@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
 import { currencySymbol, fmt$, fmtH } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, ProgressBar, StatTile, colors, field } from '../../shell/ui';
+import { Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
 import {
   budgetRows,
   budgetTotals,
@@ -116,22 +116,26 @@ export function BillingScreen() {
           ))}
         </View>
         <View style={styles.formRow}>
-          <TextInput
+          <TextField
+            label="Expense description"
+            labelHidden
             value={desc}
             onChangeText={setDesc}
             onSubmitEditing={addExpense}
             placeholder="Description (e.g. Lumber — Home Depot)"
-            placeholderTextColor={colors.ink3}
-            style={[styles.input, styles.grow]}
+            style={styles.input}
+            containerStyle={styles.grow}
           />
-          <TextInput
+          <TextField
+            label="Expense amount"
+            labelHidden
             value={amount}
             onChangeText={setAmount}
             onSubmitEditing={addExpense}
             placeholder="Amount"
-            placeholderTextColor={colors.ink3}
             keyboardType="decimal-pad"
-            style={[styles.input, styles.amountInput]}
+            style={styles.input}
+            containerStyle={styles.amountInput}
           />
           <Button label="Add" small onPress={addExpense} />
         </View>
@@ -207,6 +211,6 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
   form: { gap: 10 },
   formRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: { ...field, fontSize: 13.5 },
+  input: { fontSize: 13.5 },
   amountInput: { width: 80 },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../shell/AppProvider';
-import { Button, Card, Note, colors, field } from '../../shell/ui';
+import { Button, Card, Note, TextField, colors } from '../../shell/ui';
 
 type Mode = 'signin' | 'signup';
 
@@ -64,29 +64,31 @@ export function LoginScreen() {
                 <Text style={styles.title} accessibilityRole="header">
                   {mode === 'signin' ? 'Sign in' : 'Create your account'}
                 </Text>
-                <TextInput
+                <TextField
+                  label="Email"
+                  labelHidden
                   value={email}
                   onChangeText={setEmail}
                   placeholder="Email"
-                  placeholderTextColor={colors.ink3}
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete="email"
-                  accessibilityLabel="Email"
                   style={styles.input}
+                  containerStyle={styles.field}
                   testID="login-email"
                 />
-                <TextInput
+                <TextField
+                  label="Password"
+                  labelHidden
                   value={password}
                   onChangeText={setPassword}
                   placeholder="Password"
-                  placeholderTextColor={colors.ink3}
                   secureTextEntry
                   autoCapitalize="none"
                   autoCorrect={false}
-                  accessibilityLabel="Password"
                   style={styles.input}
+                  containerStyle={styles.field}
                   testID="login-password"
                   onSubmitEditing={isBusy ? undefined : submit}
                 />
@@ -153,7 +155,8 @@ const styles = StyleSheet.create({
   tagline: { color: colors.mist, fontSize: 14, marginTop: 8, marginBottom: 22, textAlign: 'center' },
   panel: { width: '100%', maxWidth: 400 },
   title: { fontSize: 19, fontWeight: '700', color: colors.ink, marginBottom: 12 },
-  input: { ...field, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, marginBottom: 10 },
+  field: { marginBottom: 10 },
+  input: { paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   hint: { marginBottom: 8 },
   error: { color: colors.bad, fontSize: 13, marginBottom: 8 },
   spinner: { marginVertical: 11 },

@@ -1,21 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
 import { useApp } from '../../shell/AppProvider';
-import { Avatar, Button, Card, Note, Segmented, colors, field, fieldLabel, radius } from '../../shell/ui';
+import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
 
@@ -105,15 +95,22 @@ export function SetupWizardScreen() {
                 <Note>
                   {`You (${email ?? 'this account'}) will manage the company, team, and settings. Team members you add can work tasks and log time.`}
                 </Note>
-                <Label>Your name</Label>
-                <Field value={adminName} onChangeText={setAdminName} placeholder={fallbackName} label="Your name" />
-                <Label>Your hourly rate</Label>
-                <Field
+                <TextField
+                  value={adminName}
+                  onChangeText={setAdminName}
+                  placeholder={fallbackName}
+                  label="Your name"
+                  style={styles.input}
+                  containerStyle={styles.field}
+                />
+                <TextField
                   value={adminRate}
                   onChangeText={setAdminRate}
                   placeholder="100"
                   keyboardType="decimal-pad"
                   label="Your hourly rate"
+                  style={styles.input}
+                  containerStyle={styles.field}
                 />
                 <Note style={styles.noteAfter}>
                   Defaults to $100/h — you can change any team member's rate anytime in Setup → Team.
@@ -123,12 +120,13 @@ export function SetupWizardScreen() {
 
             {step === 1 ? (
               <StepCard title="2 · Company">
-                <Label>Company / firm name</Label>
-                <Field
+                <TextField
                   value={companyName}
                   onChangeText={setCompanyName}
                   placeholder="e.g. Brindle Consulting"
                   label="Company / firm name"
+                  style={styles.input}
+                  containerStyle={styles.field}
                 />
               </StepCard>
             ) : null}
@@ -178,14 +176,25 @@ export function SetupWizardScreen() {
                   </View>
                 ))}
                 <Label>Add a team member</Label>
-                <Field value={memberName} onChangeText={setMemberName} placeholder="Name" label="Name" />
-                <Field
+                <TextField
+                  value={memberName}
+                  onChangeText={setMemberName}
+                  placeholder="Name"
+                  label="Name"
+                  labelHidden
+                  style={styles.input}
+                  containerStyle={styles.fieldBare}
+                />
+                <TextField
                   value={memberEmail}
                   onChangeText={setMemberEmail}
                   placeholder="Email (optional)"
                   keyboardType="email-address"
                   autoCapitalize="none"
                   label="Email (optional)"
+                  labelHidden
+                  style={styles.input}
+                  containerStyle={styles.fieldBare}
                 />
                 <Segmented
                   options={ROLE_OPTIONS}
@@ -197,13 +206,15 @@ export function SetupWizardScreen() {
                   Worker: works assigned tasks only, no billing. Manager: also sees billing. Admin: full access.
                 </Note>
                 <View style={styles.addRow}>
-                  <Field
+                  <TextField
                     value={memberRate}
                     onChangeText={setMemberRate}
                     placeholder="$/h"
                     keyboardType="decimal-pad"
                     label="Rate, $/h"
-                    style={styles.rateField}
+                    labelHidden
+                    containerStyle={styles.rateField}
+                    style={styles.input}
                   />
                   <Button label="+ Add member" variant="ghost" small onPress={addTeamMember} />
                 </View>
@@ -228,12 +239,14 @@ export function SetupWizardScreen() {
                   Just the name for now — add descriptions, budgets, and billing notes later in Setup → Projects.
                 </Note>
                 <View style={styles.addRow}>
-                  <Field
+                  <TextField
                     value={projectName}
                     onChangeText={setProjectName}
                     placeholder="e.g. Acme Corp"
                     label="Project or client name"
-                    style={styles.grow}
+                    labelHidden
+                    containerStyle={styles.grow}
+                    style={styles.input}
                     onSubmitEditing={addNewProject}
                   />
                   <Button label="+ Add" variant="ghost" small onPress={addNewProject} />
@@ -271,23 +284,6 @@ function StepCard({ title, children }: { title: string; children: ReactNode }) {
 
 function Label({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
-}
-
-type FieldProps = {
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  label: string;
-  keyboardType?: 'default' | 'email-address' | 'decimal-pad';
-  autoCapitalize?: 'none' | 'sentences';
-  style?: StyleProp<TextStyle>;
-  onSubmitEditing?: () => void;
-};
-
-function Field({ label, style, ...rest }: FieldProps) {
-  return (
-    <TextInput {...rest} accessibilityLabel={label} placeholderTextColor={colors.ink3} style={[styles.input, style]} />
-  );
 }
 
 function RemoveButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -340,7 +336,10 @@ const styles = StyleSheet.create({
   card: { marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.ink, marginBottom: 10 },
   label: { ...fieldLabel, marginTop: 14, marginBottom: 5 },
-  input: { ...field, paddingHorizontal: 11, paddingVertical: 9, fontSize: 14.5, marginBottom: 8 },
+  // The captions sit as far from the text above as the step's other headings.
+  field: { marginTop: 14, marginBottom: 8 },
+  fieldBare: { marginBottom: 8 },
+  input: { paddingHorizontal: 11, paddingVertical: 9, fontSize: 14.5 },
   noteBefore: { marginBottom: 10 },
   noteAfter: { marginTop: 6 },
   typeRow: {

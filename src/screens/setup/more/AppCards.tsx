@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PackKey } from '../../../core/types';
 import { t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
-import { Button, Note, colors } from '../../../shell/ui';
+import { Button, Note, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
-import { Field, Rule, SetupCard, Toggle, partStyles } from './parts';
+import { Rule, SetupCard, Toggle, partStyles } from './parts';
 
 const SCAN_NOTES: Record<PackKey, string> = {
   legal: 'Scan client docs and fill official forms',
@@ -120,14 +120,15 @@ export function DataCard() {
             This permanently removes every work item and invoice. To confirm, type{' '}
             <Text style={styles.clearWord}>CLEAR</Text> below.
           </Note>
-          <Field
+          <TextField
             placeholder="Type CLEAR to confirm"
-            accessibilityLabel="Type CLEAR to confirm"
+            labelHidden
+            label="Type CLEAR to confirm"
             autoCapitalize="characters"
             autoCorrect={false}
             value={confirmText}
             onChangeText={setConfirmText}
-            style={partStyles.gapTop}
+            containerStyle={partStyles.gapTop}
           />
           <Button
             label="Permanently clear all data"

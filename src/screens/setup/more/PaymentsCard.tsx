@@ -5,8 +5,8 @@ import { PAYMENT_METHODS, PAYMENT_TERMS } from '../../../core/model';
 import type { PaymentMethod, Terms } from '../../../core/types';
 import { t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
-import { Note, Segmented, colors } from '../../../shell/ui';
-import { Field, SetupCard, SwitchRow } from './parts';
+import { Note, Segmented, TextField, colors } from '../../../shell/ui';
+import { SetupCard, SwitchRow } from './parts';
 
 const DETAIL_HINTS: Record<PaymentMethod, string> = {
   Card: 'Processor note (e.g. Stripe link)',
@@ -43,9 +43,10 @@ export function PaymentsCard() {
               onValueChange={(on) => setPayments({ enabled: switchMethod(payments.enabled, method, on) })}
             />
             {isOn ? (
-              <Field
+              <TextField
                 placeholder={DETAIL_HINTS[method]}
-                accessibilityLabel={`${method} details`}
+                labelHidden
+                label={`${method} details`}
                 value={payments.details[method] ?? ''}
                 // Kept untrimmed: this is what the invoice prints.
                 onChangeText={(text) => setPayments({ details: { ...payments.details, [method]: text } })}

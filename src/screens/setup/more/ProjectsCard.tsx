@@ -6,8 +6,8 @@ import { readNumber } from '../../../base/numbers';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, colors } from '../../../shell/ui';
-import { CURRENCY_CODES, Field, SetupCard, partStyles } from './parts';
+import { Button, Chip, Note, Segmented, TextField, colors } from '../../../shell/ui';
+import { CURRENCY_CODES, SetupCard, partStyles } from './parts';
 
 const STATUS_OPTIONS: readonly Project['status'][] = ['active', 'archived'];
 const STATUS_LABELS: Record<Project['status'], string> = { active: 'Active', archived: 'Archived' };
@@ -113,58 +113,64 @@ export function ProjectsCard() {
             </View>
             {isOpen ? (
               <View style={styles.editor} testID="project-editor">
-                <Field
+                <TextField
                   placeholder="Description"
-                  accessibilityLabel="Description"
+                  labelHidden
+                  label="Description"
                   multiline
                   value={draft.description ?? ''}
                   onChangeText={(text) => edit({ description: text })}
                 />
-                <Field
+                <TextField
                   placeholder="Contact email"
-                  accessibilityLabel="Contact email"
+                  labelHidden
+                  label="Contact email"
                   keyboardType="email-address"
                   autoCapitalize="none"
                   value={draft.contactEmail ?? ''}
                   onChangeText={(text) => edit({ contactEmail: text })}
-                  style={styles.gap}
+                  containerStyle={styles.gap}
                 />
-                <Field
+                <TextField
                   placeholder="Contact phone (for SMS / voice reminders)"
-                  accessibilityLabel="Contact phone"
+                  labelHidden
+                  label="Contact phone"
                   keyboardType="phone-pad"
                   value={draft.contactPhone ?? ''}
                   onChangeText={(text) => edit({ contactPhone: text })}
-                  style={styles.gap}
+                  containerStyle={styles.gap}
                 />
-                <Field
+                <TextField
                   placeholder="Deadline (YYYY-MM-DD)"
-                  accessibilityLabel="Deadline"
+                  labelHidden
+                  label="Deadline"
                   autoCapitalize="none"
                   value={draft.deadline ?? ''}
                   onChangeText={(text) => edit({ deadline: text })}
-                  style={styles.gap}
+                  containerStyle={styles.gap}
                 />
                 {viewerCanSeeBilling ? (
-                  <Field
+                  <TextField
                     placeholder="Budget ($)"
-                    accessibilityLabel="Budget"
+                    labelHidden
+                    label="Budget"
                     keyboardType="decimal-pad"
                     value={budgetText}
                     onChangeText={(text) => {
                       setBudgetText(text);
                       edit({ budget: draftNumber(text) });
                     }}
-                    style={styles.gap}
+                    containerStyle={styles.gap}
                   />
                 ) : null}
-                <Field
+                <TextField
                   placeholder="Billing notes (rate overrides, terms, PO#...)"
-                  accessibilityLabel="Billing notes"
+                  labelHidden
+                  label="Billing notes"
                   multiline
                   value={draft.billingNotes ?? ''}
                   onChangeText={(text) => edit({ billingNotes: text })}
-                  style={styles.gap}
+                  containerStyle={styles.gap}
                 />
                 <Note style={styles.gap}>
                   {`Bill this ${clientWord} in… (display only, no conversion — default: workspace currency)`}
@@ -188,22 +194,25 @@ export function ProjectsCard() {
                   {`Tax — name the location and enter the rate yourself (works in any country). It's added as an extra charge on this ${clientWord}'s invoices.`}
                 </Note>
                 <View style={[partStyles.row, styles.gapSmall]}>
-                  <Field
+                  <TextField
                     placeholder="Location (e.g. US, Ontario, Japan)"
-                    accessibilityLabel="Tax location"
+                    labelHidden
+                    label="Tax location"
                     value={draft.taxLocation ?? ''}
                     onChangeText={(text) => edit({ taxLocation: text })}
+                    containerStyle={partStyles.grow}
                   />
-                  <Field
+                  <TextField
                     placeholder="Rate %"
-                    accessibilityLabel="Tax rate"
+                    labelHidden
+                    label="Tax rate"
                     keyboardType="decimal-pad"
                     value={taxRateText}
                     onChangeText={(text) => {
                       setTaxRateText(text);
                       edit({ taxRate: draftNumber(text) });
                     }}
-                    style={partStyles.narrow}
+                    containerStyle={partStyles.narrow}
                   />
                 </View>
                 <Segmented
@@ -237,12 +246,14 @@ export function ProjectsCard() {
       })}
       {projects.length === 0 ? <Note>No projects yet — add your first one below.</Note> : null}
       <View style={[partStyles.row, partStyles.gapTop]}>
-        <Field
+        <TextField
           placeholder="Project / client name"
-          accessibilityLabel="Project / client name"
+          labelHidden
+          label="Project / client name"
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addNewProject}
+          containerStyle={partStyles.grow}
         />
         <Button label="Add" small onPress={addNewProject} accessibilityLabel="Add project" />
       </View>

@@ -7,9 +7,9 @@ import { readPositive } from '../../../base/numbers';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, colors, type ChipVariant } from '../../../shell/ui';
+import { Button, Chip, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
-import { Field, SetupCard, partStyles } from './parts';
+import { SetupCard, partStyles } from './parts';
 
 const ROLE_CHIP: Record<string, ChipVariant> = { admin: 'gold', manager: 'blue' };
 
@@ -98,19 +98,22 @@ export function TeamCard() {
             {isEditing ? (
               <View style={styles.editor}>
                 <View style={partStyles.row}>
-                  <Field
+                  <TextField
                     placeholder="Name"
-                    accessibilityLabel="Member name"
+                    labelHidden
+                    label="Member name"
                     value={editName}
                     onChangeText={setEditName}
+                    containerStyle={partStyles.grow}
                   />
-                  <Field
+                  <TextField
                     placeholder="$/h"
-                    accessibilityLabel="Member rate"
+                    labelHidden
+                    label="Member rate"
                     keyboardType="decimal-pad"
                     value={editRate}
                     onChangeText={setEditRate}
-                    style={partStyles.narrow}
+                    containerStyle={partStyles.narrow}
                   />
                 </View>
                 {isAdmin ? null : (
@@ -145,22 +148,25 @@ export function TeamCard() {
       })}
       {members.length === 0 ? <Note>No team yet — add your first member below.</Note> : null}
       <View style={[partStyles.row, partStyles.gapTop]}>
-        <Field
+        <TextField
           placeholder="Name"
-          accessibilityLabel="New member name"
+          labelHidden
+          label="New member name"
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addTeamMember}
+          containerStyle={partStyles.grow}
         />
         {viewerCanSeeBilling ? (
-          <Field
+          <TextField
             placeholder="$/h"
-            accessibilityLabel="New member rate"
+            labelHidden
+            label="New member rate"
             keyboardType="decimal-pad"
             value={newRate}
             onChangeText={setNewRate}
             onSubmitEditing={addTeamMember}
-            style={partStyles.narrow}
+            containerStyle={partStyles.narrow}
           />
         ) : null}
         <Button label="Add" small onPress={addTeamMember} accessibilityLabel="Add member" />

@@ -6,9 +6,9 @@ import { PACK_KEYS, PACKS } from '../../../core/model';
 import type { PackKey } from '../../../core/types';
 import { t } from '../../../i18n';
 import { useApp } from '../../../shell/AppProvider';
-import { Button, Chip, Note, Segmented } from '../../../shell/ui';
+import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
 import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
-import { Field, SetupCard, partStyles } from './parts';
+import { SetupCard, partStyles } from './parts';
 
 const PACK_LABELS = Object.fromEntries(PACK_KEYS.map((key) => [key, PACKS[key].name])) as Record<PackKey, string>;
 
@@ -39,12 +39,14 @@ export function CompanyCard() {
   return (
     <SetupCard title={t('company')} note="Shown on invoices and throughout the app.">
       <View style={partStyles.row}>
-        <Field
+        <TextField
           placeholder="Company / firm name"
-          accessibilityLabel="Company / firm name"
+          labelHidden
+          label="Company / firm name"
           value={draft ?? setup.companyName}
           onChangeText={setDraft}
           onSubmitEditing={saveCompany}
+          containerStyle={partStyles.grow}
         />
         <Button label="Save" small disabled={!canSave} onPress={saveCompany} accessibilityLabel="Save company name" />
       </View>

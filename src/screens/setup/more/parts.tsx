@@ -1,19 +1,9 @@
 // Small pieces every Setup card is built from.
 import type { ReactNode } from 'react';
-import {
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CURRENCIES, type CurrencyCode } from '../../../i18n';
-import { Card, Note, colors, field } from '../../../shell/ui';
+import { Card, Note, colors } from '../../../shell/ui';
 
 /** The currency chips of the workspace and of each project, in the table's order. */
 export const CURRENCY_CODES = Object.keys(CURRENCIES) as CurrencyCode[];
@@ -39,16 +29,6 @@ export function SetupCard({
       {note ? <Note style={styles.note}>{note}</Note> : null}
       {children}
     </Card>
-  );
-}
-
-export function Field({ style, ...props }: TextInputProps & { style?: StyleProp<TextStyle> }) {
-  return (
-    <TextInput
-      placeholderTextColor={colors.ink3}
-      {...props}
-      style={[styles.field, props.multiline && styles.multiline, style]}
-    />
   );
 }
 
@@ -116,9 +96,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginTop: 12 },
   title: { fontSize: 15, fontWeight: '700', color: colors.ink },
   note: { marginTop: 3, marginBottom: 10 },
-  // Grows along a row; in a column there is no free space to take.
-  field: { flexGrow: 1, flexShrink: 1, ...field, minWidth: 0 },
-  multiline: { minHeight: 60, textAlignVertical: 'top' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
   grow: { flex: 1 },
   rowTitle: { fontSize: 14, fontWeight: '600', color: colors.ink },

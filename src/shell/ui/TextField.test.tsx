@@ -1,0 +1,63 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { TextField, colors } from '.';
+
+const borderOf = (node: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(node.props.style as never) as { borderColor?: string } | undefined)?.borderColor;
+
+describe('TextField', () => {
+  it('is found by its label, shows the caption once and reports typing', () => {
+    const onChangeText = jest.fn();
+    render(<TextField label="Company name" placeholder="e.g. Brindle" value="" onChangeText={onChangeText} />);
+    const input = screen.getByLabelText('Company name');
+    fireEvent.changeText(input, 'Acme');
+    expect(onChangeText).toHaveBeenCalledWith('Acme');
+    expect(input.props.placeholder).toBe('e.g. Brindle');
+    // The caption is drawn but kept from screen readers: the input already says it.
+    expect(screen.queryByText('Company name')).toBeNull();
+    expect(screen.getByText('Company name', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('names a field whose caption is hidden, and a label passed twice cannot differ', () => {
+    render(<TextField label="Hours to add" labelHidden {...({ accessibilityLabel: 'Other' } as object)} />);
+    expect(screen.getByLabelText('Hours to add')).toBeTruthy();
+    expect(screen.queryByLabelText('Other')).toBeNull();
+    expect(screen.queryByText('Hours to add', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('announces an error, reads it and the hint with the field, and marks the border', () => {
+    const { rerender } = render(<TextField label="Rate" hint="Per hour, before tax" />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('Rate').props.accessibilityHint).toBe('Per hour, before tax.');
+    expect(borderOf(screen.getByLabelText('Rate'))).toBe(colors.border);
+
+    rerender(<TextField label="Rate" hint="Per hour, before tax" error="Enter a number above 0." />);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Enter a number above 0.');
+    expect(alert.props.accessibilityLiveRegion).toBe('polite');
+    const input = screen.getByLabelText('Rate');
+    expect(input.props.accessibilityHint).toBe('Enter a number above 0. Per hour, before tax.');
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(input.props['aria-describedby']).toBe(
+      `${alert.props.nativeID} ${alert.props.nativeID.replace(/-error$/, '-hint')}`,
+    );
+    expect(borderOf(input)).toBe(colors.bad);
+  });
+
+  it.each([[null], [''], [undefined]])('shows no error line for %p', (error) => {
+    render(<TextField label="Rate" error={error} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('Rate').props['aria-invalid']).toBeUndefined();
+  });
+
+  it('hands its ref to the input and keeps the caller style over its own', () => {
+    const ref = createRef<TextInput>();
+    render(<TextField ref={ref} label="Title" multiline style={{ minHeight: 90 }} testID="title-field" />);
+    expect(ref.current).not.toBeNull();
+    expect(typeof ref.current?.focus).toBe('function');
+    const input = screen.getByTestId('title-field');
+    expect(StyleSheet.flatten(input.props.style).minHeight).toBe(90);
+  });
+});

@@ -1,0 +1,86 @@
+// The one control in which a text is typed: a caption that is also the field's
+// accessibility label, an optional hint and an error line under it.
+import { useId, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+
+import { colors, field, fieldLabel } from './theme';
+
+export type TextFieldProps = Omit<TextInputProps, 'accessibilityLabel' | 'aria-label'> & {
+  /** The caption over the field and the name a screen reader gives it. */
+  label: string;
+  /** Names the field for a screen reader without drawing the caption, where its row already shows what it is. */
+  labelHidden?: boolean;
+  /** A line under the field on what to type. */
+  hint?: string;
+  /** What is wrong with the text; drawn in red under the field and read out when it appears. */
+  error?: string | null;
+  /** Places the whole control in its parent (flex, width, margins); `style` is the input's own. */
+  containerStyle?: StyleProp<ViewStyle>;
+  ref?: Ref<TextInput>;
+};
+
+export function TextField({
+  label,
+  labelHidden = false,
+  hint,
+  error,
+  containerStyle,
+  style,
+  multiline,
+  ref,
+  ...input
+}: TextFieldProps) {
+  const id = useId();
+  const hintId = `${id}-hint`;
+  const errorId = `${id}-error`;
+  const described = [error ? errorId : '', hint ? hintId : ''].filter(Boolean).join(' ');
+  // Only the web reads these; the native screen readers get the same through the hint.
+  const webAria = { 'aria-describedby': described || undefined, 'aria-invalid': error ? true : undefined };
+  return (
+    <View style={containerStyle}>
+      {labelHidden ? null : (
+        // Hidden from screen readers: the input says its label itself, so it is not read twice.
+        <Text style={styles.label} aria-hidden>
+          {label}
+        </Text>
+      )}
+      <TextInput
+        ref={ref}
+        placeholderTextColor={colors.ink3}
+        multiline={multiline}
+        {...input}
+        {...(webAria as object)}
+        accessibilityLabel={label}
+        accessibilityHint={spoken(error, hint)}
+        style={[styles.input, multiline && styles.multiline, error ? styles.inputError : null, style]}
+      />
+      {hint ? (
+        <Text style={styles.hint} nativeID={hintId} aria-hidden>
+          {hint}
+        </Text>
+      ) : null}
+      {error ? (
+        <Text style={styles.error} nativeID={errorId} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The error, then the hint, as one sentence each; nothing when both are empty. */
+function spoken(...lines: (string | null | undefined)[]): string | undefined {
+  const parts = lines
+    .filter((line): line is string => !!line)
+    .map((line) => (/[.!?。？！]$/.test(line) ? line : `${line}.`));
+  return parts.length ? parts.join(' ') : undefined;
+}
+
+const styles = StyleSheet.create({
+  label: { ...fieldLabel, marginBottom: 5 },
+  input: field,
+  multiline: { minHeight: 64, textAlignVertical: 'top' },
+  inputError: { borderColor: colors.bad },
+  hint: { fontSize: 12, color: colors.ink3, marginTop: 4 },
+  error: { fontSize: 12.5, color: colors.bad, marginTop: 4 },
+});
