@@ -175,17 +175,26 @@ describe('useAppSelector', () => {
     return { ...renders };
   }
 
-  it.each<[string, (o: BundleOperations) => void, string[]]>([
-    ['a new member', (o) => o.addMember('Zoe'), ['members']],
-    ['a change to one item', (o) => o.renameItem(1, 'Renamed'), ['items']],
-    ['another start column', (o) => o.setStartCol(2), ['board']],
-    ['another currency', (o) => o.setCurrency('EUR'), ['currency']],
-    ['a change to another pack’s data', (o) => o.setPack('legal'), ['items', 'board']],
-    ['a change that changes nothing', (o) => o.setCurrency('USD'), []],
-  ])('after %s redraws only the readers whose selection changed', async (_name, change, redrawn) => {
+  const ALL = ['members', 'items', 'board', 'currency'];
+  it.each<[string, string[], (o: BundleOperations) => void]>([
+    ['a change to one item', ['items'], (o) => o.renameItem(1, 'Renamed')],
+    ['another start column', ['board'], (o) => o.setStartCol(2)],
+    [
+      'an expense, beside the items of the same pack',
+      [],
+      (o) => o.addExpenses([{ desc: 'Taxi', client: 'TechFlow', amt: 30 }]),
+    ],
+    ['switching to another pack', ['items', 'board'], (o) => o.setPack('legal')],
+    ['a setting no reader selects', [], (o) => o.setQbSync(true)],
+    ['a change that changes nothing', [], (o) => o.setCurrency('USD')],
+    // Texts, amounts and member lookups follow these through shared helpers, so every reader redraws.
+    ['a new member', ALL, (o) => o.addMember('Zoe')],
+    ['another currency', ALL, (o) => o.setCurrency('EUR')],
+    ['another language', ALL, (o) => o.setLanguage('ja')],
+  ])('after %s redraws %j', async (_name, redrawn, change) => {
     const before = await renderReaders();
     act(() => change(ops));
-    for (const name of ['members', 'items', 'board', 'currency']) {
+    for (const name of ALL) {
       expect([name, renders[name] - before[name]]).toEqual([name, redrawn.includes(name) ? 1 : 0]);
     }
   });
@@ -208,7 +217,7 @@ describe('useAppSelector', () => {
     );
     await act(() => jest.advanceTimersByTimeAsync(0));
     const count = seen.length;
-    act(() => ops.addMember('Zoe'));
+    act(() => ops.renameItem(1, 'Renamed'));
     act(() => ops.setColName(0, 'Inbox'));
     expect(seen).toHaveLength(count + 1);
     expect(seen.at(-1)!.cols[0]).toBe('Inbox');

@@ -91,24 +91,39 @@ export type AppView = Omit<AppBundle, 'timerSeconds'>;
  *
  *   const members = useAppSelector((app) => app.members);
  *   const { cols, packData } = useAppSelector((app) => ({ cols: app.cols, packData: app.packData }), shallowEqual);
+ *
+ * It also re-renders when the language, the currency or the team changes: texts, amounts
+ * and member lookups read those through shared helpers (t, fmtMoney, memberById) that
+ * no selector names.
  */
 export function useAppSelector<T>(select: (app: AppView) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
   const controller = useController();
-  // The selection is cached per published bundle, and an equal selection keeps the
-  // earlier value, so useSyncExternalStore sees no change and skips the render.
+  // Cached per published bundle; an equal selection in the same shared context keeps
+  // the earlier box, so useSyncExternalStore sees no change and skips the render.
   const getSelection = useMemo(() => {
     let seen: AppBundle | null = null;
-    let selection: T;
-    return (): T => {
+    let box: Selection<T> | null = null;
+    return (): Selection<T> => {
       const bundle = controller.getBundle();
-      if (bundle === seen) return selection;
-      const next = select(bundle);
-      if (seen === null || !isEqual(selection, next)) selection = next;
+      if (box && bundle === seen) return box;
+      const value = select(bundle);
+      const shared = sharedContext(bundle);
+      const sameValue = box !== null && isEqual(box.value, value);
+      if (!box || !sameValue || !shallowEqual(box.shared, shared)) {
+        box = { value: box && sameValue ? box.value : value, shared };
+      }
       seen = bundle;
-      return selection;
+      return box;
     };
   }, [controller, select, isEqual]);
-  return useSyncExternalStore(controller.subscribe, getSelection, getSelection);
+  return useSyncExternalStore(controller.subscribe, getSelection, getSelection).value;
+}
+
+type Selection<T> = { value: T; shared: readonly unknown[] };
+
+// What the store points the shared text, money and member helpers at.
+function sharedContext(app: AppView): readonly unknown[] {
+  return [app.effectiveLang, app.currency, app.members];
 }
 
 /** Equal when both are the same, or arrays or plain objects whose entries are the same (Object.is). */
