@@ -14,7 +14,7 @@ import {
 
 import type { Member, WorkItem } from '../../core/types';
 import { t } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { BoardStackParamList } from '../../shell/navigation';
 import { Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
 import { ColumnsModal } from './ColumnsModal';
@@ -46,8 +46,11 @@ type DragSnapshot = {
 type Measurable = Pick<View, 'measureInWindow'>;
 
 export function BoardScreen() {
-  const app = useApp();
-  const { packData, cols, members, timer, addItem } = app;
+  const { items, cols, members, timer } = useAppSelector(
+    (app) => ({ items: app.packData.items, cols: app.cols, members: app.members, timer: app.timer }),
+    shallowEqual,
+  );
+  const ops = useOps();
   const navigation = useNavigation<NavigationProp<BoardStackParamList>>();
 
   const [mode, setMode] = useState<ViewMode>('Board');
@@ -65,10 +68,9 @@ export function BoardScreen() {
   const origin = useRef({ x: 0, y: 0 });
   const screenRef = useRef<View>(null);
   const columnViews = useRef(new Map<number, Measurable>());
-  // The drag callbacks stay the same functions for the screen's life, so cards
-  // are not redrawn by them; they read the store through this ref.
-  const appRef = useRef(app);
-  appRef.current = app;
+  // The drag callbacks change only with the column count, so cards are not redrawn
+  // by them; the operations they call keep their identity across publishes.
+  const columnCount = cols.length;
 
   const measureScreen = useCallback(() => {
     setTimeout(() => {
@@ -86,7 +88,7 @@ export function BoardScreen() {
   const handleDragStart = useCallback(
     (it: WorkItem, rect: CardRect) => {
       offset.setValue({ x: 0, y: 0 });
-      measureColumns(appRef.current.cols.length, columnViews.current, (measured) => {
+      measureColumns(columnCount, columnViews.current, (measured) => {
         extents.current = measured;
       });
       const snapshot: DragSnapshot = {
@@ -106,7 +108,7 @@ export function BoardScreen() {
       lastTarget.current = null;
       setDrag(snapshot);
     },
-    [offset],
+    [offset, columnCount],
   );
 
   const handleDragMove = useCallback(
@@ -130,27 +132,27 @@ export function BoardScreen() {
       setDrag(null);
       setHoverCol(null);
       offset.setValue({ x: 0, y: 0 });
-      if (snapshot && target !== null) appRef.current.moveItem(snapshot.id, target);
+      if (snapshot && target !== null) ops.moveItem(snapshot.id, target);
     },
-    [offset],
+    [offset, ops],
   );
 
   const openItem = useCallback((it: WorkItem) => navigation.navigate('ItemDetail', { itemId: it.id }), [navigation]);
   const cardActions = useMemo<CardActions>(
     () => ({
       onTap: openItem,
-      onToggleTimer: (it, isTiming) => (isTiming ? appRef.current.stopTimer() : appRef.current.startTimer(it.id)),
-      onToggleComplete: (it) => appRef.current.toggleComplete(it.id),
-      onAccept: (it) => appRef.current.acceptAssignment(it.id),
-      onStart: (it) => appRef.current.startAssignment(it.id),
+      onToggleTimer: (it, isTiming) => (isTiming ? ops.stopTimer() : ops.startTimer(it.id)),
+      onToggleComplete: (it) => ops.toggleComplete(it.id),
+      onAccept: (it) => ops.acceptAssignment(it.id),
+      onStart: (it) => ops.startAssignment(it.id),
       onDragStart: handleDragStart,
       onDragMove: handleDragMove,
       onDragEnd: handleDragEnd,
     }),
-    [openItem, handleDragStart, handleDragMove, handleDragEnd],
+    [openItem, handleDragStart, handleDragMove, handleDragEnd, ops],
   );
 
-  const byColumn = useMemo(() => groupByColumn(packData.items, cols.length), [packData.items, cols.length]);
+  const byColumn = useMemo(() => groupByColumn(items, cols.length), [items, cols.length]);
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -221,7 +223,7 @@ export function BoardScreen() {
         </Animated.View>
       ) : null}
 
-      <NewItemModal visible={isNewOpen} onClose={() => setNewOpen(false)} onCreate={addItem} />
+      <NewItemModal visible={isNewOpen} onClose={() => setNewOpen(false)} onCreate={ops.addItem} />
       <ColumnsModal visible={isColumnsOpen} onClose={() => setColumnsOpen(false)} />
     </View>
   );
