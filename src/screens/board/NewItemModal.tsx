@@ -18,7 +18,12 @@ type NewItemModalProps = {
 /** The sheet in which a new work item is written; closing with changes asks first. */
 export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) {
   const { packConfig, budgets, members, projects } = useAppSelector(
-    (app) => ({ packConfig: app.packConfig, budgets: app.packData.budgets, members: app.members, projects: app.projects }),
+    (app) => ({
+      packConfig: app.packConfig,
+      budgets: app.packData.budgets,
+      members: app.members,
+      projects: app.projects,
+    }),
     shallowEqual,
   );
   const { addProject } = useOps();

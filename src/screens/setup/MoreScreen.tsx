@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useApp } from '../../shell/AppProvider';
+import { useAppSelector } from '../../shell/AppProvider';
 import type { MoreStackParamList } from '../../shell/navigation';
 import { colors } from '../../shell/ui';
 import { AboutCard, AccountCard, DataCard, Footer, LinksCard, SecurityCard } from './more/AppCards';
@@ -19,7 +19,7 @@ import { CompanyCard, PackCard } from './more/WorkspaceCards';
 type Props = Partial<NativeStackScreenProps<MoreStackParamList, 'MoreHome'>>;
 
 export function MoreScreen({ navigation }: Props) {
-  const { viewerCanSeeBilling } = useApp();
+  const viewerCanSeeBilling = useAppSelector((app) => app.viewerCanSeeBilling);
   // The screen stays mounted while another tab or the scan is on top, yet the
   // clear confirmation must start closed and empty each time it comes back.
   const [dataCardKey, setDataCardKey] = useState(0);
