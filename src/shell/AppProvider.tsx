@@ -93,7 +93,7 @@ export type AppView = Omit<AppBundle, 'timerSeconds'>;
  *   const { cols, packData } = useAppSelector((app) => ({ cols: app.cols, packData: app.packData }), shallowEqual);
  *
  * It also re-renders when the language, the currency or the team changes: texts, amounts
- * and member lookups read those through shared helpers (t, fmtMoney, memberById) that
+ * and member lookups read those through shared helpers (t, fmt$, memberById) that
  * no selector names.
  */
 export function useAppSelector<T>(select: (app: AppView) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
