@@ -1,7 +1,8 @@
 // The session and the one workspace of a running app, without React: who is signed
-// in, loading their document, the deferred save, the running timer and its tick, and
-// the bundle of values and operations that screens read. Everything runs on the app's
-// one thread; asynchronous completions check that they are still wanted.
+// in, loading their document, the deferred save, and the bundle of values and
+// operations that screens read. The running timer's clock is in sessionTimer, the
+// workspace operations are bound from the table in sessionOps. Everything runs on the
+// app's one thread; asynchronous completions check that they are still wanted.
 
 import { detectLang, localeDefaultCurrency, setActiveCurrency, setActiveLang } from '../i18n';
 import * as billing from './billing';
@@ -10,12 +11,15 @@ import { normalizeState } from './normalize';
 import * as ops from './ops';
 import type { LoadResult } from './repo';
 import type { AppServices, AuthService, TimerHandle } from './services';
+import { bindWorkspaceOperations } from './sessionOps';
+import { SessionTimer } from './sessionTimer';
+import { attempt, quietly } from './settle';
 import type { AppBundle, PackKey, RunningTimer, SessionUser, WorkspaceState } from './types';
 
+export { TICK_MS, TIMER_KEY, parseTimerRecord } from './sessionTimer';
+
 export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
-export const TIMER_KEY = 'tallyfold-timer';
 export const SAVE_DELAY_MS = 800;
-export const TICK_MS = 1000;
 
 export function demoUser(): SessionUser {
   return { uid: 'demo', email: DEMO_EMAIL, isDemo: true };
@@ -58,6 +62,8 @@ type Derived = Pick<
 >;
 
 export type BundleOperations = Omit<AppBundle, ValueKey>;
+/** The bundle's values, without the operations. */
+export type BundleValues = Pick<AppBundle, ValueKey>;
 
 export class SessionController {
   private snap: SessionSnapshot = {
@@ -70,12 +76,10 @@ export class SessionController {
   };
   private derived: Derived;
   private bundle: AppBundle | null = null;
-  private seconds = 0;
+  private readonly timerClock: SessionTimer;
   private readonly listeners = new Set<() => void>();
-  private readonly secondsListeners = new Set<() => void>();
   private pendingSave: TimerHandle | null = null;
   private pendingSaveRun: (() => void) | null = null;
-  private tick: TimerHandle | null = null;
   // Bumped by every new load and every sign-out; a load that finds it changed is dropped.
   private loadToken = 0;
   private started = false;
@@ -85,6 +89,7 @@ export class SessionController {
 
   constructor(private readonly services: AppServices) {
     this.derived = this.derive(this.snap.state);
+    this.timerClock = new SessionTimer(services.clock, services.kv);
     this.operations = this.makeOperations();
   }
 
@@ -98,7 +103,10 @@ export class SessionController {
     return this.bundle;
   };
 
-  getTimerSeconds = (): number => this.seconds;
+  getTimerSeconds = (): number => this.timerClock.getSeconds();
+
+  /** The operations of the bundle: the same object, and the same functions, for the controller's life. */
+  getOperations = (): BundleOperations => this.operations;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -106,10 +114,7 @@ export class SessionController {
   };
 
   /** The 1-second tick has its own listeners, so it does not redraw every workspace reader. */
-  subscribeTimerSeconds = (listener: () => void): (() => void) => {
-    this.secondsListeners.add(listener);
-    return () => this.secondsListeners.delete(listener);
-  };
+  subscribeTimerSeconds = (listener: () => void): (() => void) => this.timerClock.subscribe(listener);
 
   // ---- lifecycle --------------------------------------------------------------
 
@@ -143,16 +148,12 @@ export class SessionController {
     this.unsubscribeAuth?.();
     this.unsubscribeAuth = null;
     this.cancelSave();
-    this.stopTick();
+    this.timerClock.dispose();
   }
 
   /** After the app was in the background, where the tick may not have run. */
   recomputeTimer(): void {
-    const timer = this.snap.timer;
-    const seconds = timer ? Math.floor(billing.elapsedSeconds(timer, this.services.clock.now())) : 0;
-    if (seconds === this.seconds) return;
-    this.seconds = seconds;
-    for (const listener of [...this.secondsListeners]) listener();
+    this.timerClock.recompute();
   }
 
   // ---- session operations -----------------------------------------------------
@@ -177,7 +178,7 @@ export class SessionController {
     if (user && loaded) await quietly(() => repo.saveState(user.uid, state));
     // The running timer is discarded without logging its time; the one in memory goes
     // when the session user is cleared, so a failed sign-out leaves the session as it was.
-    await quietly(() => kv.removeItem(TIMER_KEY));
+    await this.timerClock.forgetStored();
     if (auth) {
       // The auth notification then clears the session user.
       await auth.signOut();
@@ -208,13 +209,13 @@ export class SessionController {
     // Key order matters to other readers of the stored record: itemId first.
     const timer: RunningTimer = { itemId, startedAt: now };
     this.update({ timer });
-    void quietly(() => this.services.kv.setItem(TIMER_KEY, JSON.stringify(timer)));
+    this.timerClock.store(timer);
   }
 
   stopTimer(): void {
     this.logRunningTimer(this.services.clock.now());
     this.update({ timer: null });
-    void quietly(() => this.services.kv.removeItem(TIMER_KEY));
+    void this.timerClock.forgetStored();
   }
 
   /** The timed item belongs to the pack being left, so its timer is discarded unlogged. */
@@ -223,7 +224,7 @@ export class SessionController {
     // Choosing the pack already open (or no pack at all) leaves nothing: the timer runs on.
     if (next === this.snap.state) return;
     this.update({ timer: null });
-    void quietly(() => this.services.kv.removeItem(TIMER_KEY));
+    void this.timerClock.forgetStored();
     this.update({ state: next });
   }
 
@@ -258,7 +259,7 @@ export class SessionController {
 
   private async load(user: SessionUser): Promise<void> {
     const token = ++this.loadToken;
-    const { repo, kv } = this.services;
+    const { repo } = this.services;
     if (this.snap.loadError !== null) this.update({ loadError: null });
     const result = await attempt(() => repo.loadState(user.uid)).catch((error: unknown): LoadResult => ({
       kind: 'error',
@@ -272,18 +273,9 @@ export class SessionController {
       return;
     }
     this.update({ state: result.kind === 'doc' ? normalizeState(result.state) : seedState() });
-    const timer = await this.readStoredTimer();
+    const timer = await this.timerClock.readStored();
     if (token !== this.loadToken) return;
     this.update(timer ? { timer, loaded: true } : { loaded: true });
-  }
-
-  private async readStoredTimer(): Promise<RunningTimer | null> {
-    try {
-      const text = await this.services.kv.getItem(TIMER_KEY);
-      return text ? parseTimerRecord(text) : null;
-    } catch {
-      return null;
-    }
   }
 
   /** The one way the snapshot changes: derived values, the deferred save and the tick follow from here. */
@@ -297,7 +289,7 @@ export class SessionController {
     if (next.state !== previous.state || next.user !== previous.user || next.loaded !== previous.loaded) {
       this.armSave();
     }
-    if (next.timer !== previous.timer) this.restartTick();
+    if (next.timer !== previous.timer) this.timerClock.follow(next.timer);
     this.bundle = null;
     for (const listener of [...this.listeners]) listener();
   }
@@ -329,20 +321,6 @@ export class SessionController {
    */
   flushSave(): void {
     this.pendingSaveRun?.();
-  }
-
-  private restartTick(): void {
-    this.stopTick();
-    this.recomputeTimer();
-    if (this.snap.timer && !this.disposed) {
-      this.tick = this.services.clock.setInterval(() => this.recomputeTimer(), TICK_MS);
-    }
-  }
-
-  private stopTick(): void {
-    if (this.tick === null) return;
-    this.services.clock.clearInterval(this.tick);
-    this.tick = null;
   }
 
   /** Also points the shared helpers (member lookup, currency, language) at this workspace. */
@@ -394,95 +372,30 @@ export class SessionController {
     };
     // Read live, so the bundle need not be rebuilt on every tick. (A getter written in
     // the literal would be read once by the compiled object spread.)
-    Object.defineProperty(bundle, 'timerSeconds', { enumerable: true, get: () => this.seconds });
+    Object.defineProperty(bundle, 'timerSeconds', { enumerable: true, get: () => this.timerClock.getSeconds() });
     return bundle;
   }
 
   private makeOperations(): BundleOperations {
-    const apply = (change: (s: WorkspaceState) => WorkspaceState) => this.apply(change);
-    const now = () => this.services.clock.now();
-    const localeCurrency = this.services.deviceLocaleCurrency ?? (() => localeDefaultCurrency());
+    const workspace = bindWorkspaceOperations({
+      read: () => this.snap.state,
+      apply: (change) => this.apply(change),
+      context: {
+        now: () => this.services.clock.now(),
+        localeCurrency: this.services.deviceLocaleCurrency ?? (() => localeDefaultCurrency()),
+      },
+    });
     return {
+      ...workspace,
       retryLoad: () => this.retryLoad(),
       signIn: (email, password) => this.signIn(email, password),
       signUp: (email, password) => this.signUp(email, password),
       signInDemo: () => this.signInDemo(),
       signOut: () => this.signOut(),
-
-      setColName: (index, name) => apply((s) => ops.setColName(s, index, name)),
-      resetCols: () => apply(ops.resetCols),
-      addColumn: (name) => apply((s) => ops.addColumn(s, name)),
-      removeColumn: (index) => apply((s) => ops.removeColumn(s, index)),
-      setStartCol: (index) => apply((s) => ops.setStartCol(s, index)),
-      addMember: (name, rate, email, role) => apply((s) => ops.addMember(s, name, rate, email, role)),
-      updateMember: (id, changes) => apply((s) => ops.updateMember(s, id, changes)),
-      removeMember: (id) => apply((s) => ops.removeMember(s, id)),
-      addProject: (name, details) => apply((s) => ops.addProject(s, name, details)),
-      updateProject: (id, changes) => apply((s) => ops.updateProject(s, id, changes)),
-      removeProject: (id) => apply((s) => ops.removeProject(s, id)),
-      setActiveViewer: (id) => apply((s) => ops.setActiveViewer(s, id)),
-      setReminders: (changes) => apply((s) => ops.setReminders(s, changes)),
-      setPayments: (changes) => apply((s) => ops.setPayments(s, changes)),
-      setCurrency: (code) => apply((s) => ops.setCurrency(s, code)),
-      setLanguage: (code) => apply((s) => ops.setLanguage(s, code)),
-      updateCompany: (changes) => apply((s) => ops.updateCompany(s, changes)),
       setPack: (pack) => this.setPack(pack),
-      setQbSync: (on) => apply((s) => ops.setQbSync(s, on)),
-      setAiEnabled: (on) => apply((s) => ops.setAiEnabled(s, on)),
-      setAiConsent: (on) => apply((s) => ops.setAiConsent(s, on)),
-      completeSetup: (companyName, businessType, pack, adminRate) =>
-        apply((s) => ops.completeSetup(s, companyName, businessType, pack, adminRate, localeCurrency())),
-      loadDemoData: () => apply(ops.loadDemoData),
-      clearAllData: () => apply(ops.clearAllData),
-      addItem: (item) => apply((s) => ops.addItem(s, item, now())),
-      updateItem: (id, changes) => apply((s) => ops.updateItem(s, id, changes)),
-      moveItem: (id, col) => apply((s) => ops.moveItem(s, id, col)),
-      renameItem: (id, title) => apply((s) => ops.renameItem(s, id, title)),
-      toggleComplete: (id) => apply((s) => ops.toggleComplete(s, id)),
-      acceptAssignment: (id) => apply((s) => ops.acceptAssignment(s, id)),
-      startAssignment: (id) => apply((s) => ops.startAssignment(s, id)),
-      addComment: (id, text) => apply((s) => ops.addComment(s, id, text, now())),
-
-      logTime: (id, hours, source) => apply((s) => billing.logTime(s, id, hours, source, now())),
-      addManualHours: (id, hours) => apply((s) => billing.addManualHours(s, id, hours, now())),
       startTimer: (id) => this.startTimer(id),
       stopTimer: () => this.stopTimer(),
-      previewInvoice: (client, plan) => billing.previewInvoice(this.snap.state, client, plan, now()),
-      createInvoiceFromUnbilled: (client, plan, methods) =>
-        apply((s) => billing.createInvoiceFromUnbilled(s, client, plan, methods, now())),
-      createAllInvoices: () => apply((s) => billing.createAllInvoices(s, now())),
-      markInvoicePaid: (id, method) => apply((s) => billing.markInvoicePaid(s, id, method)),
-      addExpenses: (expenses) => apply((s) => billing.addExpenses(s, expenses)),
-      unbilledValueFor: (client) => billing.unbilledValueFor(this.snap.state, client),
-      hasUnbilled: (client) => billing.hasUnbilled(this.snap.state, client),
     };
-  }
-}
-
-/** A stored timer record counts only when both fields are numbers. */
-export function parseTimerRecord(text: string): RunningTimer | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { itemId, startedAt } = value as Record<string, unknown>;
-  return typeof itemId === 'number' && typeof startedAt === 'number' ? { itemId, startedAt } : null;
-}
-
-// A fake or a platform store may throw before it returns a promise; both become a rejection.
-function attempt<T>(run: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve) => resolve(run()));
-}
-
-// Device-store and save failures never stop the app.
-async function quietly(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch {
-    // ignored
   }
 }
 

@@ -1,11 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { AppState, Text } from 'react-native';
 
 import { demoState } from '../core/model';
 import { demoUser } from '../core/session';
 import { createTestServices } from '../core/testing';
+import type { BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
-import { AppProvider, useApp, useTimerSeconds } from './AppProvider';
+import {
+  AppProvider,
+  shallowEqual,
+  useApp,
+  useAppSelector,
+  useOps,
+  useTimerSeconds,
+  type AppView,
+} from './AppProvider';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
@@ -118,5 +128,155 @@ describe('AppProvider', () => {
     view.unmount();
     await jest.advanceTimersByTimeAsync(5000);
     expect(services.repo.saves).toHaveLength(0);
+  });
+});
+
+describe('useAppSelector', () => {
+  const renders: Record<string, number> = {};
+  let ops: BundleOperations;
+
+  // Each reader counts its renders under its own name.
+  function Reader<T>({
+    name,
+    select,
+    isEqual,
+  }: {
+    name: string;
+    select: (app: AppView) => T;
+    isEqual?: (a: T, b: T) => boolean;
+  }) {
+    const value = useAppSelector(select, isEqual);
+    renders[name] = (renders[name] ?? 0) + 1;
+    return <Text testID={name}>{JSON.stringify(value)}</Text>;
+  }
+
+  function OpsProbe() {
+    ops = useOps();
+    return null;
+  }
+
+  const selectMemberCount = (app: AppView) => app.members.length;
+  const selectItems = (app: AppView) => app.packData.items;
+  const selectBoard = (app: AppView) => ({ cols: app.cols, start: app.startColIndex });
+  const selectCurrency = (app: AppView) => app.currency;
+
+  async function renderReaders() {
+    for (const key of Object.keys(renders)) delete renders[key];
+    render(
+      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+        <OpsProbe />
+        <Reader name="members" select={selectMemberCount} />
+        <Reader name="items" select={selectItems} />
+        <Reader name="board" select={selectBoard} isEqual={shallowEqual} />
+        <Reader name="currency" select={selectCurrency} />
+      </AppProvider>,
+    );
+    await screen.findByText('3');
+    return { ...renders };
+  }
+
+  const ALL = ['members', 'items', 'board', 'currency'];
+  it.each<[string, string[], (o: BundleOperations) => void]>([
+    ['a change to one item', ['items'], (o) => o.renameItem(1, 'Renamed')],
+    ['another start column', ['board'], (o) => o.setStartCol(2)],
+    [
+      'an expense, beside the items of the same pack',
+      [],
+      (o) => o.addExpenses([{ desc: 'Taxi', client: 'TechFlow', amt: 30 }]),
+    ],
+    ['switching to another pack', ['items', 'board'], (o) => o.setPack('legal')],
+    ['a setting no reader selects', [], (o) => o.setQbSync(true)],
+    ['a change that changes nothing', [], (o) => o.setCurrency('USD')],
+    // Texts, amounts and member lookups follow these through shared helpers, so every reader redraws.
+    ['a new member', ALL, (o) => o.addMember('Zoe')],
+    ['another currency', ALL, (o) => o.setCurrency('EUR')],
+    ['another language', ALL, (o) => o.setLanguage('ja')],
+  ])('after %s redraws %j', async (_name, redrawn, change) => {
+    const before = await renderReaders();
+    act(() => change(ops));
+    for (const name of ALL) {
+      expect([name, renders[name] - before[name]]).toEqual([name, redrawn.includes(name) ? 1 : 0]);
+    }
+  });
+
+  it('a selector built by the selector that stays shallow-equal keeps its earlier object', async () => {
+    let seen: { cols: string[] }[] = [];
+    function Board() {
+      const board = useAppSelector((app) => ({ cols: app.cols }), shallowEqual);
+      useEffect(() => {
+        seen.push(board);
+      }, [board]);
+      return null;
+    }
+    seen = [];
+    render(
+      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+        <OpsProbe />
+        <Board />
+      </AppProvider>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const count = seen.length;
+    act(() => ops.renameItem(1, 'Renamed'));
+    act(() => ops.setColName(0, 'Inbox'));
+    expect(seen).toHaveLength(count + 1);
+    expect(seen.at(-1)!.cols[0]).toBe('Inbox');
+  });
+
+  it('reads with the selector of the latest render', async () => {
+    function Member({ id }: { id: number }) {
+      return <Text testID="member">{useAppSelector((app) => app.members.find((m) => m.id === id)?.name)}</Text>;
+    }
+    const services = createTestServices({ stored: demoState(), demo: true });
+    const view = render(
+      <AppProvider services={services}>
+        <Member id={1} />
+      </AppProvider>,
+    );
+    expect(await screen.findByText('Maya')).toBeTruthy();
+    view.rerender(
+      <AppProvider services={services}>
+        <Member id={2} />
+      </AppProvider>,
+    );
+    expect(screen.getByTestId('member')).toHaveTextContent('Leo');
+  });
+
+  it('does not redraw on timer ticks', async () => {
+    const before = await renderReaders();
+    act(() => ops.startTimer(1));
+    const afterStart = { ...renders };
+    await advance(5000);
+    expect(renders).toEqual(afterStart);
+    // Starting the timer changed no selection either.
+    expect(renders).toEqual(before);
+  });
+});
+
+describe('useOps', () => {
+  it('keeps the same object and functions across publishes, the same as the bundle’s', async () => {
+    const seen: BundleOperations[] = [];
+    let bundle: AppBundle | undefined;
+    function Probe() {
+      seen.push(useOps());
+      bundle = useApp();
+      return <Text>{bundle.members.length}</Text>;
+    }
+    render(
+      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+        <Probe />
+      </AppProvider>,
+    );
+    await screen.findByText('3');
+    const first = seen.at(-1)!;
+    const { addMember, setCurrency } = first;
+    act(() => addMember('Zoe'));
+    act(() => setCurrency('EUR'));
+    await screen.findByText('4');
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.at(-1)).toBe(first);
+    expect(seen.at(-1)!.addMember).toBe(addMember);
+    expect(bundle!.setCurrency).toBe(setCurrency);
+    expect(bundle!.currency).toBe('EUR');
   });
 });

@@ -1,22 +1,15 @@
 // The React face of the session controller: one controller per mounted provider,
 // read through useSyncExternalStore so every screen sees the same published bundle.
+// Screens read what they show with useAppSelector and act through useOps; useApp
+// hands over the whole bundle, for the few places that need it.
 
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { createServices } from '../core/backend';
 import { systemClock, type AppServices } from '../core/services';
-import { SessionController } from '../core/session';
+import { SessionController, type BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
 
 export type AppProviderProps = {
@@ -88,35 +81,106 @@ function useController(): SessionController {
   return controller;
 }
 
+/** What a selector reads: the bundle without the ticking seconds, which useTimerSeconds() gives. */
+export type AppView = Omit<AppBundle, 'timerSeconds'>;
+
+/**
+ * A value read from the store. The component re-renders only when the selected value
+ * changes (by `isEqual`, Object.is unless given; shallowEqual for a small object or
+ * list built by the selector), not on every publish and never on timer ticks.
+ *
+ *   const members = useAppSelector((app) => app.members);
+ *   const { cols, packData } = useAppSelector((app) => ({ cols: app.cols, packData: app.packData }), shallowEqual);
+ *
+ * It also re-renders when the language, the currency or the team changes: texts, amounts
+ * and member lookups read those through shared helpers (t, fmt$, memberById) that
+ * no selector names.
+ */
+export function useAppSelector<T>(select: (app: AppView) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+  const controller = useController();
+  // Cached per published bundle; an equal selection in the same shared context keeps
+  // the earlier box, so useSyncExternalStore sees no change and skips the render.
+  const getSelection = useMemo(() => {
+    let seen: AppBundle | null = null;
+    let box: Selection<T> | null = null;
+    return (): Selection<T> => {
+      const bundle = controller.getBundle();
+      if (box && bundle === seen) return box;
+      const value = select(bundle);
+      const shared = sharedContext(bundle);
+      const sameValue = box !== null && isEqual(box.value, value);
+      if (!box || !sameValue || !shallowEqual(box.shared, shared)) {
+        box = { value: box && sameValue ? box.value : value, shared };
+      }
+      seen = bundle;
+      return box;
+    };
+  }, [controller, select, isEqual]);
+  return useSyncExternalStore(controller.subscribe, getSelection, getSelection).value;
+}
+
+type Selection<T> = { value: T; shared: readonly unknown[] };
+
+// What the store points the shared text, money and member helpers at.
+function sharedContext(app: AppView): readonly unknown[] {
+  return [app.effectiveLang, app.currency, app.members];
+}
+
+/** Equal when both are the same, or arrays or plain objects whose entries are the same (Object.is). */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a) as (keyof T)[];
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(a[key], b[key]));
+}
+
+/**
+ * The store's operations. The object and each function keep their identity across
+ * publishes (they always act on the latest workspace), so they can go into effect and
+ * memo dependencies and into props of memoised children without redrawing them.
+ * Queries among them (previewInvoice, hasUnbilled…) read the workspace when called:
+ * a value shown on screen is read through useAppSelector so that it redraws.
+ */
+export function useOps(): BundleOperations {
+  return useController().getOperations();
+}
+
 /**
  * The store's bundle. A component re-renders when the workspace or session changes,
- * and on every timer tick only once it has read `timerSeconds`.
+ * and on every timer tick only once it has read `timerSeconds` (read it in the
+ * component that called useApp: the first read asks that component to follow the tick).
  */
 export function useApp(): AppBundle {
   const controller = useController();
   const bundle = useSyncExternalStore(controller.subscribe, controller.getBundle, controller.getBundle);
-  const readsSeconds = useRef(false);
-  const subscribeSeconds = useCallback(
-    (notify: () => void) =>
-      controller.subscribeTimerSeconds(() => {
-        if (readsSeconds.current) notify();
-      }),
-    [controller],
+  // Set on the first read of `timerSeconds`; from then on this component follows the tick.
+  const [readsSeconds, setReadsSeconds] = useState(false);
+  const seconds = useSyncExternalStore(
+    readsSeconds ? controller.subscribeTimerSeconds : noSubscription,
+    readsSeconds ? controller.getTimerSeconds : noSeconds,
+    readsSeconds ? controller.getTimerSeconds : noSeconds,
   );
-  const secondsSnapshot = () => (readsSeconds.current ? controller.getTimerSeconds() : 0);
-  useSyncExternalStore(subscribeSeconds, secondsSnapshot, secondsSnapshot);
   return useMemo(() => {
     const view = { ...bundle };
     Object.defineProperty(view, 'timerSeconds', {
       enumerable: true,
       get: () => {
-        readsSeconds.current = true;
+        if (readsSeconds) return seconds;
+        // An update of this component's own state, allowed during its render: React
+        // draws it again at once, now subscribed to the tick.
+        setReadsSeconds(true);
         return controller.getTimerSeconds();
       },
     });
     return view;
-  }, [bundle, controller]);
+  }, [bundle, controller, readsSeconds, seconds]);
 }
+
+const noSubscription = () => () => {};
+const noSeconds = () => 0;
 
 /** Elapsed whole seconds of the running timer, for the few places that show the clock. */
 export function useTimerSeconds(): number {

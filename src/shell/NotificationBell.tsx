@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { viewerMember, type Member, type WorkItem } from '../core';
-import { useApp } from './AppProvider';
+import { useAppSelector } from './AppProvider';
 import type { MainTabParamList } from './routes';
 import { colors } from './ui';
 
@@ -18,11 +18,13 @@ export function badgeText(count: number): string | null {
 }
 
 export function NotificationBell() {
-  const { packData, members, activeViewerId } = useApp();
+  // The count, not the items: a change to other items leaves the bell as it is.
+  const badge = useAppSelector((app) => {
+    const viewer = viewerMember(app.members, app.activeViewerId);
+    return viewer ? badgeText(awaitingAcceptance(app.packData.items, viewer)) : undefined;
+  });
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
-  const viewer = viewerMember(members, activeViewerId);
-  if (!viewer) return null;
-  const badge = badgeText(awaitingAcceptance(packData.items, viewer));
+  if (badge === undefined) return null;
   return (
     <Pressable
       // The bell lives in headers of nested stacks; the tab navigator above them owns "Dashboard".

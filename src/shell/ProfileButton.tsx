@@ -2,12 +2,16 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { roleLabel, viewerMember } from '../core';
-import { useApp } from './AppProvider';
+import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
-  const { members, activeViewerId, user, updateMember, signOut } = useApp();
+  const { members, activeViewerId, user } = useAppSelector(
+    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user }),
+    shallowEqual,
+  );
+  const { updateMember, signOut } = useOps();
   const [isOpen, setOpen] = useState(false);
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');

@@ -5,20 +5,29 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
-import { useApp } from './AppProvider';
+import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { MainTabs, navTheme } from './navigation';
 import { Button, Card, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.
 export function Root() {
-  const { ready, user, hydrated, setup, loadError } = useApp();
+  const { ready, user, hydrated, setupDone, loadError } = useAppSelector(
+    (app) => ({
+      ready: app.ready,
+      user: app.user,
+      hydrated: app.hydrated,
+      setupDone: app.setup.done,
+      loadError: app.loadError,
+    }),
+    shallowEqual,
+  );
   if (!ready) return <Splash />;
   if (!user) return <LoginScreen />;
   // A failed read must not look like an empty workspace: saving it would overwrite the real one.
   if (loadError) return <LoadFailed message={loadError} />;
   if (!hydrated) return <Splash />;
   // Keyed apart so the tabs get a fresh help bubble rather than the wizard's conversation.
-  if (setup.done) {
+  if (setupDone) {
     return (
       <View style={styles.fill} key="tabs">
         <NavigationContainer theme={navTheme}>
@@ -48,7 +57,7 @@ export function Splash() {
 }
 
 function LoadFailed({ message }: { message: string }) {
-  const { retryLoad, signOut } = useApp();
+  const { retryLoad, signOut } = useOps();
   const endSession = () => {
     signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
   };

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fmtClock } from '../i18n';
-import { useApp, useTimerSeconds } from './AppProvider';
+import { useAppSelector, useOps, useTimerSeconds } from './AppProvider';
 import { colors, radius } from './ui';
 
 /** The running clock in the header; a tap stops the timer and logs its time. */
 export function TimerBadge() {
-  const { timer, stopTimer } = useApp();
+  const timer = useAppSelector((app) => app.timer);
+  const { stopTimer } = useOps();
   const seconds = useTimerSeconds();
   if (!timer) return null;
   const clock = fmtClock(seconds);

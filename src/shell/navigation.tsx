@@ -13,7 +13,7 @@ import { BillingScreen } from '../screens/money/BillingScreen';
 import { DashboardScreen } from '../screens/money/DashboardScreen';
 import { InvoicesScreen } from '../screens/money/InvoicesScreen';
 import { MoreScreen } from '../screens/setup/MoreScreen';
-import { useApp } from './AppProvider';
+import { useAppSelector } from './AppProvider';
 import { HeaderRight } from './HeaderRight';
 import type { BoardStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { colors } from './ui';
@@ -61,9 +61,9 @@ const BoardStack = createNativeStackNavigator<BoardStackParamList>();
 const MoreStack = createNativeStackNavigator<MoreStackParamList>();
 
 export function MainTabs() {
-  // Reading the store re-renders the tabs, so labels follow the language and
+  // The selection also redraws on a language change, so labels follow the language and
   // the money tabs follow the viewer without resetting where the user is.
-  const { viewerCanSeeBilling } = useApp();
+  const viewerCanSeeBilling = useAppSelector((app) => app.viewerCanSeeBilling);
   const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
@@ -125,7 +125,7 @@ export function MainTabs() {
 }
 
 export function BoardStackNavigator() {
-  const { packConfig } = useApp();
+  const packConfig = useAppSelector((app) => app.packConfig);
   return (
     <BoardStack.Navigator screenOptions={headerOptions}>
       <BoardStack.Screen name="BoardHome" component={BoardScreen} options={{ title: packConfig.board }} />
@@ -135,7 +135,7 @@ export function BoardStackNavigator() {
 }
 
 export function MoreStackNavigator() {
-  const { packConfig } = useApp();
+  const packConfig = useAppSelector((app) => app.packConfig);
   return (
     <MoreStack.Navigator screenOptions={headerOptions}>
       <MoreStack.Screen name="MoreHome" component={MoreScreen} options={{ title: t('setup') }} />

@@ -13,7 +13,7 @@ import {
 
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf, t } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { BoardStackScreenProps } from '../../shell/routes';
 import { Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
 import { ColumnsModal } from './ColumnsModal';
@@ -45,8 +45,11 @@ type DragSnapshot = {
 type Measurable = Pick<View, 'measureInWindow'>;
 
 export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) {
-  const app = useApp();
-  const { packData, cols, members, timer, addItem } = app;
+  const { items, cols, members, timer } = useAppSelector(
+    (app) => ({ items: app.packData.items, cols: app.cols, members: app.members, timer: app.timer }),
+    shallowEqual,
+  );
+  const ops = useOps();
 
   const [mode, setMode] = useState<ViewMode>('Board');
   const [isNewOpen, setNewOpen] = useState(false);
@@ -63,10 +66,9 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
   const origin = useRef({ x: 0, y: 0 });
   const screenRef = useRef<View>(null);
   const columnViews = useRef(new Map<number, Measurable>());
-  // The drag callbacks stay the same functions for the screen's life, so cards
-  // are not redrawn by them; they read the store through this ref.
-  const appRef = useRef(app);
-  appRef.current = app;
+  // The drag callbacks change only with the column count, so cards are not redrawn
+  // by them; the operations they call keep their identity across publishes.
+  const columnCount = cols.length;
 
   const measureScreen = useCallback(() => {
     setTimeout(() => {
@@ -84,7 +86,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
   const handleDragStart = useCallback(
     (it: WorkItem, rect: CardRect) => {
       offset.setValue({ x: 0, y: 0 });
-      measureColumns(appRef.current.cols.length, columnViews.current, (measured) => {
+      measureColumns(columnCount, columnViews.current, (measured) => {
         extents.current = measured;
       });
       const snapshot: DragSnapshot = {
@@ -104,7 +106,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
       lastTarget.current = null;
       setDrag(snapshot);
     },
-    [offset],
+    [offset, columnCount],
   );
 
   const handleDragMove = useCallback(
@@ -128,27 +130,27 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
       setDrag(null);
       setHoverCol(null);
       offset.setValue({ x: 0, y: 0 });
-      if (snapshot && target !== null) appRef.current.moveItem(snapshot.id, target);
+      if (snapshot && target !== null) ops.moveItem(snapshot.id, target);
     },
-    [offset],
+    [offset, ops],
   );
 
   const openItem = useCallback((it: WorkItem) => navigation.navigate('ItemDetail', { itemId: it.id }), [navigation]);
   const cardActions = useMemo<CardActions>(
     () => ({
       onTap: openItem,
-      onToggleTimer: (it, isTiming) => (isTiming ? appRef.current.stopTimer() : appRef.current.startTimer(it.id)),
-      onToggleComplete: (it) => appRef.current.toggleComplete(it.id),
-      onAccept: (it) => appRef.current.acceptAssignment(it.id),
-      onStart: (it) => appRef.current.startAssignment(it.id),
+      onToggleTimer: (it, isTiming) => (isTiming ? ops.stopTimer() : ops.startTimer(it.id)),
+      onToggleComplete: (it) => ops.toggleComplete(it.id),
+      onAccept: (it) => ops.acceptAssignment(it.id),
+      onStart: (it) => ops.startAssignment(it.id),
       onDragStart: handleDragStart,
       onDragMove: handleDragMove,
       onDragEnd: handleDragEnd,
     }),
-    [openItem, handleDragStart, handleDragMove, handleDragEnd],
+    [openItem, handleDragStart, handleDragMove, handleDragEnd, ops],
   );
 
-  const byColumn = useMemo(() => groupByColumn(packData.items, cols.length), [packData.items, cols.length]);
+  const byColumn = useMemo(() => groupByColumn(items, cols.length), [items, cols.length]);
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -219,7 +221,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
         </Animated.View>
       ) : null}
 
-      <NewItemModal visible={isNewOpen} onClose={() => setNewOpen(false)} onCreate={addItem} />
+      <NewItemModal visible={isNewOpen} onClose={() => setNewOpen(false)} onCreate={ops.addItem} />
       <ColumnsModal visible={isColumnsOpen} onClose={() => setColumnsOpen(false)} />
     </View>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Chip, Note, TextField, colors } from '../../shell/ui';
 import { Sheet } from './Sheet';
 
@@ -9,7 +9,11 @@ type ColumnsModalProps = { visible: boolean; onClose: () => void };
 
 /** Renames, adds and removes the active pack's columns; every change applies at once. */
 export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
-  const { cols, startColIndex, setColName, setStartCol, removeColumn, addColumn, resetCols } = useApp();
+  const { cols, startColIndex } = useAppSelector(
+    (app) => ({ cols: app.cols, startColIndex: app.startColIndex }),
+    shallowEqual,
+  );
+  const { setColName, setStartCol, removeColumn, addColumn, resetCols } = useOps();
   const [newName, setNewName] = useState('');
 
   const addTypedColumn = () => {

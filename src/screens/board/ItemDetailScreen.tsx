@@ -3,18 +3,20 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
 import { readPositive, round2 } from '../../base/numbers';
-import type { AppBundle, Member, WorkItem } from '../../core/types';
+import type { BundleOperations } from '../../core/session';
+import type { Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
-import { useApp, useTimerSeconds } from '../../shell/AppProvider';
-import type { BoardStackScreenProps } from '../../shell/routes';
+import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, ProgressBar, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import type { BoardStackScreenProps } from '../../shell/routes';
 import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
 
 /** One work item, edited in place: every control applies its change through the store at once. */
 export function ItemDetailScreen({ route }: BoardStackScreenProps<'ItemDetail'>) {
   const itemId = Number(route.params?.itemId);
-  const app = useApp();
-  const item = app.packData.items.find((entry) => entry.id === itemId);
+  const item = useAppSelector((app) => app.packData.items.find((entry) => entry.id === itemId));
+  const pack = useAppSelector((app) => app.pack);
+  const ops = useOps();
   if (!item) {
     return (
       <View style={styles.missing}>
@@ -24,11 +26,14 @@ export function ItemDetailScreen({ route }: BoardStackScreenProps<'ItemDetail'>)
   }
   // Ids are per pack: after a pack switch the same id is another item, whose
   // fields must not start from the drafts typed for the one before.
-  return <ItemDetail key={`${app.pack}-${item.id}`} item={item} app={app} />;
+  return <ItemDetail key={`${pack}-${item.id}`} item={item} ops={ops} />;
 }
 
-function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
-  const { cols, members, viewerCanSeeBilling } = app;
+function ItemDetail({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
+  const { cols, members, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({ cols: app.cols, members: app.members, viewerCanSeeBilling: app.viewerCanSeeBilling }),
+    shallowEqual,
+  );
   const id = item.id;
   const assignee = memberById(item.assigneeId);
   const symbol = currencySymbol();
@@ -36,7 +41,7 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <TitleEditor item={item} onSave={(title) => app.renameItem(id, title)} />
+      <TitleEditor item={item} onSave={(title) => ops.renameItem(id, title)} />
 
       <View style={styles.chips}>
         <Chip label={item.type} variant="gray" />
@@ -56,13 +61,13 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
         label={completed ? '☐ Mark not complete' : '✓ Mark complete'}
         variant={completed ? 'subtle' : 'primary'}
         small
-        onPress={() => app.toggleComplete(id)}
+        onPress={() => ops.toggleComplete(id)}
         style={styles.left}
       />
 
-      <DescriptionCard item={item} onSave={(description) => app.updateItem(id, { description })} />
-      <DetailsCard item={item} onChange={(changes) => app.updateItem(id, changes)} />
-      <TimeCard item={item} app={app} />
+      <DescriptionCard item={item} onSave={(description) => ops.updateItem(id, { description })} />
+      <DetailsCard item={item} onChange={(changes) => ops.updateItem(id, changes)} />
+      <TimeCard item={item} ops={ops} />
       <BillingCard item={item} assignee={assignee} canSeeBilling={viewerCanSeeBilling} />
 
       <Section title="Assignee">
@@ -70,14 +75,14 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
           <Chip
             label="Unassigned"
             variant={item.assigneeId === 0 ? 'gold' : 'gray'}
-            onPress={() => app.updateItem(id, { assigneeId: 0 })}
+            onPress={() => ops.updateItem(id, { assigneeId: 0 })}
           />
           {members.map((m) => (
             <Chip
               key={m.id}
               label={viewerCanSeeBilling ? `${m.name} · ${symbol}${m.rate}/h` : m.name}
               variant={item.assigneeId === m.id ? 'gold' : 'gray'}
-              onPress={() => app.updateItem(id, { assigneeId: m.id })}
+              onPress={() => ops.updateItem(id, { assigneeId: m.id })}
             />
           ))}
         </View>
@@ -91,7 +96,7 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
             return (
               <Pressable
                 key={index}
-                onPress={() => app.moveItem(id, index)}
+                onPress={() => ops.moveItem(id, index)}
                 accessibilityRole="button"
                 accessibilityLabel={name}
                 accessibilityState={{ selected: isHere }}
@@ -106,13 +111,13 @@ function ItemDetail({ item, app }: { item: WorkItem; app: AppBundle }) {
           <Button
             label={`Move to ▸ ${cols[item.col + 1]}`}
             variant="subtle"
-            onPress={() => app.moveItem(id, item.col + 1)}
+            onPress={() => ops.moveItem(id, item.col + 1)}
             style={styles.left}
           />
         ) : null}
       </Section>
 
-      <CommentsCard item={item} onAdd={(text) => app.addComment(id, text)} />
+      <CommentsCard item={item} onAdd={(text) => ops.addComment(id, text)} />
       <ActivityCard item={item} />
     </ScrollView>
   );
@@ -229,32 +234,32 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
   );
 }
 
-function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
+function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const [manual, setManual] = useState('');
   const [estimateDraft, setEstimateDraft] = useState<string | null>(null);
-  const { timer } = app;
+  const timer = useAppSelector((app) => app.timer);
   const isTimingHere = timer?.itemId === item.id;
   const logManual = () => {
     const hours = readPositive(manual);
     // Hours that round to 0.00 log nothing, so the text stays for the user to correct.
     if (hours === undefined || round2(hours) <= 0) return;
-    app.addManualHours(item.id, hours);
+    ops.addManualHours(item.id, hours);
     setManual('');
   };
   const saveEstimate = () => {
     const estimate = readPositive(estimateDraft);
-    if (estimate !== undefined) app.updateItem(item.id, { estimate });
+    if (estimate !== undefined) ops.updateItem(item.id, { estimate });
     setEstimateDraft(null);
   };
   return (
     <Section title="Time">
       {isTimingHere ? (
         <View style={styles.timerRow}>
-          <Button label="Stop & log" variant="danger" onPress={app.stopTimer} />
+          <Button label="Stop & log" variant="danger" onPress={ops.stopTimer} />
           <RunningClock />
         </View>
       ) : (
-        <Button label="Start timer" onPress={() => app.startTimer(item.id)} style={styles.left} />
+        <Button label="Start timer" onPress={() => ops.startTimer(item.id)} style={styles.left} />
       )}
       {timer && !isTimingHere ? (
         <Note>A timer is already running on another item — stopping it there logs its time first.</Note>

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
 import { Sheet } from './Sheet';
@@ -17,7 +17,16 @@ type NewItemModalProps = {
 
 /** The sheet in which a new work item is written; closing with changes asks first. */
 export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) {
-  const { packConfig, packData, members, projects, addProject } = useApp();
+  const { packConfig, budgets, members, projects } = useAppSelector(
+    (app) => ({
+      packConfig: app.packConfig,
+      budgets: app.packData.budgets,
+      members: app.members,
+      projects: app.projects,
+    }),
+    shallowEqual,
+  );
+  const { addProject } = useOps();
   const [form, setForm] = useState<NewItemForm>(() => freshForm(packConfig.types, members));
   const [isClientRowOpen, setClientRowOpen] = useState(false);
   const [newClient, setNewClient] = useState('');
@@ -83,7 +92,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     setClientRowOpen(false);
   };
 
-  const options = clientOptions(projects, packData.budgets);
+  const options = clientOptions(projects, budgets);
   const clientWord = packConfig.clientWord;
   const symbol = currencySymbol();
 

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PackKey } from '../../core/types';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
 import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
 import { serifFont } from './serifFont';
@@ -34,7 +34,7 @@ export function confidenceVariant(confidence: number): ChipVariant {
 }
 
 export function DocsScreen() {
-  const { aiEnabled, pack } = useApp();
+  const { aiEnabled, pack } = useAppSelector((app) => ({ aiEnabled: app.aiEnabled, pack: app.pack }), shallowEqual);
   if (!aiEnabled) {
     return (
       <View style={styles.disabledPage}>
@@ -53,7 +53,11 @@ export function DocsScreen() {
 }
 
 function ScanFlow({ pack }: { pack: PackKey }) {
-  const { packConfig, aiConsent, setAiConsent, addExpenses } = useApp();
+  const { packConfig, aiConsent } = useAppSelector(
+    (app) => ({ packConfig: app.packConfig, aiConsent: app.aiConsent }),
+    shallowEqual,
+  );
+  const { setAiConsent, addExpenses } = useOps();
   const [step, setStep] = useState<Step>(0);
   const [docCount, setDocCount] = useState(0);
   const [isRequestSent, setIsRequestSent] = useState(false);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
 import { currencySymbol, fmt$, fmtH } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
 import {
   budgetRows,
@@ -19,7 +19,16 @@ import { TONE_COLORS } from './toneColors';
 
 /** What logged work is worth, budgets against spending, and the expense form. */
 export function BillingScreen() {
-  const { packConfig, packData, projects, viewerCanSeeBilling, addExpenses } = useApp();
+  const { packConfig, packData, projects, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      packConfig: app.packConfig,
+      packData: app.packData,
+      projects: app.projects,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
+  const { addExpenses } = useOps();
   const [desc, setDesc] = useState('');
   const [amount, setAmount] = useState('');
   const [client, setClient] = useState<string | undefined>(undefined);

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { memberById } from '../../core/model';
 import type { WorkItem } from '../../core/types';
 import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
 import {
@@ -25,7 +25,17 @@ import { TONE_COLORS } from './toneColors';
 
 /** A read-only summary of the active pack; redrawn from the store on every change. */
 export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>) {
-  const { packConfig, packData, cols, members, activeViewerId, viewerCanSeeBilling } = useApp();
+  const { packConfig, packData, cols, members, activeViewerId, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      packConfig: app.packConfig,
+      packData: app.packData,
+      cols: app.cols,
+      members: app.members,
+      activeViewerId: app.activeViewerId,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
   // A tab stays mounted while hidden: draw again on each visit so the deadlines count from today.
   const [, redraw] = useReducer((visits: number) => visits + 1, 0);
   useEffect(() => navigation.addListener('focus', redraw), [navigation]);
@@ -72,7 +82,10 @@ export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>)
 }
 
 function MoneyTiles() {
-  const { packData, projects } = useApp();
+  const { packData, projects } = useAppSelector(
+    (app) => ({ packData: app.packData, projects: app.projects }),
+    shallowEqual,
+  );
   const unbilled = unbilledTotals(packData.items);
   const outstanding = outstandingInvoices(packData.invoices);
   const alerts = budgetAlerts(projects, packData);
@@ -114,7 +127,10 @@ function BillhoundCard({ items }: { items: readonly WorkItem[] }) {
 }
 
 function DeadlinesCard() {
-  const { projects, reminders } = useApp();
+  const { projects, reminders } = useAppSelector(
+    (app) => ({ projects: app.projects, reminders: app.reminders }),
+    shallowEqual,
+  );
   // The device's own calendar day: an evening in the Americas is already tomorrow in UTC.
   const rows = deadlineRows(projects, Date.now(), reminders.daysBefore);
   if (rows.length === 0) return null;
@@ -145,7 +161,10 @@ function DeadlinesCard() {
 }
 
 function WorkloadCard({ itemsWord }: { itemsWord: string }) {
-  const { members, packData, cols } = useApp();
+  const { members, packData, cols } = useAppSelector(
+    (app) => ({ members: app.members, packData: app.packData, cols: app.cols }),
+    shallowEqual,
+  );
   const rows = workload(members, packData.items, cols.length);
   return (
     <Card style={styles.card}>

@@ -4,15 +4,27 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { PAYMENT_METHODS } from '../../core/model';
 import type { Invoice } from '../../core/types';
 import { fmt$, fmtIn } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, colors } from '../../shell/ui';
 import { clientCurrency, clientsOf, planInstallment, subtotalOf, toggleMethod } from '../../core/queries';
 import { createAllLabel, rateLabel } from './labels';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
-  const app = useApp();
-  const { packConfig, packData, payments, projects, qbSync, viewerCanSeeBilling, hasUnbilled, unbilledValueFor } = app;
+  // The pack's data is selected whole: the unbilled checks below read it through the store.
+  const { packConfig, packData, payments, projects, qbSync, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      packConfig: app.packConfig,
+      packData: app.packData,
+      payments: app.payments,
+      projects: app.projects,
+      qbSync: app.qbSync,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
+  const ops = useOps();
+  const { hasUnbilled, unbilledValueFor } = ops;
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [plan, setPlan] = useState(false);
   const [methods, setMethods] = useState<string[]>(() => [...payments.enabled]);
@@ -42,7 +54,7 @@ export function InvoicesScreen() {
     setMethods([...payments.enabled]);
   };
   const createAll = () => {
-    app.createAllInvoices();
+    ops.createAllInvoices();
     closePreview();
   };
   // A preview can outlive its client's unbilled work (the pack was switched, the
@@ -50,7 +62,7 @@ export function InvoicesScreen() {
   const canSend = selected !== undefined && hasUnbilled(selected);
   const send = () => {
     if (selected === undefined || !canSend) return;
-    app.createInvoiceFromUnbilled(selected, plan, methods);
+    ops.createInvoiceFromUnbilled(selected, plan, methods);
     closePreview();
   };
 
@@ -109,7 +121,7 @@ export function InvoicesScreen() {
             isPickerOpen={picker === invoice.id}
             onTogglePicker={() => setPicker((open) => (open === invoice.id ? undefined : invoice.id))}
             onPaid={(method) => {
-              app.markInvoicePaid(invoice.id, method);
+              ops.markInvoicePaid(invoice.id, method);
               setPicker(undefined);
             }}
           />
@@ -131,8 +143,13 @@ type PreviewProps = {
 };
 
 function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend, onSend, onCancel }: PreviewProps) {
-  const { previewInvoice, projects, payments, setup } = useApp();
-  // Worked out afresh on each drawing, so it follows a timer stopped meanwhile.
+  // The pack's data is in the selection though unused here: the draft is worked out
+  // afresh on each drawing, so it follows a timer stopped meanwhile.
+  const { projects, payments, setup } = useAppSelector(
+    (app) => ({ projects: app.projects, payments: app.payments, setup: app.setup, packData: app.packData }),
+    shallowEqual,
+  );
+  const { previewInvoice } = useOps();
   const draft = previewInvoice(client, plan);
   const code = clientCurrency(projects, client);
   const money = (amount: number) => fmtIn(code, amount);

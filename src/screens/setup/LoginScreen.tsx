@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApp } from '../../shell/AppProvider';
+import { useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Note, TextField, colors } from '../../shell/ui';
 
 type Mode = 'signin' | 'signup';
@@ -17,7 +17,8 @@ export function signInErrorText(error: unknown): string {
 }
 
 export function LoginScreen() {
-  const { firebaseMode, signIn, signUp, signInDemo } = useApp();
+  const firebaseMode = useAppSelector((app) => app.firebaseMode);
+  const { signIn, signUp, signInDemo } = useOps();
   const [mode, setMode] = useState<Mode>('signin');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useApp } from '../../shell/AppProvider';
+import { useAppSelector } from '../../shell/AppProvider';
 import type { MoreStackScreenProps } from '../../shell/routes';
 import { colors } from '../../shell/ui';
 import { AboutCard, AccountCard, DataCard, Footer, LinksCard, SecurityCard } from './more/AppCards';
@@ -16,7 +16,7 @@ import { ViewingAsCard } from './more/ViewingAsCard';
 import { CompanyCard, PackCard } from './more/WorkspaceCards';
 
 export function MoreScreen({ navigation }: MoreStackScreenProps<'MoreHome'>) {
-  const { viewerCanSeeBilling } = useApp();
+  const viewerCanSeeBilling = useAppSelector((app) => app.viewerCanSeeBilling);
   // The screen stays mounted while another tab or the scan is on top, yet the
   // clear confirmation must start closed and empty each time it comes back.
   const [dataCardKey, setDataCardKey] = useState(0);

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
-import { useApp } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
@@ -21,8 +21,11 @@ export function defaultAdminName(email: string | null | undefined): string {
 
 /** The first-run wizard: the admin, the company, the business type, the team and the projects. */
 export function SetupWizardScreen() {
-  const { user, members, projects, addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } =
-    useApp();
+  const { user, members, projects } = useAppSelector(
+    (app) => ({ user: app.user, members: app.members, projects: app.projects }),
+    shallowEqual,
+  );
+  const { addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } = useOps();
   const [step, setStep] = useState(0);
   const [adminName, setAdminName] = useState('');
   const [adminRate, setAdminRate] = useState('');

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PackKey } from '../../../core/types';
 import { t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Button, Note, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
 import { Rule, SetupCard, Toggle, partStyles } from './parts';
@@ -17,7 +17,11 @@ const SCAN_NOTES: Record<PackKey, string> = {
 };
 
 export function LinksCard({ onOpenDocs }: { onOpenDocs: () => void }) {
-  const { pack, packConfig, qbSync, setQbSync } = useApp();
+  const { pack, packConfig, qbSync } = useAppSelector(
+    (app) => ({ pack: app.pack, packConfig: app.packConfig, qbSync: app.qbSync }),
+    shallowEqual,
+  );
+  const { setQbSync } = useOps();
   return (
     <SetupCard style={styles.flush}>
       <Pressable
@@ -53,7 +57,8 @@ const SECURITY_ROWS = [
 ] as const;
 
 export function SecurityCard() {
-  const { aiEnabled, setAiEnabled } = useApp();
+  const aiEnabled = useAppSelector((app) => app.aiEnabled);
+  const { setAiEnabled } = useOps();
   return (
     <SetupCard title="Security & Compliance">
       <View style={styles.security}>
@@ -83,7 +88,7 @@ export function isClearConfirmed(text: string): boolean {
 }
 
 export function DataCard() {
-  const { loadDemoData, clearAllData } = useApp();
+  const { loadDemoData, clearAllData } = useOps();
   const [isConfirming, setIsConfirming] = useState(false);
   const [confirmText, setConfirmText] = useState('');
 
@@ -144,7 +149,11 @@ export function DataCard() {
 }
 
 export function AccountCard() {
-  const { user, firebaseMode, signOut } = useApp();
+  const { user, firebaseMode } = useAppSelector(
+    (app) => ({ user: app.user, firebaseMode: app.firebaseMode }),
+    shallowEqual,
+  );
+  const { signOut } = useOps();
   const signedInAs = `Signed in as ${user?.email || 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
   const leave = () => {
     signOut().catch((error: unknown) => console.warn('[tallyfold]', error));

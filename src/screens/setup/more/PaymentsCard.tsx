@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PAYMENT_METHODS, PAYMENT_TERMS } from '../../../core/model';
 import type { PaymentMethod, Terms } from '../../../core/types';
 import { t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Note, Segmented, TextField, colors } from '../../../shell/ui';
 import { SetupCard, SwitchRow } from './parts';
 
@@ -27,7 +27,8 @@ export function switchMethod(enabled: readonly string[], method: string, on: boo
 }
 
 export function PaymentsCard() {
-  const { payments, setPayments } = useApp();
+  const payments = useAppSelector((app) => app.payments);
+  const { setPayments } = useOps();
   return (
     <SetupCard
       title={t('payments')}

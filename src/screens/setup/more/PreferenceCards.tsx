@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CURRENCIES, LANGS, t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Chip, Note } from '../../../shell/ui';
 import { CURRENCY_CODES, SetupCard, SwitchRow, Toggle, partStyles } from './parts';
 
@@ -19,7 +19,8 @@ export function daysBeforeText(days: number): string {
 }
 
 export function RemindersCard() {
-  const { reminders, setReminders } = useApp();
+  const reminders = useAppSelector((app) => app.reminders);
+  const { setReminders } = useOps();
   return (
     <SetupCard
       title="Reminders"
@@ -66,7 +67,8 @@ export function RemindersCard() {
 }
 
 export function LanguageCard() {
-  const { language, setLanguage } = useApp();
+  const language = useAppSelector((app) => app.language);
+  const { setLanguage } = useOps();
   return (
     <SetupCard title={t('language')} note={t('language_note')}>
       <View style={partStyles.wrap}>
@@ -89,7 +91,8 @@ export function LanguageCard() {
 }
 
 export function CurrencyCard() {
-  const { currency, setCurrency } = useApp();
+  const currency = useAppSelector((app) => app.currency);
+  const { setCurrency } = useOps();
   return (
     <SetupCard title={t('currency')} note="Every rate, budget, and invoice amount uses this currency.">
       <View style={partStyles.wrap}>

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readNumber } from '../../../base/numbers';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, TextField, colors } from '../../../shell/ui';
 import { CURRENCY_CODES, SetupCard, partStyles } from './parts';
 
@@ -37,7 +37,11 @@ export function projectChanges(draft: Project): ProjectChanges {
 const numberText = (value: number | undefined) => (value === undefined ? '' : String(value));
 
 export function ProjectsCard() {
-  const { projects, packConfig, viewerCanSeeBilling, addProject, updateProject, removeProject } = useApp();
+  const { projects, packConfig, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({ projects: app.projects, packConfig: app.packConfig, viewerCanSeeBilling: app.viewerCanSeeBilling }),
+    shallowEqual,
+  );
+  const { addProject, updateProject, removeProject } = useOps();
   const [newName, setNewName] = useState('');
   // The open editor's working copy; its id says which project is open.
   const [draft, setDraft] = useState<Project | undefined>(undefined);

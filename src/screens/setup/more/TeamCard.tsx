@@ -6,7 +6,7 @@ import { roleLabel } from '../../../core/model';
 import { readPositive } from '../../../base/numbers';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { SetupCard, partStyles } from './parts';
@@ -14,7 +14,11 @@ import { SetupCard, partStyles } from './parts';
 const ROLE_CHIP: Record<string, ChipVariant> = { admin: 'gold', manager: 'blue' };
 
 export function TeamCard() {
-  const { members, setup, viewerCanSeeBilling, addMember, updateMember, removeMember } = useApp();
+  const { members, setup, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({ members: app.members, setup: app.setup, viewerCanSeeBilling: app.viewerCanSeeBilling }),
+    shallowEqual,
+  );
+  const { addMember, updateMember, removeMember } = useOps();
   const [newName, setNewName] = useState('');
   const [newRate, setNewRate] = useState('');
   const [newRole, setNewRole] = useState<Role>('member');

@@ -3,12 +3,16 @@ import { View } from 'react-native';
 
 import { roleLabel } from '../../../core/model';
 import { t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Chip } from '../../../shell/ui';
 import { SetupCard, partStyles } from './parts';
 
 export function ViewingAsCard() {
-  const { members, activeViewerId, setActiveViewer } = useApp();
+  const { members, activeViewerId } = useAppSelector(
+    (app) => ({ members: app.members, activeViewerId: app.activeViewerId }),
+    shallowEqual,
+  );
+  const { setActiveViewer } = useOps();
   return (
     <SetupCard
       title={t('viewing_as')}

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { PACK_KEYS, PACKS } from '../../../core/model';
 import type { PackKey } from '../../../core/types';
 import { t } from '../../../i18n';
-import { useApp } from '../../../shell/AppProvider';
+import { useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
 import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
 import { SetupCard, partStyles } from './parts';
@@ -13,7 +13,8 @@ import { SetupCard, partStyles } from './parts';
 const PACK_LABELS = Object.fromEntries(PACK_KEYS.map((key) => [key, PACKS[key].name])) as Record<PackKey, string>;
 
 export function PackCard() {
-  const { pack, setPack } = useApp();
+  const pack = useAppSelector((app) => app.pack);
+  const { setPack } = useOps();
   return (
     <SetupCard
       title={t('profession_pack')}
@@ -25,7 +26,8 @@ export function PackCard() {
 }
 
 export function CompanyCard() {
-  const { setup, updateCompany } = useApp();
+  const setup = useAppSelector((app) => app.setup);
+  const { updateCompany } = useOps();
   // undefined while not editing: the field then shows the stored name.
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const canSave = draft !== undefined && draft.trim() !== setup.companyName;

@@ -1,0 +1,152 @@
+import * as billing from './billing';
+import { demoState } from './model';
+import * as ops from './ops';
+import { SAVE_DELAY_MS, SessionController } from './session';
+import { WORKSPACE_OPERATIONS, type WorkspaceOperationName, type WorkspaceOperations } from './sessionOps';
+import { createTestServices } from './testing';
+import type { WorkspaceState } from './types';
+
+const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
+
+type ChangeName = {
+  [K in WorkspaceOperationName]: (typeof WORKSPACE_OPERATIONS)[K] extends { kind: 'change' } ? K : never;
+}[WorkspaceOperationName];
+
+// One TechFlow invoice already sent, item 3 waiting for its assignee to accept, work starting in column 2.
+function fixture(): WorkspaceState {
+  const state = billing.createInvoiceFromUnbilled(demoState(), 'TechFlow', false, ['Card'], T0 - 86_400_000);
+  state.startCol = { ...state.startCol, dev: 2 };
+  state.data.dev.items = state.data.dev.items.map((item) =>
+    item.id === 3 ? { ...item, assignStatus: 'assigned' } : item,
+  );
+  return state;
+}
+const INVOICE_ID = fixture().data.dev.invoices[0].id;
+
+// Arguments that change the fixture, for every change the table binds; a new table entry
+// without a case here fails the type check.
+const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
+  setColName: [0, 'Inbox'],
+  resetCols: [],
+  addColumn: ['Blocked'],
+  removeColumn: [3],
+  setStartCol: [0],
+  addMember: ['Zoe', 90, 'zoe@x.io', 'member'],
+  updateMember: [2, { rate: 77 }],
+  removeMember: [3],
+  addProject: ['Globex', { budget: 500 }],
+  updateProject: [1, { budget: 9000 }],
+  removeProject: [2],
+  setActiveViewer: [2],
+  setReminders: [{ enabled: false }],
+  setPayments: [{ terms: 'Net 15' }],
+  setCurrency: ['EUR'],
+  setLanguage: ['ja'],
+  updateCompany: [{ companyName: 'Loom & Co' }],
+  setQbSync: [true],
+  setAiEnabled: [false],
+  setAiConsent: [true],
+  completeSetup: ['Acme', 'Law', 'legal', 150],
+  loadDemoData: [],
+  clearAllData: [],
+  addItem: [{ title: 'New', type: 'Task', assigneeId: 1, client: 'Acme Corp', estimate: 2 }],
+  updateItem: [1, { estimate: 9 }],
+  moveItem: [1, 3],
+  renameItem: [1, 'Renamed'],
+  toggleComplete: [1],
+  acceptAssignment: [3],
+  startAssignment: [3],
+  addComment: [1, 'Looks good'],
+  logTime: [1, 1.5, 'manual'],
+  addManualHours: [2, 0.75],
+  createInvoiceFromUnbilled: ['Acme Corp', true, ['Card']],
+  createAllInvoices: [],
+  markInvoicePaid: [INVOICE_ID, 'Card'],
+  addExpenses: [[{ desc: 'Taxi', client: 'Acme Corp', amt: 30 }]],
+};
+
+// What the store appends behind the caller's arguments, by the pure op's name.
+const EXTRA: Partial<Record<ChangeName, () => unknown[]>> = {
+  completeSetup: () => ['JPY'],
+  addItem: () => [Date.now()],
+  addComment: () => [Date.now()],
+  logTime: () => [Date.now()],
+  addManualHours: () => [Date.now()],
+  createInvoiceFromUnbilled: () => [Date.now()],
+  createAllInvoices: () => [Date.now()],
+};
+
+// The pure op of the same name, looked up apart from the table, so a miswired entry shows.
+function pureOp(name: string): (s: WorkspaceState, ...args: unknown[]) => WorkspaceState {
+  const found = (ops as Record<string, unknown>)[name] ?? (billing as Record<string, unknown>)[name];
+  if (typeof found !== 'function') throw new Error(`no pure op ${name}`);
+  return found as (s: WorkspaceState, ...args: unknown[]) => WorkspaceState;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function startSession() {
+  const services = createTestServices({ demo: true, stored: fixture(), localeCurrency: 'JPY' });
+  const session = new SessionController(services);
+  session.start();
+  await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+  services.repo.saves.length = 0;
+  return { services, session };
+}
+
+describe('the bound workspace operations', () => {
+  it('has a case for each change the table binds, and the table holds no other kind but queries', () => {
+    const kinds = Object.entries(WORKSPACE_OPERATIONS).map(([name, entry]) => [name, entry.kind]);
+    const changes = kinds.filter(([, kind]) => kind === 'change').map(([name]) => name);
+    expect(changes.sort()).toEqual(Object.keys(CHANGE_ARGS).sort());
+    expect(kinds.filter(([, kind]) => kind !== 'change').map(([name]) => name)).toEqual([
+      'previewInvoice',
+      'unbilledValueFor',
+      'hasUnbilled',
+    ]);
+  });
+
+  it.each(Object.keys(CHANGE_ARGS) as ChangeName[])(
+    '%s applies its pure op to the latest workspace through the controller and is saved',
+    async (name) => {
+      const { services, session } = await startSession();
+      const before = session.getSnapshot().state;
+      const args = CHANGE_ARGS[name] as unknown[];
+      const expected = pureOp(name)(before, ...args, ...(EXTRA[name]?.() ?? []));
+      expect(expected).not.toBe(before);
+
+      (session.getOperations()[name] as (...args: unknown[]) => void)(...args);
+      expect(session.getSnapshot().state).toEqual(expected);
+      expect(session.getBundle()[name]).toBe(session.getOperations()[name]);
+
+      await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+      expect(services.repo.saves).toHaveLength(1);
+      expect(services.repo.saves[0].state).toEqual(expected);
+    },
+  );
+
+  it('queries read the workspace as it is when called, with the clock of that moment', async () => {
+    const { services, session } = await startSession();
+    const { hasUnbilled, unbilledValueFor, previewInvoice, createInvoiceFromUnbilled } = session.getOperations();
+    expect(hasUnbilled('Acme Corp')).toBe(true);
+    const value = unbilledValueFor('Acme Corp');
+    expect(value).toBeGreaterThan(0);
+    jest.setSystemTime(T0 + 3_600_000);
+    expect(previewInvoice('Acme Corp', false)).toEqual(
+      billing.previewInvoice(session.getSnapshot().state, 'Acme Corp', false, T0 + 3_600_000),
+    );
+
+    createInvoiceFromUnbilled('Acme Corp', false, []);
+    expect(hasUnbilled('Acme Corp')).toBe(false);
+    expect(unbilledValueFor('Acme Corp')).toBe(0);
+    await jest.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    // A query changes nothing, so only the invoice was saved.
+    expect(services.repo.saves).toHaveLength(1);
+  });
+});
