@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { memberById } from '../../core/model';
-import { readPositive, round2 } from '../../core/numbers';
+import { decimalDiff, product2, readPositive, round2 } from '../../core/numbers';
 import type { AppBundle, Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { useApp, useTimerSeconds } from '../../shell/AppProvider';
@@ -272,7 +272,7 @@ function TimeCard({ item, app }: { item: WorkItem; app: AppBundle }) {
         >
           <Note>
             {item.estimate > 0
-              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(item.logged - item.billed)}`
+              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(decimalDiff(item.logged, item.billed))}`
               : `Logged ${fmtH(item.logged)} · not estimated yet — tap to set the estimate ✎`}
           </Note>
         </Pressable>
@@ -307,7 +307,7 @@ function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assign
     <Section title={canSeeBilling ? 'Billing' : 'Progress'}>
       {canSeeBilling ? (
         <>
-          <Text style={styles.value}>{fmt$(item.logged * assignee.rate)}</Text>
+          <Text style={styles.value}>{fmt$(product2(item.logged, assignee.rate))}</Text>
           <Note>{`value at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`}</Note>
         </>
       ) : null}
