@@ -18,41 +18,170 @@ export function readPositive(text: string | null | undefined): number | undefine
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
-/**
- * Rounds to two decimals from the exact binary value, an exact tie going away
- * from zero. Math.round(x * 100) would round the product, which is itself
- * rounded (1.005 * 100 = 100.49999…), so the double is expanded exactly instead.
- */
-export function round2(value: number): number {
-  if (!Number.isFinite(value) || value === 0) return value;
-  const units = Number(scaledHalfUp(Math.abs(value), 100n));
-  // Past 2^53 cents a double has no fraction left to round.
-  if (!Number.isSafeInteger(units)) return value;
-  return (value < 0 ? -units : units) / 100;
+// Money and hours are decimal amounts: each number stands for its shortest
+// decimal form (what String(n) prints), so 1.005 is 1.005 and not the double
+// just below it. Sums, differences and products are worked out exactly on those
+// decimals in BigInt, and only the result is rounded, an exact half going away
+// from zero, as a person or a tax office would round it.
+
+/** units × 10^exp, exactly. */
+type Decimal = { units: bigint; exp: number };
+
+/** The shortest decimal form of a finite number ("1e+21", "5e-7" and "-0" included). */
+function decimalOf(value: number): Decimal {
+  const text = String(value);
+  const e = text.indexOf('e');
+  const mantissa = e < 0 ? text : text.slice(0, e);
+  let exp = e < 0 ? 0 : Number(text.slice(e + 1));
+  const dot = mantissa.indexOf('.');
+  if (dot < 0) return { units: BigInt(mantissa), exp };
+  exp -= mantissa.length - dot - 1;
+  return { units: BigInt(mantissa.slice(0, dot) + mantissa.slice(dot + 1)), exp };
+}
+
+const pow10 = (n: number) => 10n ** BigInt(n);
+
+/** n ÷ d to a whole number, an exact half going away from zero; d > 0. */
+function divHalfAway(n: bigint, d: bigint): bigint {
+  const whole = n / d;
+  const rest = n % d;
+  const twice = (rest < 0n ? -rest : rest) * 2n;
+  return twice >= d ? whole + (n < 0n ? -1n : 1n) : whole;
+}
+
+/** round(x × 10^places) of an exact decimal, halves away from zero. */
+function roundTo(x: Decimal, places: number): bigint {
+  const shift = x.exp + places;
+  return shift >= 0 ? x.units * pow10(shift) : divHalfAway(x.units, pow10(-shift));
+}
+
+function plus(a: Decimal, b: Decimal): Decimal {
+  if (a.exp === b.exp) return { units: a.units + b.units, exp: a.exp };
+  const exp = Math.min(a.exp, b.exp);
+  return { units: a.units * pow10(a.exp - exp) + b.units * pow10(b.exp - exp), exp };
+}
+
+const negated = (x: Decimal): Decimal => ({ units: -x.units, exp: x.exp });
+
+/** The double nearest to an exact decimal: the number whose shortest form it is, when it fits in one. */
+function toNumber(x: Decimal): number {
+  return Number(`${x.units}e${x.exp}`);
+}
+
+// Whole cents back to a number: a division of two safe integers is correctly rounded.
+function fromCents(cents: bigint): number {
+  const n = Number(cents);
+  return Number.isSafeInteger(n) ? n / 100 : Number(`${cents}e-2`);
+}
+
+// A number already at two decimals or fewer needs no BigInt: the common case of
+// every formatted amount.
+function hasAtMostTwoDecimals(value: number): boolean {
+  const text = String(value);
+  const dot = text.indexOf('.');
+  return text.indexOf('e') < 0 && (dot < 0 || text.length - dot <= 3);
 }
 
 /**
- * round(abs * factor) on the exact value of a non-negative double, an exact half
- * going up. A double is mantissa * 2^exp, so the product and its remainder stay
- * in integers.
+ * Rounds to two decimals on the shortest decimal form of the number, an exact
+ * half going away from zero: 1.005 gives 1.01, 7.425 gives 7.43, -0.125 gives
+ * -0.13, 0.1 + 0.2 (0.30000000000000004) gives 0.3.
+ */
+export function round2(value: number): number {
+  if (!Number.isFinite(value) || hasAtMostTwoDecimals(value)) return value;
+  return fromCents(roundTo(decimalOf(value), 2));
+}
+
+/**
+ * round(abs × factor) on the shortest decimal form of a non-negative number, an
+ * exact half going up: scaledHalfUp(1.15, 10n) is 12n.
  */
 export function scaledHalfUp(abs: number, factor: bigint): bigint {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, abs);
-  const hi = view.getUint32(0);
-  const expBits = (hi >>> 20) & 0x7ff;
-  let mantissa = (BigInt(hi & 0xfffff) << 32n) | BigInt(view.getUint32(4));
-  let exp = -1074;
-  if (expBits !== 0) {
-    mantissa |= 1n << 52n;
-    exp = expBits - 1075;
+  const { units, exp } = decimalOf(abs);
+  return roundTo({ units: units * factor, exp }, 0);
+}
+
+const allFinite = (values: readonly number[]) => values.every(Number.isFinite);
+
+/** The sum of the values each rounded to the cent, so a total equals the rows printed above it. */
+export function sum2(values: readonly number[]): number {
+  if (!allFinite(values)) return values.reduce((sum, value) => sum + value, 0);
+  let cents = 0n;
+  for (const value of values) cents += roundTo(decimalOf(value), 2);
+  return fromCents(cents);
+}
+
+/** round2(a + b) on the decimal values: 1.005 + 1 is 2.01. */
+export function add2(a: number, b: number): number {
+  if (!allFinite([a, b])) return a + b;
+  return fromCents(roundTo(plus(decimalOf(a), decimalOf(b)), 2));
+}
+
+/** round2(a − b) on the decimal values: 6.33 − 6 is 0.33, never 0.33000000000000007. */
+export function diff2(a: number, b: number): number {
+  if (!allFinite([a, b])) return a - b;
+  return fromCents(roundTo(plus(decimalOf(a), negated(decimalOf(b))), 2));
+}
+
+/**
+ * round2(a × b ÷ divisor) on the decimal values, worked out exactly before the
+ * one rounding: 90 × 8.25 ÷ 100 is 7.425 and gives 7.43 (the doubles give 7.42).
+ */
+export function product2(a: number, b: number, divisor = 1): number {
+  if (!allFinite([a, b, divisor]) || divisor === 0) return round2((a * b) / divisor);
+  const x = decimalOf(a);
+  const y = decimalOf(b);
+  const d = decimalOf(divisor);
+  // a × b ÷ d × 100 = (x.units × y.units × 10^shift) ÷ d.units
+  const shift = x.exp + y.exp - d.exp + 2;
+  let n = x.units * y.units;
+  let den = d.units;
+  if (shift >= 0) n *= pow10(shift);
+  else den *= pow10(-shift);
+  if (den < 0n) {
+    n = -n;
+    den = -den;
   }
-  const scaled = mantissa * factor;
-  if (exp >= 0) return scaled << BigInt(exp);
-  const shift = BigInt(-exp);
-  const whole = scaled >> shift;
-  const remainder = scaled - (whole << shift);
-  return remainder << 1n >= 1n << shift ? whole + 1n : whole;
+  return fromCents(divHalfAway(n, den));
+}
+
+/**
+ * part × 100 ÷ whole on the decimal values, as the nearest number: 4.48 of 5.60
+ * is exactly 80 %, where the doubles give 80.00000000000001 and a warning.
+ */
+export function percentOf(part: number, whole: number): number {
+  if (!allFinite([part, whole]) || whole === 0) return (part / whole) * 100;
+  const x = decimalOf(part);
+  const y = decimalOf(whole);
+  // Some 20 significant digits, more than a double keeps, before the one rounding of Number().
+  const extra = Math.max(0, 21 + digitCount(y.units) - digitCount(x.units));
+  let n = x.units * 100n * pow10(extra);
+  let d = y.units;
+  if (d < 0n) {
+    n = -n;
+    d = -d;
+  }
+  return Number(`${n / d}e${x.exp - y.exp - extra}`);
+}
+
+const digitCount = (n: bigint) => (n < 0n ? -n : n).toString().length;
+
+/**
+ * The exact decimal sum of hour counts (or amounts), left unrounded, as the
+ * number nearest to it: 0.1 + 0.2 gives 0.3, so a rounding after it decides on
+ * the written figures.
+ */
+export function decimalSum(values: readonly number[]): number {
+  if (!allFinite(values)) return values.reduce((sum, value) => sum + value, 0);
+  let total: Decimal = { units: 0n, exp: 0 };
+  for (const value of values) total = plus(total, decimalOf(value));
+  return toNumber(total);
+}
+
+/** a − b on the decimal values, unrounded: 1.2 − 1.05 gives 0.15, not 0.1499999999999999. */
+export function decimalDiff(a: number, b: number): number {
+  if (!allFinite([a, b])) return a - b;
+  return toNumber(plus(decimalOf(a), negated(decimalOf(b))));
 }
 
 /** The id a new record takes: the largest id in its list plus one (1 for an empty list). */

@@ -91,6 +91,19 @@ describe('logging time', () => {
     expect(next.data.dev.items[0].logged).toBe(0.02);
   });
 
+  it.each([
+    // hours logged, logged before, entry, logged after
+    [1.005, 0, 1.01, 1.01],
+    [0.745, 0.63, 0.75, 1.38],
+    [0.625, 0.63, 0.63, 1.26],
+    [0.2, 0.1, 0.2, 0.3],
+  ])('logs %p h onto %p h as an entry of %p h, %p h in all', (hours, before, entry, after) => {
+    const s = workspace({ items: [item(1, 'A', before, 0)] });
+    const next = logTime(s, 1, hours, 'manual', NOW);
+    expect(next.data.dev.timeEntries[0].hours).toBe(entry);
+    expect(next.data.dev.items[0].logged).toBe(after);
+  });
+
   // 0.004 would store an entry of 0.00 h.
   it.each([0, -2, NaN, Infinity, 0.004])('ignores %p hours', (hours) => {
     const s = workspace({ items: [item(1, 'A', 1, 0)] });
@@ -112,6 +125,9 @@ describe('logging time', () => {
     ['30 minutes', 30 * 60_000, 0.5],
     ['a few seconds', 3_000, 0.1],
     ['a start in the future', -60_000, 0.1],
+    // 0.105 h and 1.005 h exactly: the half cent goes up.
+    ['6 minutes 18 seconds', 378_000, 0.11],
+    ['1 hour 18 seconds', 3_618_000, 1.01],
   ])('a timer stopped after %s logs %p h', (_, elapsed, hours) => {
     expect(timerHours({ itemId: 1, startedAt: NOW - elapsed }, NOW)).toBe(hours);
   });
@@ -306,7 +322,8 @@ describe('invoicing', () => {
     const created = next.data.dev.invoices.slice(2);
     expect(created.map((i) => [i.id, i.client, i.status, i.total])).toEqual([
       ['INV-003', 'TechFlow', 'Sent', 200],
-      ['INV-004', 'Acme Corp', 'Sent', 97.42],
+      // 90.00 at 8.25 % is 7.425 in tax, billed 7.43.
+      ['INV-004', 'Acme Corp', 'Sent', 97.43],
       ['INV-005', 'Globex', 'Sent', 25],
     ]);
     expect(created.every((i) => !('plan' in i))).toBe(true);
@@ -335,6 +352,58 @@ describe('invoicing', () => {
   it('markInvoicePaid of an unknown id changes nothing', () => {
     const s = workspace({ invoices: sentInvoices(1) });
     expect(markInvoicePaid(s, 'INV-009', 'Card')).toBe(s);
+  });
+});
+
+describe('invoices on the decimal amounts', () => {
+  it.each([
+    // case, [logged, billed, rate] per item, expenses, tax %, [hrs, amt] per hour line, subtotal, tax, total
+    ['8.25 % of 90.00', [[1, 0, 80]], [10], 8.25, [[1, 80]], 90, 7.43, 97.43],
+    ['5 % of 2.10', [[0.03, 0, 70]], [], 5, [[0.03, 2.1]], 2.1, 0.11, 2.21],
+    ['an hour line of 1.005 h', [[1.005, 0, 100]], [], 0, [[1.01, 101]], 101, undefined, 101],
+    ['a half cent from partly billed hours', [[6.33, 6, 95.5]], [], 0, [[0.33, 31.52]], 31.52, undefined, 31.52],
+    ['a half cent from a half rate', [[1.15, 0, 0.5]], [], 0, [[1.15, 0.58]], 0.58, undefined, 0.58],
+    ['hours of 0.1 + 0.2', [[0.1 + 0.2, 0, 120]], [], 0, [[0.3, 36]], 36, undefined, 36],
+    [
+      'big amounts',
+      [[12345678.91, 0, 999.99]],
+      [0.005],
+      8.25,
+      [[12345678.91, 12345555453.21]],
+      12345555453.22,
+      1018508324.89,
+      13364063778.11,
+    ],
+    // Each line counts as it is printed: two expenses of 0.005 show 0.01 each.
+    ['expenses of half a cent', [], [0.005, 0.005], 0, [], 0.02, undefined, 0.02],
+  ] as const)('%s', (_, hourItems, amounts, taxRate, hourLines, subtotal, tax, total) => {
+    const items = hourItems.map(([logged, billed], i) => item(i + 1, 'Acme Corp', logged, billed, 10 + i));
+    setActiveMembers(hourItems.map(([, , rate], i) => ({ ...members[1], id: 10 + i, rate })));
+    const s = workspace(
+      { items, expenses: amounts.map((amt, i) => expense(i + 1, 'Acme Corp', amt)) },
+      { projects: [{ ...acmeTaxed[0], taxRate }] },
+    );
+    const draft = previewInvoice(s, 'Acme Corp', false, NOW);
+    expect(draft.lines.filter((line) => line.hrs !== null).map((line) => [line.hrs, line.amt])).toEqual(hourLines);
+    expect([draft.subtotal, draft.tax, draft.total]).toEqual([subtotal, tax, total]);
+    // The client button shows what the hour line bills.
+    expect(unbilledValueFor(s, 'Acme Corp')).toBe(hourLines[0]?.[1] ?? 0);
+  });
+
+  it('keeps the figures of stored invoices', () => {
+    // Made under the old rule: 8.25 % of 90.00 taxed 7.42.
+    const stored: Invoice = {
+      ...sentInvoices(1)[0],
+      client: 'Acme Corp',
+      subtotal: 90,
+      taxRate: 8.25,
+      tax: 7.42,
+      total: 97.42,
+    };
+    const s = workspace({ items: [item(1, 'Acme Corp', 1, 0)], invoices: [stored] }, { projects: acmeTaxed });
+    const next = markInvoicePaid(createAllInvoices(s, NOW), 'INV-001');
+    expect(next.data.dev.invoices[0]).toEqual({ ...stored, status: 'Paid' });
+    expect(next.data.dev.invoices[1]).toMatchObject({ subtotal: 80, tax: 6.6, total: 86.6 });
   });
 });
 

@@ -6,7 +6,7 @@ import { fmtDate } from '../i18n';
 import { PAYMENT_METHODS } from './model';
 import { withPackData } from './ops';
 import { rateOf, unbilledValueOf } from './queries';
-import { nextId, round2 } from '../base/numbers';
+import { add2, diff2, nextId, product2, round2, sum2 } from '../base/numbers';
 import type {
   Expense,
   Invoice,
@@ -72,7 +72,7 @@ export function logTime(
     source,
   };
   const items = pack.items.some((item) => item.id === itemId)
-    ? pack.items.map((item) => (item.id === itemId ? { ...item, logged: round2(item.logged + hours) } : item))
+    ? pack.items.map((item) => (item.id === itemId ? { ...item, logged: add2(item.logged, hours) } : item))
     : pack.items;
   return withPackData(s, { ...pack, items, timeEntries: [...pack.timeEntries, entry] });
 }
@@ -88,7 +88,8 @@ export function elapsedSeconds(timer: RunningTimer, now: number): number {
 
 /** The hours a stopped timer logs: at least 0.1, so a quick stop still counts. */
 export function timerHours(timer: RunningTimer, now: number): number {
-  return round2(Math.max(elapsedSeconds(timer, now) / 3600, 0.1));
+  // Seconds ÷ 3600 worked out exactly: 18 s is 0.005 h and logs 0.01.
+  return Math.max(product2(elapsedSeconds(timer, now), 1, 3600), 0.1);
 }
 
 // ---- expenses --------------------------------------------------------------
@@ -129,7 +130,7 @@ export function buildDraftInvoice(
     if (!isUnbilledItem(item, client)) continue;
     hourLines.push({
       desc: item.title,
-      hrs: round2(item.logged - item.billed),
+      hrs: diff2(item.logged, item.billed),
       rate: rateOf(item),
       amt: unbilledValueOf(item),
     });
@@ -139,10 +140,11 @@ export function buildDraftInvoice(
     .map((expense) => ({ desc: `Expense — ${expense.desc}`, hrs: null, rate: null, amt: expense.amt }));
   const lines = [...hourLines, ...expenseLines];
 
-  const subtotal = round2(lines.reduce((sum, line) => sum + line.amt, 0));
+  // Exact on the decimal amounts: 8.25 % of 90.00 is 7.425, taxed 7.43.
+  const subtotal = sum2(lines.map((line) => line.amt));
   const rate = typeof taxRate === 'number' && taxRate > 0 ? taxRate : 0;
-  const tax = round2((subtotal * rate) / 100);
-  const total = round2(subtotal + tax);
+  const tax = product2(subtotal, rate, 100);
+  const total = sum2([subtotal, tax]);
 
   // Key order is the stored document's.
   return {
@@ -253,7 +255,7 @@ export function markInvoicePaid(s: WorkspaceState, id: string, method?: string):
 export function unbilledValueFor(s: WorkspaceState, client: string): number {
   let sum = 0;
   for (const item of activePack(s).items) {
-    if (isUnbilledItem(item, client)) sum += unbilledValueOf(item);
+    if (isUnbilledItem(item, client)) sum = add2(sum, unbilledValueOf(item));
   }
   return sum;
 }

@@ -12,6 +12,7 @@ import {
   daysUntil,
   deadlineRows,
   expenseClients,
+  loggedValueByClient,
   myItems,
   planInstallment,
   progressCounts,
@@ -100,6 +101,16 @@ describe('unbilled value to the cent', () => {
     expect(unbilledTotals(items).value).toBeCloseTo(draft.subtotal, 9);
     expect(billhound(items).total).toBeCloseTo(draft.subtotal, 9);
   });
+
+  it('rounds each half cent away from zero, on the decimal hours and rate', () => {
+    setActiveMembers(members);
+    // 0.33 × 95.50 = 31.515, 0.01 × 95.50 = 0.955, 3.33 × 3250.50 = 10824.165, …
+    expect(items.map(unbilledValueOf)).toEqual([31.52, 0.96, 10824.17, 14074.67, 17325.17]);
+    expect(unbilledTotals(items)).toEqual({ hours: 13.33, value: 42256.49 });
+    expect(billhound(items).total).toBe(42256.49);
+    // The budgets value each item's logged time to the cent in the same way: 6.33 × 95.50 = 604.515.
+    expect([...loggedValueByClient(items)]).toEqual([['Acme', 43068.24]]);
+  });
 });
 
 describe('budgets', () => {
@@ -109,6 +120,9 @@ describe('budgets', () => {
     [500, 402, 80, 'warn', true],
     [500, 500, 100, 'warn', true],
     [500, 500.01, 100, 'bad', false],
+    [5.6, 4.48, 80, 'good', false], // exactly 80 %, though 4.48 / 5.6 × 100 is 80.00000000000001 in doubles
+    [0.35, 0.28, 80, 'good', false],
+    [1400, 1120.01, 80, 'warn', true],
     [500, 560, 112, 'bad', false],
     [0, 50, 0, 'good', false],
   ])('%p planned, %p used: %p %% %s', (planned, used, pct, tone, nearing) => {
@@ -146,6 +160,16 @@ describe('workload', () => {
     [24.1, true],
   ])('%p hours remaining: heavy %p', (estimate, heavy) => {
     expect(workload([DEMO_MEMBERS[0]], [item(1, { estimate })], 4)[0].isHeavy).toBe(heavy);
+  });
+
+  it.each([
+    // estimate, logged, remaining
+    [1.2, 1.05, 0.2], // 0.15 h as written; 0.1499… in doubles
+    [2.5, 1.05, 1.5], // 1.45
+    [1, 0.3, 0.7],
+    [1, 1.05, 0],
+  ])('an estimate of %p h with %p h logged leaves %p h', (estimate, logged, remaining) => {
+    expect(workload([DEMO_MEMBERS[0]], [item(1, { estimate, logged })], 4)[0].remaining).toBe(remaining);
   });
 
   it('gives an idle member a 3 % bar and leaves out done and last-column work', () => {
@@ -226,6 +250,7 @@ describe('expense form', () => {
     ['Lumber', '10', undefined, undefined],
     ['Lumber', '7.999', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 8 }],
     ['Lumber', '0.005', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 0.01 }],
+    ['Lumber', '1.005', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 1.01 }], // as typed, not the double below it
     ['Lumber', '0.004', 'Acme', undefined],
   ])('%j, %j for %p', (desc, amount, client, expected) => {
     expect(readExpense(desc, amount, client)).toEqual(expected);
@@ -243,8 +268,16 @@ describe('expense form', () => {
 });
 
 describe('invoice helpers', () => {
-  it('splits a plan total in thirds without rounding first', () => {
-    expect(planInstallment({ total: 100 })).toBeCloseTo(33.3333, 4);
+  it.each([
+    [100, 33.33],
+    [200, 66.67],
+    [100.01, 33.34],
+    [0.05, 0.02],
+    [1737.4, 579.13],
+    [97.43, 32.48],
+    [-200, -66.67],
+  ])('a plan total of %p is paid in thirds of %p', (total, third) => {
+    expect(planInstallment({ total })).toBe(third);
   });
 
   it('toggles a method off, or back on at the end', () => {

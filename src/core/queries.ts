@@ -3,7 +3,17 @@
 // whose member list the store keeps in step with the workspace.
 
 import { mergedBudgets, memberById } from './model';
-import { readPositive, round2, scaledHalfUp } from '../base/numbers';
+import {
+  decimalDiff,
+  decimalSum,
+  diff2,
+  percentOf,
+  product2,
+  readPositive,
+  round2,
+  scaledHalfUp,
+  sum2,
+} from '../base/numbers';
 import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from './types';
 
 /** good / warn / bad are the theme's status colours; muted is plain note grey. */
@@ -21,36 +31,38 @@ export function clientsOf(items: readonly WorkItem[]): string[] {
 
 // ---- values of logged work ------------------------------------------------
 
-/** Client → logged × rate over all its items, billed or not, in first-occurrence order. */
+/** Client → logged × rate over all its items, billed or not, in first-occurrence order; each item to the cent. */
 export function loggedValueByClient(items: readonly WorkItem[]): Map<string, number> {
   const values = new Map<string, number>();
-  for (const item of items) values.set(item.client, (values.get(item.client) ?? 0) + item.logged * rateOf(item));
+  for (const item of items) {
+    values.set(item.client, sum2([values.get(item.client) ?? 0, product2(item.logged, rateOf(item))]));
+  }
   return values;
 }
 
 /**
  * Unbilled hours and their value over the given items; neither sum is clamped.
- * The value adds the items' cent values, so it equals the rows listed under it
- * and the hour lines the invoices will carry.
+ * Both add what the hour lines of the invoices will carry (hours and cents), so
+ * the value equals the rows listed under it.
  */
 export function unbilledTotals(items: readonly WorkItem[]): { hours: number; value: number } {
   let hours = 0;
   let value = 0;
   for (const item of items) {
-    hours += item.logged - item.billed;
-    value += unbilledValueOf(item);
+    hours = sum2([hours, diff2(item.logged, item.billed)]);
+    value = sum2([value, unbilledValueOf(item)]);
   }
   return { hours, value };
 }
 
 /**
  * What an item's not yet billed time is worth at its assignee's rate, to the
- * cent and worked out as its invoice line will be: 6.33 − 6 is 0.33000000000000007
- * in binary, and at 95.50/h that extra dust would tip 31.515 up to a cent the
- * invoice never bills.
+ * cent and worked out as its invoice line will be: the hours to two decimals,
+ * then hours × rate exactly on the decimal values (6.33 − 6 = 0.33 h at 95.50/h
+ * is 31.515, billed 31.52).
  */
 export function unbilledValueOf(item: WorkItem): number {
-  return round2(round2(item.logged - item.billed) * rateOf(item));
+  return product2(diff2(item.logged, item.billed), rateOf(item));
 }
 
 /** Items with any time logged, in stored order (fully billed ones included). */
@@ -72,7 +84,7 @@ export function billhound(items: readonly WorkItem[]): Billhound {
   for (const item of items) {
     if (!(item.logged > item.billed)) continue;
     const value = unbilledValueOf(item);
-    total += value;
+    total = sum2([total, value]);
     count += 1;
     // Strictly greater: the first in stored order wins a tie.
     if (!biggest || value > biggest.value) biggest = { item, value };
@@ -83,7 +95,7 @@ export function billhound(items: readonly WorkItem[]): Billhound {
 /** Invoices sent and not yet paid: how many, and what they add up to. */
 export function outstandingInvoices(invoices: readonly Invoice[]): { total: number; count: number } {
   const sent = invoices.filter((invoice) => invoice.status === 'Sent');
-  return { total: sent.reduce((sum, invoice) => sum + invoice.total, 0), count: sent.length };
+  return { total: sum2(sent.map((invoice) => invoice.total)), count: sent.length };
 }
 
 // ---- budgets ---------------------------------------------------------------
@@ -103,14 +115,14 @@ export type BudgetRow = {
 };
 
 export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'client'> {
-  const pct = planned > 0 ? (used / planned) * 100 : 0;
+  const pct = planned > 0 ? percentOf(used, planned) : 0;
   const tone = pct > 100 ? 'bad' : pct > 80 ? 'warn' : 'good';
   return {
     planned,
     used,
     pct,
     wholePct: Math.round(pct),
-    remaining: planned - used,
+    remaining: diff2(planned, used),
     tone,
     isNearing: pct > 80 && pct <= 100,
   };
@@ -134,10 +146,10 @@ export function budgetTotals(rows: readonly BudgetRow[]): {
   let planned = 0;
   let used = 0;
   for (const row of rows) {
-    planned += row.planned;
-    used += row.used;
+    planned = sum2([planned, row.planned]);
+    used = sum2([used, row.used]);
   }
-  return { planned, used, remaining: Math.max(planned - used, 0), isOver: used > planned };
+  return { planned, used, remaining: Math.max(diff2(planned, used), 0), isOver: used > planned };
 }
 
 /** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
@@ -191,8 +203,8 @@ export function workload(members: readonly Member[], items: readonly WorkItem[],
   const last = colCount - 1;
   const rows = members.map((member) => {
     const open = items.filter((item) => item.assigneeId === member.id && !item.completed && item.col !== last);
-    const hours = open.reduce((sum, item) => sum + Math.max(item.estimate - item.logged, 0), 0);
-    // One decimal on the exact value, so 0.2000000001 prints as 0.2.
+    const hours = decimalSum(open.map((item) => Math.max(decimalDiff(item.estimate, item.logged), 0)));
+    // One decimal on the decimal sum, as fmtH shows it: 1.2 − 1.05 is 0.15 and gives 0.2.
     const remaining = Number(scaledHalfUp(hours, 10n)) / 10;
     return { member, remaining, open: open.length };
   });
@@ -295,14 +307,14 @@ export function clientCurrency(projects: readonly Project[], client: string): st
   return projects.find((project) => project.name === client)?.currency;
 }
 
-/** One of three plan installments; not rounded first, so the three can miss the total by a cent. */
+/** One of three plan installments: a third of the total to the cent, so the three can miss the total by a cent. */
 export function planInstallment(invoice: Pick<Invoice, 'total'>): number {
-  return invoice.total / 3;
+  return product2(invoice.total, 1, 3);
 }
 
 /** Subtotal of an invoice, derived from the total for old records that lack one. */
 export function subtotalOf(invoice: Pick<Invoice, 'subtotal' | 'total' | 'tax'>): number {
-  return typeof invoice.subtotal === 'number' ? invoice.subtotal : invoice.total - (invoice.tax ?? 0);
+  return typeof invoice.subtotal === 'number' ? invoice.subtotal : diff2(invoice.total, invoice.tax ?? 0);
 }
 
 /** A method chip's tap: off when on, else appended at the end. */

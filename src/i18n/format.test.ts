@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { round2 } from '../base/numbers';
 import { setActiveCurrency } from './langs';
 import { fmt$, fmtClock, fmtDate, fmtH, fmtHoursOf, fmtIn } from './format';
 
@@ -12,13 +15,27 @@ describe('fmt$', () => {
     [1258, '$1,258.00'],
     [1234567.891, '$1,234,567.89'],
     [-12, '$-12.00'],
-    [1.005, '$1.00'], // stored as 1.00499…; the platform would round its shortest text up
-    [2.675, '$2.67'], // stored as 2.67499…
+    [1.005, '$1.01'], // the decimal amount decides, though the double is 1.00499…
+    [2.675, '$2.68'],
+    [7.425, '$7.43'], // 8.25 % of 90.00, as the invoice bills it
+    [0.1 + 0.2, '$0.30'],
+    [-1.005, '$-1.01'],
+    [123456789012.345, '$123,456,789,012.35'],
     [0.125, '$0.13'], // an exact half goes away from zero
     [-0.125, '$-0.13'],
     [-0.004, '$0.00'],
   ])('%p gives %p', (amount, text) => {
     expect(fmt$(amount)).toBe(text);
+  });
+
+  it('shows what round2 bills, to the cent', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e12, max: 1e12, noNaN: true }), (amount) => {
+        const billed = round2(amount);
+        const text = billed === 0 ? '0.00' : `${billed < 0 ? '-' : ''}${Math.abs(billed).toFixed(2)}`;
+        expect(fmt$(amount).replace(/,/g, '')).toBe(`$${text}`);
+      }),
+    );
   });
 
   it('gives the yen two fraction digits too', () => {
@@ -55,12 +72,16 @@ describe('fmtH', () => {
     [0, '0.0h'],
     [2, '2.0h'],
     [1.25, '1.3h'],
-    [1.15, '1.1h'], // stored as 1.1499…
-    [0.05, '0.1h'], // stored as 0.05000000000000000277…
+    [1.15, '1.2h'], // the decimal decides, though the double is 1.1499…
+    [-1.15, '-1.2h'],
+    [1.005, '1.0h'],
+    [1.149, '1.1h'],
+    [0.05, '0.1h'],
+    [0.1 + 0.2, '0.3h'],
     [12.34, '12.3h'],
     [1234.5, '1234.5h'],
     [123456.75, '123456.8h'],
-    [0.95, '0.9h'], // stored as 0.9499…
+    [0.95, '1.0h'], // the double is 0.9499…
     [-1.25, '-1.3h'],
     [-0.04, '0.0h'],
     [1e21, '1000000000000000000000.0h'],
@@ -68,8 +89,8 @@ describe('fmtH', () => {
     expect(fmtH(hours)).toBe(text);
   });
 
-  it('puts logged over estimated hours, each on its own exact tenth', () => {
-    expect(fmtHoursOf({ logged: 1.15, estimate: 6 })).toBe('1.1h / 6.0h');
+  it('puts logged over estimated hours, each rounded to a tenth as written', () => {
+    expect(fmtHoursOf({ logged: 1.15, estimate: 6 })).toBe('1.2h / 6.0h');
   });
 });
 

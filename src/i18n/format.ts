@@ -21,7 +21,7 @@ function deviceMoneyFormat(): Intl.NumberFormat {
 }
 
 function money(symbol: string, amount: number): string {
-  // Round here, half away from zero, so the platform's own rounding never decides a cent.
+  // Round here, on the decimal amount and half away from zero, as the core bills it: the platform's own rounding never decides a cent.
   const rounded = round2(amount);
   const digits = deviceMoneyFormat().format(Math.abs(rounded));
   // The sign goes after the symbol ($-12.00); a value that rounds to zero has none.
@@ -40,8 +40,8 @@ export function fmtIn(code: string | null | undefined, amount: number): string {
 
 /**
  * Hours with one decimal and no grouping, e.g. "12.3h". The tenth is decided on
- * the exact binary value (1.15 is stored as 1.1499… and gives 1.1h), an exact
- * half going away from zero (1.25 gives 1.3h, -1.25 gives -1.3h).
+ * the decimal value, as the hours are billed (1.15 gives 1.2h), an exact half
+ * going away from zero (1.25 gives 1.3h, -1.25 gives -1.3h).
  */
 export function fmtH(hours: number): string {
   if (!Number.isFinite(hours)) return `${hours}h`;

@@ -59,6 +59,20 @@ describe('ItemDetailScreen money', () => {
   });
 });
 
+describe('ItemDetailScreen decimal figures', () => {
+  it('shows the value and the unbilled hours as they are billed', async () => {
+    // 1.13 h × 95.50 is 107.915 and 1.13 − 0.98 is 0.15, though the doubles are just below both.
+    const state = demoState();
+    state.members = state.members.map((m) => (m.id === 1 ? { ...m, rate: 95.5 } : m));
+    state.data.dev.items = state.data.dev.items.map((it) =>
+      it.id === 1 ? { ...it, logged: 1.13, billed: 0.98, estimate: 2 } : it,
+    );
+    await show(state);
+    expect(screen.getByText('$107.92')).toBeTruthy();
+    expect(screen.getByText('Logged 1.1h of 2.0h estimate ✎ · 0.9h left · unbilled 0.2h')).toBeTruthy();
+  });
+});
+
 describe('ItemDetailScreen', () => {
   it('shows only a note for an id that is not there', async () => {
     await show(demoState(), 99);

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
-import { readPositive, round2 } from '../../base/numbers';
+import { decimalDiff, product2, readPositive, round2 } from '../../base/numbers';
 import type { BundleOperations } from '../../core/session';
 import type { Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
@@ -287,7 +287,7 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
         >
           <Note>
             {item.estimate > 0
-              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(item.logged - item.billed)}`
+              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(decimalDiff(item.logged, item.billed))}`
               : `Logged ${fmtH(item.logged)} · not estimated yet — tap to set the estimate ✎`}
           </Note>
         </Pressable>
@@ -323,7 +323,7 @@ function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assign
     <Section title={canSeeBilling ? 'Billing' : 'Progress'}>
       {canSeeBilling ? (
         <>
-          <Text style={styles.value}>{fmt$(item.logged * assignee.rate)}</Text>
+          <Text style={styles.value}>{fmt$(product2(item.logged, assignee.rate))}</Text>
           <Note>{`value at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`}</Note>
         </>
       ) : null}

@@ -1,4 +1,5 @@
 // Small pieces the board's cards and rows, its forms and the item screen share.
+import { decimalDiff } from '../../base/numbers';
 import type { Priority, WorkItem } from '../../core/types';
 import { fmtH } from '../../i18n';
 import { Chip } from '../../shell/ui';
@@ -9,7 +10,7 @@ export function isOver(it: Pick<WorkItem, 'logged' | 'estimate'>): boolean {
 
 /** Estimated hours not yet logged, never below zero, as "1.5h". */
 export function hoursLeftLabel(it: Pick<WorkItem, 'logged' | 'estimate'>): string {
-  return fmtH(Math.max(it.estimate - it.logged, 0));
+  return fmtH(Math.max(decimalDiff(it.estimate, it.logged), 0));
 }
 
 /** A comma-separated labels text as a list: pieces trimmed, empty ones dropped. */
