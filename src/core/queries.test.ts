@@ -96,7 +96,7 @@ describe('unbilled value to the cent', () => {
   it('agrees with the invoice the items would go out on, row by row and in total', () => {
     setActiveMembers(members);
     const draft = buildDraftInvoice(pack(items), 'Acme', false, [], 'Net 30', undefined, 0);
-    expect(items.map(unbilledValueOf)).toEqual(draft.lines.map((line) => line.amt));
+    expect(items.map((item) => unbilledValueOf(item))).toEqual(draft.lines.map((line) => line.amt));
     expect(unbilledTotals(items).value).toBeCloseTo(draft.subtotal, 9);
     expect(billhound(items).total).toBeCloseTo(draft.subtotal, 9);
   });

@@ -1,8 +1,8 @@
 // The sums and rules behind the money screens, as pure functions of the store's
-// values. Screens word and format what these return; item values use memberById,
-// whose member list the store keeps in step with the workspace.
+// values. Screens word and format what these return. Item values take the
+// workspace's members; left out, they default to the list the store published.
 
-import { mergedBudgets, memberById } from './model';
+import { activeMemberList, mergedBudgets, memberIn } from './model';
 import { readPositive, round2, scaledHalfUp } from '../base/numbers';
 import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from './types';
 
@@ -10,8 +10,8 @@ import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from '.
 export type Tone = 'good' | 'warn' | 'bad' | 'muted';
 
 /** The hourly rate an item is valued at: its current assignee's (0 when unassigned). */
-export function rateOf(item: WorkItem): number {
-  return memberById(item.assigneeId).rate;
+export function rateOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
+  return memberIn(members, item.assigneeId).rate;
 }
 
 /** Distinct clients of the items, in the order they first occur (completed items included). */
@@ -21,10 +21,24 @@ export function clientsOf(items: readonly WorkItem[]): string[] {
 
 // ---- values of logged work ------------------------------------------------
 
-/** Client → logged × rate over all its items, billed or not, in first-occurrence order. */
-export function loggedValueByClient(items: readonly WorkItem[]): Map<string, number> {
+/**
+ * What an item's logged time is worth: the billed part at what the invoices billed
+ * for it, the rest at the current rate. An item billed before the billed amount was
+ * recorded is valued whole at the current rate.
+ */
+export function loggedValueOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
+  const rate = rateOf(item, members);
+  if (typeof item.billedAmt !== 'number') return item.logged * rate;
+  return item.billedAmt + (item.logged - item.billed) * rate;
+}
+
+/** Client → logged value over all its items, billed or not, in first-occurrence order. */
+export function loggedValueByClient(
+  items: readonly WorkItem[],
+  members: readonly Member[] = activeMemberList(),
+): Map<string, number> {
   const values = new Map<string, number>();
-  for (const item of items) values.set(item.client, (values.get(item.client) ?? 0) + item.logged * rateOf(item));
+  for (const item of items) values.set(item.client, (values.get(item.client) ?? 0) + loggedValueOf(item, members));
   return values;
 }
 
@@ -33,12 +47,15 @@ export function loggedValueByClient(items: readonly WorkItem[]): Map<string, num
  * The value adds the items' cent values, so it equals the rows listed under it
  * and the hour lines the invoices will carry.
  */
-export function unbilledTotals(items: readonly WorkItem[]): { hours: number; value: number } {
+export function unbilledTotals(
+  items: readonly WorkItem[],
+  members: readonly Member[] = activeMemberList(),
+): { hours: number; value: number } {
   let hours = 0;
   let value = 0;
   for (const item of items) {
     hours += item.logged - item.billed;
-    value += unbilledValueOf(item);
+    value += unbilledValueOf(item, members);
   }
   return { hours, value };
 }
@@ -49,8 +66,8 @@ export function unbilledTotals(items: readonly WorkItem[]): { hours: number; val
  * in binary, and at 95.50/h that extra dust would tip 31.515 up to a cent the
  * invoice never bills.
  */
-export function unbilledValueOf(item: WorkItem): number {
-  return round2(round2(item.logged - item.billed) * rateOf(item));
+export function unbilledValueOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
+  return round2(round2(item.logged - item.billed) * rateOf(item, members));
 }
 
 /** Items with any time logged, in stored order (fully billed ones included). */
@@ -65,13 +82,13 @@ export type Billhound = {
 };
 
 /** The items whose logged time exceeds what was billed, each valued to the cent. */
-export function billhound(items: readonly WorkItem[]): Billhound {
+export function billhound(items: readonly WorkItem[], members: readonly Member[] = activeMemberList()): Billhound {
   let total = 0;
   let count = 0;
   let biggest: Billhound['biggest'];
   for (const item of items) {
     if (!(item.logged > item.billed)) continue;
-    const value = unbilledValueOf(item);
+    const value = unbilledValueOf(item, members);
     total += value;
     count += 1;
     // Strictly greater: the first in stored order wins a tie.
@@ -117,8 +134,12 @@ export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'cl
 }
 
 /** One row per budget client, in the merged map's order (a project's budget wins). */
-export function budgetRows(projects: readonly Project[], pack: PackData): BudgetRow[] {
-  const logged = loggedValueByClient(pack.items);
+export function budgetRows(
+  projects: readonly Project[],
+  pack: PackData,
+  members: readonly Member[] = activeMemberList(),
+): BudgetRow[] {
+  const logged = loggedValueByClient(pack.items, members);
   return Object.entries(mergedBudgets(projects, pack.budgets)).map(([client, planned]) => ({
     client,
     ...budgetStatus(planned, logged.get(client) ?? 0),
@@ -141,8 +162,12 @@ export function budgetTotals(rows: readonly BudgetRow[]): {
 }
 
 /** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
-export function budgetAlerts(projects: readonly Project[], pack: PackData): string[] {
-  return budgetRows(projects, pack)
+export function budgetAlerts(
+  projects: readonly Project[],
+  pack: PackData,
+  members: readonly Member[] = activeMemberList(),
+): string[] {
+  return budgetRows(projects, pack, members)
     .filter((row) => row.tone !== 'good')
     .map((row) => row.client);
 }
@@ -269,6 +294,27 @@ function compareText(a: string, b: string): number {
 }
 
 // ---- expenses and invoices -------------------------------------------------
+
+/**
+ * The clients with anything unbilled, hours or expenses, each once: those of the
+ * items first, in item order, then those of the expenses. "Create all invoices"
+ * makes one invoice for each, in this order.
+ */
+export function unbilledClients(pack: PackData): string[] {
+  const clients = new Set<string>();
+  for (const item of pack.items) if (item.logged > item.billed) clients.add(item.client);
+  for (const expense of pack.expenses) if (!expense.billed) clients.add(expense.client);
+  return [...clients];
+}
+
+/**
+ * The clients the invoices screen offers: every item's client, then each client
+ * that has only unbilled expenses, so an expense of a project without work items
+ * can still be invoiced on its own.
+ */
+export function invoiceClients(pack: PackData): string[] {
+  return [...new Set([...clientsOf(pack.items), ...unbilledClients(pack)])];
+}
 
 /** The clients an expense can go to: active projects, then the items' clients, each once. */
 export function expenseClients(projects: readonly Project[], items: readonly WorkItem[]): string[] {
