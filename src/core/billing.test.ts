@@ -378,10 +378,10 @@ describe('invoices on the decimal amounts', () => {
     ['expenses of half a cent', [], [0.005, 0.005], 0, [], 0.02, undefined, 0.02],
   ] as const)('%s', (_, hourItems, amounts, taxRate, hourLines, subtotal, tax, total) => {
     const items = hourItems.map(([logged, billed], i) => item(i + 1, 'Acme Corp', logged, billed, 10 + i));
-    setActiveMembers(hourItems.map(([, , rate], i) => ({ ...members[1], id: 10 + i, rate })));
+    const rated = hourItems.map(([, , rate], i) => ({ ...members[1], id: 10 + i, rate }));
     const s = workspace(
       { items, expenses: amounts.map((amt, i) => expense(i + 1, 'Acme Corp', amt)) },
-      { projects: [{ ...acmeTaxed[0], taxRate }] },
+      { projects: [{ ...acmeTaxed[0], taxRate }], members: rated },
     );
     const draft = previewInvoice(s, 'Acme Corp', false, NOW);
     expect(draft.lines.filter((line) => line.hrs !== null).map((line) => [line.hrs, line.amt])).toEqual(hourLines);

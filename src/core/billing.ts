@@ -3,14 +3,15 @@
 // object when nothing changes); the queries only read.
 
 import { fmtDate } from '../i18n';
-import { PAYMENT_METHODS } from './model';
+import { PAYMENT_METHODS, activeMemberList } from './model';
 import { withPackData } from './ops';
-import { rateOf, unbilledValueOf } from './queries';
+import { rateOf, unbilledClients, unbilledValueOf } from './queries';
 import { add2, diff2, nextId, product2, round2, sum2 } from '../base/numbers';
 import type {
   Expense,
   Invoice,
   InvoiceLine,
+  Member,
   NewExpense,
   PackData,
   Project,
@@ -115,7 +116,11 @@ export function taxRateFor(projects: readonly Project[], client: string): number
   return projects.find((project) => project.name === client)?.taxRate;
 }
 
-/** The invoice a client would get now, with status "Draft"; changes nothing. */
+/**
+ * The invoice a client would get now, with status "Draft"; changes nothing. The
+ * hours are valued at the rates of `members` (a workspace's own; the screens' list
+ * when left out).
+ */
 export function buildDraftInvoice(
   packData: PackData,
   client: string,
@@ -124,6 +129,7 @@ export function buildDraftInvoice(
   terms?: string,
   taxRate?: number,
   now: number = Date.now(),
+  members: readonly Member[] = activeMemberList(),
 ): Invoice {
   const hourLines: InvoiceLine[] = [];
   for (const item of packData.items) {
@@ -131,8 +137,8 @@ export function buildDraftInvoice(
     hourLines.push({
       desc: item.title,
       hrs: diff2(item.logged, item.billed),
-      rate: rateOf(item),
-      amt: unbilledValueOf(item),
+      rate: rateOf(item, members),
+      amt: unbilledValueOf(item, members),
     });
   }
   const expenseLines: InvoiceLine[] = packData.expenses
@@ -171,16 +177,30 @@ export function previewInvoice(s: WorkspaceState, client: string, plan: boolean,
     s.payments.terms,
     taxRateFor(s.projects, client),
     now,
+    s.members,
   );
 }
 
+/**
+ * What an item has been billed for once its unbilled hours go on an invoice:
+ * the amount billed so far (its billed hours at the current rate when none was
+ * recorded yet) plus the invoice line, so a later rate change or reassignment
+ * leaves billed work at the value it was billed at.
+ */
+function billedAmountAfter(item: WorkItem, members: readonly Member[]): number {
+  const before = typeof item.billedAmt === 'number' ? item.billedAmt : product2(item.billed, rateOf(item, members));
+  return add2(before, unbilledValueOf(item, members));
+}
+
 // Marks every item and expense of the clients billed; only changed records are new.
-function markBilled(pack: PackData, clients: ReadonlySet<string>): PackData {
+function markBilled(pack: PackData, clients: ReadonlySet<string>, members: readonly Member[]): PackData {
   let itemsChanged = false;
   const items = pack.items.map((item) => {
     if (!clients.has(item.client) || item.billed === item.logged) return item;
     itemsChanged = true;
-    return { ...item, billed: item.logged };
+    // Only an item with an hour line on the invoice has billed anything more.
+    if (!(item.logged > item.billed)) return { ...item, billed: item.logged };
+    return { ...item, billed: item.logged, billedAmt: billedAmountAfter(item, members) };
   });
   let expensesChanged = false;
   const expenses = pack.expenses.map((expense) => {
@@ -205,18 +225,25 @@ export function createInvoiceFromUnbilled(
   now: number,
 ): WorkspaceState {
   const pack = activePack(s);
-  const draft = buildDraftInvoice(pack, client, plan, methods, s.payments.terms, taxRateFor(s.projects, client), now);
+  const draft = buildDraftInvoice(
+    pack,
+    client,
+    plan,
+    methods,
+    s.payments.terms,
+    taxRateFor(s.projects, client),
+    now,
+    s.members,
+  );
   const invoice: Invoice = { ...draft, status: 'Sent' };
-  const billed = markBilled(pack, new Set([client]));
+  const billed = markBilled(pack, new Set([client]), s.members);
   return withPackData(s, { ...billed, invoices: [...pack.invoices, invoice] });
 }
 
 /** One invoice for each client with unbilled work, ids consecutive, all in one new state. */
 export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceState {
   const pack = activePack(s);
-  const clients = new Set<string>();
-  for (const item of pack.items) if (item.logged > item.billed) clients.add(item.client);
-  for (const expense of pack.expenses) if (!expense.billed) clients.add(expense.client);
+  const clients = new Set(unbilledClients(pack));
   if (clients.size === 0) return s;
 
   const invoices = [...pack.invoices];
@@ -230,10 +257,11 @@ export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceStat
       s.payments.terms,
       taxRateFor(s.projects, client),
       now,
+      s.members,
     );
     invoices.push({ ...draft, status: 'Sent' });
   }
-  return withPackData(s, { ...markBilled(pack, clients), invoices });
+  return withPackData(s, { ...markBilled(pack, clients, s.members), invoices });
 }
 
 export function markInvoicePaid(s: WorkspaceState, id: string, method?: string): WorkspaceState {
@@ -255,7 +283,7 @@ export function markInvoicePaid(s: WorkspaceState, id: string, method?: string):
 export function unbilledValueFor(s: WorkspaceState, client: string): number {
   let sum = 0;
   for (const item of activePack(s).items) {
-    if (isUnbilledItem(item, client)) sum = add2(sum, unbilledValueOf(item));
+    if (isUnbilledItem(item, client)) sum = add2(sum, unbilledValueOf(item, s.members));
   }
   return sum;
 }

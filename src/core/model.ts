@@ -1,6 +1,6 @@
 // The profession packs, the constant tables, the member helpers and the
 // ready-made workspaces. Everything here is pure except the active member list
-// that memberById reads.
+// that memberById reads for the screens; the core passes a workspace's own members.
 
 import type {
   Member,
@@ -115,14 +115,24 @@ export function setActiveMembers(list: readonly Member[]): void {
   activeMembers = list;
 }
 
+/** The list memberById reads: the default of the core's member arguments, so screens need not pass one. */
+export function activeMemberList(): readonly Member[] {
+  return activeMembers;
+}
+
 /**
- * The member of an id. An id no member has falls back to the first member, so
- * an item whose assignee was removed is still valued at a real rate.
+ * The member of an id in the given list. An id no member has falls back to the
+ * first member, so an item whose assignee was removed is still valued at a real rate.
  */
-export function memberById(id: number): Member {
+export function memberIn(members: readonly Member[], id: number): Member {
   if (id === 0) return UNASSIGNED;
-  for (const member of activeMembers) if (member.id === id) return member;
-  return activeMembers[0] ?? UNASSIGNED;
+  for (const member of members) if (member.id === id) return member;
+  return members[0] ?? UNASSIGNED;
+}
+
+/** memberIn over the members of the workspace the store last published. */
+export function memberById(id: number): Member {
+  return memberIn(activeMembers, id);
 }
 
 export function initialsOf(name: string): string {

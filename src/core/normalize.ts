@@ -271,7 +271,7 @@ function isSoundHours(value: unknown): boolean {
 }
 
 function repairItem(item: Rec, lastCol: number): WorkItem {
-  const { id, col, assigneeId, estimate, logged, billed } = item;
+  const { id, col, assigneeId, estimate, logged, billed, billedAmt } = item;
   if (
     isFiniteNumber(id) &&
     isFiniteNumber(col) &&
@@ -281,7 +281,8 @@ function repairItem(item: Rec, lastCol: number): WorkItem {
     isFiniteNumber(assigneeId) &&
     isSoundHours(estimate) &&
     isSoundHours(logged) &&
-    isSoundHours(billed)
+    isSoundHours(billed) &&
+    (billedAmt === undefined || isSoundHours(billedAmt))
   ) {
     return item as WorkItem;
   }
@@ -292,6 +293,9 @@ function repairItem(item: Rec, lastCol: number): WorkItem {
   repaired.estimate = Math.max(isFiniteNumber(estimate) ? estimate : 1, 0);
   repaired.logged = Math.max(isFiniteNumber(logged) ? logged : 0, 0);
   repaired.billed = Math.max(isFiniteNumber(billed) ? billed : 0, 0);
+  // A billed amount that cannot be read is dropped, never guessed: the billed
+  // hours are then valued at the current rate, as before the amount was recorded.
+  if (!isSoundHours(billedAmt)) delete repaired.billedAmt;
   return repaired;
 }
 

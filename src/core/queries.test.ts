@@ -97,7 +97,7 @@ describe('unbilled value to the cent', () => {
   it('agrees with the invoice the items would go out on, row by row and in total', () => {
     setActiveMembers(members);
     const draft = buildDraftInvoice(pack(items), 'Acme', false, [], 'Net 30', undefined, 0);
-    expect(items.map(unbilledValueOf)).toEqual(draft.lines.map((line) => line.amt));
+    expect(items.map((item) => unbilledValueOf(item))).toEqual(draft.lines.map((line) => line.amt));
     expect(unbilledTotals(items).value).toBeCloseTo(draft.subtotal, 9);
     expect(billhound(items).total).toBeCloseTo(draft.subtotal, 9);
   });
@@ -105,7 +105,7 @@ describe('unbilled value to the cent', () => {
   it('rounds each half cent away from zero, on the decimal hours and rate', () => {
     setActiveMembers(members);
     // 0.33 × 95.50 = 31.515, 0.01 × 95.50 = 0.955, 3.33 × 3250.50 = 10824.165, …
-    expect(items.map(unbilledValueOf)).toEqual([31.52, 0.96, 10824.17, 14074.67, 17325.17]);
+    expect(items.map((item) => unbilledValueOf(item))).toEqual([31.52, 0.96, 10824.17, 14074.67, 17325.17]);
     expect(unbilledTotals(items)).toEqual({ hours: 13.33, value: 42256.49 });
     expect(billhound(items).total).toBe(42256.49);
     // The budgets value each item's logged time to the cent in the same way: 6.33 × 95.50 = 604.515.

@@ -1,8 +1,8 @@
 // The sums and rules behind the money screens, as pure functions of the store's
-// values. Screens word and format what these return; item values use memberById,
-// whose member list the store keeps in step with the workspace.
+// values. Screens word and format what these return. Item values take the
+// workspace's members; left out, they default to the list the store published.
 
-import { mergedBudgets, memberById } from './model';
+import { activeMemberList, mergedBudgets, memberIn } from './model';
 import {
   decimalDiff,
   decimalSum,
@@ -20,8 +20,8 @@ import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from '.
 export type Tone = 'good' | 'warn' | 'bad' | 'muted';
 
 /** The hourly rate an item is valued at: its current assignee's (0 when unassigned). */
-export function rateOf(item: WorkItem): number {
-  return memberById(item.assigneeId).rate;
+export function rateOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
+  return memberIn(members, item.assigneeId).rate;
 }
 
 /** Distinct clients of the items, in the order they first occur (completed items included). */
@@ -31,12 +31,24 @@ export function clientsOf(items: readonly WorkItem[]): string[] {
 
 // ---- values of logged work ------------------------------------------------
 
-/** Client → logged × rate over all its items, billed or not, in first-occurrence order; each item to the cent. */
-export function loggedValueByClient(items: readonly WorkItem[]): Map<string, number> {
+/**
+ * What an item's logged time is worth, to the cent: the billed part at what the
+ * invoices billed for it, the rest at the current rate. An item billed before the
+ * billed amount was recorded is valued whole at the current rate.
+ */
+export function loggedValueOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
+  const rate = rateOf(item, members);
+  if (typeof item.billedAmt !== 'number') return product2(item.logged, rate);
+  return sum2([item.billedAmt, product2(decimalDiff(item.logged, item.billed), rate)]);
+}
+
+/** Client → logged value over all its items, billed or not, in first-occurrence order; each item to the cent. */
+export function loggedValueByClient(
+  items: readonly WorkItem[],
+  members: readonly Member[] = activeMemberList(),
+): Map<string, number> {
   const values = new Map<string, number>();
-  for (const item of items) {
-    values.set(item.client, sum2([values.get(item.client) ?? 0, product2(item.logged, rateOf(item))]));
-  }
+  for (const item of items) values.set(item.client, sum2([values.get(item.client) ?? 0, loggedValueOf(item, members)]));
   return values;
 }
 
@@ -45,12 +57,15 @@ export function loggedValueByClient(items: readonly WorkItem[]): Map<string, num
  * Both add what the hour lines of the invoices will carry (hours and cents), so
  * the value equals the rows listed under it.
  */
-export function unbilledTotals(items: readonly WorkItem[]): { hours: number; value: number } {
+export function unbilledTotals(
+  items: readonly WorkItem[],
+  members: readonly Member[] = activeMemberList(),
+): { hours: number; value: number } {
   let hours = 0;
   let value = 0;
   for (const item of items) {
     hours = sum2([hours, diff2(item.logged, item.billed)]);
-    value = sum2([value, unbilledValueOf(item)]);
+    value = sum2([value, unbilledValueOf(item, members)]);
   }
   return { hours, value };
 }
@@ -61,8 +76,8 @@ export function unbilledTotals(items: readonly WorkItem[]): { hours: number; val
  * then hours × rate exactly on the decimal values (6.33 − 6 = 0.33 h at 95.50/h
  * is 31.515, billed 31.52).
  */
-export function unbilledValueOf(item: WorkItem): number {
-  return product2(diff2(item.logged, item.billed), rateOf(item));
+export function unbilledValueOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
+  return product2(diff2(item.logged, item.billed), rateOf(item, members));
 }
 
 /** Items with any time logged, in stored order (fully billed ones included). */
@@ -77,13 +92,13 @@ export type Billhound = {
 };
 
 /** The items whose logged time exceeds what was billed, each valued to the cent. */
-export function billhound(items: readonly WorkItem[]): Billhound {
+export function billhound(items: readonly WorkItem[], members: readonly Member[] = activeMemberList()): Billhound {
   let total = 0;
   let count = 0;
   let biggest: Billhound['biggest'];
   for (const item of items) {
     if (!(item.logged > item.billed)) continue;
-    const value = unbilledValueOf(item);
+    const value = unbilledValueOf(item, members);
     total = sum2([total, value]);
     count += 1;
     // Strictly greater: the first in stored order wins a tie.
@@ -129,8 +144,12 @@ export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'cl
 }
 
 /** One row per budget client, in the merged map's order (a project's budget wins). */
-export function budgetRows(projects: readonly Project[], pack: PackData): BudgetRow[] {
-  const logged = loggedValueByClient(pack.items);
+export function budgetRows(
+  projects: readonly Project[],
+  pack: PackData,
+  members: readonly Member[] = activeMemberList(),
+): BudgetRow[] {
+  const logged = loggedValueByClient(pack.items, members);
   return Object.entries(mergedBudgets(projects, pack.budgets)).map(([client, planned]) => ({
     client,
     ...budgetStatus(planned, logged.get(client) ?? 0),
@@ -153,8 +172,12 @@ export function budgetTotals(rows: readonly BudgetRow[]): {
 }
 
 /** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
-export function budgetAlerts(projects: readonly Project[], pack: PackData): string[] {
-  return budgetRows(projects, pack)
+export function budgetAlerts(
+  projects: readonly Project[],
+  pack: PackData,
+  members: readonly Member[] = activeMemberList(),
+): string[] {
+  return budgetRows(projects, pack, members)
     .filter((row) => row.tone !== 'good')
     .map((row) => row.client);
 }
@@ -281,6 +304,27 @@ function compareText(a: string, b: string): number {
 }
 
 // ---- expenses and invoices -------------------------------------------------
+
+/**
+ * The clients with anything unbilled, hours or expenses, each once: those of the
+ * items first, in item order, then those of the expenses. "Create all invoices"
+ * makes one invoice for each, in this order.
+ */
+export function unbilledClients(pack: PackData): string[] {
+  const clients = new Set<string>();
+  for (const item of pack.items) if (item.logged > item.billed) clients.add(item.client);
+  for (const expense of pack.expenses) if (!expense.billed) clients.add(expense.client);
+  return [...clients];
+}
+
+/**
+ * The clients the invoices screen offers: every item's client, then each client
+ * that has only unbilled expenses, so an expense of a project without work items
+ * can still be invoiced on its own.
+ */
+export function invoiceClients(pack: PackData): string[] {
+  return [...new Set([...clientsOf(pack.items), ...unbilledClients(pack)])];
+}
 
 /** The clients an expense can go to: active projects, then the items' clients, each once. */
 export function expenseClients(projects: readonly Project[], items: readonly WorkItem[]): string[] {

@@ -39,6 +39,11 @@ export type WorkItem = {
   estimate: number;
   logged: number;
   billed: number;
+  /**
+   * What the invoices have billed for this item so far, in money. Absent on items
+   * last billed before it was recorded: their billed hours are valued at the current rate.
+   */
+  billedAmt?: number;
   assignStatus?: 'assigned' | 'accepted';
   priority?: Priority;
   dueDate?: string;

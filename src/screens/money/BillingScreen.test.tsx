@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { createInvoiceFromUnbilled } from '../../core/billing';
 import { demoState } from '../../core/model';
+import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
 import { BillingScreen } from './BillingScreen';
@@ -39,6 +41,47 @@ describe('BillingScreen budgets', () => {
     await renderBilling(budgetState(600, 750));
     expect(screen.getByText('$0.00')).toHaveStyle({ color: colors.bad });
     expect(screen.getByText('$750.00 used of $600.00 planned')).toBeOnTheScreen();
+  });
+});
+
+describe('BillingScreen budgets after an invoice', () => {
+  // Leo 15.13 h at 95 and Ana 3.53 h at 85: invoiced at 1,737.40, then Leo's rate goes down to 85.
+  function invoicedThenCheaper(): WorkspaceState {
+    const state = demoState();
+    state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
+    state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
+    state.data.dev.budgets = {};
+    state.data.dev.items = [
+      {
+        id: 1,
+        title: 'Audit',
+        type: 'Task',
+        col: 1,
+        assigneeId: 2,
+        client: 'Globex',
+        estimate: 0,
+        logged: 15.13,
+        billed: 0,
+      },
+      {
+        id: 2,
+        title: 'Report',
+        type: 'Task',
+        col: 1,
+        assigneeId: 3,
+        client: 'Globex',
+        estimate: 0,
+        logged: 3.53,
+        billed: 0,
+      },
+    ];
+    return updateMember(createInvoiceFromUnbilled(state, 'Globex', false, [], Date.now()), 2, { rate: 85 });
+  }
+
+  it('keeps billed hours at their billed value when a rate goes down', async () => {
+    await renderBilling(invoicedThenCheaper());
+    expect(screen.getByText('$1,737.40 used of $2,000.00 planned')).toBeOnTheScreen();
+    expect(screen.getByText('87% used · $262.60 remaining — nearing limit')).toHaveStyle({ color: colors.warn });
   });
 });
 

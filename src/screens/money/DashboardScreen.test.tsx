@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { createInvoiceFromUnbilled } from '../../core/billing';
 import { demoState } from '../../core/model';
+import { updateItem } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
 import { DashboardScreen } from './DashboardScreen';
@@ -176,5 +178,45 @@ describe('DashboardScreen deadlines', () => {
     state.projects = state.projects.map(({ deadline: _omit, ...project }) => project);
     await renderDashboard(state);
     expect(screen.queryByText('Upcoming deadlines')).toBeNull();
+  });
+});
+
+describe('DashboardScreen after an invoice', () => {
+  it('keeps billed work at its billed value, and its budget alert, once the item is unassigned', async () => {
+    // Leo 15.13 h at 95 and Ana 3.53 h at 85 bill 1,737.40 of a 2,000 budget; Ana then logs 1 h more.
+    const state = demoState();
+    state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
+    state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
+    state.data.dev.budgets = {};
+    state.data.dev.items = [
+      {
+        id: 1,
+        title: 'Audit',
+        type: 'Task',
+        col: 1,
+        assigneeId: 2,
+        client: 'Globex',
+        estimate: 0,
+        logged: 15.13,
+        billed: 0,
+      },
+      {
+        id: 2,
+        title: 'Report',
+        type: 'Task',
+        col: 1,
+        assigneeId: 3,
+        client: 'Globex',
+        estimate: 0,
+        logged: 3.53,
+        billed: 0,
+      },
+    ];
+    const invoiced = createInvoiceFromUnbilled(state, 'Globex', false, [], Date.now());
+    await renderDashboard(updateItem(updateItem(invoiced, 1, { assigneeId: 0 }), 2, { logged: 4.53 }));
+    expect(tile('Outstanding invoices').getByText('$1,737.40')).toBeOnTheScreen();
+    expect(tile('Budget alerts').getByText('1')).toBeOnTheScreen();
+    // Logged value: the billed 1,737.40 plus the new hour at 85.
+    expect(screen.getByText('$1,822.40')).toBeOnTheScreen();
   });
 });

@@ -62,7 +62,7 @@ describe('InvoicesScreen create-all', () => {
     ['one client ready', 'Create all invoices (1 client)', techFlowBilled, false],
     ['a contractor customer', 'Create all invoices (1 customer)', contractor, false],
     ['nothing unbilled', 'Create all invoices', allBilled, true],
-    ['an expense of a client without items', 'Create all invoices', walkInExpense, true],
+    ['an expense of a client without items', 'Create all invoices (1 client)', walkInExpense, false],
     ['an expense of a client with billed items', 'Create all invoices (1 client)', acmeExpense, false],
   ])('%s: %j', async (_case, label, make, isDisabled) => {
     await renderInvoices(make());
@@ -83,6 +83,44 @@ describe('InvoicesScreen create-all', () => {
     const preview = within(screen.getByTestId('invoice-preview'));
     expect(preview.getByText('Expense — Cable')).toBeOnTheScreen();
     expect(preview.getAllByText('—')).toHaveLength(2);
+  });
+
+  it("offers a client with only an unbilled expense, after the items' clients, and previews its expense", async () => {
+    await renderInvoices(walkInExpense());
+    const labels = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel as string);
+    expect(labels.slice(0, 3)).toEqual(['Acme Corp — $0.00', 'TechFlow — $0.00', 'Walk-in — $0.00']);
+    fireEvent.press(button('Walk-in — $0.00'));
+    const preview = within(screen.getByTestId('invoice-preview'));
+    expect(preview.getByText('Expense — Cable')).toBeOnTheScreen();
+    expect(preview.getAllByText('$20.00').length).toBeGreaterThan(0);
+  });
+
+  it("makes as many invoices as its label counts, the expense-only client's holding its expense", async () => {
+    // Prints the stored lines of the Walk-in invoice, which the history row does not show.
+    function WalkInLines() {
+      const invoice = useApp().packData.invoices.find((entry) => entry.client === 'Walk-in');
+      return <Text testID="walk-in-lines">{JSON.stringify(invoice?.lines ?? null)}</Text>;
+    }
+    const state = techFlowBilled();
+    state.data.dev.expenses = [{ id: 1, desc: 'Cable', client: 'Walk-in', amt: 20, billed: false }];
+    await renderWithStore(
+      <>
+        <InvoicesScreen />
+        <WalkInLines />
+      </>,
+      state,
+      'invoices',
+    );
+    fireEvent.press(button('Create all invoices (2 clients)'));
+    expect(row('INV-001').getByText('INV-001 · Acme Corp')).toBeOnTheScreen();
+    expect(row('INV-002').getByText('INV-002 · Walk-in')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invoice-INV-003')).toBeNull();
+    expect(JSON.parse(screen.getByTestId('walk-in-lines').props.children as string)).toEqual([
+      { desc: 'Expense — Cable', hrs: null, rate: null, amt: 20 },
+    ]);
+    // Billed, the client has nothing left and no items: its button goes.
+    expect(screen.queryByRole('button', { name: /^Walk-in/ })).toBeNull();
+    expect(button('Create all invoices')).toBeDisabled();
   });
 
   it('invoices every ready client at once, with the QuickBooks chip on every row', async () => {

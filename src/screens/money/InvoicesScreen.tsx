@@ -6,7 +6,14 @@ import type { Invoice } from '../../core/types';
 import { fmt$, fmtIn } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, colors } from '../../shell/ui';
-import { clientCurrency, clientsOf, planInstallment, subtotalOf, toggleMethod } from '../../core/queries';
+import {
+  clientCurrency,
+  invoiceClients,
+  planInstallment,
+  subtotalOf,
+  toggleMethod,
+  unbilledClients,
+} from '../../core/queries';
 import { createAllLabel, rateLabel } from './labels';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
@@ -39,9 +46,10 @@ export function InvoicesScreen() {
     );
   }
 
-  const clients = clientsOf(packData.items);
-  // Each check walks the pack's items and expenses: once per client and drawing.
-  const ready = new Set(clients.filter((client) => hasUnbilled(client)));
+  // The same clients "Create all invoices" bills, so its count matches what it makes;
+  // a client with only unbilled expenses gets a button of its own.
+  const clients = invoiceClients(packData);
+  const ready = new Set(unbilledClients(packData));
 
   // Every way out of a preview starts the next one from the workspace's defaults.
   const closePreview = () => {
