@@ -478,7 +478,7 @@ describe('normalizeState', () => {
       ['col past the last column', { col: 9 }, { col: 3 }],
       ['col below zero', { col: -0.4 }, { col: 0 }],
       ['col as text', { col: '2' }, { col: 0 }],
-      ['id as text', { id: '5' }, { id: 0 }],
+      ['id as text', { id: '5' }, { id: 5 }],
       ['assigneeId missing', { assigneeId: undefined }, { assigneeId: 0 }],
       ['huge finite numbers stay', { estimate: 1e308, logged: 1e300 }, { estimate: 1e308, logged: 1e300 }],
     ])('item %s', (_label, fields, expected) => {
@@ -496,7 +496,7 @@ describe('normalizeState', () => {
       expect(repairItem({ ...base, ...fields })).toEqual({ ...base, ...fields, ...expected });
     });
 
-    it('drops items without a text title and keeps every other field', () => {
+    it('drops items without a text title and keeps every other field, giving the id-less one an id', () => {
       const comments = [{ id: 1, authorId: 1, author: 'Maya', text: 'hi', date: 'x' }];
       const items = [{ title: 3 }, null, 'task', { title: 'kept', labels: ['a'], comments, custom: { deep: [1] } }];
       const repaired = repairChecked(packDoc('dev', { items })).data.dev.items;
@@ -506,7 +506,7 @@ describe('normalizeState', () => {
           labels: ['a'],
           comments,
           custom: { deep: [1] },
-          id: 0,
+          id: 1,
           col: 0,
           assigneeId: 0,
           estimate: 1,
@@ -516,7 +516,7 @@ describe('normalizeState', () => {
       ]);
     });
 
-    it('keeps budgets, invoices, expenses and time entries as stored, or empties them', () => {
+    it('keeps budgets as stored, drops unreadable invoices, expenses and time entries, and empties non-lists', () => {
       const stored = {
         budgets: { X: { budget: 1 } },
         invoices: [{ any: 1 }],
@@ -527,6 +527,9 @@ describe('normalizeState', () => {
       expect(repairChecked(packDoc('trade', stored)).data.trade).toEqual({
         items: demoState().data.dev.items,
         ...stored,
+        invoices: [],
+        expenses: [],
+        timeEntries: [],
       });
       const damaged = {
         items: {},
