@@ -455,6 +455,8 @@ function repairItem(entry: unknown, lastCol: number, tally: Tally): WorkItem | u
     fields.col = clamp(isFiniteNumber(col) ? Math.round(col) : 0, 0, lastCol);
   }
   if (!isFiniteNumber(assigneeId)) fields.assigneeId = 0;
+  // Invoices are made out to this text: anything else would make one the next load drops.
+  if (typeof entry.client !== 'string') fields.client = 'Unknown';
   if (!isSoundHours(estimate)) fields.estimate = Math.max(isFiniteNumber(estimate) ? estimate : 1, 0);
   if (!isSoundHours(logged)) fields.logged = Math.max(isFiniteNumber(logged) ? logged : 0, 0);
   if (!isSoundHours(billed)) fields.billed = Math.max(isFiniteNumber(billed) ? billed : 0, 0);
