@@ -934,7 +934,7 @@ describe('operations on repaired documents', () => {
       { timeEntries: [null] },
       (s: WorkspaceState) => logTime(s, 1, 1, 'manual', NOW),
     ],
-    ['expenses [null], then hasUnbilled', { expenses: [null] }, (s: WorkspaceState) => hasUnbilled(s, 'Acme Corp')],
+    ['expenses [null], then hasUnbilled', { expenses: [null] }, (s: WorkspaceState) => hasUnbilled(s, 'Globex')],
     ['expenses [null], then createAllInvoices', { expenses: [null] }, (s: WorkspaceState) => createAllInvoices(s, NOW)],
     [
       'expenses [null], then addExpenses',

@@ -48,11 +48,15 @@ type Tally = { dropped: number };
 /** A repaired workspace and how many stored entries the repair had to drop (0: nothing stored was lost). */
 export type RepairReport = { state: WorkspaceState; dropped: number };
 
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isFiniteNumber = Number.isFinite as (value: unknown) => value is number;
+// Read once: where globals are slow to look up (a test runner's sandbox) a lookup per entry costs more than the check.
+const { isArray } = Array;
+const { isInteger, isSafeInteger, MAX_SAFE_INTEGER } = Number;
+const BELOW_EVERY_ID = -Infinity;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !isArray(value);
+}
 
 const METHOD_NAMES: ReadonlySet<string> = new Set(PAYMENT_METHODS);
 const TERMS: ReadonlySet<string> = new Set(PAYMENT_TERMS);
@@ -122,7 +126,7 @@ function countLost(value: unknown, tally: Tally): void {
 
 // Duplicate ids and missing initials are left alone: only unusable entries go.
 function repairMembers(value: unknown, tally: Tally): Member[] {
-  if (!Array.isArray(value)) {
+  if (!isArray(value)) {
     countLost(value, tally);
     return [];
   }
@@ -167,7 +171,7 @@ function explicitProjectId(entry: unknown): number | undefined {
 }
 
 function repairProjects(value: unknown, tally: Tally): Project[] {
-  if (!Array.isArray(value)) {
+  if (!isArray(value)) {
     countLost(value, tally);
     return [];
   }
@@ -233,7 +237,7 @@ function repairProjects(value: unknown, tally: Tally): Project[] {
 
 function repairColumns(key: PackKey, value: unknown): string[] {
   const defaults = PACKS[key].cols;
-  if (!Array.isArray(value) || value.length === 0) return [...defaults];
+  if (!isArray(value) || value.length === 0) return [...defaults];
   const names: string[] = [];
   for (let index = 0; index < value.length; index++) {
     const name: unknown = value[index];
@@ -256,7 +260,7 @@ function repairStartCol(value: unknown, columnCount: number): number {
 function repairPayments(value: unknown): PaymentSettings {
   if (!isRecord(value)) return defaultPayments();
   let enabled: string[];
-  if (Array.isArray(value.enabled)) {
+  if (isArray(value.enabled)) {
     enabled = [];
     for (let index = 0; index < value.enabled.length; index++) {
       const method: unknown = value.enabled[index];
@@ -311,7 +315,7 @@ function repairPackData(value: unknown, columnCount: number, tally: Tally): Pack
  * lazily: a list in which every entry is sound is returned as it is.
  */
 function repairList<T>(value: unknown, tally: Tally, repair: (entry: unknown) => T | undefined): T[] {
-  if (!Array.isArray(value)) {
+  if (!isArray(value)) {
     countLost(value, tally);
     return [];
   }
@@ -338,28 +342,31 @@ function repairList<T>(value: unknown, tally: Tally, repair: (entry: unknown) =>
  * one gives the same number again, so such ids are replaced rather than reused.
  */
 function withUniqueIds<T extends { id: number }>(list: T[]): T[] {
-  // Ids rising in list order, as the operations hand them out, are distinct.
-  let previous = -Infinity;
-  let rising = true;
-  for (const entry of list) {
-    if (!(Number.isSafeInteger(entry.id) && entry.id > previous)) {
-      rising = false;
-      break;
-    }
-    previous = entry.id;
-  }
-  if (rising) return list;
+  return hasRisingIds(list) ? list : renumbered(list);
+}
 
+/** Ids rising in list order, as the operations hand them out, are distinct. */
+function hasRisingIds(list: readonly { id: number }[]): boolean {
+  let previous = BELOW_EVERY_ID;
+  for (let index = 0; index < list.length; index++) {
+    const id = list[index].id;
+    if (!(isSafeInteger(id) && id > previous)) return false;
+    previous = id;
+  }
+  return true;
+}
+
+function renumbered<T extends { id: number }>(list: T[]): T[] {
   const used = new Set<number>();
   let top = 0;
   for (const entry of list) {
-    if (!Number.isSafeInteger(entry.id)) continue;
+    if (!isSafeInteger(entry.id)) continue;
     used.add(entry.id);
     if (entry.id > top) top = entry.id;
   }
   let lowest = 1;
   const freshId = (): number => {
-    if (top < Number.MAX_SAFE_INTEGER) {
+    if (top < MAX_SAFE_INTEGER) {
       top += 1;
     } else {
       // No room above the largest id: the lowest free one is still unique.
@@ -374,7 +381,7 @@ function withUniqueIds<T extends { id: number }>(list: T[]): T[] {
   const out: T[] = [];
   let changed = false;
   for (const entry of list) {
-    if (Number.isSafeInteger(entry.id) && !holders.has(entry.id)) {
+    if (isSafeInteger(entry.id) && !holders.has(entry.id)) {
       holders.add(entry.id);
       out.push(entry);
       continue;
@@ -392,10 +399,10 @@ const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
 /** A finite number, also when stored as its text ("12", " 7.5 "); undefined for anything else. */
 function readStoredNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') return isFiniteNumber(value) ? value : undefined;
   if (typeof value !== 'string' || !NUMBER_TEXT.test(value)) return undefined;
   const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
+  return isFiniteNumber(number) ? number : undefined;
 }
 
 /** true or false, also when stored as the text "true" or "false"; undefined for anything else. */
@@ -448,21 +455,34 @@ function isSoundHours(value: unknown): boolean {
 
 function repairItem(entry: unknown, lastCol: number, tally: Tally): WorkItem | undefined {
   if (!isRecord(entry) || typeof entry.title !== 'string') return undefined;
-  const { id, col, assigneeId, estimate, logged, billed, comments, activity } = entry;
-  const fields: Rec = {};
-  if (typeof id === 'string') fields.id = readStoredId(id);
-  if (!(isFiniteNumber(col) && Number.isInteger(col) && col >= 0 && col <= lastCol)) {
-    fields.col = clamp(isFiniteNumber(col) ? Math.round(col) : 0, 0, lastCol);
+  const { id, col, assigneeId, estimate, logged, billed } = entry;
+  // Absent reads as empty; a stored text would otherwise be spread into letters.
+  const comments = entry.comments === undefined ? undefined : repairThread(entry.comments, tally, repairComment);
+  const activity = entry.activity === undefined ? undefined : repairThread(entry.activity, tally, repairActivity);
+  const isSoundCol = isFiniteNumber(col) && isInteger(col) && col >= 0 && col <= lastCol;
+  // Checked first, without building anything: nearly every stored item is sound.
+  if (
+    typeof id !== 'string' &&
+    isSoundCol &&
+    isFiniteNumber(assigneeId) &&
+    typeof entry.client === 'string' &&
+    isSoundHours(estimate) &&
+    isSoundHours(logged) &&
+    isSoundHours(billed) &&
+    comments === entry.comments &&
+    activity === entry.activity
+  ) {
+    return entry as WorkItem;
   }
+  const fields: Rec = { comments, activity };
+  if (typeof id === 'string') fields.id = readStoredId(id);
+  if (!isSoundCol) fields.col = clamp(isFiniteNumber(col) ? Math.round(col) : 0, 0, lastCol);
   if (!isFiniteNumber(assigneeId)) fields.assigneeId = 0;
   // Invoices are made out to this text: anything else would make one the next load drops.
   if (typeof entry.client !== 'string') fields.client = 'Unknown';
   if (!isSoundHours(estimate)) fields.estimate = Math.max(isFiniteNumber(estimate) ? estimate : 1, 0);
   if (!isSoundHours(logged)) fields.logged = Math.max(isFiniteNumber(logged) ? logged : 0, 0);
   if (!isSoundHours(billed)) fields.billed = Math.max(isFiniteNumber(billed) ? billed : 0, 0);
-  // Absent reads as empty; a stored text would otherwise be spread into letters.
-  if (comments !== undefined) fields.comments = repairThread(comments, tally, repairComment);
-  if (activity !== undefined) fields.activity = repairThread(activity, tally, repairActivity);
   return patched<WorkItem>(entry, fields);
 }
 
@@ -471,7 +491,7 @@ function repairThread<T extends { id: number }>(
   tally: Tally,
   repair: (entry: unknown) => T | undefined,
 ): T[] | typeof REMOVE {
-  if (!Array.isArray(value)) {
+  if (!isArray(value)) {
     countLost(value, tally);
     return REMOVE;
   }
@@ -480,21 +500,23 @@ function repairThread<T extends { id: number }>(
 
 function repairComment(entry: unknown): Comment | undefined {
   if (!isRecord(entry) || typeof entry.text !== 'string') return undefined;
+  const { id, authorId, author, date } = entry;
+  if (typeof id !== 'string' && isFiniteNumber(authorId) && typeof author === 'string' && typeof date === 'string') {
+    return entry as Comment;
+  }
   return patched<Comment>(entry, {
-    id: readStoredId(entry.id),
-    authorId: readStoredNumber(entry.authorId) ?? 0,
-    author: textOr(entry.author, ''),
-    date: textOr(entry.date, ''),
+    id: readStoredId(id),
+    authorId: readStoredNumber(authorId) ?? 0,
+    author: textOr(author, ''),
+    date: textOr(date, ''),
   });
 }
 
 function repairActivity(entry: unknown): ActivityEntry | undefined {
   if (!isRecord(entry) || typeof entry.text !== 'string') return undefined;
-  return patched<ActivityEntry>(entry, {
-    id: readStoredId(entry.id),
-    who: textOr(entry.who, ''),
-    date: textOr(entry.date, ''),
-  });
+  const { id, who, date } = entry;
+  if (typeof id !== 'string' && typeof who === 'string' && typeof date === 'string') return entry as ActivityEntry;
+  return patched<ActivityEntry>(entry, { id: readStoredId(id), who: textOr(who, ''), date: textOr(date, '') });
 }
 
 function repairExpense(entry: unknown): Expense | undefined {
@@ -522,7 +544,7 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
     !isRecord(entry) ||
     typeof entry.id !== 'string' ||
     typeof entry.client !== 'string' ||
-    !Array.isArray(entry.lines) ||
+    !isArray(entry.lines) ||
     // Without a known status it cannot be told whether the client has paid.
     !INVOICE_STATUSES.has(entry.status)
   ) {
@@ -545,7 +567,7 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   }
   const methods = entry.methods;
   // An empty list reads as every method, so a damaged list offers them all.
-  fields.methods = Array.isArray(methods) ? textsOf(methods) : [];
+  fields.methods = isArray(methods) ? textsOf(methods) : [];
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
   return patched<Invoice>(entry, fields);
