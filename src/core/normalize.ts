@@ -432,11 +432,13 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
+/** A field value for patched: delete the field. */
+const REMOVE = Symbol('remove');
+
 /**
  * The record with the given fields set (REMOVE deletes one); the record itself
  * when every value is the stored one.
  */
-const REMOVE = Symbol('remove');
 function patched<T>(record: Rec, fields: Rec): T {
   let copy: Rec | undefined;
   for (const key of Object.keys(fields)) {
@@ -566,7 +568,7 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
     fields[key] = amount ?? REMOVE;
   }
   const methods = entry.methods;
-  // An empty list reads as every method, so a damaged list offers them all.
+  // Its texts; without a list, an empty one, which reads as every method.
   fields.methods = isArray(methods) ? textsOf(methods) : [];
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
