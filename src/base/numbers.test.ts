@@ -193,4 +193,13 @@ describe('nextId', () => {
     expect(nextId([])).toBe(1);
     expect(nextId([{ id: 3 }, { id: 9 }, { id: 2 }])).toBe(10);
   });
+
+  // One more than 2^53 is 2^53 again: every new record would share that id.
+  it.each([
+    ['the largest safe id', [{ id: Number.MAX_SAFE_INTEGER - 1 }], Number.MAX_SAFE_INTEGER],
+    ['no room above', [{ id: 1 }, { id: Number.MAX_SAFE_INTEGER }, { id: 3 }], 2],
+    ['an id past 2^53', [{ id: 2 ** 53 }], 1],
+  ])('with %s', (_label, list, id) => {
+    expect(nextId(list)).toBe(id);
+  });
 });

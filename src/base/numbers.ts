@@ -184,9 +184,17 @@ export function decimalDiff(a: number, b: number): number {
   return toNumber(plus(decimalOf(a), negated(decimalOf(b))));
 }
 
-/** The id a new record takes: the largest id in its list plus one (1 for an empty list). */
+/**
+ * The id a new record takes: the largest id in its list plus one (1 for an empty
+ * list). Past 2^53 adding one gives a number already in use, so when the largest
+ * id leaves no room it is the lowest free id from 1 instead.
+ */
 export function nextId(list: readonly { id: number }[]): number {
   let max = 0;
   for (const entry of list) if (typeof entry.id === 'number' && entry.id > max) max = entry.id;
-  return max + 1;
+  if (max < Number.MAX_SAFE_INTEGER) return max + 1;
+  const used = new Set(list.map((entry) => entry.id));
+  let id = 1;
+  while (used.has(id)) id += 1;
+  return id;
 }

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { fmtDate } from '../i18n';
 import {
   addExpenses,
@@ -9,6 +11,7 @@ import {
   hasUnbilled,
   logTime,
   markInvoicePaid,
+  nextInvoiceId,
   previewInvoice,
   taxRateFor,
   timerHours,
@@ -84,11 +87,29 @@ describe('logging time', () => {
     expect(next.data.dev.items[0].logged).toBe(2.26);
   });
 
-  it('uses the given hours, not the rounded entry, for logged', () => {
-    const s = workspace({ items: [item(1, 'A', 0.004, 0)] });
-    const next = logTime(s, 1, 0.014, 'manual', NOW);
-    expect(next.data.dev.timeEntries[0].hours).toBe(0.01);
-    expect(next.data.dev.items[0].logged).toBe(0.02);
+  // Adding the typed hours let logged drift from the entries: 0.634 + 0.744 logged 1.38
+  // beside entries of 0.63 and 0.74.
+  it.each([
+    ['two entries whose typed sum rounds up', [0.634, 0.744], [0.63, 0.74], 1.37],
+    ['tiny remainders', [0.004, 0.014], [0.01], 0.01],
+    ['whole hours', [1, 2.5], [1, 2.5], 3.5],
+  ])('adds the hours the entry stores to logged: %s', (_label, typed, entries, logged) => {
+    let s = workspace({ items: [item(1, 'A', 0, 0)] });
+    for (const hours of typed) s = logTime(s, 1, hours, 'manual', NOW);
+    expect(s.data.dev.timeEntries.map((entry) => entry.hours)).toEqual(entries);
+    expect(s.data.dev.items[0].logged).toBe(logged);
+  });
+
+  it('keeps logged equal to the sum of its entries, to the cent', () => {
+    const hours = fc.double({ min: 0, max: 24, noNaN: true });
+    fc.assert(
+      fc.property(fc.array(hours, { maxLength: 12 }), (typed) => {
+        let s = workspace({ items: [item(1, 'A', 0, 0)] });
+        for (const h of typed) s = logTime(s, 1, h, 'timer', NOW);
+        const cents = s.data.dev.timeEntries.reduce((sum, entry) => sum + Math.round(entry.hours * 100), 0);
+        expect(Math.round(s.data.dev.items[0].logged * 100)).toBe(cents);
+      }),
+    );
   });
 
   it.each([
@@ -223,6 +244,33 @@ describe('invoicing', () => {
     [0, 'INV-001'],
   ])('with %p invoices the next id is %s', (count, id) => {
     expect(buildDraftInvoice(workspace({ invoices: sentInvoices(count) }).data.dev, 'A', false).id).toBe(id);
+  });
+
+  const withIds = (ids: string[]) => sentInvoices(ids.length).map((invoice, i) => ({ ...invoice, id: ids[i] }));
+
+  it.each([
+    ['a gap', ['INV-001', 'INV-003'], 'INV-004'],
+    ['the highest first', ['INV-007', 'INV-002'], 'INV-008'],
+    ['more digits than three', ['INV-0005'], 'INV-006'],
+    ['past 999', ['INV-001', 'INV-999'], 'INV-1000'],
+    ['ids of another form count for nothing', ['X-9', 'INV-2', 'INV-12a', 'inv-50', ' INV-40'], 'INV-003'],
+    ['no numbered id', ['draft'], 'INV-001'],
+    ['a number past 2^53', ['INV-9007199254740993'], 'INV-9007199254740994'],
+  ])('the next id after %s', (_label, ids, id) => {
+    expect(nextInvoiceId(withIds(ids))).toBe(id);
+    expect(buildDraftInvoice(workspace({ invoices: withIds(ids) }).data.dev, 'A', false).id).toBe(id);
+  });
+
+  it('never hands out a number in use, so marking one paid marks only that one', () => {
+    const s = workspace({
+      items: [item(1, 'A', 2, 0), item(2, 'B', 1, 0)],
+      invoices: withIds(['INV-001', 'INV-003']),
+    });
+    const all = createAllInvoices(s, NOW).data.dev.invoices;
+    expect(all.map((invoice) => invoice.id)).toEqual(['INV-001', 'INV-003', 'INV-004', 'INV-005']);
+    const one = createInvoiceFromUnbilled(s, 'A', false, [], NOW);
+    const paid = markInvoicePaid(one, 'INV-004', 'Card').data.dev.invoices;
+    expect(paid.map((invoice) => invoice.status)).toEqual(['Sent', 'Sent', 'Paid']);
   });
 
   it.each([

@@ -72,8 +72,9 @@ export function logTime(
     date: new Date(now).toISOString(),
     source,
   };
+  // The entry's own hours: adding the unrounded ones lets logged drift from the sum of the entries.
   const items = pack.items.some((item) => item.id === itemId)
-    ? pack.items.map((item) => (item.id === itemId ? { ...item, logged: add2(item.logged, hours) } : item))
+    ? pack.items.map((item) => (item.id === itemId ? { ...item, logged: add2(item.logged, entry.hours) } : item))
     : pack.items;
   return withPackData(s, { ...pack, items, timeEntries: [...pack.timeEntries, entry] });
 }
@@ -110,6 +111,25 @@ export function addExpenses(s: WorkspaceState, list: readonly NewExpense[]): Wor
 }
 
 // ---- invoices --------------------------------------------------------------
+
+const INVOICE_NUMBER = /^INV-(\d+)$/;
+
+/**
+ * The id of the next invoice: the number after the highest "INV-n" in use, at
+ * least three digits. The count of invoices would repeat a number after a gap
+ * (INV-001, INV-003 → INV-003 again). Counted in BigInt so that a number past
+ * 2^53 still gives a new one.
+ */
+export function nextInvoiceId(invoices: readonly Invoice[]): string {
+  let highest = 0n;
+  for (const invoice of invoices) {
+    const match = typeof invoice.id === 'string' ? INVOICE_NUMBER.exec(invoice.id) : null;
+    if (match === null) continue;
+    const number = BigInt(match[1]);
+    if (number > highest) highest = number;
+  }
+  return `INV-${String(highest + 1n).padStart(3, '0')}`;
+}
 
 /** The tax percent of a client: its project's rate, matched by the exact name. */
 export function taxRateFor(projects: readonly Project[], client: string): number | undefined {
@@ -154,7 +174,7 @@ export function buildDraftInvoice(
 
   // Key order is the stored document's.
   return {
-    id: `INV-${String(packData.invoices.length + 1).padStart(3, '0')}`,
+    id: nextInvoiceId(packData.invoices),
     client,
     lines,
     subtotal,

@@ -2,9 +2,20 @@ import fc from 'fast-check';
 import { isDeepStrictEqual } from 'node:util';
 
 import { isCurrencyCode } from '../i18n';
+import {
+  addExpenses,
+  createAllInvoices,
+  createInvoiceFromUnbilled,
+  hasUnbilled,
+  logTime,
+  markInvoicePaid,
+  previewInvoice,
+  unbilledValueFor,
+} from './billing';
 import { PACKS, PACK_KEYS, PAYMENT_METHODS, demoState, seedState } from './model';
-import { normalizeState } from './normalize';
-import type { WorkspaceState } from './types';
+import { normalizeState, normalizeStateWithReport } from './normalize';
+import { addComment, updateItem } from './ops';
+import type { PackKey, WorkspaceState } from './types';
 
 const TOP_KEYS = [
   'pack',
@@ -39,7 +50,64 @@ const PROJECT_KEYS = new Set([
 
 const isPlainRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isHours = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const isAmount = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+const isText = (value: unknown) => typeof value === 'string';
 const sorted = (keys: string[]) => [...keys].sort();
+// A loop: a generated list may carry an own "constructor" key that map would call.
+function hasUniqueSafeIds(list: readonly { id: unknown }[]): boolean {
+  const ids = new Set<unknown>();
+  for (const entry of list) ids.add(entry.id);
+  return list.every((entry) => Number.isSafeInteger(entry.id)) && ids.size === list.length;
+}
+
+/** The fields the core reads from the four ledger lists and an item's threads, by rule name. */
+function ledgerFaults(data: WorkspaceState['data'][PackKey]): string[] {
+  const faults: string[] = [];
+  const check = (ok: boolean, rule: string) => void (ok || faults.push(rule));
+  check(hasUniqueSafeIds(data.items), 'item ids unique');
+  check(hasUniqueSafeIds(data.expenses), 'expense ids unique');
+  check(hasUniqueSafeIds(data.timeEntries), 'time entry ids unique');
+  for (const e of data.expenses) {
+    check(isPlainRecord(e) && isText(e.desc) && isText(e.client), 'expense texts');
+    check(isAmount(e.amt) && typeof e.billed === 'boolean', 'expense amount and flag');
+  }
+  for (const t of data.timeEntries) {
+    check(isPlainRecord(t) && isAmount(t.itemId) && isHours(t.hours) && isText(t.date), 'time entry fields');
+    check(t.source === 'timer' || t.source === 'manual', 'time entry source');
+  }
+  for (const inv of data.invoices) {
+    check(isPlainRecord(inv) && isText(inv.id) && isText(inv.client), 'invoice id and client');
+    check(['Draft', 'Sent', 'Paid'].includes(inv.status), 'invoice status');
+    check(isAmount(inv.total) && isText(inv.date) && isText(inv.due), 'invoice total and dates');
+    for (const field of ['subtotal', 'tax', 'taxRate'] as const) {
+      check(inv[field] === undefined || isAmount(inv[field]), `invoice ${field}`);
+    }
+    check(Array.isArray(inv.methods) && inv.methods.every(isText), 'invoice methods');
+    check(inv.plan === undefined || inv.plan === true, 'invoice plan');
+    check(inv.paidVia === undefined || isText(inv.paidVia), 'invoice paidVia');
+    check(Array.isArray(inv.lines), 'invoice lines');
+    for (const line of inv.lines) {
+      check(isPlainRecord(line) && isText(line.desc) && isAmount(line.amt), 'line desc and amount');
+      check(
+        [line.hrs, line.rate].every((v) => v === null || isAmount(v)),
+        'line hours and rate',
+      );
+    }
+  }
+  for (const item of data.items) {
+    for (const thread of [item.comments, item.activity]) {
+      if (thread === undefined) continue;
+      check(Array.isArray(thread) && hasUniqueSafeIds(thread), 'thread list and ids');
+      check(
+        thread.every((entry) => isPlainRecord(entry) && isText(entry.text) && isText(entry.date)),
+        'thread',
+      );
+    }
+    for (const c of item.comments ?? []) check(isText(c.author) && isAmount(c.authorId), 'comment author');
+    for (const a of item.activity ?? []) check(isText(a.who), 'activity who');
+  }
+  return faults;
+}
 
 // Throws with the broken rule's name, so a failing generated value says what went wrong.
 function checkInvariants(state: WorkspaceState): void {
@@ -73,6 +141,8 @@ function checkInvariants(state: WorkspaceState): void {
     if (!isPlainRecord(data.budgets)) fail(`${key} budgets`);
     if (![data.items, data.invoices, data.expenses, data.timeEntries].every(Array.isArray)) fail(`${key} lists`);
     if (typeof data.aiConsent !== 'boolean') fail(`${key} aiConsent`);
+    const [fault] = ledgerFaults(data);
+    if (fault !== undefined) fail(`${key} ${fault}`);
     for (const item of data.items) {
       if (!isPlainRecord(item) || typeof item.title !== 'string') fail(`${key} item shape`);
       if (!Number.isFinite(item.id) || !Number.isFinite(item.assigneeId)) fail(`${key} item ids`);
@@ -118,9 +188,10 @@ function checkInvariants(state: WorkspaceState): void {
 function repairChecked(raw: unknown): WorkspaceState {
   const once = normalizeState(raw);
   checkInvariants(once);
-  const twice = normalizeState(once);
+  const { state: twice, dropped } = normalizeStateWithReport(once);
   // The quick comparison first: expect's diff is only wanted when they differ.
   if (!isDeepStrictEqual(twice, once)) expect(twice).toEqual(once);
+  if (dropped !== 0) throw new Error(`a repaired document reports ${dropped} dropped`);
   return once;
 }
 
@@ -478,8 +549,10 @@ describe('normalizeState', () => {
       ['col past the last column', { col: 9 }, { col: 3 }],
       ['col below zero', { col: -0.4 }, { col: 0 }],
       ['col as text', { col: '2' }, { col: 0 }],
-      ['id as text', { id: '5' }, { id: 0 }],
+      ['id as text', { id: '5' }, { id: 5 }],
       ['assigneeId missing', { assigneeId: undefined }, { assigneeId: 0 }],
+      ['client missing', { client: undefined }, { client: 'Unknown' }],
+      ['client as a number', { client: 7 }, { client: 'Unknown' }],
       ['huge finite numbers stay', { estimate: 1e308, logged: 1e300 }, { estimate: 1e308, logged: 1e300 }],
     ])('item %s', (_label, fields, expected) => {
       const base = {
@@ -496,7 +569,7 @@ describe('normalizeState', () => {
       expect(repairItem({ ...base, ...fields })).toEqual({ ...base, ...fields, ...expected });
     });
 
-    it('drops items without a text title and keeps every other field', () => {
+    it('drops items without a text title and keeps every other field, giving the id-less one an id', () => {
       const comments = [{ id: 1, authorId: 1, author: 'Maya', text: 'hi', date: 'x' }];
       const items = [{ title: 3 }, null, 'task', { title: 'kept', labels: ['a'], comments, custom: { deep: [1] } }];
       const repaired = repairChecked(packDoc('dev', { items })).data.dev.items;
@@ -506,7 +579,8 @@ describe('normalizeState', () => {
           labels: ['a'],
           comments,
           custom: { deep: [1] },
-          id: 0,
+          id: 1,
+          client: 'Unknown',
           col: 0,
           assigneeId: 0,
           estimate: 1,
@@ -516,7 +590,7 @@ describe('normalizeState', () => {
       ]);
     });
 
-    it('keeps budgets, invoices, expenses and time entries as stored, or empties them', () => {
+    it('keeps budgets as stored, drops unreadable invoices, expenses and time entries, and empties non-lists', () => {
       const stored = {
         budgets: { X: { budget: 1 } },
         invoices: [{ any: 1 }],
@@ -527,6 +601,9 @@ describe('normalizeState', () => {
       expect(repairChecked(packDoc('trade', stored)).data.trade).toEqual({
         items: demoState().data.dev.items,
         ...stored,
+        invoices: [],
+        expenses: [],
+        timeEntries: [],
       });
       const damaged = {
         items: {},
@@ -556,6 +633,395 @@ describe('normalizeState', () => {
       expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
       expect(Object.keys(first)).toContain('__proto__');
     });
+  });
+});
+
+const NOW = Date.UTC(2026, 6, 5, 12);
+
+/** The sample workspace after a week of work: a paid taxed plan invoice, expenses, entries, a comment. */
+function ledgerDemo(): WorkspaceState {
+  let s = demoState();
+  s.projects[1] = { ...s.projects[1], taxRate: 8.25 };
+  s = addExpenses(s, [
+    { desc: 'Hosting', client: 'Acme Corp', amt: 49.99 },
+    { desc: 'Fonts', client: 'TechFlow', amt: 20 },
+  ]);
+  s = logTime(s, 4, 1.25, 'timer', NOW);
+  s = createInvoiceFromUnbilled(s, 'TechFlow', true, ['Card'], NOW);
+  s = markInvoicePaid(s, 'INV-001', 'Card');
+  s = addExpenses(s, [{ desc: 'Travel', client: 'Acme Corp', amt: 120 }]);
+  s = logTime(s, 1, 0.5, 'manual', NOW);
+  s = addComment(s, 2, 'Needs a second pass', NOW);
+  return JSON.parse(JSON.stringify(s));
+}
+
+describe('ledger lists', () => {
+  const ledger = ledgerDemo();
+  const dev = ledger.data.dev;
+  const withDev = (fields: Record<string, unknown>) => ({
+    ...ledger,
+    data: { ...ledger.data, dev: { ...dev, ...fields } },
+  });
+  const [paidInvoice] = dev.invoices;
+  const [hosting] = dev.expenses;
+  const [firstEntry] = dev.timeEntries;
+
+  it('keeps a sound ledger as it is, shared with the input', () => {
+    const repaired = repairChecked(ledger);
+    expect(repaired).toEqual(ledger);
+    for (const list of ['items', 'invoices', 'expenses', 'timeEntries'] as const) {
+      expect(repaired.data.dev[list]).toBe(dev[list]);
+    }
+    expect(normalizeStateWithReport(ledger).dropped).toBe(0);
+  });
+
+  it.each([
+    ['a sound expense', hosting, hosting],
+    ['an amount stored as text', { ...hosting, amt: '12' }, { ...hosting, amt: 12 }],
+    ['an amount with spaces and decimals', { ...hosting, amt: ' 7.50 ' }, { ...hosting, amt: 7.5 }],
+    ['billed stored as text', { ...hosting, billed: 'true' }, { ...hosting, billed: true }],
+    ['an id stored as text', { ...hosting, id: '1' }, hosting],
+    ['an amount that is text and more', { ...hosting, amt: '12abc' }, undefined],
+    ['an amount of no number', { ...hosting, amt: null }, undefined],
+    ['no billed flag', { ...hosting, billed: undefined }, undefined],
+    ['a billed flag of 1', { ...hosting, billed: 1 }, undefined],
+    ['no client', { ...hosting, client: undefined }, undefined],
+    ['no description', { ...hosting, desc: 5 }, undefined],
+    ['null', null, undefined],
+    ['a text', 'Hosting', undefined],
+  ])('expense: %s', (_label, entry, expected) => {
+    const repaired = repairChecked(withDev({ expenses: [entry] })).data.dev.expenses;
+    expect(repaired).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  it.each([
+    ['a sound entry', firstEntry, firstEntry],
+    ['hours and item id stored as text', { ...firstEntry, hours: '1.25', itemId: '4' }, firstEntry],
+    ['no source', { ...firstEntry, source: undefined }, { ...firstEntry, source: 'manual' }],
+    ['negative hours', { ...firstEntry, hours: -1 }, undefined],
+    ['hours of no number', { ...firstEntry, hours: 'x' }, undefined],
+    ['no item id', { ...firstEntry, itemId: undefined }, undefined],
+    ['no date', { ...firstEntry, date: 5 }, undefined],
+    ['null', null, undefined],
+  ])('time entry: %s', (_label, entry, expected) => {
+    const repaired = repairChecked(withDev({ timeEntries: [entry] })).data.dev.timeEntries;
+    expect(repaired).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  const hourLine = paidInvoice.lines[0];
+  const expenseLine = paidInvoice.lines[1];
+  it.each([
+    ['a sound invoice', paidInvoice, paidInvoice],
+    [
+      'amounts stored as text',
+      { ...paidInvoice, total: String(paidInvoice.total), tax: ` ${paidInvoice.tax}` },
+      paidInvoice,
+    ],
+    [
+      'line amounts and hours stored as text',
+      { ...paidInvoice, lines: [{ ...hourLine, amt: String(hourLine.amt), hrs: String(hourLine.hrs) }, expenseLine] },
+      paidInvoice,
+    ],
+    [
+      'an unreadable line',
+      { ...paidInvoice, lines: [null, hourLine, { desc: 'x' }] },
+      { ...paidInvoice, lines: [hourLine] },
+    ],
+    [
+      'an expense line without its empty hours and rate',
+      { ...paidInvoice, lines: [{ desc: 'Expense — x', amt: 5 }] },
+      { ...paidInvoice, lines: [{ desc: 'Expense — x', amt: 5, hrs: null, rate: null }] },
+    ],
+    [
+      'a record older than the subtotal',
+      { ...paidInvoice, subtotal: undefined },
+      { ...paidInvoice, subtotal: undefined },
+    ],
+    ['an unreadable subtotal', { ...paidInvoice, subtotal: 'x' }, { ...paidInvoice, subtotal: undefined }],
+    ['plan stored as text', { ...paidInvoice, plan: 'true' }, paidInvoice],
+    ['a method list with a number', { ...paidInvoice, methods: ['Card', 3] }, paidInvoice],
+    [
+      'no methods and no dates',
+      { ...paidInvoice, methods: 'Card', date: 1, due: undefined },
+      { ...paidInvoice, methods: [], date: '', due: '' },
+    ],
+    ['an unknown status', { ...paidInvoice, status: 'paid' }, undefined],
+    ['a total of no number', { ...paidInvoice, total: 'lots' }, undefined],
+    ['a numeric id', { ...paidInvoice, id: 1 }, undefined],
+    ['no lines', { ...paidInvoice, lines: undefined }, undefined],
+    ['null', null, undefined],
+  ])('invoice: %s', (_label, entry, expected) => {
+    const repaired = repairChecked(withDev({ invoices: [entry] })).data.dev.invoices;
+    expect(repaired).toEqual(expected === undefined ? [] : [JSON.parse(JSON.stringify(expected))]);
+  });
+
+  const itemOf = (fields: Record<string, unknown>) =>
+    repairChecked(withDev({ items: [{ ...dev.items[1], ...fields }] })).data.dev.items[0];
+  const comment = dev.items[1].comments![0];
+  it.each([
+    ['a text', { comments: 'ab' }, undefined],
+    ['a record', { comments: { 0: comment } }, undefined],
+    ['damaged entries', { comments: [null, 'a', { id: 1 }, comment] }, [comment]],
+    [
+      'a comment without id, author or date',
+      { comments: [comment, { text: 'more' }] },
+      [comment, { id: 2, text: 'more', authorId: 0, author: '', date: '' }],
+    ],
+    [
+      'a repeated id',
+      { comments: [comment, { ...comment, text: 'again' }] },
+      [comment, { ...comment, id: 2, text: 'again' }],
+    ],
+  ])('comments: %s', (_label, fields, expected) => {
+    expect(itemOf(fields).comments).toEqual(expected);
+  });
+
+  it.each([
+    ['a text', { activity: 'x' }, undefined],
+    [
+      'damaged entries',
+      { activity: [7, { id: 1, who: 'You', text: 'made it', date: 'd' }] },
+      [{ id: 1, who: 'You', text: 'made it', date: 'd' }],
+    ],
+  ])('activity: %s', (_label, fields, expected) => {
+    expect(itemOf(fields).activity).toEqual(expected);
+  });
+
+  it.each([
+    ['a sound ledger', {}, 0],
+    ['a text read as an amount', { expenses: [{ ...hosting, amt: '12' }] }, 0],
+    ['one unreadable expense', { expenses: [null, ...dev.expenses] }, 1],
+    ['invoices that are no list', { invoices: 'x' }, 1],
+    ['a damaged line and a damaged entry', { invoices: [{ ...paidInvoice, lines: [null] }], timeEntries: [null] }, 2],
+    ['a comment thread of text', { items: [{ ...dev.items[1], comments: 'ab' }] }, 1],
+    ['an item without a title', { items: [{ id: 9 }] }, 1],
+    ['an item without an id, which gets one', { items: [{ title: 'x' }] }, 0],
+  ])('reports what was dropped: %s', (_label, fields, dropped) => {
+    expect(normalizeStateWithReport(withDev(fields)).dropped).toBe(dropped);
+  });
+
+  it.each([
+    ['a list', [1]],
+    ['a number', 42],
+    ['a record whose data is a list', { ...ledger, data: [] }],
+  ])('reports %s in place of the document as dropped', (_label, raw) => {
+    expect(normalizeStateWithReport(raw).dropped).toBeGreaterThan(0);
+    expect(normalizeStateWithReport(undefined).dropped).toBe(0);
+  });
+});
+
+describe('item ids', () => {
+  const ids = (items: unknown[], entries: unknown[] = []) => {
+    const dev = repairChecked(packDoc('dev', { items, timeEntries: entries })).data.dev;
+    return dev.items.map((item) => [item.id, item.title]);
+  };
+  const big = 2 ** 53;
+
+  it.each([
+    [
+      'none has an id',
+      [{ title: 'a' }, { title: 'b' }],
+      [
+        [1, 'a'],
+        [2, 'b'],
+      ],
+    ],
+    [
+      'new ids go above every id in use, in list order',
+      [{ title: 'a' }, { id: 5, title: 'b' }, { title: 'c' }],
+      [
+        [6, 'a'],
+        [5, 'b'],
+        [7, 'c'],
+      ],
+    ],
+    [
+      'the first holder keeps a repeated id',
+      [
+        { id: 2, title: 'a' },
+        { id: 2, title: 'b' },
+        { id: 1, title: 'c' },
+      ],
+      [
+        [2, 'a'],
+        [3, 'b'],
+        [1, 'c'],
+      ],
+    ],
+    [
+      '0 and -0 are one id',
+      [
+        { id: 0, title: 'a' },
+        { id: -0, title: 'b' },
+      ],
+      [
+        [0, 'a'],
+        [1, 'b'],
+      ],
+    ],
+    [
+      'an id as text',
+      [
+        { id: '4', title: 'a' },
+        { id: 'x', title: 'b' },
+      ],
+      [
+        [4, 'a'],
+        [5, 'b'],
+      ],
+    ],
+    [
+      'a fraction',
+      [
+        { id: 2.5, title: 'a' },
+        { id: 2, title: 'b' },
+      ],
+      [
+        [3, 'a'],
+        [2, 'b'],
+      ],
+    ],
+    [
+      'ids past 2^53 are never reused',
+      [
+        { id: big, title: 'a' },
+        { id: big + 2, title: 'b' },
+        { id: 3, title: 'c' },
+      ],
+      [
+        [4, 'a'],
+        [5, 'b'],
+        [3, 'c'],
+      ],
+    ],
+    [
+      'no room above the largest id',
+      [{ id: Number.MAX_SAFE_INTEGER, title: 'a' }, { title: 'b' }, { id: 1, title: 'c' }],
+      [
+        [Number.MAX_SAFE_INTEGER, 'a'],
+        [2, 'b'],
+        [1, 'c'],
+      ],
+    ],
+  ])('%s', (_label, items, expected) => {
+    expect(ids(items)).toEqual(expected);
+  });
+
+  it('keeps time entries pointing at the first holder of an id, which renaming alone changes', () => {
+    const entries = [{ id: 1, itemId: 2, hours: 1, date: 'd', source: 'manual' }];
+    const s = repairChecked(
+      packDoc('dev', {
+        items: [
+          { id: 2, title: 'a' },
+          { id: 2, title: 'b' },
+        ],
+        timeEntries: entries,
+      }),
+    );
+    expect(s.data.dev.timeEntries).toEqual(entries);
+    const renamed = updateItem(s, 2, { title: 'renamed' }).data.dev.items;
+    expect(renamed.map((item) => item.title)).toEqual(['renamed', 'b']);
+  });
+});
+
+describe('operations on repaired documents', () => {
+  const demoWith = (fields: Record<string, unknown>) => normalizeState(packDoc('dev', fields));
+
+  // The cases of the damaged stored documents that used to throw or store text as money.
+  it.each([
+    [
+      'timeEntries [null], then logTime',
+      { timeEntries: [null] },
+      (s: WorkspaceState) => logTime(s, 1, 1, 'manual', NOW),
+    ],
+    ['expenses [null], then hasUnbilled', { expenses: [null] }, (s: WorkspaceState) => hasUnbilled(s, 'Globex')],
+    ['expenses [null], then createAllInvoices', { expenses: [null] }, (s: WorkspaceState) => createAllInvoices(s, NOW)],
+    [
+      'expenses [null], then addExpenses',
+      { expenses: [null] },
+      (s: WorkspaceState) => addExpenses(s, [{ desc: 'a', client: 'Acme Corp', amt: 1 }]),
+    ],
+    [
+      'invoices [null], then markInvoicePaid',
+      { invoices: [null] },
+      (s: WorkspaceState) => markInvoicePaid(s, 'INV-001'),
+    ],
+  ])('%s does not throw', (_label, fields, run) => {
+    expect(() => run(demoWith(fields))).not.toThrow();
+  });
+
+  it('adds a comment to a thread stored as text without spreading it', () => {
+    const s = normalizeState(packDoc('dev', { items: [{ ...demoState().data.dev.items[0], comments: 'ab' }] }));
+    const comments = addComment(s, 1, 'hello', NOW).data.dev.items[0].comments;
+    expect(comments?.map((c) => [c.id, c.text])).toEqual([[1, 'hello']]);
+  });
+
+  it('bills an expense amount stored as text as a number', () => {
+    const expenses = [{ id: 1, desc: 'Parts', client: 'Acme Corp', amt: '12', billed: false }];
+    const s = demoWith({ expenses });
+    const draft = previewInvoice(s, 'Acme Corp', false, NOW);
+    expect(draft.subtotal).toBe(1046);
+    expect(draft.total).toBe(1046);
+    const stored = createInvoiceFromUnbilled(s, 'Acme Corp', false, [], NOW).data.dev.invoices[0];
+    expect(stored.lines.at(-1)?.amt).toBe(12);
+    expect(stored.subtotal).toBe(1046);
+  });
+
+  const isNumber = (value: unknown) => typeof value === 'number' && !Number.isNaN(value);
+  function moneyFaults(s: WorkspaceState): string[] {
+    const faults: string[] = [];
+    for (const key of PACK_KEYS) {
+      const data = s.data[key];
+      for (const inv of data.invoices) {
+        if (![inv.total, ...inv.lines.map((line) => line.amt)].every(isNumber)) faults.push('invoice amounts');
+        if (inv.subtotal !== undefined && !isNumber(inv.subtotal)) faults.push('invoice subtotal');
+      }
+      if (!data.expenses.every((e) => isNumber(e.amt))) faults.push('expense amounts');
+      if (!data.items.every((i) => isNumber(i.logged) && isNumber(i.billed))) faults.push('item hours');
+    }
+    return faults;
+  }
+
+  it('runs every ledger operation on damaged documents without throwing, keeping money numeric', () => {
+    fc.assert(
+      fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), fc.nat(), (changes, pick) => {
+        // Stored documents come through JSON, as the device and cloud hand them over.
+        const text = JSON.stringify(damaged(changes));
+        const s = normalizeState(text === undefined ? undefined : JSON.parse(text));
+        const data = s.data[s.pack];
+        // Hours or rates near the largest double overflow any sum to Infinity: not money this test is about.
+        const isModest = (value: number) => Math.abs(value) < 1e9;
+        fc.pre(
+          data.items.every((i) => isModest(i.logged) && isModest(i.billed)) &&
+            data.expenses.every((e) => isModest(e.amt)) &&
+            s.members.every((m) => isModest(m.rate)),
+        );
+        const clients = [
+          ...new Set([...data.items.map((i) => i.client), ...data.expenses.map((e) => e.client), 'Acme Corp']),
+        ];
+        const client = clients[pick % clients.length];
+        const itemId = data.items.length > 0 ? data.items[pick % data.items.length].id : 1;
+        const invoiceId = data.invoices.length > 0 ? data.invoices[pick % data.invoices.length].id : 'INV-001';
+        const states = [
+          logTime(s, itemId, 0.75, 'timer', NOW),
+          createAllInvoices(s, NOW),
+          createInvoiceFromUnbilled(s, client, pick % 2 === 0, ['Card'], NOW),
+          addExpenses(s, [{ desc: 'a', client, amt: 9.5 }]),
+          markInvoicePaid(s, invoiceId, 'ACH'),
+          addComment(s, itemId, 'note', NOW),
+          updateItem(s, itemId, { estimate: -1, col: 99 }),
+        ];
+        expect(typeof hasUnbilled(s, client)).toBe('boolean');
+        expect(isNumber(unbilledValueFor(s, client))).toBe(true);
+        const draft = previewInvoice(s, client, true, NOW);
+        expect([draft.subtotal, draft.total, ...draft.lines.map((line) => line.amt)].every(isNumber)).toBe(true);
+        for (const next of states) {
+          expect(moneyFaults(next)).toEqual([]);
+          expect(ledgerFaults(next.data[next.pack])).toEqual([]);
+        }
+      }),
+      { numRuns: 1500 },
+    );
   });
 });
 
@@ -602,6 +1068,18 @@ const garbage: fc.Arbitrary<unknown> = fc.oneof(
     [1, 'b'],
     { budget: 'x' },
     { title: 5 },
+    '12',
+    ' 7.5 ',
+    '12abc',
+    'true',
+    'false',
+    'INV-003',
+    'Paid',
+    'manual',
+    [null],
+    { text: 'hi' },
+    { desc: 'd', client: 'Acme Corp', amt: '5', billed: 'false' },
+    Number.MAX_SAFE_INTEGER,
   ),
   fc.double(),
   fc.string({ maxLength: 6 }),
@@ -616,7 +1094,8 @@ function pathsOf(value: unknown, prefix: string[] = [], out: string[][] = []): s
   return out;
 }
 
-const DEMO_PATHS = pathsOf(demoState());
+const LEDGER = ledgerDemo();
+const DEMO_PATHS = pathsOf(LEDGER);
 const EXTRA_KEYS = ['__proto__', 'constructor', 'extra', 'id', 'col', 'title', 'budget', 'dev', '0'];
 
 type Damage = { at: number; kind: 'set' | 'delete' | 'add'; key: number; value: unknown };
@@ -628,8 +1107,9 @@ const damage: fc.Arbitrary<Damage> = fc.record({
   value: garbage,
 });
 
+/** The sample workspace with a ledger to damage: invoices, expenses, time entries, comments. */
 function damaged(changes: Damage[]): unknown {
-  let root: unknown = demoState();
+  let root: unknown = structuredClone(LEDGER);
   for (const change of changes) {
     const path = DEMO_PATHS[change.at % DEMO_PATHS.length];
     if (path.length === 0 && change.kind === 'set') {

@@ -32,7 +32,8 @@ import {
   updateMember,
   updateProject,
 } from './ops';
-import type { Member, NewItem, WorkItem, WorkspaceState } from './types';
+import { normalizeState } from './normalize';
+import type { ItemChanges, Member, NewItem, WorkItem, WorkspaceState } from './types';
 
 const NOW = Date.UTC(2026, 6, 5, 9, 30);
 
@@ -241,6 +242,27 @@ describe('work items', () => {
   it('updateItem never changes the id or drops a required field', () => {
     const s = workspace([item(1, 0), item(2, 0)]);
     expect(updateItem(s, 1, { id: 2, title: undefined })).toBe(s);
+  });
+
+  // The load repair's rules: a board of four columns, hours never below 0.
+  it.each([
+    ['a column past the last', { col: 9 }, { col: 3 }],
+    ['a column below the first', { col: -1 }, { col: 0 }],
+    ['a column between two', { col: 2.6 }, { col: 3 }],
+    ['a column a little below 0', { col: -0.4 }, { col: 0 }],
+    ['a negative estimate', { estimate: -2 }, { estimate: 0 }],
+    ['negative logged and billed hours', { logged: -1, billed: -0.5 }, { logged: 0, billed: 0 }],
+    ['an estimate of -0', { estimate: -0 }, { estimate: 0 }],
+    ['hours that are no number', { estimate: NaN, logged: Infinity }, { estimate: 1, logged: 2 }],
+    ['a column that is no number', { col: NaN }, { col: 1 }],
+    ['an assignee that is no number', { assigneeId: NaN }, { assigneeId: 1 }],
+  ])('updateItem with %s keeps the item sound', (_label, changes, expected) => {
+    const s = workspace([item(1, 1, { logged: 2 })]);
+    const next = updateItem(s, 1, changes as ItemChanges).data.dev.items[0];
+    expect(next).toMatchObject(expected);
+    expect(Object.is(next.estimate, -0)).toBe(false);
+    // What the next load would make of it.
+    expect(normalizeState(updateItem(s, 1, changes as ItemChanges)).data.dev.items[0]).toEqual(next);
   });
 
   it.each([

@@ -215,12 +215,34 @@ const REQUIRED_ITEM_FIELDS = new Set<keyof WorkItem>([
   'billed',
 ]);
 
+const HOUR_FIELDS = new Set<keyof WorkItem>(['estimate', 'logged', 'billed']);
+
+/**
+ * A changed number held to the rules the load repair applies, so an edit never
+ * makes an item that the next load would change: the column rounded and kept
+ * within the columns, hours not below 0. A value that is not a finite number
+ * leaves the field as it is.
+ */
+function itemNumber(key: keyof WorkItem, value: unknown, lastCol: number): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  if (key === 'col') return clampIndex(Math.round(value), lastCol + 1);
+  // `<=` also turns a -0 into a plain 0.
+  if (HOUR_FIELDS.has(key)) return value <= 0 ? 0 : value;
+  return value;
+}
+
 export function updateItem(s: WorkspaceState, id: number, changes: ItemChanges): WorkspaceState {
+  const lastCol = packCols(s).length - 1;
   const safe: ItemChanges = {};
   for (const key of Object.keys(changes) as (keyof WorkItem)[]) {
     if (key === 'id') continue;
-    if (changes[key] === undefined && REQUIRED_ITEM_FIELDS.has(key)) continue;
-    (safe as Record<string, unknown>)[key] = changes[key];
+    let value: unknown = changes[key];
+    if (value === undefined && REQUIRED_ITEM_FIELDS.has(key)) continue;
+    if (key === 'col' || key === 'assigneeId' || HOUR_FIELDS.has(key)) {
+      value = itemNumber(key, value, lastCol);
+      if (value === undefined) continue;
+    }
+    (safe as Record<string, unknown>)[key] = value;
   }
   return updateItemById(s, id, (item) => mergeFields(item, safe as Partial<WorkItem>));
 }

@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase/firestore';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 
 import { demoState, seedState } from './model';
-import { FirestoreRepo, LocalRepo, STATE_KEY } from './repo';
+import { BACKUP_KEY, FirestoreRepo, LocalRepo, STATE_KEY } from './repo';
 import { createFakeKv } from './testing';
 
 jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('firebase/firestore') }));
@@ -60,6 +60,83 @@ describe('LocalRepo', () => {
     kv.failWrites = true;
     await expect(repo.saveState('u1', seedState())).resolves.toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('LocalRepo backup of a damaged document', () => {
+  const T0 = Date.UTC(2026, 6, 5, 12);
+  const withDev = (fields: Record<string, unknown>) => {
+    const state = demoState();
+    return JSON.stringify({ ...state, data: { ...state.data, dev: { ...state.data.dev, ...fields } } });
+  };
+  const damagedText = withDev({ expenses: [null] });
+
+  function setup(stored: string) {
+    const kv = createFakeKv({ [STATE_KEY]: stored });
+    let now = T0;
+    const repo = new LocalRepo(kv, () => now);
+    return { kv, repo, later: (ms: number) => (now += ms) };
+  }
+
+  it.each([
+    ['an entry that cannot be read', damagedText, true],
+    ['a list that is no list', withDev({ invoices: 'x' }), true],
+    ['a document that is no record', '[1, 2]', true],
+    [
+      'an amount stored as text, which is read',
+      withDev({ expenses: [{ id: 1, desc: 'a', client: 'A', amt: '12', billed: false }] }),
+      false,
+    ],
+    ['a sound document', JSON.stringify(demoState()), false],
+  ])('with %s: backup %p', async (_label, stored, isKept) => {
+    const { kv, repo } = setup(stored);
+    expect((await repo.loadState('any')).kind).toBe('doc');
+    expect(await repo.loadBackup()).toEqual(isKept ? { savedAt: new Date(T0).toISOString(), text: stored } : null);
+    expect(kv.data.get(STATE_KEY)).toBe(stored);
+  });
+
+  it('keeps the text once, and a later damaged text in its place', async () => {
+    const { kv, repo, later } = setup(damagedText);
+    await repo.loadState('any');
+    later(60_000);
+    await repo.loadState('any');
+    expect((await repo.loadBackup())?.savedAt).toBe(new Date(T0).toISOString());
+
+    // The repaired document saved over it drops nothing, so the backup stays.
+    const loaded = await repo.loadState('any');
+    if (loaded.kind !== 'doc') throw new Error('no document');
+    await repo.saveState('any', loaded.state);
+    await repo.loadState('any');
+    expect((await repo.loadBackup())?.text).toBe(damagedText);
+
+    const other = withDev({ timeEntries: [null] });
+    kv.data.set(STATE_KEY, other);
+    later(60_000);
+    await repo.loadState('any');
+    expect(await repo.loadBackup()).toEqual({ savedAt: new Date(T0 + 120_000).toISOString(), text: other });
+  });
+
+  it('fails the load when the backup cannot be written, so no save replaces the text', async () => {
+    const { kv, repo } = setup(damagedText);
+    const write = kv.setItem;
+    kv.setItem = async (key, value) => {
+      if (key === BACKUP_KEY) throw new Error('quota');
+      return write(key, value);
+    };
+    expect(await repo.loadState('any')).toEqual({ kind: 'error', error: expect.any(Error) });
+    expect(kv.data.get(STATE_KEY)).toBe(damagedText);
+  });
+
+  it.each([
+    ['no JSON', '{"savedAt'],
+    ['no text field', JSON.stringify({ savedAt: 'x' })],
+    ['a plain text', JSON.stringify('old')],
+  ])('replaces a kept backup holding %s', async (_label, stored) => {
+    const { kv, repo } = setup(damagedText);
+    kv.data.set(BACKUP_KEY, stored);
+    expect(await repo.loadBackup()).toBeNull();
+    await repo.loadState('any');
+    expect((await repo.loadBackup())?.text).toBe(damagedText);
   });
 });
 

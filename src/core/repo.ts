@@ -4,12 +4,17 @@
 import type { Firestore } from 'firebase/firestore';
 
 import { loadFirestore } from './firebaseSdk';
-import { normalizeState } from './normalize';
+import { normalizeState, normalizeStateWithReport } from './normalize';
 import type { KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
 
 export const STATE_KEY = 'tallyfold-state';
+/** The stored text of the last device document the repair had to drop entries from, as a `StateBackup`. */
+export const BACKUP_KEY = 'tallyfold-state-backup';
 export const WORKSPACES = 'workspaces';
+
+/** A stored document kept whole before its repaired form replaced it; `savedAt` is an ISO instant. */
+export type StateBackup = { savedAt: string; text: string };
 
 /** A failed read is not "none": the store must not save an empty workspace over a document it could not read. */
 export type LoadResult = { kind: 'doc'; state: WorkspaceState } | { kind: 'none' } | { kind: 'error'; error: unknown };
@@ -20,18 +25,46 @@ export type Repository = {
   saveState(uid: string, state: WorkspaceState): Promise<void>;
 };
 
-/** The device holds one workspace, whoever is signed in: the account id is not part of the key. */
+/**
+ * The device holds one workspace, whoever is signed in: the account id is not part of the key.
+ *
+ * When the repair of a loaded text drops anything, that text is kept under BACKUP_KEY
+ * before the load returns, so the first save cannot write over the only copy. There
+ * is one backup: a newer damaged text replaces it, the same text is not written again.
+ */
 export class LocalRepo implements Repository {
-  constructor(private readonly kv: KeyValueStore) {}
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async loadState(_uid: string): Promise<LoadResult> {
     try {
       const text = await this.kv.getItem(STATE_KEY);
       if (!text) return { kind: 'none' };
-      return { kind: 'doc', state: normalizeState(JSON.parse(text)) };
+      const { state, dropped } = normalizeStateWithReport(JSON.parse(text));
+      // A backup that cannot be written fails the load: nothing is saved until a read succeeds.
+      if (dropped > 0) await this.keepBackup(text);
+      return { kind: 'doc', state };
     } catch (error) {
       return { kind: 'error', error };
     }
+  }
+
+  /** The kept text of a damaged document, or null when there is none (or it cannot be read). */
+  async loadBackup(): Promise<StateBackup | null> {
+    try {
+      return readBackup(await this.kv.getItem(BACKUP_KEY));
+    } catch {
+      return null;
+    }
+  }
+
+  private async keepBackup(text: string): Promise<void> {
+    const kept = readBackup(await this.kv.getItem(BACKUP_KEY));
+    if (kept?.text === text) return;
+    const backup: StateBackup = { savedAt: new Date(this.now()).toISOString(), text };
+    await this.kv.setItem(BACKUP_KEY, JSON.stringify(backup));
   }
 
   async saveState(_uid: string, state: WorkspaceState): Promise<void> {
@@ -40,6 +73,18 @@ export class LocalRepo implements Repository {
     } catch {
       // The next change writes the whole document again.
     }
+  }
+}
+
+function readBackup(stored: string | null): StateBackup | null {
+  if (!stored) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value !== 'object' || value === null) return null;
+    const { savedAt, text } = value as Record<string, unknown>;
+    return typeof savedAt === 'string' && typeof text === 'string' ? { savedAt, text } : null;
+  } catch {
+    return null;
   }
 }
 
