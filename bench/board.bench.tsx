@@ -5,7 +5,6 @@
 //     1,000 items in one column: the columns are virtualised, so the ratio should
 //     stay near 1 (goal ≤ 2×).
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { cleanupAsync, screen } from '@testing-library/react-native';
 
 import { demoState } from '../src/core/model';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
@@ -14,16 +13,13 @@ import { columnAt } from '../src/screens/board/dropTarget';
 import {
   BOARD_LEFT,
   COLUMN_STEP,
+  cleanupAsync,
   columnMiddle,
   mockWindowLayout,
   panOf,
   renderWithStore,
-} from '../src/screens/board/testSupport';
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: () => undefined }),
-}));
+  screen,
+} from '../src/test';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 
@@ -36,7 +32,7 @@ async function renderBoard(state: WorkspaceState) {
     <Profiler id="board" onRender={onRender}>
       <BoardScreen />
     </Profiler>,
-    state,
+    { state },
   );
   return commits;
 }

@@ -1,10 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 
-import { demoState } from '../core/model';
 import { demoUser } from '../core/session';
-import { createTestServices } from '../core/testing';
 import type { AppBundle } from '../core/types';
+import { act, createTestServices, demoWorkspace, render, screen } from '../test';
 import { AppProvider, useApp, useTimerSeconds } from './AppProvider';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -44,8 +42,8 @@ afterEach(() => {
 
 describe('AppProvider', () => {
   it.each([
-    ['the demo flag', () => createTestServices({ stored: demoState(), demo: true })],
-    ['a demo user', () => createTestServices({ state: demoState(), user: demoUser() })],
+    ['the demo flag', () => createTestServices({ stored: demoWorkspace(), demo: true })],
+    ['a demo user', () => createTestServices({ state: demoWorkspace(), user: demoUser() })],
   ])('renders straight to a hydrated demo session with test services given %s', async (_name, make) => {
     render(
       <AppProvider services={make()}>
@@ -67,7 +65,7 @@ describe('AppProvider', () => {
 
   it('re-renders workspace readers on changes but not on timer ticks', async () => {
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <Workspace />
         <Clock />
         <BundleClock />
@@ -91,7 +89,7 @@ describe('AppProvider', () => {
     const addListener = AppState.addEventListener as jest.Mock;
     addListener.mockClear();
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <Workspace />
         <Clock />
       </AppProvider>,
@@ -107,7 +105,7 @@ describe('AppProvider', () => {
   });
 
   it('stops saving once unmounted', async () => {
-    const services = createTestServices({ stored: demoState(), demo: true });
+    const services = createTestServices({ stored: demoWorkspace(), demo: true });
     const view = render(
       <AppProvider services={services}>
         <Workspace />
