@@ -31,4 +31,7 @@ const USED = [
   'useWindowDimensions',
 ] as const;
 
-for (const name of USED) void ReactNative[name];
+for (const name of USED) {
+  // Reading the export is what loads it; one that is gone shows here rather than as a slow first test.
+  if (ReactNative[name] === undefined) throw new Error(`react-native no longer exports ${name}`);
+}
