@@ -5,7 +5,6 @@
 //     1,000 items in one column: the columns are virtualised, so the ratio should
 //     stay near 1 (goal ≤ 2×).
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { cleanupAsync, screen } from '@testing-library/react-native';
 
 import { demoState } from '../src/core/model';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
@@ -15,20 +14,23 @@ import { columnAt } from '../src/screens/board/dropTarget';
 import {
   BOARD_LEFT,
   COLUMN_STEP,
+  cleanupAsync,
   columnMiddle,
   mockWindowLayout,
   panOf,
   renderWithStore,
-} from '../src/screens/board/testSupport';
-
-const boardProps = {
-  navigation: { navigate: () => undefined },
-  route: { key: 'BoardHome', name: 'BoardHome' },
-} as unknown as BoardStackScreenProps<'BoardHome'>;
+  screen,
+} from '../src/test';
 
 const print = (line: string) => process.stdout.write(line + '\n');
 
 type Commit = { phase: string; actualDuration: number };
+
+// The board's one navigation call opens an item, which no benchmark does.
+const boardProps = {
+  navigation: { navigate: () => undefined },
+  route: { key: 'BoardHome', name: 'BoardHome' },
+} as unknown as BoardStackScreenProps<'BoardHome'>;
 
 async function renderBoard(state: WorkspaceState) {
   const commits: Commit[] = [];
@@ -37,7 +39,7 @@ async function renderBoard(state: WorkspaceState) {
     <Profiler id="board" onRender={onRender}>
       <BoardScreen {...boardProps} />
     </Profiler>,
-    state,
+    { state },
   );
   return commits;
 }

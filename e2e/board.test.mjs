@@ -4,7 +4,7 @@
 // list mode, the column sheet, long typed names and the help bubble's clearance.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot } from './lib.mjs';
+import { launch, phonePage, serveDist, shot, untilStill, waitForStored } from './lib.mjs';
 
 const JOURNEY = 'board';
 
@@ -41,11 +41,12 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
       const y = box.y + 12;
       await page.mouse.move(box.x + 40, y);
       await page.mouse.down();
-      await page.waitForTimeout(500);
+      // Held long enough, the card lifts: its floating copy appears before any movement.
+      await byId('drag-ghost').waitFor();
       await page.mouse.move(toX, y + 30, { steps: 10 });
       if (look) await look();
       await page.mouse.up();
-      await page.waitForTimeout(150);
+      await byId('drag-ghost').waitFor({ state: 'detached' });
     }
 
     await page.goto(server.url);
@@ -56,16 +57,17 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
 
     // Drag "Migrate auth to OAuth2" from Backlog over In Progress.
     const inProgress = await column(1).boundingBox();
-    await dragCard(3, inProgress.x + 60, async () => {
-      await byId('drag-ghost').waitFor();
-      await shot(page, JOURNEY, '02-dragging');
-    });
+    await dragCard(3, inProgress.x + 60, () => shot(page, JOURNEY, '02-dragging'));
     await cardIn(1, 3).waitFor();
     assert.equal(await cardIn(0, 3).count(), 0);
     await shot(page, JOURNEY, '03-dropped');
 
     // The move is saved: after a reload the card is still in In Progress.
-    await page.waitForTimeout(1000);
+    await waitForStored(
+      page,
+      (doc) => doc.data.dev.items.find((item) => item.id === 3)?.col === 1,
+      'card 3 in column 1',
+    );
     await page.reload();
     await cardIn(1, 3).waitFor();
     await shot(page, JOURNEY, '04-after-reload');
@@ -99,9 +101,8 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     const badge = byId('timer-badge');
     await badge.waitFor();
     const first = await badge.innerText();
-    await page.waitForTimeout(2100);
-    const later = await badge.innerText();
-    assert.notEqual(later, first, 'the badge does not tick');
+    // It ticks every second; a badge that never does fails here.
+    await badge.filter({ hasNotText: first }).waitFor({ timeout: 5000 });
     await button('■ Stop timer', card1).waitFor();
     await shot(page, JOURNEY, '07-timer-running');
     await badge.click();
@@ -136,7 +137,7 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     await button('Cancel').click();
     const prompt = page.getByText('Discard your changes?', { exact: true });
     await prompt.waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(prompt);
     // Within the sheet's own box: the sheet clips what is scrolled past its top.
     const promptBox = await prompt.boundingBox();
     const sheetBox = await byId('new-item-sheet').boundingBox();

@@ -136,7 +136,8 @@ test('cloud mode: sign-up, wizard, cloud save, reload, sign-out, wrong password,
     await other.visibleText('Set up your workspace').waitFor({ timeout: 20000 });
     await shot(second.page, JOURNEY, '07-other-account-wizard');
     await other.finishWizard('Other Firm');
-    await second.page.waitForTimeout(300);
+    // Once the board has drawn its first column, it shows what this account's workspace holds.
+    await second.page.getByTestId('column-0').filter({ visible: true }).waitFor();
     assert.doesNotMatch(await second.page.locator('body').innerText(), new RegExp(ITEM));
     await shot(second.page, JOURNEY, '08-other-account-empty-board');
     const documents = await waitForCloud((docs) => docs.length === 2, 'both workspaces');

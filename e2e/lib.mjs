@@ -1,5 +1,6 @@
 // Shared harness of the browser journeys: serves the exported web build on
 // 127.0.0.1 and drives Debian's Chromium through playwright-core.
+import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -101,4 +102,62 @@ export async function shot(page, journey, name) {
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Polls `check` (every 50 ms) until it answers truthy, and returns that answer; fails with `what` after `timeout` ms. */
+export async function waitUntil(check, what, { timeout = 10000, interval = 50 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const answer = await check();
+    if (answer) return answer;
+    if (Date.now() > deadline) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((done) => setTimeout(done, interval));
+  }
+}
+
+/** The key the device-mode store keeps the workspace document under. */
+export const STATE_KEY = 'tallyfold-state';
+
+/**
+ * Waits for the workspace document the page has stored to satisfy `accept`, so a reload
+ * that follows finds the change saved (the store saves 800 ms after the last change).
+ */
+export async function waitForStored(page, accept, what) {
+  return waitUntil(async () => {
+    const text = await page.evaluate((key) => localStorage.getItem(key), STATE_KEY);
+    const doc = text ? JSON.parse(text) : null;
+    return doc && accept(doc) ? doc : null;
+  }, `the stored workspace holds ${what}`);
+}
+
+/** Waits until `locator`'s box has stayed put for three animation frames (a sheet done sliding in). */
+export async function untilStill(locator) {
+  await locator.evaluate(
+    (node) =>
+      new Promise((done) => {
+        let last = '';
+        let still = 0;
+        const step = () => {
+          const box = node.getBoundingClientRect();
+          const now = [box.x, box.y, box.width, box.height].join();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 2) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** Waits until `locator` and everything around it are drawn at full opacity (a panel done fading in). */
+export async function untilOpaque(locator) {
+  const handle = await locator.elementHandle();
+  await locator.page().waitForFunction((node) => {
+    for (let at = node; at instanceof Element; at = at.parentElement) {
+      if (Number(getComputedStyle(at).opacity) < 1) return false;
+    }
+    return true;
+  }, handle);
+  await handle.dispose();
 }

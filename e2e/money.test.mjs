@@ -3,7 +3,7 @@
 // invoice is paid, and all of it is still there after a reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot } from './lib.mjs';
+import { launch, phonePage, serveDist, shot, untilStill, waitForStored, waitUntil } from './lib.mjs';
 
 const JOURNEY = 'money';
 
@@ -49,10 +49,10 @@ test('board timer to paid invoice, kept across a reload', async () => {
     await card.getByText('Payment webhook retries failing').waitFor();
     await button('▶ Time', card).click();
     await byId('timer-badge').first().waitFor();
-    await page.waitForTimeout(1200);
+    const badge = await waitUntil(onScreenBadge, 'a timer badge shows in the header on screen');
+    // Shown once the clock has moved on from 00:00:00.
+    await waitUntil(async () => !(await badge.innerText()).includes('00:00:00'), 'the timer badge ticks');
     await shot(page, JOURNEY, '01-timer-running');
-    const badge = await onScreenBadge();
-    assert.ok(badge, 'no timer badge in the header on screen');
     await badge.click();
     await page.getByTestId('timer-badge').first().waitFor({ state: 'detached' });
     await shot(page, JOURNEY, '02-timer-stopped');
@@ -140,7 +140,14 @@ test('board timer to paid invoice, kept across a reload', async () => {
     await shot(page, JOURNEY, '09-paid');
 
     // Let the debounced save land, then start over from the stored workspace.
-    await page.waitForTimeout(1500);
+    await waitForStored(
+      page,
+      (doc) =>
+        doc.data.dev.invoices.some(
+          (saved) => saved.id === 'INV-001' && saved.status === 'Paid' && saved.paidVia === 'Zelle',
+        ),
+      'INV-001 paid by Zelle',
+    );
     await page.reload();
     await tab('tab-invoices').click();
     const reloaded = byId('invoice-INV-001');
@@ -218,8 +225,9 @@ test('long names and wide amounts stay inside the phone', async () => {
       await byId(screenId).evaluate((node) => {
         node.scrollTop = node.scrollHeight;
       });
-      await page.waitForTimeout(150);
-      const last = await page.getByText(lastText).filter({ visible: true }).boundingBox();
+      const lastLine = page.getByText(lastText).filter({ visible: true });
+      await untilStill(lastLine);
+      const last = await lastLine.boundingBox();
       const help = await page.getByTestId('help-bubble').boundingBox();
       assert.ok(
         last.y + last.height <= help.y || last.x + last.width <= help.x,

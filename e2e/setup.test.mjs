@@ -145,7 +145,8 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await visibleText('Mobile app · v1.1.0').waitFor();
     await shot(page, JOURNEY, '15-about-footer');
     await tab('tab-board').click();
-    await page.waitForTimeout(300);
+    // Once the board has drawn its first column, it shows what the workspace holds.
+    await page.getByTestId('column-0').filter({ visible: true }).waitFor();
     assert.doesNotMatch(await page.locator('body').innerText(), /Payment webhook retries failing/);
     await shot(page, JOURNEY, '16-board-empty');
 

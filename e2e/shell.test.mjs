@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, phonePage, serveDist, shot } from './lib.mjs';
+import { launch, phonePage, serveDist, shot, untilOpaque, untilStill, waitForStored } from './lib.mjs';
 
 const ANSWER_1 =
   'Tap "▸ Start" on any board card (or "Start timer" on the task screen) to begin tracking. Tap it again ("■ Stop") to log the hours automatically.';
@@ -94,7 +94,11 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     await shot(page, 'shell', '06-tabs');
 
     // The store saves 800 ms after the last change; a reload sooner would lose the setup.
-    await page.waitForTimeout(1200);
+    await waitForStored(
+      page,
+      (doc) => doc.setup.done && doc.pack === 'legal' && doc.members.some((member) => member.name === 'Robin Vale'),
+      'the finished setup',
+    );
     await page.reload();
     await page.getByTestId('tab-board').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Continue in demo mode' }).count(), 0);
@@ -102,7 +106,7 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
 
     await page.getByLabel('Open help assistant').click();
     await page.getByText('Help & support').waitFor();
-    await page.waitForTimeout(400); // the sheet slides up
+    await untilStill(page.getByPlaceholder('Ask a question…')); // the sheet slides up
     await page.getByPlaceholder('Ask a question…').fill('How do I track time?');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText(ANSWER_1, { exact: true }).waitFor();
@@ -134,7 +138,7 @@ test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
     await page.mouse.click(profileBox.x + profileBox.width / 2, profileBox.y + profileBox.height / 2);
     await page.getByText('Photo upload is coming soon — your initials show for now.').waitFor();
     await page.getByText('$135/h', { exact: true }).waitFor();
-    await page.waitForTimeout(400); // the panel fades in
+    await untilOpaque(page.getByText('$135/h', { exact: true })); // the panel fades in
     await shot(page, 'shell', '09-profile');
 
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -4,7 +4,7 @@ import { connectFirestoreEmulator } from 'firebase/firestore';
 
 import { createServices, isBackendConfigured, type BackendSettings } from './backend';
 import { FirestoreRepo, LocalRepo } from './repo';
-import { createFakeKv } from './testing';
+import { createFakeKv } from '../test/fakeServices';
 
 jest.mock('firebase/app', () => ({ initializeApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
 jest.mock('firebase/auth', () => ({

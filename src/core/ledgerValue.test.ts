@@ -12,7 +12,7 @@ import { normalizeState } from './normalize';
 import * as ops from './ops';
 import { budgetAlerts, budgetRows, invoiceClients, loggedValueByClient, unbilledClients } from './queries';
 import { SessionController } from './session';
-import { createTestServices } from './testing';
+import { createTestServices } from '../test/fakeServices';
 import type { Expense, Member, PackData, WorkItem, WorkspaceState } from './types';
 
 const NOW = Date.UTC(2026, 6, 5, 12);

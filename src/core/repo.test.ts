@@ -3,7 +3,7 @@ import { doc, getDoc, setDoc } from 'firebase/firestore';
 
 import { demoState, seedState } from './model';
 import { BACKUP_KEY, FirestoreRepo, LocalRepo, STATE_KEY } from './repo';
-import { createFakeKv } from './testing';
+import { createFakeKv } from '../test/fakeServices';
 
 jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('firebase/firestore') }));
 jest.mock('firebase/firestore', () => ({

@@ -2,7 +2,7 @@ import { activeLang, currencySymbol } from '../i18n';
 import { demoState, seedState } from './model';
 import { STATE_KEY } from './repo';
 import { DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
-import { createTestServices, type TestServices, type TestServicesOptions } from './testing';
+import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
 import type { PackKey, WorkspaceState } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);

@@ -3,7 +3,7 @@ import { demoState } from './model';
 import * as ops from './ops';
 import { SAVE_DELAY_MS, SessionController } from './session';
 import { WORKSPACE_OPERATIONS, type WorkspaceOperationName, type WorkspaceOperations } from './sessionOps';
-import { createTestServices } from './testing';
+import { createTestServices } from '../test/fakeServices';
 import type { WorkspaceState } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);

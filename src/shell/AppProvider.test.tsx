@@ -1,12 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { AppState, Text } from 'react-native';
 
-import { demoState } from '../core/model';
 import { demoUser } from '../core/session';
-import { createTestServices } from '../core/testing';
+import { useEffect } from 'react';
+
 import type { BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
+import { act, createTestServices, demoWorkspace, render, screen } from '../test';
 import {
   AppProvider,
   shallowEqual,
@@ -54,8 +53,8 @@ afterEach(() => {
 
 describe('AppProvider', () => {
   it.each([
-    ['the demo flag', () => createTestServices({ stored: demoState(), demo: true })],
-    ['a demo user', () => createTestServices({ state: demoState(), user: demoUser() })],
+    ['the demo flag', () => createTestServices({ stored: demoWorkspace(), demo: true })],
+    ['a demo user', () => createTestServices({ state: demoWorkspace(), user: demoUser() })],
   ])('renders straight to a hydrated demo session with test services given %s', async (_name, make) => {
     render(
       <AppProvider services={make()}>
@@ -77,7 +76,7 @@ describe('AppProvider', () => {
 
   it('re-renders workspace readers on changes but not on timer ticks', async () => {
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <Workspace />
         <Clock />
         <BundleClock />
@@ -101,7 +100,7 @@ describe('AppProvider', () => {
     const addListener = AppState.addEventListener as jest.Mock;
     addListener.mockClear();
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <Workspace />
         <Clock />
       </AppProvider>,
@@ -117,7 +116,7 @@ describe('AppProvider', () => {
   });
 
   it('stops saving once unmounted', async () => {
-    const services = createTestServices({ stored: demoState(), demo: true });
+    const services = createTestServices({ stored: demoWorkspace(), demo: true });
     const view = render(
       <AppProvider services={services}>
         <Workspace />
@@ -163,7 +162,7 @@ describe('useAppSelector', () => {
   async function renderReaders() {
     for (const key of Object.keys(renders)) delete renders[key];
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <OpsProbe />
         <Reader name="members" select={selectMemberCount} />
         <Reader name="items" select={selectItems} />
@@ -210,7 +209,7 @@ describe('useAppSelector', () => {
     }
     seen = [];
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <OpsProbe />
         <Board />
       </AppProvider>,
@@ -227,7 +226,7 @@ describe('useAppSelector', () => {
     function Member({ id }: { id: number }) {
       return <Text testID="member">{useAppSelector((app) => app.members.find((m) => m.id === id)?.name)}</Text>;
     }
-    const services = createTestServices({ stored: demoState(), demo: true });
+    const services = createTestServices({ stored: demoWorkspace(), demo: true });
     const view = render(
       <AppProvider services={services}>
         <Member id={1} />
@@ -263,7 +262,7 @@ describe('useOps', () => {
       return <Text>{bundle.members.length}</Text>;
     }
     render(
-      <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
+      <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
         <Probe />
       </AppProvider>,
     );

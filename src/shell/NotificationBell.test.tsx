@@ -1,24 +1,18 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-
-import { demoState, type WorkItem } from '../core';
-import { createTestServices } from '../core/testing';
+import type { WorkItem } from '../core';
+import { demoWorkspace, fireEvent, screen, workItem } from '../test';
+import { renderShell, tabsShown } from '../test/shell';
 import { awaitingAcceptance, badgeText } from './NotificationBell';
-import { renderShell, tabsShown } from './testing';
 
-function item(id: number, assigneeId: number, extra: Partial<WorkItem> = {}): WorkItem {
-  return {
-    id,
-    title: `Item ${id}`,
-    type: 'Task',
-    col: 0,
-    assigneeId,
-    client: 'Acme Corp',
-    estimate: 1,
-    logged: 0,
-    billed: 0,
-    ...extra,
-  };
-}
+// The tab screens are other suites' business.
+jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+const item = (id: number, assigneeId: number, extra: Partial<WorkItem> = {}) => workItem({ id, assigneeId, ...extra });
 
 const awaiting = (count: number, assigneeId: number, from = 1) =>
   Array.from({ length: count }, (_, i) => item(from + i, assigneeId, { assignStatus: 'assigned', col: i % 4 }));
@@ -42,11 +36,11 @@ describe('bell count', () => {
 
 describe('NotificationBell in the header', () => {
   it("counts the first admin's items when no viewer is chosen, and opens the dashboard", async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.members[0].role = 'member';
     state.members[1].role = 'admin';
     state.data.dev.items = [...awaiting(4, state.members[0].id), ...awaiting(10, state.members[1].id, 5)];
-    renderShell(createTestServices({ demo: true, stored: state }));
+    renderShell({ state });
     const bell = await screen.findByRole('button', { name: 'Notifications' });
     expect(screen.getByTestId('notification-count')).toHaveTextContent('9+');
     expect(screen.getByTestId('profile-button')).toHaveTextContent(state.members[1].initials);
@@ -56,7 +50,7 @@ describe('NotificationBell in the header', () => {
   });
 
   it('is absent, like the profile button, when the workspace has no members', async () => {
-    renderShell(createTestServices({ demo: true, stored: { ...demoState(), members: [] } }));
+    renderShell({ state: { ...demoWorkspace(), members: [] } });
     await tabsShown();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
     expect(screen.queryByTestId('profile-button')).toBeNull();

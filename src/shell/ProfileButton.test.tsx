@@ -1,12 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { WorkspaceState } from '../core';
+import { act, demoWorkspace, fireEvent, screen } from '../test';
+import { renderShell, tabsSettled } from '../test/shell';
 
-import { demoState, type WorkspaceState } from '../core';
-import { createTestServices } from '../core/testing';
-import { renderShell, tabsSettled } from './testing';
+// The tab screens are other suites' business.
+jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
 
-async function openPanel(state: WorkspaceState = demoState()) {
-  const services = createTestServices({ demo: true, stored: state });
-  renderShell(services);
+async function openPanel(state: WorkspaceState = demoWorkspace()) {
+  const { services } = renderShell({ state });
   const button = await screen.findByTestId('profile-button');
   await tabsSettled();
   fireEvent.press(button);
@@ -28,9 +34,11 @@ describe('ProfileButton', () => {
   });
 
   it('saves a trimmed name with new initials, stays open, and removes an emptied title', async () => {
-    const state = demoState();
-    state.members[0].title = 'Partner';
-    await openPanel(state);
+    await openPanel(
+      demoWorkspace((s) => {
+        s.members[0].title = 'Partner';
+      }),
+    );
     edit();
     fireEvent.changeText(nameField(), '  Front Desk  ');
     fireEvent.changeText(titleField(), '   ');

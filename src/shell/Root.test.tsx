@@ -1,27 +1,30 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { seedState } from '../core';
+import { act, createTestServices, demoWorkspace, fireEvent, screen, settle, within } from '../test';
+import { renderShell, tabsShown } from '../test/shell';
 
-import { demoState, seedState, type AppBundle } from '../core';
-import { createTestServices } from '../core/testing';
-import { useApp } from './AppProvider';
-import { renderShell, tabsShown } from './testing';
+// The tab screens are other suites' business.
+jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
 
 const cloudUser = { uid: 'u1', email: 'sam@firm.test' };
-
-// Lets the store's fake services answer (auth notification, storage reads, loads).
-const settle = () => act(async () => {});
 
 const helpButton = () => screen.queryByRole('button', { name: 'Open help assistant' });
 
 describe('Root gate', () => {
   it('shows the splash until the session is known', async () => {
-    renderShell(createTestServices({ demo: true, stored: demoState() }));
+    renderShell();
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     expect(helpButton()).toBeNull();
     await tabsShown();
   });
 
   it('shows the sign-in screen alone when nobody is signed in', async () => {
-    renderShell(createTestServices());
+    renderShell({ services: createTestServices() });
     expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
     expect(helpButton()).toBeNull();
   });
@@ -31,7 +34,7 @@ describe('Root gate', () => {
     try {
       const services = createTestServices({ user: cloudUser, stored: seedState() });
       services.repo.latency[cloudUser.uid] = 5000;
-      renderShell(services);
+      renderShell({ services });
       await settle();
       await settle();
       expect(services.repo.loads).toEqual([cloudUser.uid]);
@@ -45,13 +48,13 @@ describe('Root gate', () => {
   });
 
   it('shows the main tabs under the help bubble once setup is done', async () => {
-    renderShell(createTestServices({ demo: true, stored: demoState() }));
+    renderShell();
     expect(await tabsShown()).toBeOnTheScreen();
     expect(helpButton()).toBeOnTheScreen();
   });
 
   it('gives the tabs a fresh help conversation after the wizard', async () => {
-    renderShell(createTestServices({ demo: true }));
+    renderShell({ services: createTestServices({ demo: true }) });
     await screen.findByText('Set up your workspace');
     fireEvent.press(helpButton()!);
     fireEvent.press(screen.getByRole('button', { name: 'How do roles work?' }));
@@ -65,9 +68,9 @@ describe('Root gate', () => {
   });
 
   it('offers a retry and a sign-out when the workspace cannot be read', async () => {
-    const services = createTestServices({ user: cloudUser, stored: demoState() });
+    const services = createTestServices({ user: cloudUser, stored: demoWorkspace() });
     services.repo.failLoads = new Error('permission denied');
-    renderShell(services);
+    renderShell({ services });
     expect(await screen.findByText("Couldn't load your workspace")).toBeOnTheScreen();
     expect(screen.getByText(/permission denied/)).toBeOnTheScreen();
 
@@ -81,7 +84,7 @@ describe('Root gate', () => {
   it('signs out from the load-failure screen', async () => {
     const services = createTestServices({ user: cloudUser });
     services.repo.failLoads = new Error('offline');
-    renderShell(services);
+    renderShell({ services });
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
     expect(await screen.findByPlaceholderText('Email')).toBeOnTheScreen();
   });
@@ -105,23 +108,18 @@ describe('MainTabs', () => {
     ['a manager', 'manager', ALL_TABS],
     ['a member', 'member', ['☰ Board', '▦ Dashboard', '⚙ Setup']],
   ] as const)('viewing as %s shows the matching tabs', async (_case, role, expected) => {
-    const state = demoState();
+    const state = demoWorkspace();
     if (role) {
       state.members[1].role = role;
       state.activeViewerId = state.members[1].id;
     }
-    renderShell(createTestServices({ demo: true, stored: state }));
+    renderShell({ state });
     await tabsShown();
     expect(tabLabels()).toEqual(expected);
   });
 
   it('renames the board title with the pack without leaving the board', async () => {
-    let store: AppBundle | undefined;
-    function Probe() {
-      store = useApp();
-      return null;
-    }
-    renderShell(createTestServices({ demo: true, stored: demoState() }), <Probe />);
+    const { store } = renderShell();
     // The native stack hands its title to the platform header as a prop, not as text.
     const headerTitles = () =>
       screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type.endsWith('HeaderConfig')).map(
@@ -129,25 +127,20 @@ describe('MainTabs', () => {
       );
     await tabsShown();
     expect(headerTitles()).toEqual(['Sprint Board']);
-    act(() => store!.setPack('trade'));
+    act(() => store.setPack('trade'));
     expect(headerTitles()).toEqual(['Job Board']);
     expect(screen.getByTestId('tab-board')).toBeSelected();
   });
 
   it('relabels the tabs at once when the language changes, and hides the money tabs from a member', async () => {
-    let store: AppBundle | undefined;
-    function Probe() {
-      store = useApp();
-      return null;
-    }
-    renderShell(createTestServices({ demo: true, stored: demoState() }), <Probe />);
+    const { store } = renderShell();
     await tabsShown();
     expect(tabLabels()).toEqual(ALL_TABS);
-    act(() => store!.setLanguage('ja'));
+    act(() => store.setLanguage('ja'));
     expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '◔ 請求', '▤ 請求書', '⚙ 設定']);
 
-    const worker = store!.members.find((member) => member.role === 'member')!;
-    act(() => store!.setActiveViewer(worker.id));
+    const worker = store.members.find((member) => member.role === 'member')!;
+    act(() => store.setActiveViewer(worker.id));
     expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '⚙ 設定']);
   });
 });

@@ -1,27 +1,36 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { demoState } from '../../core/model';
-import type { BoardStackScreenProps } from '../../shell/routes';
+import type { WorkspaceState } from '../../core/types';
+import {
+  BOARD_LEFT,
+  COLUMN_STEP,
+  act,
+  columnMiddle,
+  demoWorkspace,
+  fakeNavigation,
+  fireEvent,
+  mockWindowLayout,
+  panOf,
+  renderWithStore,
+  screen,
+  within,
+  type FakeNavigation,
+} from '../../test';
 import { BoardScreen } from './BoardScreen';
-import { BOARD_LEFT, COLUMN_STEP, columnMiddle, mockWindowLayout, panOf, renderWithStore } from './testSupport';
-
-// Opening an item is the board's one navigation call.
-const navigate = jest.fn();
-const boardProps = {
-  navigation: { navigate },
-  route: { key: 'BoardHome', name: 'BoardHome' },
-} as unknown as BoardStackScreenProps<'BoardHome'>;
 
 // Demo item 3, "Migrate auth to OAuth2", stands in the first column (Backlog).
 const DRAGGED = 3;
 const TITLE = 'Migrate auth to OAuth2';
 
+let navigation: FakeNavigation;
+const renderBoard = (state: WorkspaceState = demoWorkspace()) =>
+  renderWithStore(BoardScreen, { state, navigation, route: { name: 'BoardHome' } });
+
 beforeEach(() => {
   // The lists batch their cell updates on timers; fake ones keep those inside the test.
   jest.useFakeTimers();
-  navigate.mockClear();
+  navigation = fakeNavigation();
   mockWindowLayout();
 });
 afterEach(() => {
@@ -56,7 +65,7 @@ describe('BoardScreen drag and drop', () => {
     { where: 'back on its own column', x: columnMiddle(0) + 40, y: 200, ends: 0 },
     { where: 'right of the last column', x: BOARD_LEFT + COLUMN_STEP * 4, y: 200, ends: 0 },
   ])('a drop $where leaves the card in column $ends', async ({ x, y, ends: expected }) => {
-    await renderWithStore(<BoardScreen {...boardProps} />, demoState());
+    await renderBoard();
     expect(columnOf(TITLE)).toBe(0);
     drag(DRAGGED, [{ x: columnMiddle(1) }, { x, y }]);
     expect(columnOf(TITLE)).toBe(expected);
@@ -64,7 +73,7 @@ describe('BoardScreen drag and drop', () => {
   });
 
   it('highlights the hovered column but never the origin, and shows the floating copy while dragging', async () => {
-    await renderWithStore(<BoardScreen {...boardProps} />, demoState());
+    await renderBoard();
     const borderOf = (index: number) => {
       const styles = [screen.getByTestId(`column-${index}`).props.style].flat(3);
       return Object.assign({}, ...styles).borderWidth;
@@ -83,9 +92,9 @@ describe('BoardScreen drag and drop', () => {
   });
 
   it('a completed card can be dragged and stays completed', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.data.dev.items = state.data.dev.items.map((it) => (it.id === DRAGGED ? { ...it, completed: true } : it));
-    await renderWithStore(<BoardScreen {...boardProps} />, state);
+    await renderBoard(state);
     drag(DRAGGED, [{ x: columnMiddle(1) }]);
     expect(columnOf(TITLE)).toBe(1);
     expect(within(screen.getByTestId(`card-${DRAGGED}`)).getByText('✓ Done · reopen')).toBeTruthy();
@@ -94,7 +103,7 @@ describe('BoardScreen drag and drop', () => {
 
 describe('BoardScreen', () => {
   it('a quick tap on a card opens the item', async () => {
-    await renderWithStore(<BoardScreen {...boardProps} />, demoState());
+    await renderBoard();
     act(() => {
       fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [
         { state: State.BEGAN },
@@ -103,11 +112,11 @@ describe('BoardScreen', () => {
       ]);
       jest.runOnlyPendingTimers();
     });
-    expect(navigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
+    expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
   });
 
   it('a tap on a card button runs that button only, even when the card hears the tap first', async () => {
-    await renderWithStore(<BoardScreen {...boardProps} />, demoState());
+    await renderBoard();
     const card = within(screen.getByTestId(`card-${DRAGGED}`));
     act(() => {
       fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [
@@ -118,14 +127,14 @@ describe('BoardScreen', () => {
       fireEvent.press(card.getByRole('button', { name: '☐ Mark done' }));
       jest.runOnlyPendingTimers();
     });
-    expect(navigate).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
     expect(within(screen.getByTestId('column-3')).getByText(TITLE)).toBeTruthy();
   });
 
   it('shows columns with counts and "No items" in both modes, and list rows open the item', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.data.dev.items = state.data.dev.items.filter((it) => it.col !== 2);
-    await renderWithStore(<BoardScreen {...boardProps} />, state);
+    await renderBoard(state);
     const review = within(screen.getByTestId('column-2'));
     expect(review.getByText('In Review')).toBeTruthy();
     expect(review.getByText('0')).toBeTruthy();
@@ -137,11 +146,11 @@ describe('BoardScreen', () => {
     expect(screen.getByText('No items')).toBeTruthy();
     expect(screen.queryByText('HL-3')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: TITLE }));
-    expect(navigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
+    expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
   });
 
   it('"▶ Time" starts the timer on that card only', async () => {
-    await renderWithStore(<BoardScreen {...boardProps} />, demoState());
+    await renderBoard();
     const card = within(screen.getByTestId(`card-${DRAGGED}`));
     fireEvent.press(card.getByRole('button', { name: '▶ Time' }));
     expect(await card.findByRole('button', { name: '■ Stop timer' })).toBeTruthy();

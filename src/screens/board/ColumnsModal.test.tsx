@@ -1,28 +1,14 @@
-import { Text } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
-
-import { demoState } from '../../core/model';
-import { useApp } from '../../shell/AppProvider';
+import type { AppBundle } from '../../core/types';
+import { fireEvent, renderWithStore, screen } from '../../test';
 import { ColumnsModal } from './ColumnsModal';
-import { renderWithStore } from './testSupport';
 
-function StoredColumns() {
-  const { cols, startColIndex } = useApp();
-  return <Text>{`cols: ${cols.join('|')} start ${startColIndex}`}</Text>;
-}
-
+let store: AppBundle;
 async function openSheet(onClose = jest.fn()) {
-  await renderWithStore(
-    <>
-      <ColumnsModal visible onClose={onClose} />
-      <StoredColumns />
-    </>,
-    demoState(),
-  );
+  ({ store } = await renderWithStore(<ColumnsModal visible onClose={onClose} />));
   return onClose;
 }
 
-const stored = (text: string) => expect(screen.getByText(`cols: ${text}`)).toBeTruthy();
+const stored = (text: string) => expect(`${store.cols.join('|')} start ${store.startColIndex}`).toBe(text);
 
 describe('ColumnsModal', () => {
   it('keeps a space being typed between words, and a cleared name shows the default at once', async () => {
@@ -50,7 +36,7 @@ describe('ColumnsModal', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Set start' })[3]);
     stored('Backlog|In Progress|In Review|Done|Shipped start 4');
     fireEvent.press(screen.getByRole('button', { name: 'Remove column Backlog' }));
-    expect(screen.getByText(/^cols: In Progress\|In Review\|Done\|Shipped/)).toBeTruthy();
+    expect(store.cols).toEqual(['In Progress', 'In Review', 'Done', 'Shipped']);
   });
 
   it('shows no ✕ for a single column', async () => {

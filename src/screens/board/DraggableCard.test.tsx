@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-
 import type { WorkItem } from '../../core/types';
+import { fireEvent, render, screen } from '../../test';
 import { DraggableCard, type DraggableCardProps } from './DraggableCard';
 
 const base: WorkItem = {

@@ -1,40 +1,15 @@
-import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
-import { demoState } from '../../core/model';
 import type { WorkspaceState } from '../../core/types';
-import { useApp } from '../../shell/AppProvider';
-import type { BoardStackScreenProps } from '../../shell/routes';
+import { act, demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
 import { ItemDetailScreen } from './ItemDetailScreen';
-import { renderWithStore } from './testSupport';
-
-/** The screen reads only its route; nothing here navigates. */
-const itemProps = (itemId: number) =>
-  ({
-    route: { key: 'ItemDetail', name: 'ItemDetail', params: { itemId } },
-    navigation: {},
-  }) as unknown as BoardStackScreenProps<'ItemDetail'>;
 
 // Demo item 1: Maya's (admin, $120/h), 4.5 h logged of a 6 h estimate.
 const show = (state: WorkspaceState, itemId = 1) =>
-  renderWithStore(
-    <>
-      <ItemDetailScreen {...itemProps(itemId)} />
-      <StoredDueDate />
-    </>,
-    state,
-  );
-
-function StoredDueDate() {
-  const { packData } = useApp();
-  const item = packData.items.find((it) => it.id === 1);
-  return <Text>{`stored due: ${item && 'dueDate' in item ? item.dueDate : 'none'}`}</Text>;
-}
+  renderWithStore(ItemDetailScreen, { state, route: { name: 'ItemDetail', params: { itemId } } });
 
 function withViewer(id: number | undefined) {
-  const state = demoState();
-  if (id !== undefined) state.activeViewerId = id;
-  return state;
+  return demoWorkspace((state) => {
+    if (id !== undefined) state.activeViewerId = id;
+  });
 }
 
 describe('ItemDetailScreen money', () => {
@@ -62,7 +37,7 @@ describe('ItemDetailScreen money', () => {
 describe('ItemDetailScreen decimal figures', () => {
   it('shows the value and the unbilled hours as they are billed', async () => {
     // 1.13 h × 95.50 is 107.915 and 1.13 − 0.98 is 0.15, though the doubles are just below both.
-    const state = demoState();
+    const state = demoWorkspace();
     state.members = state.members.map((m) => (m.id === 1 ? { ...m, rate: 95.5 } : m));
     state.data.dev.items = state.data.dev.items.map((it) =>
       it.id === 1 ? { ...it, logged: 1.13, billed: 0.98, estimate: 2 } : it,
@@ -75,13 +50,13 @@ describe('ItemDetailScreen decimal figures', () => {
 
 describe('ItemDetailScreen', () => {
   it('shows only a note for an id that is not there', async () => {
-    await show(demoState(), 99);
+    await show(demoWorkspace(), 99);
     expect(screen.getByText('This item no longer exists.')).toBeTruthy();
     expect(screen.queryByText('Time')).toBeNull();
   });
 
   it('logs manual hours, clearing the field; unreadable hours change nothing and stay', async () => {
-    await show(demoState());
+    await show(demoWorkspace());
     const field = screen.getByPlaceholderText('e.g. 1.5');
     for (const refused of ['abc', '0.004']) {
       fireEvent.changeText(field, refused);
@@ -96,7 +71,8 @@ describe('ItemDetailScreen', () => {
   });
 
   it('commits due date and labels when the field loses focus, and removes a cleared due date', async () => {
-    await show(demoState());
+    const { store } = await show(demoWorkspace());
+    const storedItem = () => store.packData.items.find((it) => it.id === 1)!;
     const due = screen.getByLabelText('Due date');
     fireEvent.changeText(due, ' 2026-08-15 ');
     fireEvent(due, 'blur');
@@ -104,43 +80,32 @@ describe('ItemDetailScreen', () => {
     fireEvent(screen.getByLabelText('Labels'), 'blur');
     expect(await screen.findByText('# client-x')).toBeTruthy();
     expect(screen.getByText('# bug')).toBeTruthy();
-    expect(screen.getByText('stored due: 2026-08-15')).toBeTruthy();
+    expect(storedItem().dueDate).toBe('2026-08-15');
     fireEvent.changeText(due, '  ');
     fireEvent(due, 'blur');
-    expect(await screen.findByText('stored due: none')).toBeTruthy();
+    expect(storedItem()).not.toHaveProperty('dueDate');
   });
 
   it("starts afresh on the other pack's item of the same id after a pack switch", async () => {
-    let store: ReturnType<typeof useApp> | undefined;
-    function Probe() {
-      store = useApp();
-      return null;
-    }
-    await renderWithStore(
-      <>
-        <ItemDetailScreen {...itemProps(1)} />
-        <Probe />
-      </>,
-      demoState(),
-    );
+    const { store } = await show(demoWorkspace());
     fireEvent.changeText(screen.getByLabelText('Due date'), '2026-01-01');
     fireEvent.changeText(screen.getByLabelText('Labels'), 'dev-only');
     fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
     fireEvent.changeText(screen.getByLabelText('Title'), 'Draft for the dev item');
-    act(() => store!.setPack('legal'));
-    const legalItem = store!.packData.items.find((it) => it.id === 1)!;
+    act(() => store.setPack('legal'));
+    const legalItem = store.packData.items.find((it) => it.id === 1)!;
     expect(screen.getByText(`${legalItem.title}  ✎`)).toBeTruthy();
     expect(screen.getByLabelText('Due date').props.value).toBe(legalItem.dueDate ?? '');
     // Leaving the fields must not copy the dev item's text onto the legal one.
     fireEvent(screen.getByLabelText('Due date'), 'blur');
     fireEvent(screen.getByLabelText('Labels'), 'blur');
-    const after = store!.packData.items.find((it) => it.id === 1)!;
+    const after = store.packData.items.find((it) => it.id === 1)!;
     expect(after.dueDate).toBe(legalItem.dueDate);
     expect(after.labels).toEqual(legalItem.labels);
   });
 
   it('renames through the title editor and ignores a blank title', async () => {
-    await show(demoState());
+    await show(demoWorkspace());
     fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
     fireEvent.changeText(screen.getByLabelText('Title'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));

@@ -1,33 +1,30 @@
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
 
-import { demoState } from '../../core/model';
-import type { NewItem } from '../../core/types';
-import { useApp } from '../../shell/AppProvider';
+import type { AppBundle, NewItem } from '../../core/types';
+import { fireEvent, renderWithStore, screen } from '../../test';
 import { NewItemModal } from './NewItemModal';
-import { renderWithStore } from './testSupport';
 
 // The board's part: open the sheet, hide it on close, hand it the store's addItem.
 function Harness({ onCreate }: { onCreate: (item: NewItem) => void }) {
   const [visible, setVisible] = useState(true);
-  const { projects } = useApp();
   return (
     <>
       <Pressable onPress={() => setVisible(true)} accessibilityRole="button">
         <Text>open</Text>
       </Pressable>
-      <Text>{`projects: ${projects.map((p) => p.name).join('|')}`}</Text>
       <NewItemModal visible={visible} onClose={() => setVisible(false)} onCreate={onCreate} />
     </>
   );
 }
 
+let store: AppBundle;
 async function openForm() {
   const onCreate = jest.fn();
-  await renderWithStore(<Harness onCreate={onCreate} />, demoState());
+  ({ store } = await renderWithStore(<Harness onCreate={onCreate} />));
   return onCreate;
 }
+const projectNames = () => store.projects.map((p) => p.name);
 
 const type = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
@@ -100,13 +97,13 @@ describe('NewItemModal', () => {
     tap('+ New');
     type('New client name', '  Globex ');
     tap('Add');
-    expect(screen.getByText('projects: Acme Corp|TechFlow|Globex')).toBeTruthy();
+    expect(projectNames()).toEqual(['Acme Corp', 'TechFlow', 'Globex']);
     expect(screen.getByText('Selected: Globex')).toBeTruthy();
 
     tap('+ New');
     type('New client name', 'acme corp');
     tap('Add');
-    expect(screen.getByText('projects: Acme Corp|TechFlow|Globex')).toBeTruthy();
+    expect(projectNames()).toEqual(['Acme Corp', 'TechFlow', 'Globex']);
     expect(screen.getByText('Selected: Acme Corp')).toBeTruthy();
   });
 });

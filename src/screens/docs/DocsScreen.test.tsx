@@ -1,9 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-import { demoState } from '../../core/model';
-import { createTestServices, type TestServices } from '../../core/testing';
 import type { AppBundle, PackKey, WorkspaceState } from '../../core/types';
-import { AppProvider, useApp } from '../../shell/AppProvider';
+import { act, demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
 import { DocsScreen, READING_MS, confidenceVariant, stepMarks } from './DocsScreen';
 import { EXTRACT, SCAN_EXPENSES } from './scanSamples';
 
@@ -39,30 +35,17 @@ describe('confidence colour', () => {
 });
 
 let app: AppBundle;
-function Probe() {
-  app = useApp();
-  return null;
-}
-
-function Harness({ services, open }: { services: TestServices; open: boolean }) {
-  return (
-    <AppProvider services={services}>
-      {open ? <DocsScreen /> : null}
-      <Probe />
-    </AppProvider>
-  );
-}
 
 async function renderDocs(pack: PackKey, edit: (state: WorkspaceState) => void = () => {}) {
-  const state = demoState();
-  state.pack = pack;
-  edit(state);
-  const services = createTestServices({ stored: state, demo: true });
-  const view = render(<Harness services={services} open />);
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  const state = demoWorkspace((s) => {
+    s.pack = pack;
+    edit(s);
+  });
+  const view = await renderWithStore(<DocsScreen />, { state });
+  app = view.store;
   // Let the load's save fire, so only the screen's own timer is left pending.
   await act(() => jest.advanceTimersByTimeAsync(1000));
-  const close = () => view.rerender(<Harness services={services} open={false} />);
+  const close = () => view.rerender(<></>);
   return { close };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '../../test';
 
 import { FALLBACK_ANSWER, HELP_ANSWERS, HelpBubble, answerFor } from './HelpBubble';
 

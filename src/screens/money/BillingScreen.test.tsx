@@ -1,18 +1,15 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-
 import { createInvoiceFromUnbilled } from '../../core/billing';
-import { demoState } from '../../core/model';
 import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
+import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
 import { BillingScreen } from './BillingScreen';
-import { renderWithStore } from './renderWithStore';
 
-const renderBilling = (state: WorkspaceState) => renderWithStore(<BillingScreen />, state, 'billing');
+const renderBilling = (state: WorkspaceState) => renderWithStore(<BillingScreen />, { state });
 
 /** One client with one budget, worked at 1 an hour so hours equal money. */
 function budgetState(planned: number, used: number): WorkspaceState {
-  const state = demoState();
+  const state = demoWorkspace();
   state.members = [{ id: 1, name: 'Maya', initials: 'MA', rate: 1, role: 'admin' }];
   state.projects = [{ id: 1, name: 'Acme', status: 'active', budget: planned }];
   state.data.dev.budgets = {};
@@ -47,7 +44,7 @@ describe('BillingScreen budgets', () => {
 describe('BillingScreen budgets after an invoice', () => {
   // Leo 15.13 h at 95 and Ana 3.53 h at 85: invoiced at 1,737.40, then Leo's rate goes down to 85.
   function invoicedThenCheaper(): WorkspaceState {
-    const state = demoState();
+    const state = demoWorkspace();
     state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
     state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
     state.data.dev.budgets = {};
@@ -87,7 +84,7 @@ describe('BillingScreen budgets after an invoice', () => {
 
 describe('BillingScreen on the demo workspace', () => {
   it('values unbilled work and lists every item with time logged', async () => {
-    await renderBilling(demoState());
+    await renderBilling(demoWorkspace());
     expect(screen.getByText('$1,258.00')).toBeOnTheScreen();
     expect(screen.getByText('Client budgets — planned vs actual')).toBeOnTheScreen();
     expect(screen.getByText('Acme Corp · Maya · $120/h')).toBeOnTheScreen();
@@ -101,7 +98,7 @@ describe('BillingScreen on the demo workspace', () => {
 
 describe('BillingScreen expense form', () => {
   it('adds an expense, empties the fields and keeps the client chosen', async () => {
-    await renderBilling(demoState());
+    await renderBilling(demoWorkspace());
     fireEvent.press(screen.getByRole('button', { name: 'Acme Corp' }));
     fireEvent.changeText(description(), '  Lumber ');
     fireEvent.changeText(amount(), '45.5');
@@ -138,7 +135,7 @@ describe('BillingScreen expense form', () => {
     ['an unreadable amount', 'Lumber', 'ten', true],
     ['no client', 'Lumber', '10', false],
   ])('refuses %s silently and keeps the drafts', async (_case, desc, amt, pickClient) => {
-    await renderBilling(demoState());
+    await renderBilling(demoWorkspace());
     if (pickClient) fireEvent.press(screen.getByRole('button', { name: 'TechFlow' }));
     fireEvent.changeText(description(), desc);
     fireEvent.changeText(amount(), amt);
@@ -150,9 +147,10 @@ describe('BillingScreen expense form', () => {
   });
 
   it('shows no amount to a viewer without billing rights', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.activeViewerId = 3;
-    await renderWithStore(<BillingScreen />, state, 'billing-hidden');
+    await renderBilling(state);
+    expect(screen.getByTestId('billing-hidden')).toBeOnTheScreen();
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/\$/);
   });
 });

@@ -1,30 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { createInvoiceFromUnbilled } from '../../core/billing';
-import { demoState } from '../../core/model';
 import { updateItem } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
+import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
 import { DashboardScreen } from './DashboardScreen';
-import { renderWithStore } from './renderWithStore';
 
-/** The two parts of the tab navigation the screen uses; focus() plays a return to the tab. */
-function fakeNavigation() {
-  const onFocus = new Set<() => void>();
-  return {
-    navigate: jest.fn(),
-    addListener: (_event: 'focus', listener: () => void) => {
-      onFocus.add(listener);
-      return () => onFocus.delete(listener);
-    },
-    focus: () => act(() => onFocus.forEach((listener) => listener())),
-  };
-}
-
-function renderDashboard(state: WorkspaceState) {
-  const navigation = fakeNavigation();
-  const props = { navigation } as unknown as Parameters<typeof DashboardScreen>[0];
-  return renderWithStore(<DashboardScreen {...props} />, state, 'dashboard').then(() => navigation);
+async function renderDashboard(state: WorkspaceState) {
+  const { navigation } = await renderWithStore(DashboardScreen, { state, route: { name: 'Dashboard' } });
+  return navigation;
 }
 
 // A stat tile is the nearest view around its upper-case label.
@@ -39,7 +22,7 @@ const allText = () => JSON.stringify(screen.toJSON());
 
 describe('DashboardScreen on the demo workspace', () => {
   it('sums up work, money and the team for an admin', async () => {
-    await renderDashboard(demoState());
+    await renderDashboard(demoWorkspace());
 
     expect(tile('Issues in progress').getByText('3')).toBeOnTheScreen();
     expect(screen.getByText('2 waiting in Backlog · 2 clients')).toBeOnTheScreen();
@@ -63,7 +46,7 @@ describe('DashboardScreen on the demo workspace', () => {
   });
 
   it("lists the first member's open items and opens one on the board tab", async () => {
-    const navigation = await renderDashboard(demoState());
+    const navigation = await renderDashboard(demoWorkspace());
     expect(screen.getByText('Assigned to me — Maya')).toBeOnTheScreen();
     expect(screen.getByText('HL-1')).toBeOnTheScreen();
     expect(screen.getByText('HL-3')).toBeOnTheScreen();
@@ -74,7 +57,7 @@ describe('DashboardScreen on the demo workspace', () => {
   });
 
   it('shows a member two tiles and no amount anywhere', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.activeViewerId = 2;
     await renderDashboard(state);
 
@@ -90,7 +73,7 @@ describe('DashboardScreen on the demo workspace', () => {
   });
 
   it('flags awaiting work first with a bell and a count', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.data.dev.items = state.data.dev.items.map((item) =>
       item.id === 3 ? { ...item, assignStatus: 'assigned' as const } : item,
     );
@@ -125,7 +108,7 @@ describe('DashboardScreen deadlines', () => {
     [3, 3, 'in 3d', colors.warn],
     [4, 3, 'in 4d', colors.ink3],
   ])('a deadline %p days away with daysBefore %p reads %j', async (days, daysBefore, text, color) => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.reminders.daysBefore = daysBefore;
     state.projects = [{ id: 1, name: 'Acme Corp', status: 'active', deadline: dateIn(days) }];
     await renderDashboard(state);
@@ -134,18 +117,19 @@ describe('DashboardScreen deadlines', () => {
   });
 
   it('counts from the new day when the tab is shown again after midnight', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.projects = [{ id: 1, name: 'Acme Corp', status: 'active', deadline: dateIn(1) }];
     const navigation = await renderDashboard(state);
     expect(screen.getByText('in 1d')).toBeOnTheScreen();
 
     jest.spyOn(Date, 'now').mockReturnValue(noon + DAY);
-    navigation.focus();
+    // A return to the tab.
+    navigation.emit('focus');
     expect(screen.getByText('due today')).toBeOnTheScreen();
   });
 
   it('shows a deadline that is not a date as written, with no day count', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.projects = [
       { id: 1, name: 'Acme Corp', status: 'active', deadline: 'end of Q3' },
       { id: 2, name: 'TechFlow', status: 'active', deadline: dateIn(5) },
@@ -167,14 +151,14 @@ describe('DashboardScreen deadlines', () => {
     ],
     [{ enabled: false, email: true, sms: false, voice: false }, 'Reminders are off — enable in Setup → Reminders.'],
   ])('reminders %j read as the note', async (reminders, note) => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.reminders = { ...reminders, daysBefore: 3 };
     await renderDashboard(state);
     expect(screen.getByText(note)).toBeOnTheScreen();
   });
 
   it('leaves the card out when no project has a deadline', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.projects = state.projects.map(({ deadline: _omit, ...project }) => project);
     await renderDashboard(state);
     expect(screen.queryByText('Upcoming deadlines')).toBeNull();
@@ -184,7 +168,7 @@ describe('DashboardScreen deadlines', () => {
 describe('DashboardScreen after an invoice', () => {
   it('keeps billed work at its billed value, and its budget alert, once the item is unassigned', async () => {
     // Leo 15.13 h at 95 and Ana 3.53 h at 85 bill 1,737.40 of a 2,000 budget; Ana then logs 1 h more.
-    const state = demoState();
+    const state = demoWorkspace();
     state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
     state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
     state.data.dev.budgets = {};

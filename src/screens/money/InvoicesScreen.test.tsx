@@ -1,13 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
-
-import { demoState } from '../../core/model';
 import type { WorkspaceState } from '../../core/types';
-import { useApp } from '../../shell/AppProvider';
+import { act, demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
 import { InvoicesScreen } from './InvoicesScreen';
-import { renderWithStore } from './renderWithStore';
 
-const renderInvoices = (state: WorkspaceState) => renderWithStore(<InvoicesScreen />, state, 'invoices');
+const renderInvoices = (state: WorkspaceState) => renderWithStore(<InvoicesScreen />, { state });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const planSwitch = () => screen.getByRole('switch', { name: 'Payment plan: 3 monthly installments' });
@@ -15,14 +10,14 @@ const row = (id: string) => within(screen.getByTestId(`invoice-${id}`));
 
 /** The demo workspace with every item billed, so each case adds only what it needs. */
 function allBilled(): WorkspaceState {
-  const state = demoState();
+  const state = demoWorkspace();
   state.data.dev.items = state.data.dev.items.map((item) => ({ ...item, billed: item.logged }));
   return state;
 }
 
 describe('InvoicesScreen create-all', () => {
   const techFlowBilled = () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.data.dev.items = state.data.dev.items.map((item) =>
       item.client === 'TechFlow' ? { ...item, billed: item.logged } : item,
     );
@@ -58,7 +53,7 @@ describe('InvoicesScreen create-all', () => {
   };
 
   it.each([
-    ['two clients ready', 'Create all invoices (2 clients)', demoState, false],
+    ['two clients ready', 'Create all invoices (2 clients)', demoWorkspace, false],
     ['one client ready', 'Create all invoices (1 client)', techFlowBilled, false],
     ['a contractor customer', 'Create all invoices (1 customer)', contractor, false],
     ['nothing unbilled', 'Create all invoices', allBilled, true],
@@ -96,26 +91,14 @@ describe('InvoicesScreen create-all', () => {
   });
 
   it("makes as many invoices as its label counts, the expense-only client's holding its expense", async () => {
-    // Prints the stored lines of the Walk-in invoice, which the history row does not show.
-    function WalkInLines() {
-      const invoice = useApp().packData.invoices.find((entry) => entry.client === 'Walk-in');
-      return <Text testID="walk-in-lines">{JSON.stringify(invoice?.lines ?? null)}</Text>;
-    }
     const state = techFlowBilled();
     state.data.dev.expenses = [{ id: 1, desc: 'Cable', client: 'Walk-in', amt: 20, billed: false }];
-    await renderWithStore(
-      <>
-        <InvoicesScreen />
-        <WalkInLines />
-      </>,
-      state,
-      'invoices',
-    );
+    const { store } = await renderInvoices(state);
     fireEvent.press(button('Create all invoices (2 clients)'));
     expect(row('INV-001').getByText('INV-001 · Acme Corp')).toBeOnTheScreen();
     expect(row('INV-002').getByText('INV-002 · Walk-in')).toBeOnTheScreen();
     expect(screen.queryByTestId('invoice-INV-003')).toBeNull();
-    expect(JSON.parse(screen.getByTestId('walk-in-lines').props.children as string)).toEqual([
+    expect(store.packData.invoices.find((entry) => entry.client === 'Walk-in')?.lines).toEqual([
       { desc: 'Expense — Cable', hrs: null, rate: null, amt: 20 },
     ]);
     // Billed, the client has nothing left and no items: its button goes.
@@ -124,7 +107,7 @@ describe('InvoicesScreen create-all', () => {
   });
 
   it('invoices every ready client at once, with the QuickBooks chip on every row', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.qbSync = true;
     await renderInvoices(state);
     fireEvent.press(button('Create all invoices (2 clients)'));
@@ -137,7 +120,7 @@ describe('InvoicesScreen create-all', () => {
 
 describe('InvoicesScreen preview, send and payment', () => {
   it('previews, sends with a plan and records the payment', async () => {
-    await renderInvoices(demoState());
+    await renderInvoices(demoWorkspace());
     fireEvent.press(button('Acme Corp — $1,034.00'));
 
     const preview = within(screen.getByTestId('invoice-preview'));
@@ -198,7 +181,7 @@ describe('InvoicesScreen preview, send and payment', () => {
   });
 
   it('keeps the plan across a client switch and turns it off on cancel', async () => {
-    await renderInvoices(demoState());
+    await renderInvoices(demoWorkspace());
     fireEvent.press(button('Acme Corp — $1,034.00'));
     fireEvent(planSwitch(), 'valueChange', true);
     fireEvent.press(button('TechFlow — $224.00'));
@@ -209,7 +192,7 @@ describe('InvoicesScreen preview, send and payment', () => {
   });
 
   it('bills a client in its own currency, with tax, and says so', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.projects = state.projects.map((project) =>
       project.name === 'Acme Corp' ? { ...project, currency: 'EUR', taxRate: 10 } : project,
     );
@@ -232,7 +215,7 @@ describe('InvoicesScreen preview, send and payment', () => {
   });
 
   it('offers every method for an invoice sent with none', async () => {
-    await renderInvoices(demoState());
+    await renderInvoices(demoWorkspace());
     fireEvent.press(button('TechFlow — $224.00'));
     const preview = within(screen.getByTestId('invoice-preview'));
     for (const method of ['Card', 'ACH', 'Zelle', 'Check'])
@@ -248,24 +231,9 @@ describe('InvoicesScreen preview, send and payment', () => {
 
   it('will not send a preview whose client has nothing left to bill', async () => {
     // The preview outlives a pack switch made on the Setup tab.
-    function SwitchToLegal() {
-      const { setPack } = useApp();
-      return (
-        <Pressable accessibilityRole="button" onPress={() => setPack('legal')}>
-          <Text>legal</Text>
-        </Pressable>
-      );
-    }
-    await renderWithStore(
-      <>
-        <InvoicesScreen />
-        <SwitchToLegal />
-      </>,
-      demoState(),
-      'invoices',
-    );
+    const { store } = await renderInvoices(demoWorkspace());
     fireEvent.press(button('Acme Corp — $1,034.00'));
-    fireEvent.press(button('legal'));
+    act(() => store.setPack('legal'));
     expect(within(screen.getByTestId('invoice-preview')).getByText('$0.00')).toBeOnTheScreen();
     expect(button('Send invoice')).toBeDisabled();
     fireEvent.press(button('Send invoice'));
@@ -273,9 +241,10 @@ describe('InvoicesScreen preview, send and payment', () => {
   });
 
   it('shows no amount to a viewer without billing rights', async () => {
-    const state = demoState();
+    const state = demoWorkspace();
     state.activeViewerId = 2;
-    await renderWithStore(<InvoicesScreen />, state, 'invoices-hidden');
+    await renderInvoices(state);
+    expect(screen.getByTestId('invoices-hidden')).toBeOnTheScreen();
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/\$/);
   });
 });

@@ -8,11 +8,9 @@ workerEnv.TZ = 'America/Los_Angeles';
 
 // Required, not imported: imports would run before the zone is set.
 // Kept whole: `screen` is a live binding that render() replaces.
-const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
-const { demoState } = require('../../core/model') as typeof import('../../core/model');
+const kit = require('../../test') as typeof import('../../test');
 const { DashboardScreen } = require('./DashboardScreen') as typeof import('./DashboardScreen');
 const { daysUntil } = require('../../core/queries') as typeof import('../../core/queries');
-const { renderWithStore } = require('./renderWithStore') as typeof import('./renderWithStore');
 
 afterAll(() => {
   if (previousZone === undefined) delete workerEnv.TZ;
@@ -38,18 +36,15 @@ describe("today is the device's own calendar day", () => {
 
   it("shows the dashboard's deadlines from the local date", async () => {
     jest.spyOn(Date, 'now').mockReturnValue(evening);
-    const state = demoState();
+    const state = kit.demoWorkspace();
     state.projects = [
       { id: 1, name: 'Acme Corp', status: 'active', deadline: '2026-07-27' },
       { id: 2, name: 'TechFlow', status: 'active', deadline: '2026-07-28' },
     ];
-    const props = { navigation: { navigate: jest.fn(), addListener: () => () => undefined } } as unknown as Parameters<
-      typeof DashboardScreen
-    >[0];
-    await renderWithStore(<DashboardScreen {...props} />, state, 'dashboard');
-    expect(rntl.screen.getByText('due today')).toBeOnTheScreen();
-    expect(rntl.screen.getByText('in 1d')).toBeOnTheScreen();
-    expect(rntl.screen.queryByText('1d overdue')).toBeNull();
+    await kit.renderWithStore(DashboardScreen, { state, route: { name: 'Dashboard' } });
+    expect(kit.screen.getByText('due today')).toBeOnTheScreen();
+    expect(kit.screen.getByText('in 1d')).toBeOnTheScreen();
+    expect(kit.screen.queryByText('1d overdue')).toBeNull();
     jest.restoreAllMocks();
   });
 });

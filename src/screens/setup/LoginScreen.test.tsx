@@ -1,7 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-import { createTestServices, type TestServices } from '../../core/testing';
-import { AppProvider } from '../../shell/AppProvider';
+import { act, createTestServices, fireEvent, renderWithStore, screen, type TestServices } from '../../test';
 import { LoginScreen, signInErrorText } from './LoginScreen';
 
 describe('signInErrorText', () => {
@@ -18,14 +15,9 @@ describe('signInErrorText', () => {
 });
 
 describe('LoginScreen', () => {
+  // Drawn at once, with nobody signed in; the kit lets the auth service's first notification arrive.
   async function renderLogin(services: TestServices) {
-    render(
-      <AppProvider services={services}>
-        <LoginScreen />
-      </AppProvider>,
-    );
-    // Let the auth service's first notification arrive.
-    await act(async () => {});
+    await renderWithStore(<LoginScreen />, { services, gate: false });
     return services;
   }
 

@@ -1,44 +1,26 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-
-import { demoState } from '../../core/model';
-import { createTestServices } from '../../core/testing';
 import type { AppBundle, WorkspaceState } from '../../core/types';
-import { AppProvider, useApp } from '../../shell/AppProvider';
+import {
+  demoWorkspace,
+  fakeNavigation,
+  fireEvent,
+  renderWithStore,
+  screen,
+  within,
+  type FakeNavigation,
+} from '../../test';
 import { MoreScreen } from './MoreScreen';
 import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES } from './businessTypes';
 
 let app: AppBundle;
-function Probe() {
-  app = useApp();
-  return null;
-}
 
-type MoreNavigation = ComponentProps<typeof MoreScreen>['navigation'];
-
-/** The part of the stack navigation the screen calls; `listeners` collects what it listens for. */
-function fakeNavigation(listeners: Record<string, () => void> = {}): MoreNavigation {
-  const navigation = {
-    navigate: jest.fn(),
-    addListener: (event: string, listener: () => void) => {
-      listeners[event] = listener;
-      return () => delete listeners[event];
-    },
-  };
-  return navigation as unknown as MoreNavigation;
-}
-
-/** Renders the Setup screen over a demo session holding `state`, once it has hydrated. */
-async function renderMore(edit: (state: WorkspaceState) => void = () => {}, navigation = fakeNavigation()) {
-  const state = demoState();
-  edit(state);
-  render(
-    <AppProvider services={createTestServices({ stored: state, demo: true })}>
-      <MoreScreen navigation={navigation} route={{ key: 'MoreHome', name: 'MoreHome' }} />
-      <Probe />
-    </AppProvider>,
-  );
-  await screen.findByText(`Team — ${state.setup.companyName}`);
+/** Renders the Setup screen over a demo session holding the demo workspace after `edit`, once it has hydrated. */
+async function renderMore(edit?: (state: WorkspaceState) => void, navigation?: FakeNavigation) {
+  ({ store: app } = await renderWithStore(MoreScreen, {
+    state: demoWorkspace(edit),
+    navigation,
+    route: { name: 'More' },
+  }));
+  expect(screen.getByText(`Team — ${app.setup.companyName}`)).toBeOnTheScreen();
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -302,11 +284,11 @@ describe('Data card', () => {
   });
 
   it('starts closed and empty again after the screen was left', async () => {
-    const listeners: Record<string, () => void> = {};
-    await renderMore(undefined, fakeNavigation(listeners));
+    const navigation = fakeNavigation();
+    await renderMore(undefined, navigation);
     fireEvent.press(button('Clear all data'));
     fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLEAR');
-    act(() => listeners.blur());
+    navigation.emit('blur');
     expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
     fireEvent.press(button('Clear all data'));
     expect(screen.getByPlaceholderText('Type CLEAR to confirm')).toHaveDisplayValue('');

@@ -1,18 +1,20 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-
 import { seedState, type AppBundle } from '../../core';
-import { createTestServices, type TestServices } from '../../core/testing';
-import { useApp } from '../../shell/AppProvider';
-import { renderShell, tabsShown } from '../../shell/testing';
+import { act, createTestServices, fireEvent, screen, type TestServices } from '../../test';
+import { renderShell, tabsShown } from '../../test/shell';
+
+// The tab screens are other suites' business.
+jest.mock('../../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
+jest.mock('../../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+jest.mock('../../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
+jest.mock('../../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
+jest.mock('../../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
+jest.mock('../../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
 
 let store: AppBundle;
-function Probe() {
-  store = useApp();
-  return null;
-}
 
 async function openWizard(services: TestServices = createTestServices({ demo: true, localeCurrency: 'EUR' })) {
-  renderShell(services, <Probe />);
+  ({ store } = renderShell({ services }));
   await screen.findByText('Set up your workspace');
 }
 

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fireEvent, render, screen } from '../../test';
 import { Button, Chip, ProgressBar, Segmented, StatTile, colors } from '.';
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>

@@ -1,14 +1,8 @@
-// Shared by the board's component tests and its benchmark: a hydrated store
-// around a screen, and window rectangles for the views the drag measures.
-import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// Window rectangles for the views the board's drag measures, and a card's drag played one
+// callback at a time. Shared by the board's tests and its benchmark.
+import { act } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-
-import { createTestServices } from '../../core/testing';
-import type { WorkspaceState } from '../../core/types';
-import { AppProvider, useApp } from '../../shell/AppProvider';
 
 export const BOARD_LEFT = 12;
 export const COLUMN_STEP = 274; // 264 wide + 10 apart
@@ -32,31 +26,6 @@ export function mockWindowLayout() {
 
 /** Column n's horizontal middle in window coordinates. */
 export const columnMiddle = (index: number) => BOARD_LEFT + COLUMN_STEP * index + 132;
-
-// Holds the screen back until the workspace is loaded, as the app's gate does.
-function StoreReady({ children }: { children: ReactNode }) {
-  const { hydrated } = useApp();
-  return hydrated ? (
-    <View testID="store-ready" style={styles.fill}>
-      {children}
-    </View>
-  ) : null;
-}
-
-export async function renderWithStore(ui: ReactElement, state: WorkspaceState) {
-  const services = createTestServices({ stored: state, demo: true });
-  render(
-    <GestureHandlerRootView style={styles.fill}>
-      <AppProvider services={services}>
-        <StoreReady>{ui}</StoreReady>
-      </AppProvider>
-    </GestureHandlerRootView>,
-  );
-  await screen.findByTestId('store-ready');
-  return services;
-}
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 type PanHandlers = {
   onStart?: (event: never) => void;

@@ -1,12 +1,10 @@
 /**
- * Fake services for tests of the store and of screens.
+ * Fake services for tests of the store and of screens (`renderWithStore` makes them when given a
+ * workspace; hand them in yourself for anything but a demo session):
  *
- *   render(
- *     <AppProvider services={createTestServices({ stored: demoState(), demo: true })}>
- *       <BoardScreen />
- *     </AppProvider>,
- *   );
- *   await screen.findByText('…'); // the demo session hydrates within a few microtasks
+ *   const services = createTestServices({ user: { uid: 'u1', email: 'sam@firm.test' }, stored: demoWorkspace() });
+ *   services.repo.latency.u1 = 5000;
+ *   renderShell({ services });
  *
  * - Device mode (the default): an in-memory key-value store behind the real LocalRepo.
  *   `demo: true` stores the demo-session flag, so the store opens the demo session at once.
@@ -24,9 +22,9 @@
  * Language and currency of the "device" are fixed ('en', 'USD') unless given.
  */
 
-import { LocalRepo, STATE_KEY, type LoadResult, type Repository } from './repo';
-import { normalizeState } from './normalize';
-import { TIMER_KEY, DEMO_SESSION_KEY } from './session';
+import { LocalRepo, STATE_KEY, type LoadResult, type Repository } from '../core/repo';
+import { normalizeState } from '../core/normalize';
+import { TIMER_KEY, DEMO_SESSION_KEY } from '../core/session';
 import {
   systemClock,
   type AppServices,
@@ -34,8 +32,8 @@ import {
   type AuthService,
   type Clock,
   type KeyValueStore,
-} from './services';
-import type { LangCode, RunningTimer, SessionUser, WorkspaceState } from './types';
+} from '../core/services';
+import type { LangCode, RunningTimer, SessionUser, WorkspaceState } from '../core/types';
 
 export type FakeKeyValueStore = KeyValueStore & {
   data: Map<string, string>;
