@@ -1,8 +1,14 @@
 #!/usr/bin/env bash
-# Every test of the project: types, unit and component suites, browser journeys,
-# and the cloud suites against the local emulators.
+# Every test of the project: lint and format, types, unit and component suites, the phone
+# bundles, browser journeys, and the cloud suites against the local emulators.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+echo "== lint"
+npm run --silent lint
+
+echo "== format"
+npx prettier --check .
 
 echo "== typecheck"
 npx tsc --noEmit
