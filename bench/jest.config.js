@@ -1,6 +1,6 @@
 // Benchmarks run through Jest so they can import the TypeScript sources (and
 // render components) exactly as the tests do; each prints its own figures.
-const base = require('../jest.config.js');
+const base = require('../jest.base.js');
 
 module.exports = {
   ...base,

@@ -3,7 +3,7 @@
 // gRPC transport are used, and the app's web files (not the .native ones).
 // They share two emulators and wipe them between tests: run them --runInBand.
 const path = require('node:path');
-const { preset: _preset, setupFiles: _setupFiles, ...base } = require('../jest.config.js');
+const { preset: _preset, setupFiles: _setupFiles, ...base } = require('../jest.base.js');
 
 const SOURCE = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = base.transform[SOURCE];

@@ -1,7 +1,7 @@
 // Builds the web export once and runs every browser journey in e2e/*.test.mjs
 // with node's test runner, one file at a time.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { DIST, ROOT, SHOTS, findChromium } from './lib.mjs';
 
@@ -22,10 +22,8 @@ function run(cmd, args, env = {}) {
 
 if (!process.env.E2E_SKIP_EXPORT) {
   // Device mode: no backend settings reach the build, not even from a developer's .env.
-  // The bundler's cache does not key on EXPO_PUBLIC_* values, so this build keeps a
-  // cache of its own (the cloud build has another).
-  const cache = path.join(ROOT, '.tmp', 'cache-device');
-  mkdirSync(cache, { recursive: true });
+  // The bundler's cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so files
+  // transformed for a cloud build are not reused here.
   const blank = Object.fromEntries(
     ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map(
       (name) => [`EXPO_PUBLIC_FIREBASE_${name}`, ''],
@@ -34,7 +32,6 @@ if (!process.env.E2E_SKIP_EXPORT) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     ...blank,
     EXPO_NO_DOTENV: '1',
-    TMPDIR: cache,
   });
 }
 

@@ -102,14 +102,13 @@ FIRESTORE_PID=$!
 
 FAILED=()
 
-# The bundler inlines EXPO_PUBLIC_* values when it transforms a file and its cache
-# does not key on them: each kind of build gets its own cache (under its own TMPDIR),
-# so neither can pick up the other's settings, nor leave them in the shared cache.
+# The bundler inlines EXPO_PUBLIC_* values when it transforms a file; its cache is keyed
+# on them (metro.config.js), so the two kinds of build share it without mixing settings.
+# No .env file reaches either: each gets exactly the values given here.
 export_web() { # kind dist [VAR=value…]
   local kind=$1 dist=$2
   shift 2
-  mkdir -p "$WORK/metro-$kind"
-  run_step env TMPDIR="$WORK/metro-$kind" EXPO_NO_DOTENV=1 "$@" \
+  run_step env EXPO_NO_DOTENV=1 "$@" \
     npx expo export --platform web --output-dir "$dist" >"$WORK/export-$kind.log" 2>&1
 }
 

@@ -1,14 +1,29 @@
 #!/usr/bin/env bash
-# Every test of the project: types, unit and component suites, browser journeys,
-# and the cloud suites against the local emulators.
+# Every test of the project: lint and format, types, unit and component suites, the phone
+# bundles, browser journeys, and the cloud suites against the local emulators.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+mkdir -p .tmp
+
+echo "== lint"
+npm run --silent lint
+
+echo "== format"
+npx prettier --check .
 
 echo "== typecheck"
 npx tsc --noEmit
 
 echo "== unit and component tests"
 npx jest --ci
+
+# The phone bundles: a native-only import that breaks shows here, not only on a device.
+for platform in ios android; do
+  echo "== $platform bundle"
+  EXPO_OFFLINE=1 npx expo export --platform "$platform" --output-dir ".tmp/export-$platform" >".tmp/export-$platform.log" 2>&1 ||
+    { tail -n 30 ".tmp/export-$platform.log" >&2; exit 1; }
+  echo "$platform bundle built (.tmp/export-$platform)"
+done
 
 echo "== browser journeys"
 node e2e/run.mjs

@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.75 },
   buttonText: { color: colors.navy, fontWeight: '700', fontSize: 12 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
     position: 'absolute',
     top: 54,

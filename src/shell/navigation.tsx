@@ -51,7 +51,9 @@ export function TabGlyph({ glyph, color }: { glyph: string; color: string }) {
 }
 
 function tabIcon(route: keyof MainTabParamList) {
-  return ({ color }: { color: string }) => <TabGlyph glyph={TAB_GLYPHS[route]} color={color} />;
+  return function TabIcon({ color }: { color: string }) {
+    return <TabGlyph glyph={TAB_GLYPHS[route]} color={color} />;
+  };
 }
 
 const TAB_BAR_HEIGHT = 54;

@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
     elevation: 8,
-    shadowColor: 'black',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

@@ -12,6 +12,8 @@ export const colors = {
   white: '#FFFFFF',
   // The dimmed backdrop behind a sheet.
   backdrop: 'rgba(20, 33, 61, 0.45)',
+  // The drop shadow under what floats above the page (a dragged card, the help button).
+  shadow: '#000000',
   // Muted text on navy backgrounds.
   mist: '#AEB8CC',
   border: '#E4E6EB',
