@@ -381,7 +381,7 @@ export function removeProject(s: WorkspaceState, id: number): WorkspaceState {
 
 // ---- settings --------------------------------------------------------------
 
-/** Only switches the pack; discarding the running timer is the session's job. */
+/** Only switches the pack; logging and stopping a running timer is the session's job. */
 export function setPack(s: WorkspaceState, pack: PackKey): WorkspaceState {
   if (s.pack === pack || !isPackKey(pack)) return s;
   return { ...s, pack };

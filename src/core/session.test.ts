@@ -3,7 +3,8 @@ import { demoState, seedState } from './model';
 import { STATE_KEY } from './repo';
 import { DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
 import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
-import type { PackKey, WorkspaceState } from './types';
+import * as ops from './ops';
+import type { AppBundle, PackKey, TimerLog, WorkspaceState } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
@@ -149,7 +150,7 @@ describe('autosave', () => {
     expect(itemLogged(services.repo.saves[0].state, 3)).toBe(0.1);
   });
 
-  it('never writes one account’s workspace under the next account', async () => {
+  it('on a switch straight to another account writes the first one’s pending save under its id, never under the next', async () => {
     const services = createTestServices({
       user: { uid: 'A', email: 'a@x.io' },
       docs: { A: demoState(), B: seedState() },
@@ -162,11 +163,35 @@ describe('autosave', () => {
     services.auth!.emit({ uid: 'B', email: 'b@x.io' });
     await settle();
     expect(app().hydrated).toBe(false);
+    expect(services.repo.saves.map((save) => save.uid)).toEqual(['A']);
+    expect(services.repo.saves[0].state.members.map((m) => m.name)).toContain('Only in A');
+    expect(services.repo.loads).toEqual(['A', 'B']);
     await wait(2000);
-    expect(services.repo.saves).toHaveLength(0);
+    expect(services.repo.saves).toHaveLength(1);
     await wait(1000 + 800);
-    expect(services.repo.saves.map((save) => save.uid)).toEqual(['B']);
-    expect(services.repo.saves[0].state.members).toEqual([]);
+    expect(services.repo.saves.map((save) => save.uid)).toEqual(['A', 'B']);
+    expect(services.repo.saves[1].state.members).toEqual([]);
+  });
+
+  it.each([
+    ['a change still pending', true, 'B', ['A', 'B']],
+    ['nothing pending', false, 'B', ['B']],
+    // The reload reads the change back, and its own save follows 800 ms later.
+    ['the same account notified again', true, 'A', ['A', 'A']],
+  ])('an account notification with %s', async (_name, pending, next, uids) => {
+    const services = createTestServices({
+      user: { uid: 'A', email: 'a@x.io' },
+      docs: { A: demoState(), B: seedState() },
+    });
+    const { app } = await startSession(services);
+    await wait(800);
+    services.repo.saves.length = 0;
+    if (pending) app().addMember('Zoe');
+    services.auth!.emit({ uid: next, email: `${next}@x.io` });
+    await wait(5000);
+    expect(services.repo.saves.map((save) => save.uid)).toEqual(uids);
+    if (pending) expect(services.repo.saves[0].state.members.map((m) => m.name)).toContain('Zoe');
+    if (next === 'A') expect(app().members.map((m) => m.name)).toContain('Zoe');
   });
 });
 
@@ -329,32 +354,108 @@ describe('running timer', () => {
     expect(session.getTimerSeconds()).toBe(0);
   });
 
-  it('setPack discards the timer without logging and removes its key', async () => {
-    const { session, app, services } = await startSession({ demo: true, stored: demoState() });
-    session.startTimer(1);
-    await wait(60_000);
-    app().setPack('legal');
-    await settle();
-    expect(app().pack).toBe('legal');
+  const packChanges: [string, (app: AppBundle) => TimerLog | null][] = [
+    ['setPack', (app) => app.setPack('legal')],
+    ['completeSetup', (app) => app.completeSetup('Acme', 'Law', 'legal', 150)],
+  ];
+  const timerRuns: [string, number, number][] = [
+    ['30 minutes', 30 * 60_000, 0.5],
+    ['10 seconds (at least 0.1 h)', 10_000, 0.1],
+  ];
+
+  it.each(
+    packChanges.flatMap(([name, change]) =>
+      timerRuns.map(([run, ms, hours]) => [name, run, change, ms, hours] as const),
+    ),
+  )(
+    '%s to another pack logs a timer run of %s on its item in the pack left, then stops it',
+    async (_name, _run, changePack, ms, hours) => {
+      const { session, app, services } = await startSession({ demo: true, stored: demoState() });
+      const before = app().state;
+      session.startTimer(3);
+      await wait(ms);
+      expect(changePack(app())).toEqual({ itemId: 3, title: 'Migrate auth to OAuth2', hours, pack: 'dev' });
+      expect(app().pack).toBe('legal');
+      expect(itemLogged({ ...app().state, pack: 'dev' }, 3)).toBe(hours);
+      expect(app().state.data.dev.timeEntries.at(-1)).toMatchObject({ itemId: 3, hours, source: 'timer' });
+      // Nothing lands on the new pack's item of the same id.
+      expect(app().state.data.legal).toEqual(before.data.legal);
+      expect(app().timer).toBeNull();
+      expect(session.getTimerSeconds()).toBe(0);
+      await settle();
+      expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+      await wait(800);
+      expect(services.repo.saves.at(-1)!.state.data.dev.timeEntries.at(-1)).toMatchObject({ itemId: 3, hours });
+    },
+  );
+
+  it('a restored timer whose item the pack left lacks is still logged there, without a title', async () => {
+    const { app } = await startSession({
+      demo: true,
+      stored: demoState(),
+      timer: { itemId: 999, startedAt: T0 - 60_000 },
+    });
+    expect(app().setPack('trade')).toEqual({ itemId: 999, hours: 0.1, pack: 'dev' });
+    expect(app().state.data.dev.timeEntries.at(-1)).toMatchObject({ itemId: 999, hours: 0.1, source: 'timer' });
     expect(app().timer).toBeNull();
-    expect(session.getTimerSeconds()).toBe(0);
-    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
-    expect(app().state.data.dev.timeEntries).toHaveLength(0);
   });
 
   it.each([
-    ['the pack already open', 'dev'],
-    ['a key that is no pack', 'constructor'],
-  ])('setPack with %s keeps the timer running', async (_name, pack) => {
+    ['setPack with the pack already open', (app: AppBundle) => app.setPack('dev')],
+    ['setPack with a key that is no pack', (app: AppBundle) => app.setPack('constructor' as PackKey)],
+    ['completeSetup keeping the pack', (app: AppBundle) => app.completeSetup('Acme', 'Software', 'dev', 150)],
+  ])('%s keeps the timer running and logs nothing', async (_name, changePack) => {
     const { session, app, services } = await startSession({ demo: true, stored: demoState() });
     session.startTimer(1);
     await wait(60_000);
-    app().setPack(pack as PackKey);
+    const entries = app().packData.timeEntries;
+    expect(changePack(app())).toBeNull();
     await settle();
     expect(app().pack).toBe('dev');
+    expect(app().packData.timeEntries).toBe(entries);
     expect(app().timer).toEqual({ itemId: 1, startedAt: T0 });
     expect(services.kv.data.has(TIMER_KEY)).toBe(true);
   });
+
+  it('a pack change without a timer only switches and reports nothing logged', async () => {
+    const { app } = await startSession({ demo: true, stored: demoState() });
+    expect(app().setPack('legal')).toBeNull();
+    expect(app().pack).toBe('legal');
+    expect(app().state.data.dev.timeEntries).toEqual(demoState().data.dev.timeEntries);
+  });
+
+  it.each([
+    ['loadDemoData', (app: AppBundle) => app.loadDemoData(), (s: WorkspaceState) => ops.loadDemoData(s)],
+    ['clearAllData', (app: AppBundle) => app.clearAllData(), (s: WorkspaceState) => ops.clearAllData(s)],
+  ])('%s stops a running timer without logging it anywhere and removes its key', async (_name, replace, pure) => {
+    // Item 1 exists in both workspaces' dev packs: a timer carried over would bill it.
+    const stored = ops.setCurrency(demoState(), 'EUR');
+    const { session, app, services } = await startSession({ demo: true, stored });
+    session.startTimer(1);
+    await wait(30 * 60_000);
+    const before = app().state;
+    replace(app());
+    expect(app().state).toEqual(pure(before));
+    expect(app().timer).toBeNull();
+    expect(session.getTimerSeconds()).toBe(0);
+    await settle();
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+    // Stopping later logs nothing more.
+    session.stopTimer();
+    expect(app().state).toEqual(pure(before));
+    await wait(800);
+    expect(services.repo.saves.at(-1)!.state).toEqual(pure(before));
+  });
+
+  it.each(['loadDemoData', 'clearAllData'] as const)(
+    '%s removes a stored timer key even when none runs',
+    async (name) => {
+      const { app, services } = await startSession({ demo: true, stored: demoState(), timer: '{"itemId":"x"}' });
+      app()[name]();
+      await settle();
+      expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+    },
+  );
 
   it('stopTimer without a timer logs nothing and removes the key', async () => {
     const { session, app, services } = await startSession({

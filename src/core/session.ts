@@ -14,7 +14,7 @@ import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
 import { attempt, quietly } from './settle';
-import type { AppBundle, PackKey, RunningTimer, SessionUser, WorkspaceState } from './types';
+import type { AppBundle, PackKey, RunningTimer, SessionUser, TimerLog, WorkspaceState } from './types';
 
 export { TICK_MS, TIMER_KEY, parseTimerRecord } from './sessionTimer';
 
@@ -218,14 +218,45 @@ export class SessionController {
     void this.timerClock.forgetStored();
   }
 
-  /** The timed item belongs to the pack being left, so its timer is discarded unlogged. */
-  setPack(pack: PackKey): void {
-    const next = ops.setPack(this.snap.state, pack);
+  setPack(pack: PackKey): TimerLog | null {
+    return this.changePack((s) => ops.setPack(s, pack));
+  }
+
+  /**
+   * A change that may open another pack. The timed item belongs to the pack being left,
+   * so a running timer is logged there first and stops; it never carries over onto the
+   * new pack's item of the same id.
+   */
+  private changePack(change: (state: WorkspaceState) => WorkspaceState): TimerLog | null {
+    const before = this.snap.state;
+    const running = this.snap.timer;
+    const next = change(before);
     // Choosing the pack already open (or no pack at all) leaves nothing: the timer runs on.
-    if (next === this.snap.state) return;
-    this.update({ timer: null });
+    if (!running || next.pack === before.pack) {
+      if (next !== before) this.update({ state: next });
+      return null;
+    }
+    const now = this.services.clock.now();
+    const logged = billing.logTime(before, running.itemId, billing.timerHours(running, now), 'timer', now);
+    const entry = logged.data[before.pack].timeEntries.at(-1);
+    const title = before.data[before.pack].items.find((item) => item.id === running.itemId)?.title;
+    this.update({ state: change(logged), timer: null });
     void this.timerClock.forgetStored();
-    this.update({ state: next });
+    return {
+      itemId: running.itemId,
+      ...(title === undefined ? {} : { title }),
+      hours: entry?.hours ?? 0,
+      pack: before.pack,
+    };
+  }
+
+  /**
+   * The workspace is replaced whole: a running timer stops unlogged, since logging it on
+   * the old workspace is discarded with it and on the new one would bill another item.
+   */
+  private replaceWorkspace(change: (state: WorkspaceState) => WorkspaceState): void {
+    this.update({ state: change(this.snap.state), timer: null });
+    void this.timerClock.forgetStored();
   }
 
   // ---- inner workings ---------------------------------------------------------
@@ -253,6 +284,9 @@ export class SessionController {
     const previous = this.snap.user;
     // Straight from one account to another: no save may write the earlier workspace under the new id.
     const switched = previous !== null && previous.uid !== user.uid;
+    // An armed save is written before the load: another account's under its own id, and
+    // the same account's so that the reload reads the change back instead of dropping it.
+    if (previous !== null) this.flushSave();
     this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null } : {}) });
     void this.load(user);
   }
@@ -377,13 +411,14 @@ export class SessionController {
   }
 
   private makeOperations(): BundleOperations {
+    const context = {
+      now: () => this.services.clock.now(),
+      localeCurrency: this.services.deviceLocaleCurrency ?? (() => localeDefaultCurrency()),
+    };
     const workspace = bindWorkspaceOperations({
       read: () => this.snap.state,
       apply: (change) => this.apply(change),
-      context: {
-        now: () => this.services.clock.now(),
-        localeCurrency: this.services.deviceLocaleCurrency ?? (() => localeDefaultCurrency()),
-      },
+      context,
     });
     return {
       ...workspace,
@@ -393,6 +428,12 @@ export class SessionController {
       signInDemo: () => this.signInDemo(),
       signOut: () => this.signOut(),
       setPack: (pack) => this.setPack(pack),
+      completeSetup: (companyName, businessType, pack, adminRate) =>
+        this.changePack((s) =>
+          ops.completeSetup(s, companyName, businessType, pack, adminRate, context.localeCurrency()),
+        ),
+      loadDemoData: () => this.replaceWorkspace(ops.loadDemoData),
+      clearAllData: () => this.replaceWorkspace(ops.clearAllData),
       startTimer: (id) => this.startTimer(id),
       stopTimer: () => this.stopTimer(),
     };

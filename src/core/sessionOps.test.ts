@@ -46,9 +46,6 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
   setQbSync: [true],
   setAiEnabled: [false],
   setAiConsent: [true],
-  completeSetup: ['Acme', 'Law', 'legal', 150],
-  loadDemoData: [],
-  clearAllData: [],
   addItem: [{ title: 'New', type: 'Task', assigneeId: 1, client: 'Acme Corp', estimate: 2 }],
   updateItem: [1, { estimate: 9 }],
   moveItem: [1, 3],
@@ -67,7 +64,6 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
 
 // What the store appends behind the caller's arguments, by the pure op's name.
 const EXTRA: Partial<Record<ChangeName, () => unknown[]>> = {
-  completeSetup: () => ['JPY'],
   addItem: () => [Date.now()],
   addComment: () => [Date.now()],
   logTime: () => [Date.now()],

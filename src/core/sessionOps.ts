@@ -53,7 +53,8 @@ function query(op: LooseOp<unknown>, extra?: Extra): Query<unknown[], unknown> {
 }
 
 /**
- * Every workspace operation the bundle offers that is a plain pure op. The pack choice,
+ * Every workspace operation the bundle offers that is a plain pure op. The pack choice
+ * (setPack and completeSetup), replacing the whole workspace (loadDemoData, clearAllData),
  * the timer and the session are the controller's own: they touch more than the workspace.
  */
 export const WORKSPACE_OPERATIONS = {
@@ -77,9 +78,6 @@ export const WORKSPACE_OPERATIONS = {
   setQbSync: change(ops.setQbSync),
   setAiEnabled: change(ops.setAiEnabled),
   setAiConsent: change(ops.setAiConsent),
-  completeSetup: change(ops.completeSetup, 'localeCurrency'),
-  loadDemoData: change(ops.loadDemoData),
-  clearAllData: change(ops.clearAllData),
   addItem: change(ops.addItem, 'now'),
   updateItem: change(ops.updateItem),
   moveItem: change(ops.moveItem),

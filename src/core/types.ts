@@ -180,6 +180,16 @@ export type RunningTimer = {
   startedAt: number;
 };
 
+/** The time a running timer logged when a pack switch stopped it, for the screen that switched to tell. */
+export type TimerLog = {
+  itemId: number;
+  /** Absent when no item of the pack left has the timed id. */
+  title?: string;
+  hours: number;
+  /** The pack left, where the time entry now is. */
+  pack: PackKey;
+};
+
 export type SessionUser = {
   uid: string;
   email: string | null;
@@ -277,11 +287,11 @@ export type AppBundle = {
   setCurrency: (code: string) => void;
   setLanguage: (code: LanguageSetting) => void;
   updateCompany: (changes: CompanyChanges) => void;
-  setPack: (pack: PackKey) => void;
+  setPack: (pack: PackKey) => TimerLog | null;
   setQbSync: (on: boolean) => void;
   setAiEnabled: (on: boolean) => void;
   setAiConsent: (on: boolean) => void;
-  completeSetup: (companyName: string, businessType: string, pack: PackKey, adminRate?: number) => void;
+  completeSetup: (companyName: string, businessType: string, pack: PackKey, adminRate?: number) => TimerLog | null;
   loadDemoData: () => void;
   clearAllData: () => void;
   addItem: (item: NewItem) => void;

@@ -1,5 +1,6 @@
-import type { AppBundle, WorkspaceState } from '../../core/types';
+import type { AppBundle, RunningTimer, WorkspaceState } from '../../core/types';
 import {
+  createTestServices,
   demoWorkspace,
   fakeNavigation,
   fireEvent,
@@ -14,9 +15,10 @@ import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES } from './businessTypes';
 let app: AppBundle;
 
 /** Renders the Setup screen over a demo session holding the demo workspace after `edit`, once it has hydrated. */
-async function renderMore(edit?: (state: WorkspaceState) => void, navigation?: FakeNavigation) {
+async function renderMore(edit?: (state: WorkspaceState) => void, navigation?: FakeNavigation, timer?: RunningTimer) {
+  const state = demoWorkspace(edit);
   ({ store: app } = await renderWithStore(MoreScreen, {
-    state: demoWorkspace(edit),
+    ...(timer ? { services: createTestServices({ stored: state, demo: true, timer }) } : { state }),
     navigation,
     route: { name: 'More' },
   }));
@@ -26,6 +28,34 @@ async function renderMore(edit?: (state: WorkspaceState) => void, navigation?: F
 const button = (name: string) => screen.getByRole('button', { name });
 const member = (id: number) => app.members.find((m) => m.id === id)!;
 const project = (id: number) => app.projects.find((p) => p.id === id)!;
+
+// A timer on "Migrate auth to OAuth2" (dev item 3), started half an hour ago.
+const halfHourTimer = (): RunningTimer => ({ itemId: 3, startedAt: Date.now() - 30 * 60_000 });
+const TIMER_STOPS = /The running timer will stop without logging its time\./;
+
+describe('Pack card', () => {
+  it.each([
+    [
+      'a running timer, another pack',
+      true,
+      'Law Firm',
+      'legal',
+      'Logged 0.5h on Migrate auth to OAuth2 in Software Dev; the timer has stopped.',
+    ],
+    ['no timer, another pack', false, 'Law Firm', 'legal', null],
+    ['a running timer, the pack already open', true, 'Software Dev', 'dev', null],
+  ])('with %s', async (_name, running, label, pack, notice) => {
+    await renderMore(undefined, undefined, running ? halfHourTimer() : undefined);
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+    expect(app.pack).toBe(pack);
+    if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Logged /)).toBeNull();
+    // A timer survives only a choice that opens no other pack.
+    expect(app.timer !== null).toBe(running && pack === 'dev');
+    const entries = app.state.data.dev.timeEntries;
+    expect(entries.length - demoWorkspace().data.dev.timeEntries.length).toBe(notice ? 1 : 0);
+  });
+});
 
 describe('Company card', () => {
   it.each(WIZARD_BUSINESS_TYPES.map((type) => type.label))('after the wizard stored "%s"', async (stored) => {
@@ -281,6 +311,63 @@ describe('Data card', () => {
     expect(app.members.map((m) => m.name)).toEqual(['Maya', 'Leo', 'Ana']);
     expect(app.projects.map((p) => p.name)).toEqual(['Acme Corp', 'TechFlow']);
     expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
+  });
+
+  it.each([
+    ['Load demo data', 'Replace with demo data', true],
+    ['Load demo data', 'Replace with demo data', false],
+    ['Clear all data', 'Permanently clear all data', true],
+    ['Clear all data', 'Permanently clear all data', false],
+  ])('%s asks first with "%s"; a running timer (%p) is named as stopping', async (open, final, running) => {
+    await renderMore(undefined, undefined, running ? halfHourTimer() : undefined);
+    fireEvent.press(button(open));
+    expect(button(final)).toBeOnTheScreen();
+    if (running) expect(screen.getByText(TIMER_STOPS)).toBeOnTheScreen();
+    else expect(screen.queryByText(TIMER_STOPS)).toBeNull();
+    expect(app.setup.companyName).toBe('Demo Workspace');
+  });
+
+  it('replaces the workspace with the demo data only once confirmed, and stops the timer unlogged', async () => {
+    await renderMore(
+      (s) => {
+        s.setup.companyName = 'Brindle';
+        s.data.dev.items = s.data.dev.items.filter((item) => item.id !== 1);
+      },
+      undefined,
+      halfHourTimer(),
+    );
+    fireEvent.press(button('Load demo data'));
+    expect(screen.getByText(/^Replace this workspace with the demo data\?/)).toBeOnTheScreen();
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByRole('button', { name: 'Replace with demo data' })).toBeNull();
+    expect(app.setup.companyName).toBe('Brindle');
+    expect(app.timer).not.toBeNull();
+
+    fireEvent.press(button('Load demo data'));
+    fireEvent.press(button('Replace with demo data'));
+    expect(app.state).toEqual(demoWorkspace());
+    expect(app.timer).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Replace with demo data' })).toBeNull();
+  });
+
+  it('opens one confirmation at a time', async () => {
+    await renderMore();
+    fireEvent.press(button('Clear all data'));
+    fireEvent.press(button('Load demo data'));
+    expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
+    expect(button('Replace with demo data')).toBeOnTheScreen();
+    fireEvent.press(button('Clear all data'));
+    expect(screen.queryByRole('button', { name: 'Replace with demo data' })).toBeNull();
+    expect(screen.getByPlaceholderText('Type CLEAR to confirm')).toHaveDisplayValue('');
+  });
+
+  it('clearing stops a running timer without logging it', async () => {
+    await renderMore(undefined, undefined, halfHourTimer());
+    fireEvent.press(button('Clear all data'));
+    fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLEAR');
+    fireEvent.press(button('Permanently clear all data'));
+    expect(app.timer).toBeNull();
+    expect(app.packData.timeEntries).toEqual([]);
   });
 
   it('starts closed and empty again after the screen was left', async () => {

@@ -1,4 +1,4 @@
-import { seedState, type AppBundle } from '../../core';
+import { demoState, seedState, type AppBundle } from '../../core';
 import { act, createTestServices, fireEvent, screen, type TestServices } from '../../test';
 import { renderShell, tabsShown } from '../../test/shell';
 
@@ -122,6 +122,33 @@ describe('SetupWizardScreen', () => {
     expect(screen.getByLabelText('Your name').props.placeholder).toBe('Admin');
     await act(async () => press('Next'));
     expect(store.members).toEqual([{ id: 1, name: 'Admin', initials: 'A', rate: 100, role: 'admin' }]);
+  });
+
+  it.each([
+    ['another pack logs the timer in the pack left and stops it', 'Law Firm', 'legal', true],
+    ['the pack already open keeps the timer running', 'Software / IT', 'dev', false],
+  ])('finishing with a running timer in %s', async (_name, label, pack, switches) => {
+    // A workspace not yet set up, with a timer on dev item 3 from half an hour ago.
+    const stored = { ...demoState(), setup: { done: false, companyName: '', businessType: '' } };
+    const timer = { itemId: 3, startedAt: Date.now() - 30 * 60_000 };
+    await openWizard(createTestServices({ demo: true, stored, timer }));
+    follow('Skip this step');
+    follow('Skip this step');
+    fireEvent.press(screen.getByRole('radio', { name: label }));
+    press('Next');
+    press('Next');
+    const note =
+      'Finishing opens the Law Firm pack, so the running timer stops and its time is logged on Migrate auth to OAuth2 in Software Dev.';
+    if (switches) expect(screen.getByText(note)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Finishing opens/)).toBeNull();
+    press('Finish setup');
+
+    await tabsShown();
+    expect(store.pack).toBe(pack);
+    const item3 = store.state.data.dev.items.find((item) => item.id === 3)!;
+    expect(item3.logged).toBe(switches ? 0.5 : 0);
+    expect(store.timer).toEqual(switches ? null : timer);
+    expect(store.state.data.legal).toEqual(demoState().data.legal);
   });
 
   it('the demo link replaces what was added and ends the wizard', async () => {

@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { readPositive, roleLabel, type Role } from '../../core';
+import { PACKS, readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
-import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
@@ -19,10 +19,23 @@ export function defaultAdminName(email: string | null | undefined): string {
   return local || 'Admin';
 }
 
+/** The title of the item a running timer is on, or null while none runs. */
+function timedItemTitle(app: AppView): string | null {
+  const timer = app.timer;
+  if (timer === null) return null;
+  return app.packData.items.find((item) => item.id === timer.itemId)?.title ?? `item #${timer.itemId}`;
+}
+
 /** The first-run wizard: the admin, the company, the business type, the team and the projects. */
 export function SetupWizardScreen() {
-  const { user, members, projects } = useAppSelector(
-    (app) => ({ user: app.user, members: app.members, projects: app.projects }),
+  const { user, members, projects, pack, timedTitle } = useAppSelector(
+    (app) => ({
+      user: app.user,
+      members: app.members,
+      projects: app.projects,
+      pack: app.pack,
+      timedTitle: timedItemTitle(app),
+    }),
     shallowEqual,
   );
   const { addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } = useOps();
@@ -72,6 +85,11 @@ export function SetupWizardScreen() {
   };
 
   const isLast = step === LAST_STEP;
+  // Finishing in another pack stops a running timer; its time is logged in the pack left.
+  const timerNote =
+    timedTitle !== null && businessType.pack !== pack
+      ? `Finishing opens the ${PACKS[businessType.pack].name} pack, so the running timer stops and its time is logged on ${timedTitle} in ${PACKS[pack].name}.`
+      : null;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -257,6 +275,7 @@ export function SetupWizardScreen() {
               </StepCard>
             ) : null}
 
+            {isLast && timerNote ? <Note style={styles.timerNote}>{timerNote}</Note> : null}
             <View style={styles.buttons}>
               {step > 0 ? <Button label={t('back')} variant="subtle" onPress={back} style={styles.grow} /> : null}
               <Button
@@ -376,6 +395,7 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   rateField: { width: 90, marginBottom: 0 },
   grow: { flex: 1, marginBottom: 0 },
+  timerNote: { marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
   link: { alignSelf: 'center', paddingVertical: 10 },
   linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline' },

@@ -87,20 +87,29 @@ export function isClearConfirmed(text: string): boolean {
   return text.trim().toUpperCase() === CONFIRM_WORD;
 }
 
+const TIMER_STOPS = ' The running timer will stop without logging its time.';
+
 export function DataCard() {
   const { loadDemoData, clearAllData } = useOps();
-  const [isConfirming, setIsConfirming] = useState(false);
+  // Both replace the workspace, and with it the item a running timer is on.
+  const timerRuns = useAppSelector((app) => app.timer !== null);
+  const [confirming, setConfirming] = useState<'demo' | 'clear' | null>(null);
   const [confirmText, setConfirmText] = useState('');
 
-  const toggleConfirmation = () => {
-    setIsConfirming(!isConfirming);
+  const toggleConfirmation = (which: 'demo' | 'clear') => {
+    setConfirming(confirming === which ? null : which);
     setConfirmText('');
+  };
+
+  const loadDemo = () => {
+    loadDemoData();
+    setConfirming(null);
   };
 
   const clearEverything = () => {
     if (!isClearConfirmed(confirmText)) return;
     clearAllData();
-    setIsConfirming(false);
+    setConfirming(null);
     setConfirmText('');
   };
 
@@ -110,19 +119,34 @@ export function DataCard() {
       note="Load the sample workspace to explore, or wipe all work items and invoices for a clean start (your team and settings are kept)."
     >
       <View style={partStyles.row}>
-        <Button label="Load demo data" small variant="subtle" onPress={loadDemoData} style={partStyles.grow} />
         <Button
-          label={isConfirming ? 'Cancel' : 'Clear all data'}
+          label={confirming === 'demo' ? 'Cancel' : 'Load demo data'}
           small
-          variant={isConfirming ? 'subtle' : 'danger'}
-          onPress={toggleConfirmation}
+          variant="subtle"
+          onPress={() => toggleConfirmation('demo')}
+          style={partStyles.grow}
+        />
+        <Button
+          label={confirming === 'clear' ? 'Cancel' : 'Clear all data'}
+          small
+          variant={confirming === 'clear' ? 'subtle' : 'danger'}
+          onPress={() => toggleConfirmation('clear')}
           style={partStyles.grow}
         />
       </View>
-      {isConfirming ? (
+      {confirming === 'demo' ? (
         <View style={styles.confirm}>
           <Note>
-            This permanently removes every work item and invoice. To confirm, type{' '}
+            Replace this workspace with the demo data? Its work items, invoices, expenses, team and settings give way to
+            the sample workspace.{timerRuns ? TIMER_STOPS : ''}
+          </Note>
+          <Button label="Replace with demo data" onPress={loadDemo} style={partStyles.gapTop} />
+        </View>
+      ) : null}
+      {confirming === 'clear' ? (
+        <View style={styles.confirm}>
+          <Note>
+            This permanently removes every work item and invoice.{timerRuns ? TIMER_STOPS : ''} To confirm, type{' '}
             <Text style={styles.clearWord}>CLEAR</Text> below.
           </Note>
           <TextField

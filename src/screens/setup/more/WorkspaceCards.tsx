@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { PACK_KEYS, PACKS } from '../../../core/model';
-import type { PackKey } from '../../../core/types';
-import { t } from '../../../i18n';
+import type { PackKey, TimerLog } from '../../../core/types';
+import { fmtH, t } from '../../../i18n';
 import { useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
 import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
@@ -12,15 +12,28 @@ import { SetupCard, partStyles } from './parts';
 
 const PACK_LABELS = Object.fromEntries(PACK_KEYS.map((key) => [key, PACKS[key].name])) as Record<PackKey, string>;
 
+/** What a pack switch did with the running timer, e.g. "Logged 0.5h on Migrate auth to OAuth2 …". */
+export function timerLogNotice(log: TimerLog): string {
+  const item = log.title ?? `item #${log.itemId}`;
+  return `Logged ${fmtH(log.hours)} on ${item} in ${PACKS[log.pack].name}; the timer has stopped.`;
+}
+
 export function PackCard() {
   const pack = useAppSelector((app) => app.pack);
   const { setPack } = useOps();
+  // The switch stops a running timer and its time stays in the pack left, so say where it went.
+  const [notice, setNotice] = useState<string | null>(null);
+  const choose = (key: PackKey) => {
+    const log = setPack(key);
+    if (log) setNotice(timerLogNotice(log));
+  };
   return (
     <SetupCard
       title={t('profession_pack')}
       note="Same engine, different language and seed data — boards, billing, and AI adapt to the pack."
     >
-      <Segmented options={PACK_KEYS} value={pack} onChange={setPack} labels={PACK_LABELS} />
+      <Segmented options={PACK_KEYS} value={pack} onChange={choose} labels={PACK_LABELS} />
+      {notice ? <Note style={partStyles.gapTop}>{notice}</Note> : null}
     </SetupCard>
   );
 }
