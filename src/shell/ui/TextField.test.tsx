@@ -82,6 +82,21 @@ describe('TextField with a maxLength', () => {
     expect(screen.queryByText('5 characters at most') !== null).toBe(isFull);
   });
 
+  it('lets a stored text past the limit be edited and shortened, but not grown or cut', () => {
+    render(<Controlled maxLength={5} initial="abcdefgh" />);
+    const input = () => screen.getByLabelText('Title');
+    expect(screen.getByText('5 characters at most')).toBeOnTheScreen();
+    fireEvent.changeText(input(), 'abXdefgh');
+    expect(input().props.value).toBe('abXdefgh');
+    fireEvent.changeText(input(), 'abXdefghi');
+    expect(input().props.value).toBe('abXdefgh');
+    fireEvent.changeText(input(), 'abXdef');
+    expect(input().props.value).toBe('abXdef');
+    fireEvent.changeText(input(), 'abc');
+    expect(input().props.value).toBe('abc');
+    expect(screen.queryByText('5 characters at most')).toBeNull();
+  });
+
   it('reads the limit with the field and groups large numbers', () => {
     render(<Controlled maxLength={2000} initial={'x'.repeat(2000)} />);
     const note = screen.getByText('2,000 characters at most');

@@ -63,9 +63,9 @@ export function TextField({
         onChangeText={
           onChangeText &&
           ((text) => {
-            const kept = cut(text, maxLength);
+            const kept = cut(text, maxLength, input.value ?? '');
             setWasCut(kept !== text);
-            onChangeText(kept);
+            if (kept !== null) onChangeText(kept);
           })
         }
         {...(webAria as object)}
@@ -97,9 +97,15 @@ function limitText(maxLength: number): string {
   return `${maxLength.toLocaleString('en-US')} characters at most`;
 }
 
-/** The text cut to the limit, never between the two halves of a character outside the basic plane. */
-function cut(text: string, maxLength: number | undefined): string {
+/**
+ * The change as the field takes it: cut to the limit, never between the two
+ * halves of a character outside the basic plane. A stored text already past the
+ * limit may be edited and shortened but not grown (null: the change is refused),
+ * as the platforms' own maxLength does; it is never cut by a keystroke.
+ */
+function cut(text: string, maxLength: number | undefined, current: string): string | null {
   if (maxLength === undefined || text.length <= maxLength) return text;
+  if (current.length >= maxLength) return text.length <= current.length ? text : null;
   const kept = text.slice(0, maxLength);
   return /[\uD800-\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept;
 }
