@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { demoState } from '../../core/model';
 import type { NewItem } from '../../core/types';
-import { useApp } from '../../shell/AppProvider';
+import { useApp, useOps } from '../../shell/AppProvider';
 import { NewItemModal } from './NewItemModal';
 import { renderWithStore } from './testSupport';
 
@@ -46,6 +46,48 @@ describe('NewItemModal', () => {
     expect(isOpen()).toBe(true);
     type('Issue title', 'A');
     expect(screen.queryByText('A title is required.')).toBeNull();
+  });
+
+  it.each([
+    ['zero-width characters', '\u200B\u200C\uFEFF'],
+    ['an override and a word joiner', '\u202E\u2060 '],
+  ])('refuses a title of only %s as blank', async (_case, title) => {
+    const onCreate = await openForm();
+    type('Issue title', title);
+    tap('Create');
+    expect(screen.getByRole('alert')).toHaveTextContent('A title is required.');
+    expect(onCreate).not.toHaveBeenCalled();
+  });
+
+  it('takes a title up to its limit, says so there, and cuts a longer paste', async () => {
+    const onCreate = await openForm();
+    type('Issue title', 'x'.repeat(199));
+    expect(screen.queryByText('200 characters at most')).toBeNull();
+    type('Issue title', 'y'.repeat(5000));
+    expect(screen.getByText('200 characters at most')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Issue title').props.value).toBe('y'.repeat(200));
+    tap('Create');
+    expect(onCreate).toHaveBeenCalledWith(expect.objectContaining({ title: 'y'.repeat(200) }));
+  });
+
+  it("removes a direction override from a new item's typed title before the store keeps it", async () => {
+    function StoreHarness() {
+      const { addItem } = useOps();
+      const { packData } = useApp();
+      return (
+        <>
+          <Text>{`titles: ${packData.items.map((item) => JSON.stringify(item.title)).join('|')}`}</Text>
+          <NewItemModal visible onClose={() => {}} onCreate={addItem} />
+        </>
+      );
+    }
+    await renderWithStore(<StoreHarness />, {
+      ...demoState(),
+      data: { ...demoState().data, dev: { ...demoState().data.dev, items: [] } },
+    });
+    type('Issue title', 'Invoice \u202Egnp.exe');
+    tap('Create');
+    expect(screen.getByText('titles: "Invoice gnp.exe"')).toBeOnTheScreen();
   });
 
   it('hands the typed record to the create action and closes', async () => {
