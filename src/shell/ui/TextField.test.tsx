@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { TextField, colors } from '.';
 
@@ -94,6 +94,24 @@ describe('TextField with a maxLength', () => {
     expect(input().props.value).toBe('abXdef');
     fireEvent.changeText(input(), 'abc');
     expect(input().props.value).toBe('abc');
+    expect(screen.queryByText('5 characters at most')).toBeNull();
+  });
+
+  it('stops saying so once the field is cleared after a cut paste', () => {
+    function Cleared() {
+      const [value, setValue] = useState('');
+      return (
+        <>
+          <TextField label="Title" value={value} onChangeText={setValue} maxLength={5} />
+          <Text onPress={() => setValue('')}>clear</Text>
+        </>
+      );
+    }
+    render(<Cleared />);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'abcd😀xyz');
+    expect(screen.getByLabelText('Title').props.value).toBe('abcd');
+    expect(screen.getByText('5 characters at most')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('clear'));
     expect(screen.queryByText('5 characters at most')).toBeNull();
   });
 

@@ -37,9 +37,11 @@ export function TextField({
   const hintId = `${id}-hint`;
   const errorId = `${id}-error`;
   const limitId = `${id}-limit`;
-  // A paste cut short of the limit (a character is never split) still says why.
-  const [wasCut, setWasCut] = useState(false);
-  const isFull = maxLength !== undefined && (wasCut || (input.value ?? '').length >= maxLength);
+  // A paste cut short of the limit (a character is never split) still says why,
+  // for as long as the field shows what the cut left.
+  const [cutTo, setCutTo] = useState<string | null>(null);
+  const value = input.value ?? '';
+  const isFull = maxLength !== undefined && (value.length >= maxLength || cutTo === value);
   const limit = isFull ? limitText(maxLength) : null;
   const described = [error ? errorId : '', limit ? limitId : '', hint ? hintId : ''].filter(Boolean).join(' ');
   // Only the web reads these; the native screen readers get the same through the hint.
@@ -63,8 +65,8 @@ export function TextField({
         onChangeText={
           onChangeText &&
           ((text) => {
-            const kept = cut(text, maxLength, input.value ?? '');
-            setWasCut(kept !== text);
+            const kept = cut(text, maxLength, value);
+            setCutTo(kept === text ? null : (kept ?? value));
             if (kept !== null) onChangeText(kept);
           })
         }
