@@ -243,6 +243,10 @@ describe('expense form', () => {
     ['Lumber', '45.5', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 45.5 }],
     ['  Lumber ', '12,5', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 12 }],
     ['   ', '10', 'Acme', undefined],
+    ['\u200B\uFEFF', '10', 'Acme', undefined],
+    ['Lumber \u202Egnp.exe', '10', 'Acme', { desc: 'Lumber gnp.exe', client: 'Acme', amt: 10 }],
+    // The chosen client is a stored name: matched as it is, never cleaned.
+    ['Lumber', '10', 'Acme \u202E', { desc: 'Lumber', client: 'Acme \u202E', amt: 10 }],
     ['Lumber', '', 'Acme', undefined],
     ['Lumber', '0', 'Acme', undefined],
     ['Lumber', '-4', 'Acme', undefined],

@@ -14,6 +14,7 @@ import {
   scaledHalfUp,
   sum2,
 } from '../base/numbers';
+import { cleanTyped } from '../base/typed';
 import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from './types';
 
 /** good / warn / bad are the theme's status colours; muted is plain note grey. */
@@ -336,9 +337,10 @@ export function expenseClients(projects: readonly Project[], items: readonly Wor
  * The expense the form would add, or undefined when it must be refused. The
  * amount is kept to the cent: an invoice line shows cents, and 7.999 stored
  * as typed would make the total differ from the lines printed above it.
+ * The description is cleaned as a typed title: it heads an invoice line.
  */
 export function readExpense(desc: string, amount: string, client: string | undefined): NewExpense | undefined {
-  const text = desc.trim();
+  const text = cleanTyped(desc).trim();
   const typed = readPositive(amount);
   const amt = typed === undefined ? undefined : round2(typed);
   // 0.004 rounds to nothing: no expense to bill.

@@ -14,3 +14,4 @@ export type { CurrencyCode } from './langs';
 export { TRANSLATIONS, t } from './translations';
 export type { TextKey } from './translations';
 export { fmt$, fmtIn, fmtH, fmtHoursOf, fmtClock, fmtDate } from './format';
+export { authErrorText } from './authErrors';

@@ -48,6 +48,48 @@ export const TRANSLATIONS = {
     '長按卡片可拖曳到其他欄目。',
   ],
   no_items: ['No items', '項目なし', '暂无条目', '暫無條目'],
+  signin_missing: [
+    'Enter an email and password.',
+    'メールアドレスとパスワードを入力してください。',
+    '请输入邮箱和密码。',
+    '請輸入電子郵件和密碼。',
+  ],
+  signin_wrong: [
+    'Wrong e-mail or password.',
+    'メールアドレスまたはパスワードが違います。',
+    '邮箱或密码错误。',
+    '電子郵件或密碼錯誤。',
+  ],
+  signin_taken: [
+    'An account with this e-mail already exists.',
+    'このメールアドレスのアカウントはすでにあります。',
+    '该邮箱已有账户。',
+    '此電子郵件已有賬戶。',
+  ],
+  signin_weak: [
+    'Use at least 6 characters.',
+    '6文字以上にしてください。',
+    '请至少使用 6 个字符。',
+    '請至少使用 6 個字元。',
+  ],
+  signin_bad_email: [
+    'Enter a valid e-mail address.',
+    '有効なメールアドレスを入力してください。',
+    '请输入有效的邮箱地址。',
+    '請輸入有效的電子郵件地址。',
+  ],
+  signin_offline: [
+    'No connection — try again.',
+    '接続できません。もう一度お試しください。',
+    '无法连接，请重试。',
+    '無法連線，請再試一次。',
+  ],
+  signin_too_many: [
+    'Too many attempts — wait a few minutes, then try again.',
+    '試行回数が多すぎます。数分待ってからもう一度お試しください。',
+    '尝试次数过多，请等几分钟后再试。',
+    '嘗試次數過多，請稍候幾分鐘再試。',
+  ],
 } as const satisfies Readonly<Record<string, Row>>;
 
 /** A row of the table: a mistyped key fails the type check instead of showing as the text. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { roleLabel, viewerMember } from '../core';
+import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
@@ -28,7 +28,9 @@ export function ProfileButton() {
   };
   const closePanel = () => setOpen(false);
   const saveProfile = () => {
-    updateMember(viewer.id, { name: nameDraft, title: titleDraft });
+    // Only what was retyped is cleaned: a name left as stored stays exactly so.
+    const typed = (draft: string, stored: string) => (draft === stored ? draft : cleanTyped(draft));
+    updateMember(viewer.id, { name: typed(nameDraft, viewer.name), title: typed(titleDraft, viewer.title ?? '') });
     setEditing(false);
   };
   const endSession = () => {
@@ -68,6 +70,7 @@ export function ProfileButton() {
                       labelHidden
                       value={nameDraft}
                       onChangeText={setNameDraft}
+                      maxLength={MAX_LENGTH.name}
                       style={[styles.input, styles.nameInput]}
                       placeholder="Name"
                     />
@@ -85,6 +88,7 @@ export function ProfileButton() {
                   labelHidden
                   value={titleDraft}
                   onChangeText={setTitleDraft}
+                  maxLength={MAX_LENGTH.name}
                   style={styles.input}
                   placeholder="e.g. Managing partner"
                 />

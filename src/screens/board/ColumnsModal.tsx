@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cleanTyped } from '../../base/typed';
+import { MAX_LENGTH } from '../../core/limits';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Chip, Note, TextField, colors } from '../../shell/ui';
 import { Sheet } from './Sheet';
@@ -17,7 +19,7 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
   const [newName, setNewName] = useState('');
 
   const addTypedColumn = () => {
-    const name = newName.trim();
+    const name = cleanTyped(newName).trim();
     if (!name) return;
     addColumn(name);
     setNewName('');
@@ -67,6 +69,7 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
           onChangeText={setNewName}
           onSubmitEditing={addTypedColumn}
           placeholder="New column name"
+          maxLength={MAX_LENGTH.column}
           containerStyle={styles.grow}
         />
         <Button label="+ Add" small onPress={addTypedColumn} />
@@ -100,11 +103,13 @@ function ColumnNameField({
       labelHidden
       value={shown}
       onChangeText={(text) => {
-        setTyped(text);
-        onChange(index, text);
+        const clean = cleanTyped(text);
+        setTyped(clean);
+        onChange(index, clean);
       }}
       onBlur={() => setTyped(null)}
       placeholder={`Column ${index + 1}`}
+      maxLength={MAX_LENGTH.column}
       containerStyle={styles.grow}
     />
   );

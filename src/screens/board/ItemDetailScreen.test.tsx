@@ -115,4 +115,35 @@ describe('ItemDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Retry webhooks  ✎')).toBeTruthy();
   });
+
+  it('refuses a title of zero-width characters and removes an override from a retyped title', async () => {
+    await show(demoWorkspace());
+    fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
+    fireEvent.changeText(screen.getByLabelText('Title'), '\u200B\uFEFF');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Payment webhook retries failing  ✎')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Invoice \u202Egnp.exe');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Invoice gnp.exe  ✎')).toBeTruthy();
+  });
+
+  it('keeps a stored label exactly while cleaning a label typed beside it', async () => {
+    const state = demoWorkspace();
+    state.data.dev.items = state.data.dev.items.map((it) => (it.id === 1 ? { ...it, labels: ['\u202Eold'] } : it));
+    const { store } = await show(state);
+    const field = screen.getByLabelText('Labels');
+    fireEvent.changeText(field, `${field.props.value}, new\u2066, \u200B`);
+    fireEvent(screen.getByLabelText('Labels'), 'blur');
+    await act(async () => {});
+    expect(store.packData.items.find((it) => it.id === 1)?.labels).toEqual(['\u202Eold', 'new']);
+  });
+
+  it('leaves the comment button off for a comment of zero-width characters', async () => {
+    await show(demoWorkspace());
+    fireEvent.changeText(screen.getByLabelText('New comment'), '\u200B\u2060');
+    expect(screen.getByRole('button', { name: 'Add comment' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('New comment'), '\u200Bok');
+    expect(screen.getByRole('button', { name: 'Add comment' })).toBeEnabled();
+  });
 });

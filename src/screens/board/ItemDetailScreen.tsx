@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
 import { decimalDiff, product2, readPositive, round2 } from '../../base/numbers';
+import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
+import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
 import type { Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
@@ -134,7 +136,8 @@ function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string)
     );
   }
   const saveTitle = () => {
-    if (draft.trim()) onSave(draft.trim());
+    const title = cleanTyped(draft).trim();
+    if (title) onSave(title);
     setDraft(null);
   };
   return (
@@ -145,6 +148,7 @@ function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string)
         value={draft}
         onChangeText={setDraft}
         onSubmitEditing={saveTitle}
+        maxLength={MAX_LENGTH.title}
         autoFocus
         containerStyle={styles.grow}
       />
@@ -156,7 +160,7 @@ function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string)
 function DescriptionCard({ item, onSave }: { item: WorkItem; onSave: (description: string | undefined) => void }) {
   const [draft, setDraft] = useState<string | null>(null);
   const save = () => {
-    const text = (draft ?? '').trim();
+    const text = cleanTypedText(draft ?? '').trim();
     onSave(text || undefined);
     setDraft(null);
   };
@@ -177,6 +181,7 @@ function DescriptionCard({ item, onSave }: { item: WorkItem; onSave: (descriptio
             labelHidden
             value={draft}
             onChangeText={setDraft}
+            maxLength={MAX_LENGTH.text}
             multiline
             autoFocus
             placeholder="Add the details anyone on the team may need…"
@@ -222,12 +227,13 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
         onChangeText={setLabels}
         onBlur={() => {
           // Leaving the field unchanged must not publish (and save) a new workspace.
-          const next = splitLabels(labels);
           const current = item.labels ?? [];
+          const next = splitLabels(labels, current);
           if (next.length !== current.length || next.some((label, index) => label !== current[index]))
             onChange({ labels: next });
         }}
         placeholder="e.g. urgent, client-x, bug"
+        maxLength={MAX_LENGTH.labels}
         autoCapitalize="none"
       />
     </Section>
@@ -365,13 +371,14 @@ function CommentsCard({ item, onAdd }: { item: WorkItem; onAdd: (text: string) =
         labelHidden
         value={text}
         onChangeText={setText}
+        maxLength={MAX_LENGTH.text}
         multiline
         placeholder="Write a comment…"
       />
       <Button
         label="Add comment"
         small
-        disabled={!text.trim()}
+        disabled={isBlankTyped(text)}
         onPress={() => {
           onAdd(text);
           setText('');

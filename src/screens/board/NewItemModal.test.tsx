@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { AppBundle, NewItem } from '../../core/types';
-import { fireEvent, renderWithStore, screen } from '../../test';
+import { useOps } from '../../shell/AppProvider';
+import { demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
 import { NewItemModal } from './NewItemModal';
 
 // The board's part: open the sheet, hide it on close, hand it the store's addItem.
@@ -43,6 +44,43 @@ describe('NewItemModal', () => {
     expect(isOpen()).toBe(true);
     type('Issue title', 'A');
     expect(screen.queryByText('A title is required.')).toBeNull();
+  });
+
+  it.each([
+    ['zero-width characters', '\u200B\u200C\uFEFF'],
+    ['an override and a word joiner', '\u202E\u2060 '],
+  ])('refuses a title of only %s as blank', async (_case, title) => {
+    const onCreate = await openForm();
+    type('Issue title', title);
+    tap('Create');
+    expect(screen.getByRole('alert')).toHaveTextContent('A title is required.');
+    expect(onCreate).not.toHaveBeenCalled();
+  });
+
+  it('takes a title up to its limit, says so there, and cuts a longer paste', async () => {
+    const onCreate = await openForm();
+    type('Issue title', 'x'.repeat(199));
+    expect(screen.queryByText('200 characters at most')).toBeNull();
+    type('Issue title', 'y'.repeat(5000));
+    expect(screen.getByText('200 characters at most')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Issue title').props.value).toBe('y'.repeat(200));
+    tap('Create');
+    expect(onCreate).toHaveBeenCalledWith(expect.objectContaining({ title: 'y'.repeat(200) }));
+  });
+
+  it("removes a direction override from a new item's typed title before the store keeps it", async () => {
+    function StoreHarness() {
+      const { addItem } = useOps();
+      return <NewItemModal visible onClose={() => {}} onCreate={addItem} />;
+    }
+    const { store: app } = await renderWithStore(<StoreHarness />, {
+      state: demoWorkspace((state) => {
+        state.data.dev.items = [];
+      }),
+    });
+    type('Issue title', 'Invoice \u202Egnp.exe');
+    tap('Create');
+    expect(app.packData.items.map((item) => item.title)).toEqual(['Invoice gnp.exe']);
   });
 
   it('hands the typed record to the create action and closes', async () => {

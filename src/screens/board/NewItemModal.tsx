@@ -1,13 +1,22 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_LENGTH, cleanTyped } from '../../core';
 import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Chip, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
 import { Sheet } from './Sheet';
-import { clientOptions, defaultAssignee, freshForm, hasChanges, toNewItem, type NewItemForm } from './newItemForm';
+import {
+  clientOptions,
+  defaultAssignee,
+  freshForm,
+  hasChanges,
+  hasTitle,
+  toNewItem,
+  type NewItemForm,
+} from './newItemForm';
 
 type NewItemModalProps = {
   visible: boolean;
@@ -70,7 +79,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     } else close();
   };
   const submit = () => {
-    if (!form.title.trim()) {
+    if (!hasTitle(form)) {
       setError('A title is required.');
       // The title heads the sheet, while "Create" sits at its foot.
       scrollRef.current?.scrollTo({ y: 0, animated: true });
@@ -80,7 +89,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     close();
   };
   const addNewClient = () => {
-    const name = newClient.trim();
+    const name = cleanTyped(newClient).trim();
     if (!name) return;
     const lower = name.toLowerCase();
     const existing = projects.find((p) => p.name.toLowerCase() === lower);
@@ -123,6 +132,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
           setError(null);
         }}
         placeholder={`${packConfig.item} title`}
+        maxLength={MAX_LENGTH.title}
         error={error}
         containerStyle={styles.field}
       />
@@ -132,6 +142,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         value={form.description}
         onChangeText={set('description')}
         placeholder="Longer details — anyone can add to this later"
+        maxLength={MAX_LENGTH.text}
         multiline
         containerStyle={styles.field}
       />
@@ -144,6 +155,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         value={form.customType}
         onChangeText={set('customType')}
         placeholder="…or type a custom type (optional)"
+        maxLength={MAX_LENGTH.type}
       />
 
       <Heading>Priority</Heading>
@@ -163,6 +175,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         value={form.labels}
         onChangeText={set('labels')}
         placeholder="e.g. urgent, client-x, bug"
+        maxLength={MAX_LENGTH.labels}
         autoCapitalize="none"
         containerStyle={styles.field}
       />
@@ -192,6 +205,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
             onChangeText={setNewClient}
             onSubmitEditing={addNewClient}
             placeholder={`New ${clientWord.toLowerCase()} name`}
+            maxLength={MAX_LENGTH.name}
             autoFocus
             containerStyle={styles.grow}
           />

@@ -1,5 +1,6 @@
 // Small pieces the board's cards and rows, its forms and the item screen share.
 import { decimalDiff } from '../../base/numbers';
+import { cleanTyped } from '../../base/typed';
 import type { Priority, WorkItem } from '../../core/types';
 import { fmtH } from '../../i18n';
 import { Chip } from '../../shell/ui';
@@ -13,11 +14,16 @@ export function hoursLeftLabel(it: Pick<WorkItem, 'logged' | 'estimate'>): strin
   return fmtH(Math.max(decimalDiff(it.estimate, it.logged), 0));
 }
 
-/** A comma-separated labels text as a list: pieces trimmed, empty ones dropped. */
-export function splitLabels(text: string): string[] {
+/**
+ * A typed comma-separated labels text as a list: pieces cleaned as typed names
+ * and trimmed, blank ones dropped. A piece that is one of the `stored` labels is
+ * kept as it is: only what was typed anew is cleaned.
+ */
+export function splitLabels(text: string, stored: readonly string[] = []): string[] {
   return text
     .split(',')
     .map((piece) => piece.trim())
+    .map((piece) => (stored.includes(piece) ? piece : cleanTyped(piece).trim()))
     .filter((piece) => piece !== '');
 }
 

@@ -1,5 +1,13 @@
 import type { Member } from '../../core/types';
-import { clientOptions, defaultAssignee, freshForm, hasChanges, toNewItem, type NewItemForm } from './newItemForm';
+import {
+  clientOptions,
+  defaultAssignee,
+  freshForm,
+  hasChanges,
+  hasTitle,
+  toNewItem,
+  type NewItemForm,
+} from './newItemForm';
 
 const members: Member[] = [
   { id: 1, name: 'Maya', initials: 'MA', rate: 120, role: 'admin' },
@@ -86,6 +94,34 @@ describe('toNewItem', () => {
     ['   ', 'Bug'],
   ])('a custom type %p gives the type %p', (customType, expected) => {
     expect(toNewItem({ ...fresh(), type: 'Bug', customType }).type).toBe(expected);
+  });
+
+  it('cleans what was typed but hands the chosen client over as stored', () => {
+    const record = toNewItem({
+      ...fresh(),
+      title: 'Invoice \u202Egnp.exe',
+      description: '\u200B\u200B',
+      customType: '\u2066Spike\u2069',
+      labels: 'a\u202E, \u200B ,b',
+      client: 'Acme \u202E',
+    });
+    expect(record).toMatchObject({
+      title: 'Invoice gnp.exe',
+      description: '',
+      type: 'Spike',
+      labels: ['a', 'b'],
+      client: 'Acme \u202E',
+    });
+  });
+
+  it.each([
+    ['Fix login', true],
+    ['   ', false],
+    ['\u200B\u200C\u200D\u2060\uFEFF', false],
+    ['\u202E \u200B', false],
+    ['\u200BA', true],
+  ])('a title %j counts as given: %p', (title, expected) => {
+    expect(hasTitle({ ...fresh(), title })).toBe(expected);
   });
 
   it('leaves out a blank due date and gives no labels for a blank labels text', () => {

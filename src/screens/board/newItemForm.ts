@@ -1,6 +1,7 @@
 // The new-item form's rules, apart from the sheet that draws it.
 import type { Member, NewItem, Priority, Project } from '../../core/types';
 import { readPositive } from '../../base/numbers';
+import { cleanTyped, cleanTypedText } from '../../base/typed';
 import { splitLabels } from './cardParts';
 
 export type NewItemForm = {
@@ -52,13 +53,18 @@ export function hasChanges(form: NewItemForm, members: readonly Member[]): boole
   );
 }
 
-/** What "Create" hands to the store. */
+/** Whether the title holds anything to show: "Create" refuses the form without one. */
+export function hasTitle(form: NewItemForm): boolean {
+  return cleanTyped(form.title).trim() !== '';
+}
+
+/** What "Create" hands to the store: the typed texts cleaned, the chosen client and type as they are. */
 export function toNewItem(form: NewItemForm): NewItem {
   const dueDate = form.dueDate.trim();
   return {
-    title: form.title,
-    description: form.description,
-    type: form.customType.trim() || form.type,
+    title: cleanTyped(form.title),
+    description: cleanTypedText(form.description),
+    type: cleanTyped(form.customType).trim() || form.type,
     client: form.client.trim() || UNKNOWN_CLIENT,
     estimate: readPositive(form.estimate) ?? 0,
     assigneeId: form.assigneeId,

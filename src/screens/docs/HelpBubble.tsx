@@ -10,6 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { cleanTypedText } from '../../base/typed';
+import { MAX_LENGTH } from '../../core/limits';
 import { Button, Note, TextField, colors, radius } from '../../shell/ui';
 
 type Message = { from: 'bot' | 'you'; text: string };
@@ -85,7 +87,7 @@ export function HelpBubble() {
   );
 
   const send = (text: string) => {
-    const question = text.trim();
+    const question = cleanTypedText(text).trim();
     if (!question) return;
     setMessages((list) => [...list, { from: 'you', text: question }, { from: 'bot', text: answerFor(question) }]);
     setInput('');
@@ -161,6 +163,7 @@ export function HelpBubble() {
                   labelHidden
                   value={input}
                   onChangeText={setInput}
+                  maxLength={MAX_LENGTH.question}
                   onSubmitEditing={() => send(input)}
                   returnKeyType="send"
                   placeholder="Ask a question…"

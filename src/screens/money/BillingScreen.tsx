@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_LENGTH } from '../../core/limits';
 import { memberById } from '../../core/model';
 import { currencySymbol, fmt$, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
@@ -132,6 +133,7 @@ export function BillingScreen() {
             onChangeText={setDesc}
             onSubmitEditing={addExpense}
             placeholder="Description (e.g. Lumber — Home Depot)"
+            maxLength={MAX_LENGTH.title}
             style={styles.input}
             containerStyle={styles.grow}
           />

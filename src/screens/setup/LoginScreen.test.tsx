@@ -1,9 +1,16 @@
 import { act, createTestServices, fireEvent, renderWithStore, screen, type TestServices } from '../../test';
+import { setActiveLang } from '../../i18n';
 import { LoginScreen, signInErrorText } from './LoginScreen';
 
 describe('signInErrorText', () => {
   it.each([
-    [new Error('Firebase: Error (auth/invalid-credential).'), 'Error (auth/invalid-credential).'],
+    [new Error('Firebase: Error (auth/invalid-credential).'), 'Wrong e-mail or password.'],
+    [
+      Object.assign(new Error('Firebase: Error.'), { code: 'auth/network-request-failed' }),
+      'No connection — try again.',
+    ],
+    // A code without its own text keeps the service's message.
+    [new Error('Firebase: Error (auth/user-disabled).'), 'Error (auth/user-disabled).'],
     [new Error('Firebase: Firebase: twice'), 'Firebase: twice'],
     [new Error('Network down'), 'Network down'],
     [new Error(''), 'Something went wrong.'],
@@ -15,6 +22,8 @@ describe('signInErrorText', () => {
 });
 
 describe('LoginScreen', () => {
+  afterEach(() => setActiveLang('en'));
+
   // Drawn at once, with nobody signed in; the kit lets the auth service's first notification arrive.
   async function renderLogin(services: TestServices) {
     await renderWithStore(<LoginScreen />, { services, gate: false });
@@ -39,11 +48,11 @@ describe('LoginScreen', () => {
     expect(services.auth!.calls).toEqual([]);
   });
 
-  it('sends a password of spaces as typed and shows the failure without "Firebase: "', async () => {
+  it('sends a password of spaces as typed and shows the refusal in plain words', async () => {
     const services = await renderLogin(cloud());
     type(' sam@firm.test ', '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(await screen.findByText('Error (auth/invalid-credential).')).toBeOnTheScreen();
+    expect(await screen.findByText('Wrong e-mail or password.')).toBeOnTheScreen();
     expect(services.auth!.calls).toEqual([{ op: 'signIn', email: 'sam@firm.test', password: '   ' }]);
   });
 
@@ -51,17 +60,32 @@ describe('LoginScreen', () => {
     const services = await renderLogin(cloud());
     type('new@firm.test', '123');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    await screen.findByText('Error (auth/invalid-credential).');
+    await screen.findByText('Wrong e-mail or password.');
 
     fireEvent.press(screen.getByRole('button', { name: 'New here? Create an account' }));
-    expect(screen.queryByText('Error (auth/invalid-credential).')).toBeNull();
+    expect(screen.queryByText('Wrong e-mail or password.')).toBeNull();
     expect(screen.getByText('Create your account')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('new@firm.test');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('123');
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
-    expect(await screen.findByText('Password should be at least 6 characters (auth/weak-password).')).toBeOnTheScreen();
+    expect(await screen.findByText('Use at least 6 characters.')).toBeOnTheScreen();
     expect(services.auth!.calls.map((call) => call.op)).toEqual(['signIn', 'signUp']);
+  });
+
+  it.each([
+    ['an unknown e-mail', 'nobody@firm.test', 'secret1'],
+    ['a wrong password', 'sam@firm.test', 'secret2'],
+  ])('answers %s alike, in the device language before any workspace', async (_case, email, password) => {
+    const services = createTestServices({
+      cloud: true,
+      lang: 'ja',
+      accounts: [{ email: 'sam@firm.test', password: 'secret1', uid: 'u1' }],
+    });
+    await renderLogin(services);
+    type(email, password);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByText('メールアドレスまたはパスワードが違います。')).toBeOnTheScreen();
   });
 
   it('offers only the demo session in device mode', async () => {

@@ -2,13 +2,20 @@ import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { authErrorCode } from '../../core';
+import { authErrorText, t } from '../../i18n';
 import { useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Note, TextField, colors } from '../../shell/ui';
 
 type Mode = 'signin' | 'signup';
 
-/** The text shown for a failed sign-in: the service's message without its "Firebase: " prefix. */
+/**
+ * The text shown for a failed sign-in: a plain sentence in the app's language for
+ * the refusals people meet, else the service's message without its "Firebase: " prefix.
+ */
 export function signInErrorText(error: unknown): string {
+  const known = authErrorText(authErrorCode(error));
+  if (known !== null) return known;
   const message =
     error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message
       ? error.message
@@ -29,7 +36,7 @@ export function LoginScreen() {
     setError(null);
     // The password is checked and sent as typed: spaces may be part of it.
     if (!email.trim() || !password) {
-      setError('Enter an email and password.');
+      setError(t('signin_missing'));
       return;
     }
     setBusy(true);

@@ -98,6 +98,8 @@ describe('Team card', () => {
     ['a rate is read up to the comma', 'Leo', '12,5', { name: 'Leo', rate: 12 }],
     ['a blank name keeps the name', '   ', '110', { name: 'Leo', rate: 110 }],
     ['a new name renews the initials', '  Leonie Park ', '95', { name: 'Leonie Park', rate: 95, initials: 'LP' }],
+    ['a name of zero-width characters keeps the name', '\u200B\u2060', '95', { name: 'Leo', rate: 95 }],
+    ['a retyped name loses its overrides', 'Leo\u202E Park', '95', { name: 'Leo Park', rate: 95 }],
   ])('%s', async (_case, name, rate, expected) => {
     await renderMore();
     fireEvent.press(button('Edit Leo'));
@@ -131,6 +133,23 @@ describe('Team card', () => {
     fireEvent.press(button('Edit Ana'));
     expect(screen.queryByLabelText('Member rate')).toBeNull();
     expect(member(3).rate).toBe(80);
+  });
+
+  it('saves a stored name that holds an override exactly as stored when it is left as it is', async () => {
+    await renderMore((state) => {
+      state.members[1] = { ...state.members[1], name: 'Leo \u202Eoel' };
+    });
+    fireEvent.press(button('Edit Leo \u202Eoel'));
+    fireEvent.changeText(screen.getByLabelText('Member rate'), '99');
+    fireEvent.press(button('Save member'));
+    expect(member(2)).toMatchObject({ name: 'Leo \u202Eoel', rate: 99 });
+  });
+
+  it('refuses a new member of zero-width characters', async () => {
+    await renderMore();
+    fireEvent.changeText(screen.getByLabelText('New member name'), '\u200B\uFEFF');
+    fireEvent.press(button('Add member'));
+    expect(app.members).toHaveLength(3);
   });
 
   it('adds a member with the chosen role and resets the row', async () => {

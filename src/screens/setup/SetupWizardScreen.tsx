@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PACKS, readPositive, roleLabel, type Role } from '../../core';
+import { MAX_LENGTH, PACKS, cleanTyped, readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
@@ -56,7 +56,7 @@ export function SetupWizardScreen() {
   // Created once: on the first step forward from step 0 or at finishing, and never while an admin exists.
   const ensureAdmin = () => {
     if (members.some((member) => member.role === 'admin')) return;
-    addMember(adminName.trim() || fallbackName, readPositive(adminRate), email, 'admin');
+    addMember(cleanTyped(adminName).trim() || fallbackName, readPositive(adminRate), email, 'admin');
   };
 
   const next = () => {
@@ -66,12 +66,13 @@ export function SetupWizardScreen() {
   const back = () => setStep((current) => Math.max(current - 1, 0));
   const finish = () => {
     ensureAdmin();
-    completeSetup(companyName, businessType.label, businessType.pack, readPositive(adminRate));
+    completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, readPositive(adminRate));
   };
 
   const addTeamMember = () => {
-    if (!memberName.trim()) return;
-    addMember(memberName, readPositive(memberRate), memberEmail === '' ? undefined : memberEmail, memberRole);
+    const name = cleanTyped(memberName).trim();
+    if (!name) return;
+    addMember(name, readPositive(memberRate), memberEmail === '' ? undefined : memberEmail, memberRole);
     setMemberName('');
     setMemberEmail('');
     setMemberRate('');
@@ -79,8 +80,9 @@ export function SetupWizardScreen() {
   };
 
   const addNewProject = () => {
-    if (!projectName.trim()) return;
-    addProject(projectName);
+    const name = cleanTyped(projectName).trim();
+    if (!name) return;
+    addProject(name);
     setProjectName('');
   };
 
@@ -121,6 +123,7 @@ export function SetupWizardScreen() {
                   onChangeText={setAdminName}
                   placeholder={fallbackName}
                   label="Your name"
+                  maxLength={MAX_LENGTH.name}
                   style={styles.input}
                   containerStyle={styles.field}
                 />
@@ -146,6 +149,7 @@ export function SetupWizardScreen() {
                   onChangeText={setCompanyName}
                   placeholder="e.g. Brindle Consulting"
                   label="Company / firm name"
+                  maxLength={MAX_LENGTH.name}
                   style={styles.input}
                   containerStyle={styles.field}
                 />
@@ -202,6 +206,7 @@ export function SetupWizardScreen() {
                   onChangeText={setMemberName}
                   placeholder="Name"
                   label="Name"
+                  maxLength={MAX_LENGTH.name}
                   labelHidden
                   style={styles.input}
                   containerStyle={styles.fieldBare}
@@ -213,6 +218,7 @@ export function SetupWizardScreen() {
                   keyboardType="email-address"
                   autoCapitalize="none"
                   label="Email (optional)"
+                  maxLength={MAX_LENGTH.email}
                   labelHidden
                   style={styles.input}
                   containerStyle={styles.fieldBare}
@@ -265,6 +271,7 @@ export function SetupWizardScreen() {
                     onChangeText={setProjectName}
                     placeholder="e.g. Acme Corp"
                     label="Project or client name"
+                    maxLength={MAX_LENGTH.name}
                     labelHidden
                     containerStyle={styles.grow}
                     style={styles.input}

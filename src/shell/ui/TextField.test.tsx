@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { createRef, useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { TextField, colors } from '.';
 
@@ -59,5 +59,70 @@ describe('TextField', () => {
     expect(typeof ref.current?.focus).toBe('function');
     const input = screen.getByTestId('title-field');
     expect(StyleSheet.flatten(input.props.style).minHeight).toBe(90);
+  });
+});
+
+describe('TextField with a maxLength', () => {
+  function Controlled({ maxLength, initial = '' }: { maxLength: number; initial?: string }) {
+    const [value, setValue] = useState(initial);
+    return <TextField label="Title" hint="Short" value={value} onChangeText={setValue} maxLength={maxLength} />;
+  }
+
+  it.each([
+    ['one below the limit', 'abcd', 'abcd', false],
+    ['at the limit', 'abcde', 'abcde', true],
+    ['a longer paste, cut at the limit', 'abcdefghij', 'abcde', true],
+    ['a character outside the basic plane across the limit, kept whole or not at all', 'abcd😀', 'abcd', true],
+  ])('%s', (_case, typed, kept, isFull) => {
+    render(<Controlled maxLength={5} />);
+    fireEvent.changeText(screen.getByLabelText('Title'), typed);
+    const input = screen.getByLabelText('Title');
+    expect(input.props.value).toBe(kept);
+    expect(input.props.maxLength).toBe(5);
+    expect(screen.queryByText('5 characters at most') !== null).toBe(isFull);
+  });
+
+  it('lets a stored text past the limit be edited and shortened, but not grown or cut', () => {
+    render(<Controlled maxLength={5} initial="abcdefgh" />);
+    const input = () => screen.getByLabelText('Title');
+    expect(screen.getByText('5 characters at most')).toBeOnTheScreen();
+    fireEvent.changeText(input(), 'abXdefgh');
+    expect(input().props.value).toBe('abXdefgh');
+    fireEvent.changeText(input(), 'abXdefghi');
+    expect(input().props.value).toBe('abXdefgh');
+    fireEvent.changeText(input(), 'abXdef');
+    expect(input().props.value).toBe('abXdef');
+    fireEvent.changeText(input(), 'abc');
+    expect(input().props.value).toBe('abc');
+    expect(screen.queryByText('5 characters at most')).toBeNull();
+  });
+
+  it('stops saying so once the field is cleared after a cut paste', () => {
+    function Cleared() {
+      const [value, setValue] = useState('');
+      return (
+        <>
+          <TextField label="Title" value={value} onChangeText={setValue} maxLength={5} />
+          <Text onPress={() => setValue('')}>clear</Text>
+        </>
+      );
+    }
+    render(<Cleared />);
+    fireEvent.changeText(screen.getByLabelText('Title'), 'abcd😀xyz');
+    expect(screen.getByLabelText('Title').props.value).toBe('abcd');
+    expect(screen.getByText('5 characters at most')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('clear'));
+    expect(screen.queryByText('5 characters at most')).toBeNull();
+  });
+
+  it('reads the limit with the field and groups large numbers', () => {
+    render(<Controlled maxLength={2000} initial={'x'.repeat(2000)} />);
+    const note = screen.getByText('2,000 characters at most');
+    expect(note.props.accessibilityLiveRegion).toBe('polite');
+    const input = screen.getByLabelText('Title');
+    expect(input.props.accessibilityHint).toBe('2,000 characters at most. Short.');
+    expect(input.props['aria-describedby']).toContain(note.props.nativeID);
+    // Being full is no error.
+    expect(input.props['aria-invalid']).toBeUndefined();
   });
 });

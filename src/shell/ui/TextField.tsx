@@ -1,6 +1,7 @@
 // The one control in which a text is typed: a caption that is also the field's
-// accessibility label, an optional hint and an error line under it.
-import { useId, type Ref } from 'react';
+// accessibility label, an optional hint and an error line under it. A field
+// with a `maxLength` says so once it is full, and cuts a longer paste there.
+import { useId, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { colors, field, fieldLabel } from './theme';
@@ -27,13 +28,22 @@ export function TextField({
   containerStyle,
   style,
   multiline,
+  maxLength,
+  onChangeText,
   ref,
   ...input
 }: TextFieldProps) {
   const id = useId();
   const hintId = `${id}-hint`;
   const errorId = `${id}-error`;
-  const described = [error ? errorId : '', hint ? hintId : ''].filter(Boolean).join(' ');
+  const limitId = `${id}-limit`;
+  // A paste cut short of the limit (a character is never split) still says why,
+  // for as long as the field shows what the cut left.
+  const [cutTo, setCutTo] = useState<string | null>(null);
+  const value = input.value ?? '';
+  const isFull = maxLength !== undefined && (value.length >= maxLength || cutTo === value);
+  const limit = isFull ? limitText(maxLength) : null;
+  const described = [error ? errorId : '', limit ? limitId : '', hint ? hintId : ''].filter(Boolean).join(' ');
   // Only the web reads these; the native screen readers get the same through the hint.
   const webAria = { 'aria-describedby': described || undefined, 'aria-invalid': error ? true : undefined };
   return (
@@ -48,12 +58,28 @@ export function TextField({
         ref={ref}
         placeholderTextColor={colors.ink3}
         multiline={multiline}
+        maxLength={maxLength}
         {...input}
+        // The platforms cut at maxLength themselves, but not every one cuts a
+        // programmatic change or a paste alike: the field holds to it too.
+        onChangeText={
+          onChangeText &&
+          ((text) => {
+            const kept = cut(text, maxLength, value);
+            setCutTo(kept === text ? null : (kept ?? value));
+            if (kept !== null) onChangeText(kept);
+          })
+        }
         {...(webAria as object)}
         accessibilityLabel={label}
-        accessibilityHint={spoken(error, hint)}
+        accessibilityHint={spoken(error, limit, hint)}
         style={[styles.input, multiline && styles.multiline, error ? styles.inputError : null, style]}
       />
+      {limit ? (
+        <Text style={styles.limit} nativeID={limitId} accessibilityLiveRegion="polite">
+          {limit}
+        </Text>
+      ) : null}
       {hint ? (
         <Text style={styles.hint} nativeID={hintId} aria-hidden>
           {hint}
@@ -66,6 +92,24 @@ export function TextField({
       ) : null}
     </View>
   );
+}
+
+/** What a full field says, e.g. "2,000 characters at most". */
+function limitText(maxLength: number): string {
+  return `${maxLength.toLocaleString('en-US')} characters at most`;
+}
+
+/**
+ * The change as the field takes it: cut to the limit, never between the two
+ * halves of a character outside the basic plane. A stored text already past the
+ * limit may be edited and shortened but not grown (null: the change is refused),
+ * as the platforms' own maxLength does; it is never cut by a keystroke.
+ */
+function cut(text: string, maxLength: number | undefined, current: string): string | null {
+  if (maxLength === undefined || text.length <= maxLength) return text;
+  if (current.length >= maxLength) return text.length <= current.length ? text : null;
+  const kept = text.slice(0, maxLength);
+  return /[\uD800-\uDBFF]$/.test(kept) ? kept.slice(0, -1) : kept;
 }
 
 /** The error, then the hint, as one sentence each; nothing when both are empty. */
@@ -82,5 +126,6 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 64, textAlignVertical: 'top' },
   inputError: { borderColor: colors.bad },
   hint: { fontSize: 12, color: colors.ink3, marginTop: 4 },
+  limit: { fontSize: 12, color: colors.warn, marginTop: 4 },
   error: { fontSize: 12.5, color: colors.bad, marginTop: 4 },
 });

@@ -1,6 +1,7 @@
 // The payment methods new invoices offer, their payout details and the default terms.
 import { StyleSheet, View } from 'react-native';
 
+import { MAX_LENGTH } from '../../../core/limits';
 import { PAYMENT_METHODS, PAYMENT_TERMS } from '../../../core/model';
 import type { PaymentMethod, Terms } from '../../../core/types';
 import { t } from '../../../i18n';
@@ -48,6 +49,7 @@ export function PaymentsCard() {
                 placeholder={DETAIL_HINTS[method]}
                 labelHidden
                 label={`${method} details`}
+                maxLength={MAX_LENGTH.text}
                 value={payments.details[method] ?? ''}
                 // Kept untrimmed: this is what the invoice prints.
                 onChangeText={(text) => setPayments({ details: { ...payments.details, [method]: text } })}

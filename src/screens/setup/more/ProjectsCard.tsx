@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readNumber } from '../../../base/numbers';
+import { cleanTyped } from '../../../base/typed';
+import { MAX_LENGTH } from '../../../core/limits';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
@@ -70,8 +72,9 @@ export function ProjectsCard() {
   };
 
   const addNewProject = () => {
-    if (!newName.trim()) return;
-    addProject(newName);
+    const name = cleanTyped(newName).trim();
+    if (!name) return;
+    addProject(name);
     setNewName('');
   };
 
@@ -121,6 +124,7 @@ export function ProjectsCard() {
                   placeholder="Description"
                   labelHidden
                   label="Description"
+                  maxLength={MAX_LENGTH.text}
                   multiline
                   value={draft.description ?? ''}
                   onChangeText={(text) => edit({ description: text })}
@@ -129,6 +133,7 @@ export function ProjectsCard() {
                   placeholder="Contact email"
                   labelHidden
                   label="Contact email"
+                  maxLength={MAX_LENGTH.email}
                   keyboardType="email-address"
                   autoCapitalize="none"
                   value={draft.contactEmail ?? ''}
@@ -139,6 +144,7 @@ export function ProjectsCard() {
                   placeholder="Contact phone (for SMS / voice reminders)"
                   labelHidden
                   label="Contact phone"
+                  maxLength={MAX_LENGTH.phone}
                   keyboardType="phone-pad"
                   value={draft.contactPhone ?? ''}
                   onChangeText={(text) => edit({ contactPhone: text })}
@@ -171,6 +177,7 @@ export function ProjectsCard() {
                   placeholder="Billing notes (rate overrides, terms, PO#...)"
                   labelHidden
                   label="Billing notes"
+                  maxLength={MAX_LENGTH.text}
                   multiline
                   value={draft.billingNotes ?? ''}
                   onChangeText={(text) => edit({ billingNotes: text })}
@@ -202,6 +209,7 @@ export function ProjectsCard() {
                     placeholder="Location (e.g. US, Ontario, Japan)"
                     labelHidden
                     label="Tax location"
+                    maxLength={MAX_LENGTH.name}
                     value={draft.taxLocation ?? ''}
                     onChangeText={(text) => edit({ taxLocation: text })}
                     containerStyle={partStyles.grow}
@@ -254,6 +262,7 @@ export function ProjectsCard() {
           placeholder="Project / client name"
           labelHidden
           label="Project / client name"
+          maxLength={MAX_LENGTH.name}
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addNewProject}

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { roleLabel } from '../../../core/model';
 import { readPositive } from '../../../base/numbers';
+import { cleanTyped } from '../../../base/typed';
+import { MAX_LENGTH } from '../../../core/limits';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
@@ -42,7 +44,9 @@ export function TeamCard() {
     if (editedId === undefined) return;
     // The role always goes along: for an admin it is "admin", as the editor was filled with it.
     const changes: MemberChanges = { role: editRole };
-    const name = editName.trim();
+    // A name left as stored stays exactly so: other records may match it.
+    const stored = members.find((member) => member.id === editedId)?.name;
+    const name = (editName === stored ? editName : cleanTyped(editName)).trim();
     if (name) changes.name = name;
     const rate = readPositive(editRate);
     if (rate !== undefined) changes.rate = rate;
@@ -51,9 +55,10 @@ export function TeamCard() {
   };
 
   const addTeamMember = () => {
-    if (!newName.trim()) return;
+    const name = cleanTyped(newName).trim();
+    if (!name) return;
     // A rate the viewer cannot see is not passed: the store's default applies.
-    addMember(newName, viewerCanSeeBilling ? readPositive(newRate) : undefined, undefined, newRole);
+    addMember(name, viewerCanSeeBilling ? readPositive(newRate) : undefined, undefined, newRole);
     setNewName('');
     setNewRate('');
     setNewRole('member');
@@ -106,6 +111,7 @@ export function TeamCard() {
                     placeholder="Name"
                     labelHidden
                     label="Member name"
+                    maxLength={MAX_LENGTH.name}
                     value={editName}
                     onChangeText={setEditName}
                     containerStyle={partStyles.grow}
@@ -156,6 +162,7 @@ export function TeamCard() {
           placeholder="Name"
           labelHidden
           label="New member name"
+          maxLength={MAX_LENGTH.name}
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addTeamMember}

@@ -2,6 +2,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { cleanTyped } from '../../../base/typed';
+import { MAX_LENGTH } from '../../../core/limits';
 import { PACK_KEYS, PACKS } from '../../../core/model';
 import type { PackKey, TimerLog } from '../../../core/types';
 import { fmtH, t } from '../../../i18n';
@@ -43,11 +45,12 @@ export function CompanyCard() {
   const { updateCompany } = useOps();
   // undefined while not editing: the field then shows the stored name.
   const [draft, setDraft] = useState<string | undefined>(undefined);
-  const canSave = draft !== undefined && draft.trim() !== setup.companyName;
+  const typed = draft === undefined ? undefined : cleanTyped(draft).trim();
+  const canSave = typed !== undefined && typed !== setup.companyName;
 
   const saveCompany = () => {
-    if (draft === undefined || !draft.trim()) return;
-    updateCompany({ companyName: draft });
+    if (!typed) return;
+    updateCompany({ companyName: typed });
     setDraft(undefined);
   };
 
@@ -58,6 +61,7 @@ export function CompanyCard() {
           placeholder="Company / firm name"
           labelHidden
           label="Company / firm name"
+          maxLength={MAX_LENGTH.name}
           value={draft ?? setup.companyName}
           onChangeText={setDraft}
           onSubmitEditing={saveCompany}
