@@ -161,3 +161,106 @@ export async function untilOpaque(locator) {
   }, handle);
   await handle.dispose();
 }
+
+/** The smallest tap target, in CSS pixels (one point each at a device scale of 1). */
+export const MIN_TARGET = 44;
+
+/** What a finger can tap or type into: the roles the journeys hold to the minimum size. */
+const TARGET_SELECTOR = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'textarea',
+  'select',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  '[role="switch"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="textbox"]',
+].join(',');
+
+/**
+ * The tap targets drawn on the page now that are smaller than `min` in either
+ * direction, each as "role "name" w×h". Hidden screens (a tab left behind stays
+ * in the page, covered) are told apart by what is drawn at the target's centre.
+ */
+export async function smallTargets(page, min = MIN_TARGET) {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const found = [];
+      for (const node of document.querySelectorAll(selector)) {
+        if (!node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        if (node.closest('[aria-hidden="true"]')) continue;
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        // Only what is on top where it is drawn (after scrolling it into view) counts.
+        node.scrollIntoView({ block: 'center', inline: 'center' });
+        const at = node.getBoundingClientRect();
+        const x = Math.min(Math.max(at.x + at.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(at.y + at.height / 2, 0), innerHeight - 1);
+        const top = document.elementFromPoint(x, y);
+        if (!top || !(node.contains(top) || top.contains(node))) continue;
+        if (at.width + 0.5 >= min && at.height + 0.5 >= min) continue;
+        const name =
+          node.getAttribute('aria-label') || node.textContent?.trim() || node.getAttribute('placeholder') || '';
+        const role = node.getAttribute('role') || node.tagName.toLowerCase();
+        found.push(`${role} "${name.slice(0, 40)}" ${Math.round(at.width)}×${Math.round(at.height)}`);
+      }
+      return found;
+    },
+    { selector: TARGET_SELECTOR, min },
+  );
+}
+
+/** Fails, naming each one, when a drawn tap target is under the minimum size. */
+export async function assertTargets(page, where) {
+  const small = await smallTargets(page);
+  assert.deepEqual(small, [], `${where}: tap targets under ${MIN_TARGET}×${MIN_TARGET}`);
+}
+
+/**
+ * Scrolls every scrolling box of the page to its end and names what is then
+ * still drawn under the floating help button (texts and tap targets).
+ */
+export async function underHelp(page) {
+  return page.evaluate(async () => {
+    const help = document.querySelector('[data-testid="help-bubble"]');
+    if (!help) return [];
+    for (const node of document.querySelectorAll('*')) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1) {
+        node.scrollTop = node.scrollHeight;
+      }
+    }
+    // Two frames: the lists draw the rows that scrolling brought in.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const fab = help.getBoundingClientRect();
+    const covered = [];
+    for (const node of document.querySelectorAll('body *')) {
+      if (help.contains(node) || node.contains(help)) continue;
+      const isText = node.childElementCount === 0 && node.textContent?.trim();
+      const isTarget = node.matches('button,input,textarea,[role="button"],[role="switch"],[role="checkbox"]');
+      if (!isText && !isTarget) continue;
+      if (!node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const overlaps = box.x < fab.right && fab.x < box.right && box.y < fab.bottom && fab.y < box.bottom;
+      if (!overlaps) continue;
+      // Only what is really drawn there: a screen left behind under the current one is not.
+      const hits = document
+        .elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        .filter((hit) => !help.contains(hit));
+      const first = hits[0];
+      if (!first || !(first === node || node.contains(first) || first.contains(node))) continue;
+      covered.push(node.getAttribute('aria-label') || node.textContent.trim().slice(0, 40));
+    }
+    return covered;
+  });
+}
+
+/** Fails, naming each one, when something is left under the help button at the end of the scroll. */
+export async function assertClearOfHelp(page, where) {
+  assert.deepEqual(await underHelp(page), [], `${where}: left under the help button when scrolled to the end`);
+}

@@ -15,5 +15,6 @@ export function HeaderRight() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 10 },
+  // The buttons' boxes are wider than their drawings, so they sit closer together and to the edge.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 0, marginRight: 4 },
 });

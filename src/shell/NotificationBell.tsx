@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { viewerMember, type Member, type WorkItem } from '../core';
 import { useAppSelector } from './AppProvider';
 import type { MainTabParamList } from './routes';
-import { colors } from './ui';
+import { MIN_TARGET, colors } from './ui';
 
 /** Items waiting for this member to accept them; column position plays no part. */
 export function awaitingAcceptance(items: readonly WorkItem[], viewer: Member): number {
@@ -34,18 +34,22 @@ export function NotificationBell() {
       testID="notification-bell"
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Text style={styles.glyph}>🔔</Text>
-      {badge ? (
-        <View style={styles.badge} testID="notification-count">
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      ) : null}
+      {/* The glyph and its badge keep their small drawing inside the full-size tap box. */}
+      <View style={styles.drawing}>
+        <Text style={styles.glyph}>🔔</Text>
+        {badge ? (
+          <View style={styles.badge} testID="notification-count">
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  target: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  target: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  drawing: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   glyph: { fontSize: 17 },
   badge: {

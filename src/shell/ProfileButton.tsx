@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
-import { Button, Note, TextField, colors, fieldLabel } from './ui';
+import { Button, MIN_TARGET, Note, Overlay, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
@@ -16,6 +16,7 @@ export function ProfileButton() {
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [titleDraft, setTitleDraft] = useState('');
+  const titleRef = useRef<TextInput>(null);
 
   const viewer = viewerMember(members, activeViewerId);
   if (!viewer) return null;
@@ -45,11 +46,13 @@ export function ProfileButton() {
         accessibilityRole="button"
         accessibilityLabel={`Profile of ${viewer.name}`}
         testID="profile-button"
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>{viewer.initials}</Text>
+        <View style={styles.button}>
+          <Text style={styles.buttonText}>{viewer.initials}</Text>
+        </View>
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={closePanel}>
+      <Overlay visible={isOpen} animationType="fade" onRequestClose={closePanel}>
         <Pressable
           style={styles.backdrop}
           onPress={closePanel}
@@ -73,6 +76,9 @@ export function ProfileButton() {
                       maxLength={MAX_LENGTH.name}
                       style={[styles.input, styles.nameInput]}
                       placeholder="Name"
+                      returnKeyType="next"
+                      submitBehavior="submit"
+                      onSubmitEditing={() => titleRef.current?.focus()}
                     />
                   ) : (
                     <Text style={styles.name}>{viewer.name}</Text>
@@ -89,8 +95,11 @@ export function ProfileButton() {
                   value={titleDraft}
                   onChangeText={setTitleDraft}
                   maxLength={MAX_LENGTH.name}
+                  ref={titleRef}
                   style={styles.input}
                   placeholder="e.g. Managing partner"
+                  returnKeyType="done"
+                  onSubmitEditing={saveProfile}
                 />
               ) : (
                 <Text style={styles.value}>{viewer.title ?? '—'}</Text>
@@ -120,12 +129,14 @@ export function ProfileButton() {
             </ScrollView>
           </Pressable>
         </Pressable>
-      </Modal>
+      </Overlay>
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  // The small gold disc is drawn inside a full-size tap box.
+  target: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 30,
     height: 30,

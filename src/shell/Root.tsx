@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
-import { MainTabs, navTheme } from './navigation';
+import { MainTabs, TAB_BAR_HEIGHT, navTheme } from './navigation';
 import { Button, Card, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.
@@ -21,6 +21,7 @@ export function Root() {
     }),
     shallowEqual,
   );
+  const insets = useSafeAreaInsets();
   if (!ready) return <Splash />;
   if (!user) return <LoginScreen />;
   // A failed read must not look like an empty workspace: saving it would overwrite the real one.
@@ -33,14 +34,14 @@ export function Root() {
         <NavigationContainer theme={navTheme}>
           <MainTabs />
         </NavigationContainer>
-        <HelpBubble />
+        <HelpBubble above={TAB_BAR_HEIGHT + insets.bottom} />
       </View>
     );
   }
   return (
     <View style={styles.fill} key="wizard">
       <SetupWizardScreen />
-      <HelpBubble />
+      <HelpBubble above={insets.bottom} />
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtClock } from '../i18n';
 import { useAppSelector, useOps, useTimerSeconds } from './AppProvider';
-import { colors, radius } from './ui';
+import { MIN_TARGET, colors, radius } from './ui';
 
 /** The running clock in the header; a tap stops the timer and logs its time. */
 export function TimerBadge() {
@@ -17,14 +17,18 @@ export function TimerBadge() {
       accessibilityRole="button"
       accessibilityLabel={`Stop timer, ${clock}`}
       testID="timer-badge"
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>{`${clock} ■`}</Text>
+      <View style={styles.pill}>
+        <Text style={styles.text}>{`${clock} ■`}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The pill stays small inside a full-size tap box.
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, justifyContent: 'center' },
   pill: { backgroundColor: colors.gold, borderRadius: radius.chip, paddingHorizontal: 10, paddingVertical: 4 },
   pressed: { opacity: 0.75 },
   // Equal-width digits keep the badge from jittering every second.

@@ -56,7 +56,8 @@ function tabIcon(route: keyof MainTabParamList) {
   };
 }
 
-const TAB_BAR_HEIGHT = 54;
+/** The tab bar's height over the bottom safe-area inset. */
+export const TAB_BAR_HEIGHT = 54;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BoardStack = createNativeStackNavigator<BoardStackParamList>();

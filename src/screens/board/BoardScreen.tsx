@@ -15,7 +15,7 @@ import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf, t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { BoardStackScreenProps } from '../../shell/routes';
-import { Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
+import { SCROLL_END_INSET, Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
 import { ColumnsModal } from './ColumnsModal';
 import { CardGhostContent, DraggableCard, type CardRect } from './DraggableCard';
 import { NewItemModal } from './NewItemModal';
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
   // The help bubble floats over the bottom right of the board: room below the
   // last card lets it scroll clear of the bubble (the bubble's top stands about
   // 75 points above a column's foot).
-  cardsContent: { paddingHorizontal: 8, paddingBottom: 84 },
+  cardsContent: { paddingHorizontal: 8, paddingBottom: SCROLL_END_INSET },
   gap: { height: 8 },
   noItems: { paddingHorizontal: 10, paddingVertical: 6 },
   ghost: {
@@ -467,7 +467,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
   },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: 96 },
+  listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: SCROLL_END_INSET },
   sectionGap: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
   rowMain: { flex: 1, gap: 6 },

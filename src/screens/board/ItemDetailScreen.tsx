@@ -9,7 +9,18 @@ import type { BundleOperations } from '../../core/session';
 import type { Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, ProgressBar, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import {
+  SCROLL_END_INSET,
+  Button,
+  Card,
+  Chip,
+  Note,
+  ProgressBar,
+  TextField,
+  colors,
+  fieldLabel,
+  radius,
+} from '../../shell/ui';
 import type { BoardStackScreenProps } from '../../shell/routes';
 import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
 
@@ -444,7 +455,7 @@ const styles = StyleSheet.create({
   missing: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the foot so the last card scrolls clear of the floating help bubble.
-  content: { padding: 14, paddingBottom: 96, gap: 12 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 12 },
   ref: { fontSize: 11, fontWeight: '800', color: colors.ink3, letterSpacing: 0.3 },
   title: { fontSize: 18, fontWeight: '700', color: colors.ink, marginTop: 2 },
   done: { textDecorationLine: 'line-through', color: colors.ink3 },

@@ -1,8 +1,8 @@
 // The bottom sheet both board forms slide up in.
 import type { ReactNode, RefObject } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../shell/ui';
+import { Overlay, colors } from '../../shell/ui';
 import { KEYBOARD_BEHAVIOR } from './keyboard';
 
 type SheetProps = {
@@ -19,7 +19,7 @@ type SheetProps = {
 
 export function Sheet({ visible, onRequestClose, onBackdropPress, children, testID, scrollRef }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Overlay visible={visible} animationType="slide" onRequestClose={onRequestClose}>
       <KeyboardAvoidingView behavior={KEYBOARD_BEHAVIOR} style={styles.flex}>
         <View style={styles.fill}>
           {/* The backdrop is a sibling under the sheet, so a tap inside the sheet never reaches it. */}
@@ -37,7 +37,7 @@ export function Sheet({ visible, onRequestClose, onBackdropPress, children, test
           </View>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </Overlay>
   );
 }
 

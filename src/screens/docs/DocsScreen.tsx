@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { PackKey } from '../../core/types';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
+import { Button, Card, Checkbox, Chip, Note, SCROLL_END_INSET, colors, radius, type ChipVariant } from '../../shell/ui';
 import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
 import { serifFont } from './serifFont';
 
@@ -16,6 +16,7 @@ type Step = 0 | 1 | 2 | 3 | 4;
 export const READING_MS = 1600;
 
 const LEGAL_STEPS = ['1. Upload client docs', '2. AI extraction', '3. Review & confirm', '4. Filled official form'];
+const CONSENT_LABEL = 'Client consent to AI processing recorded';
 const RECEIPT_STEPS = ['1. Upload receipts', '2. AI extraction', '3. Review & confirm', '4. Expense entries'];
 
 export type StepMark = 'current' | 'done' | 'plain';
@@ -81,8 +82,6 @@ function ScanFlow({ pack }: { pack: PackKey }) {
     setStep(4);
   };
 
-  const toggleConsent = () => setAiConsent(!aiConsent);
-
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="docs-screen">
       <Text style={styles.pageTitle} accessibilityRole="header">
@@ -127,18 +126,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             <Note style={styles.bullet}>• Every extracted value shows its confidence and source</Note>
             <Note style={styles.bullet}>• Nothing is filed without professional review</Note>
             <View style={styles.rule} />
-            <Pressable
-              onPress={toggleConsent}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: aiConsent }}
-              accessibilityLabel="Client consent to AI processing recorded"
-              style={styles.consentRow}
-            >
-              <View style={[styles.checkBox, aiConsent && styles.checkBoxOn]}>
-                {aiConsent ? <Text style={styles.checkMark}>✓</Text> : null}
-              </View>
-              <Text style={styles.consentText}>Client consent to AI processing recorded</Text>
-            </Pressable>
+            <Checkbox checked={aiConsent} onChange={setAiConsent} label={CONSENT_LABEL} />
           </Card>
         </>
       ) : null}
@@ -185,6 +173,8 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             <Button label="Start over" variant="subtle" onPress={() => setStep(0)} />
           </View>
           {aiConsent ? null : <Note style={styles.gapSmall}>Record client consent first (ABA Op. 512 practice)</Note>}
+          {/* Consent can be recorded here too, without starting over. */}
+          <Checkbox checked={aiConsent} onChange={setAiConsent} label={CONSENT_LABEL} style={styles.gapSmall} />
         </Card>
       ) : null}
 
@@ -275,7 +265,7 @@ function StepRow({ labels, step }: { labels: readonly string[]; step: number }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the last button.
-  content: { padding: 12, paddingBottom: 80 },
+  content: { padding: 12, paddingBottom: SCROLL_END_INSET },
   pageTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
   steps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   currentStep: {
@@ -307,19 +297,6 @@ const styles = StyleSheet.create({
   gapSmall: { marginTop: 6 },
   bullet: { marginTop: 6, lineHeight: 17 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 12 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  checkBox: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 1.5,
-    borderColor: colors.ink3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkBoxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
-  checkMark: { color: colors.white, fontSize: 13, fontWeight: '800' },
-  consentText: { flex: 1, fontSize: 13, color: colors.ink },
   reading: { alignItems: 'center', paddingVertical: 28, gap: 10 },
   readingLine: { fontSize: 14, fontWeight: '700', color: colors.ink },
   extractRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },

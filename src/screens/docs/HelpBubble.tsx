@@ -1,18 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { cleanTypedText } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
-import { Button, Note, TextField, colors, radius } from '../../shell/ui';
+import { Button, HELP_BUTTON, MIN_TARGET, Note, Overlay, TextField, colors, radius } from '../../shell/ui';
 
 type Message = { from: 'bot' | 'you'; text: string };
 
@@ -70,8 +61,11 @@ export function answerFor(question: string): string {
   return HELP_ANSWERS.find((entry) => entry.match.test(question))?.answer ?? FALLBACK_ANSWER;
 }
 
-/** The floating "?" and its chat sheet; answers come from a fixed table, on the device. */
-export function HelpBubble() {
+/**
+ * The floating "?" and its chat sheet; answers come from a fixed table, on the device.
+ * `above` is the height of what is drawn under the screen's content (the tab bar).
+ */
+export function HelpBubble({ above = 0 }: { above?: number }) {
   const [isOpen, setOpen] = useState(false);
   const [input, setInput] = useState('');
   const [messages, setMessages] = useState<Message[]>([{ from: 'bot', text: GREETING }]);
@@ -102,11 +96,11 @@ export function HelpBubble() {
         accessibilityRole="button"
         accessibilityLabel="Open help assistant"
         testID="help-bubble"
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.fab, { bottom: above + HELP_BUTTON.lift }, pressed && styles.pressed]}
       >
         <Text style={styles.fabText}>?</Text>
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Overlay visible={isOpen} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.backdrop}>
           <KeyboardAvoidingView behavior="padding" style={styles.avoider}>
             <View
@@ -121,8 +115,7 @@ export function HelpBubble() {
                   onPress={() => setOpen(false)}
                   accessibilityRole="button"
                   accessibilityLabel="Close help"
-                  hitSlop={10}
-                  style={({ pressed }) => pressed && styles.pressed}
+                  style={({ pressed }) => [styles.closeTarget, pressed && styles.pressed]}
                 >
                   <Text style={styles.close}>✕</Text>
                 </Pressable>
@@ -176,7 +169,7 @@ export function HelpBubble() {
             </View>
           </KeyboardAvoidingView>
         </View>
-      </Modal>
+      </Overlay>
     </>
   );
 }
@@ -184,11 +177,10 @@ export function HelpBubble() {
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: 18,
-    bottom: 90,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    right: HELP_BUTTON.right,
+    width: HELP_BUTTON.size,
+    height: HELP_BUTTON.size,
+    borderRadius: HELP_BUTTON.size / 2,
     backgroundColor: colors.navy,
     alignItems: 'center',
     justifyContent: 'center',
@@ -211,7 +203,16 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   title: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  close: { fontSize: 18, color: colors.ink2, paddingHorizontal: 4 },
+  close: { fontSize: 18, color: colors.ink2 },
+  // The ✕ stays a small glyph in a full-size box, flush with the sheet's right edge.
+  closeTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    marginRight: -12,
+    marginVertical: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chat: { flex: 1 },
   chatContent: { gap: 8, paddingBottom: 8 },
   bubble: { maxWidth: '85%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
@@ -225,8 +226,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.accentSoft,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: 12,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
   suggestionText: { fontSize: 12, color: colors.accent, fontWeight: '600' },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 10 },

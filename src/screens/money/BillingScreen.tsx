@@ -5,7 +5,7 @@ import { MAX_LENGTH } from '../../core/limits';
 import { memberById } from '../../core/model';
 import { currencySymbol, fmt$, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
 import {
   budgetRows,
   budgetTotals,
@@ -200,7 +200,7 @@ function BudgetCard({ row }: { row: BudgetRow }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the closing note.
-  content: { padding: 14, paddingBottom: 96, gap: 10 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 10 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   section: {
     fontSize: 12,

@@ -6,7 +6,7 @@ import type { WorkItem } from '../../core/types';
 import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
 import { shallowEqual, useAppSelector } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
-import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import { SCROLL_END_INSET, Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
 import {
   barPcts,
   billhound,
@@ -254,7 +254,7 @@ function LoggedValueCard({ items, clientWord }: { items: readonly WorkItem[]; cl
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the closing note.
-  content: { padding: 14, paddingBottom: 96, gap: 12 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   card: { gap: 6 },
   billhound: { borderColor: colors.gold, borderWidth: 1.5 },

@@ -140,7 +140,7 @@ describe('InvoicesScreen preview, send and payment', () => {
     }
     expect(preview.getByText('Zelle: pay@demo-workspace.example')).toBeOnTheScreen();
 
-    fireEvent(planSwitch(), 'valueChange', true);
+    fireEvent.press(planSwitch());
     expect(preview.getByText('3 × $344.67 / month')).toBeOnTheScreen();
     // Dropping a method drops its payment detail too.
     fireEvent.press(preview.getByRole('button', { name: 'Check' }));
@@ -176,19 +176,19 @@ describe('InvoicesScreen preview, send and payment', () => {
     ];
     await renderInvoices(state);
     fireEvent.press(button('Solo — $100.00'));
-    fireEvent(planSwitch(), 'valueChange', true);
+    fireEvent.press(planSwitch());
     expect(screen.getByText('3 × $33.33 / month')).toBeOnTheScreen();
   });
 
   it('keeps the plan across a client switch and turns it off on cancel', async () => {
     await renderInvoices(demoWorkspace());
     fireEvent.press(button('Acme Corp — $1,034.00'));
-    fireEvent(planSwitch(), 'valueChange', true);
+    fireEvent.press(planSwitch());
     fireEvent.press(button('TechFlow — $224.00'));
     expect(screen.getByText('3 × $74.67 / month')).toBeOnTheScreen();
     fireEvent.press(button('Cancel'));
     fireEvent.press(button('TechFlow — $224.00'));
-    expect(planSwitch()).toHaveProp('value', false);
+    expect(planSwitch()).not.toBeChecked();
   });
 
   it('bills a client in its own currency, with tax, and says so', async () => {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PAYMENT_METHODS } from '../../core/model';
 import type { Invoice } from '../../core/types';
 import { fmt$, fmtIn } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Card, Chip, Note, colors } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors } from '../../shell/ui';
 import {
   clientCurrency,
   invoiceClients,
@@ -234,15 +234,7 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
             <Text style={styles.rowTitle}>Payment plan: 3 monthly installments</Text>
             {plan ? <Note>{`3 × ${money(planInstallment(draft))} / month`}</Note> : null}
           </View>
-          <Switch
-            value={plan}
-            onValueChange={onPlanChange}
-            accessibilityLabel="Payment plan: 3 monthly installments"
-            trackColor={{ true: colors.accent, false: colors.border }}
-            thumbColor={colors.card}
-            // react-native-web draws the "on" thumb from its own prop.
-            {...({ activeThumbColor: colors.card } as object)}
-          />
+          <Switch value={plan} onValueChange={onPlanChange} label="Payment plan: 3 monthly installments" />
         </View>
 
         <Text style={styles.label}>Payment methods</Text>
@@ -349,7 +341,7 @@ function HistoryRow({ invoice, currency, isFirst, qbSync, isPickerOpen, onToggle
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the last row.
-  content: { padding: 14, paddingBottom: 96, gap: 12 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 12 },
   card: { gap: 10 },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },

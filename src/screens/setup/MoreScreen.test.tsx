@@ -239,10 +239,10 @@ describe('Reminders card', () => {
     await renderMore((s) => {
       s.reminders.sms = true;
     });
-    fireEvent(screen.getByRole('switch', { name: 'Enable reminders' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Enable reminders' }));
     expect(screen.queryByRole('switch', { name: 'SMS text' })).toBeNull();
-    fireEvent(screen.getByRole('switch', { name: 'Enable reminders' }), 'valueChange', true);
-    expect(screen.getByRole('switch', { name: 'SMS text' })).toHaveProp('value', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Enable reminders' }));
+    expect(screen.getByRole('switch', { name: 'SMS text' })).toBeChecked();
     fireEvent.press(button('7'));
     expect(app.reminders).toMatchObject({ enabled: true, sms: true, daysBefore: 7 });
   });
@@ -252,12 +252,12 @@ describe('Payments card', () => {
   it('appends a method switched back on and keeps its details meanwhile', async () => {
     await renderMore();
     expect(app.payments.enabled).toEqual(['Card', 'ACH', 'Zelle', 'Check']);
-    fireEvent(screen.getByRole('switch', { name: 'Zelle' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Zelle' }));
     expect(app.payments.enabled).toEqual(['Card', 'ACH', 'Check']);
     expect(screen.queryByLabelText('Zelle details')).toBeNull();
     expect(app.payments.details.Zelle).toBe('pay@demo-workspace.example');
-    fireEvent(screen.getByRole('switch', { name: 'PayPal' }), 'valueChange', true);
-    fireEvent(screen.getByRole('switch', { name: 'Zelle' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'PayPal' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Zelle' }));
     expect(app.payments.enabled).toEqual(['Card', 'ACH', 'Check', 'PayPal', 'Zelle']);
     expect(screen.getByLabelText('Zelle details')).toHaveDisplayValue('pay@demo-workspace.example');
     fireEvent.changeText(screen.getByLabelText('PayPal details'), ' me@pp.example ');

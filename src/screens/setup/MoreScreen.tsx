@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppSelector } from '../../shell/AppProvider';
 import type { MoreStackScreenProps } from '../../shell/routes';
-import { colors } from '../../shell/ui';
+import { SCROLL_END_INSET, colors } from '../../shell/ui';
 import { AboutCard, AccountCard, DataCard, Footer, LinksCard, SecurityCard } from './more/AppCards';
 import { PaymentsCard } from './more/PaymentsCard';
 import { CurrencyCard, LanguageCard, RemindersCard } from './more/PreferenceCards';
@@ -51,5 +51,5 @@ export function MoreScreen({ navigation }: MoreStackScreenProps<'MoreHome'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room below the footer so the floating help button never covers it.
-  content: { paddingBottom: 72 },
+  content: { paddingBottom: SCROLL_END_INSET },
 });

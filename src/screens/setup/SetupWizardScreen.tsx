@@ -5,7 +5,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MAX_LENGTH, PACKS, cleanTyped, readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
-import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import {
+  SCROLL_END_INSET,
+  Avatar,
+  Button,
+  Card,
+  Note,
+  Segmented,
+  TextField,
+  colors,
+  fieldLabel,
+  radius,
+} from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
 
@@ -345,7 +356,7 @@ function Link({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, padding: 18, paddingBottom: 120 },
+  scroll: { flexGrow: 1, padding: 18, paddingBottom: SCROLL_END_INSET },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   logo: {

@@ -4,7 +4,7 @@
 import { useId, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { colors, field, fieldLabel } from './theme';
+import { MIN_TARGET, colors, field, fieldLabel } from './theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'accessibilityLabel' | 'aria-label'> & {
   /** The caption over the field and the name a screen reader gives it. */
@@ -122,7 +122,8 @@ function spoken(...lines: (string | null | undefined)[]): string | undefined {
 
 const styles = StyleSheet.create({
   label: { ...fieldLabel, marginBottom: 5 },
-  input: field,
+  // A single-line field is a full tap target high whatever its own padding.
+  input: { ...field, minHeight: MIN_TARGET },
   multiline: { minHeight: 64, textAlignVertical: 'top' },
   inputError: { borderColor: colors.bad },
   hint: { fontSize: 12, color: colors.ink3, marginTop: 4 },

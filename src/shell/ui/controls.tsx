@@ -1,9 +1,9 @@
-// The eight shared controls. They hold no state: each draws its inputs and
+// The shared controls. They hold no state: each draws its inputs and
 // reports taps to the caller, so the look of every screen is fixed here.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors, radius, shadow } from './theme';
+import { MIN_TARGET, colors, radius, shadow } from './theme';
 
 type Styled = { style?: StyleProp<ViewStyle> };
 
@@ -40,6 +40,7 @@ export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipPr
       </View>
     );
   }
+  // A picker chip keeps its small drawing inside a box a finger can hit.
   return (
     <Pressable
       onPress={onPress}
@@ -48,9 +49,9 @@ export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipPr
       // A picker's gold chip is its selected option.
       accessibilityState={{ selected: variant === 'gold' }}
       testID={testID}
-      style={({ pressed }) => [styles.chip, look.box, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed, style]}
     >
-      {text}
+      <View style={[styles.chip, styles.chipInTarget, look.box]}>{text}</View>
     </Pressable>
   );
 }
@@ -192,13 +193,83 @@ export function Segmented<T extends string>({ options, value, onChange, labels, 
             accessibilityState={{ selected: isSelected, checked: isSelected }}
             style={({ pressed }) => [styles.segment, isSelected && styles.segmentOn, pressed && styles.pressed]}
           >
-            <Text style={[styles.segText, isSelected && styles.segTextOn]} numberOfLines={1}>
+            {/* A long option wraps to a second line rather than being cut at a narrow width. */}
+            <Text style={[styles.segText, isSelected && styles.segTextOn]} numberOfLines={2}>
               {text}
             </Text>
           </Pressable>
         );
       })}
     </View>
+  );
+}
+
+type SwitchProps = {
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+  /** What the switch turns on; the name a screen reader gives it. */
+  label: string;
+  /** The track's colour when on. */
+  onColor?: string;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/**
+ * An on/off switch drawn small inside a full-size tap box. Drawn here rather than
+ * taken from the platform so that its hit area is the box on every platform,
+ * the web build's included.
+ */
+export function Switch({
+  value,
+  onValueChange,
+  label,
+  onColor = colors.accent,
+  disabled = false,
+  testID,
+}: SwitchProps) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : () => onValueChange(!value)}
+      disabled={disabled}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled }}
+      testID={testID}
+      style={({ pressed }) => [styles.switchTarget, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <View style={[styles.switchTrack, { backgroundColor: value ? onColor : colors.border }]}>
+        <View style={[styles.switchThumb, value && styles.switchThumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+type CheckboxProps = {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  /** The text beside the box, which is also its accessible name. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A ticked box and its text; the whole row is the tap target and says whether it is ticked. */
+export function Checkbox({ checked, onChange, label, style, testID }: CheckboxProps) {
+  return (
+    <Pressable
+      onPress={() => onChange(!checked)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.checkRow, pressed && styles.pressed, style]}
+    >
+      <View style={[styles.checkBox, checked && styles.checkBoxOn]}>
+        {checked ? <Text style={styles.checkMark}>✓</Text> : null}
+      </View>
+      <Text style={styles.checkText}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -220,6 +291,15 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   chipText: { fontSize: 11, fontWeight: '600' },
+  chipTarget: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  chipInTarget: { alignSelf: 'auto' },
   avatar: {
     width: 24,
     height: 24,
@@ -233,6 +313,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.button,
     paddingHorizontal: 16,
     paddingVertical: 11,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -250,14 +332,50 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: colors.ink3 },
   segTrack: {
     flexDirection: 'row',
+    gap: 2,
     backgroundColor: colors.graySoft,
     borderRadius: radius.button,
     borderWidth: 1,
     borderColor: colors.border,
     padding: 3,
   },
-  segment: { flex: 1, borderRadius: 6, paddingVertical: 7, paddingHorizontal: 4, alignItems: 'center' },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    borderRadius: 6,
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentOn: { backgroundColor: colors.navy },
-  segText: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
+  segText: { fontSize: 12.5, fontWeight: '600', color: colors.ink2, textAlign: 'center' },
   segTextOn: { color: colors.white },
+  switchTarget: { minWidth: 52, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  switchTrack: { width: 42, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
+  switchThumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  switchThumbOn: { alignSelf: 'flex-end' },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: MIN_TARGET },
+  checkBox: {
+    width: 22,
+    height: 22,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: colors.ink3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  checkMark: { color: colors.white, fontSize: 13, fontWeight: '800' },
+  checkText: { flex: 1, fontSize: 13.5, color: colors.ink },
 });

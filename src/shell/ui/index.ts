@@ -1,6 +1,8 @@
-export { colors, field, fieldLabel, radius, shadow } from './theme';
+export { HELP_BUTTON, MIN_TARGET, SCROLL_END_INSET, colors, field, fieldLabel, radius, shadow } from './theme';
 export type { ColorName } from './theme';
-export { Avatar, Button, Card, Chip, Note, ProgressBar, Segmented, StatTile } from './controls';
+export { Avatar, Button, Card, Checkbox, Chip, Note, ProgressBar, Segmented, StatTile, Switch } from './controls';
 export type { ButtonVariant, ChipVariant } from './controls';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
+export { Overlay } from './Overlay';
+export type { OverlayProps } from './Overlay';

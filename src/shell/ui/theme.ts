@@ -66,3 +66,15 @@ export const fieldLabel = {
   textTransform: 'uppercase',
   letterSpacing: 0.5,
 } as const;
+
+// The smallest box a finger is given to tap, in points, on every platform.
+export const MIN_TARGET = 44;
+
+// The floating help button: its size, its distance from the right edge, and how
+// far it floats above the bottom of the screen's content (the tab bar's top edge
+// where there is one).
+export const HELP_BUTTON = { size: 50, right: 18, lift: 36 } as const;
+
+// The room every scrolling screen leaves after its last row, so that scrolled to
+// the end nothing stays under the help button.
+export const SCROLL_END_INSET = HELP_BUTTON.lift + HELP_BUTTON.size + 12;

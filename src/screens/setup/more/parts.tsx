@@ -1,9 +1,9 @@
 // Small pieces every Setup card is built from.
 import type { ReactNode } from 'react';
-import { StyleSheet, Switch, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CURRENCIES, type CurrencyCode } from '../../../i18n';
-import { Card, Note, colors } from '../../../shell/ui';
+import { Card, Note, Switch, colors } from '../../../shell/ui';
 
 /** The currency chips of the workspace and of each project, in the table's order. */
 export const CURRENCY_CODES = Object.keys(CURRENCIES) as CurrencyCode[];
@@ -32,7 +32,7 @@ export function SetupCard({
   );
 }
 
-/** Every switch of the Setup tab: gold track when on, light grey when off, white thumb. */
+/** Every switch of the Setup tab: gold track when on. */
 export function Toggle({
   value,
   onValueChange,
@@ -42,18 +42,7 @@ export function Toggle({
   onValueChange: (on: boolean) => void;
   label: string;
 }) {
-  return (
-    <Switch
-      value={value}
-      onValueChange={onValueChange}
-      accessibilityLabel={label}
-      trackColor={{ true: colors.gold, false: colors.graySoft }}
-      thumbColor={colors.white}
-      // react-native-web draws the "on" thumb from its own prop.
-      {...({ activeThumbColor: colors.white } as object)}
-      ios_backgroundColor={colors.graySoft}
-    />
-  );
+  return <Switch value={value} onValueChange={onValueChange} label={label} onColor={colors.gold} />;
 }
 
 /** A title (and an optional note under it) with a switch at the right. */
@@ -96,7 +85,7 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginTop: 12 },
   title: { fontSize: 15, fontWeight: '700', color: colors.ink },
   note: { marginTop: 3, marginBottom: 10 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 2 },
   grow: { flex: 1 },
   rowTitle: { fontSize: 14, fontWeight: '600', color: colors.ink },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: 10 },
