@@ -48,6 +48,20 @@ describe('ProfileButton', () => {
     expect(screen.getByTestId('profile-button')).toHaveTextContent('FD');
   });
 
+  it('the return key moves from the name to the title, which it saves from', async () => {
+    await openPanel();
+    edit();
+    fireEvent.changeText(nameField(), 'Robin');
+    fireEvent(nameField(), 'submitEditing');
+    // Still editing: the name's return key only moves on.
+    expect(titleField()).toBeOnTheScreen();
+    fireEvent.changeText(titleField(), 'Owner');
+    fireEvent(titleField(), 'submitEditing');
+    expect(screen.getByText('Robin')).toBeOnTheScreen();
+    expect(screen.getByText('Owner')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Name')).toBeNull();
+  });
+
   it('keeps the old name and initials when a blank name is saved', async () => {
     await openPanel();
     edit();

@@ -2,7 +2,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
@@ -46,8 +46,18 @@ const TAB_GLYPHS: Record<keyof MainTabParamList, string> = {
   MoreTab: '⚙',
 };
 
+// Drawing only: the tab button reads its label alone ("Board", not "☰ Board").
 export function TabGlyph({ glyph, color }: { glyph: string; color: string }) {
-  return <Text style={[styles.glyph, { color }]}>{glyph}</Text>;
+  return (
+    <Text
+      style={[styles.glyph, { color }]}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {glyph}
+    </Text>
+  );
 }
 
 function tabIcon(route: keyof MainTabParamList) {
@@ -59,6 +69,9 @@ function tabIcon(route: keyof MainTabParamList) {
 /** The tab bar's height over the bottom safe-area inset. */
 export const TAB_BAR_HEIGHT = 54;
 
+/** Windows narrower than this get the smaller tab labels. */
+const NARROW_WIDTH = 360;
+
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BoardStack = createNativeStackNavigator<BoardStackParamList>();
 const MoreStack = createNativeStackNavigator<MoreStackParamList>();
@@ -68,6 +81,8 @@ export function MainTabs() {
   // the money tabs follow the viewer without resetting where the user is.
   const viewerCanSeeBilling = useAppSelector((app) => app.viewerCanSeeBilling);
   const insets = useSafeAreaInsets();
+  // Five labels share the width: on the narrowest phones a smaller size keeps the longest one whole.
+  const isNarrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <Tabs.Navigator
       screenOptions={{
@@ -76,7 +91,7 @@ export function MainTabs() {
         tabBarInactiveTintColor: colors.ink3,
         // The stock 49 pt bar clips a 10.5 pt label under a glyph; the bar adds the inset as padding itself.
         tabBarStyle: { borderTopColor: colors.border, borderTopWidth: 1, height: TAB_BAR_HEIGHT + insets.bottom },
-        tabBarLabelStyle: styles.tabLabel,
+        tabBarLabelStyle: [styles.tabLabel, isNarrow && styles.tabLabelNarrow],
       }}
     >
       <Tabs.Screen
@@ -85,6 +100,7 @@ export function MainTabs() {
         options={{
           headerShown: false,
           title: t('board'),
+          tabBarAccessibilityLabel: t('board'),
           tabBarIcon: tabIcon('BoardTab'),
           tabBarButtonTestID: 'tab-board',
         }}
@@ -92,7 +108,12 @@ export function MainTabs() {
       <Tabs.Screen
         name="Dashboard"
         component={DashboardScreen}
-        options={{ title: t('dashboard'), tabBarIcon: tabIcon('Dashboard'), tabBarButtonTestID: 'tab-dashboard' }}
+        options={{
+          title: t('dashboard'),
+          tabBarAccessibilityLabel: t('dashboard'),
+          tabBarIcon: tabIcon('Dashboard'),
+          tabBarButtonTestID: 'tab-dashboard',
+        }}
       />
       {viewerCanSeeBilling ? (
         <>
@@ -102,6 +123,7 @@ export function MainTabs() {
             options={{
               title: t('time_billing'),
               tabBarLabel: t('billing'),
+              tabBarAccessibilityLabel: t('billing'),
               tabBarIcon: tabIcon('Billing'),
               tabBarButtonTestID: 'tab-billing',
             }}
@@ -109,7 +131,12 @@ export function MainTabs() {
           <Tabs.Screen
             name="Invoices"
             component={InvoicesScreen}
-            options={{ title: t('invoices'), tabBarIcon: tabIcon('Invoices'), tabBarButtonTestID: 'tab-invoices' }}
+            options={{
+              title: t('invoices'),
+              tabBarAccessibilityLabel: t('invoices'),
+              tabBarIcon: tabIcon('Invoices'),
+              tabBarButtonTestID: 'tab-invoices',
+            }}
           />
         </>
       ) : null}
@@ -119,6 +146,7 @@ export function MainTabs() {
         options={{
           headerShown: false,
           title: t('setup'),
+          tabBarAccessibilityLabel: t('setup'),
           tabBarIcon: tabIcon('MoreTab'),
           tabBarButtonTestID: 'tab-setup',
         }}
@@ -154,4 +182,5 @@ const styles = StyleSheet.create({
   // padding (a single line is capped at 100 % of the padded width, hence 115 %),
   // which otherwise cut the longest one ("ダッシュボード") short.
   tabLabel: { fontSize: 10.5, lineHeight: 14, fontWeight: '600', marginHorizontal: -5, maxWidth: '115%' },
+  tabLabelNarrow: { fontSize: 9.5, letterSpacing: -0.1 },
 });

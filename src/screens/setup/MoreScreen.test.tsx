@@ -162,9 +162,11 @@ describe('Team card', () => {
     expect(screen.getByLabelText('New member name')).toHaveDisplayValue('');
     expect(screen.getByRole('radio', { name: 'Worker' })).toBeSelected();
 
-    // The return key adds as well, like the add-project row.
+    // The return key moves from the name to the rate, and adds from the rate, the row's last field.
     fireEvent.changeText(screen.getByLabelText('New member name'), 'Lou');
     fireEvent(screen.getByLabelText('New member name'), 'submitEditing');
+    expect(app.members).toHaveLength(4);
+    fireEvent(screen.getByLabelText('New member rate'), 'submitEditing');
     expect(app.members[4]).toMatchObject({ name: 'Lou', rate: 100, role: 'member' });
   });
 });

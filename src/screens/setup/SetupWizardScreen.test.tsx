@@ -151,6 +151,32 @@ describe('SetupWizardScreen', () => {
     expect(store.state.data.legal).toEqual(demoState().data.legal);
   });
 
+  it('the return key moves through each step and does its action from the last field', async () => {
+    await openWizard();
+    fireEvent.changeText(screen.getByLabelText('Your name'), 'Robin');
+    fireEvent(screen.getByLabelText('Your name'), 'submitEditing');
+    expect(screen.getByText('1 · You are the Admin')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Your hourly rate'), '90');
+    fireEvent(screen.getByLabelText('Your hourly rate'), 'submitEditing');
+    expect(screen.getByText('2 · Company')).toBeOnTheScreen();
+    fireEvent(screen.getByLabelText('Company / firm name'), 'submitEditing');
+    expect(screen.getByText('3 · What kind of business are you in?')).toBeOnTheScreen();
+    press('Next');
+
+    // The member row: name and e-mail move on, the rate adds the member.
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Kim');
+    fireEvent(screen.getByLabelText('Name'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Email (optional)'), 'submitEditing');
+    expect(store.members.map((member) => member.name)).toEqual(['Robin']);
+    fireEvent.changeText(screen.getByLabelText('Rate, $/h'), '70');
+    fireEvent(screen.getByLabelText('Rate, $/h'), 'submitEditing');
+    expect(store.members.map((member) => [member.name, member.rate])).toEqual([
+      ['Robin', 90],
+      ['Kim', 70],
+    ]);
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('');
+  });
+
   it('the demo link replaces what was added and ends the wizard', async () => {
     await openWizard();
     press('Next');

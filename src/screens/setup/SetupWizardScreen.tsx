@@ -1,11 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MAX_LENGTH, PACKS, cleanTyped, readPositive, roleLabel, type Role } from '../../core';
 import { t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import {
+  MIN_TARGET,
   SCROLL_END_INSET,
   Avatar,
   Button,
@@ -60,6 +61,10 @@ export function SetupWizardScreen() {
   const [memberRate, setMemberRate] = useState('');
   const [memberRole, setMemberRole] = useState<Role>('member');
   const [projectName, setProjectName] = useState('');
+  // Enter moves on to the step's next field, and from its last one does the step's action.
+  const adminRateRef = useRef<TextInput>(null);
+  const memberEmailRef = useRef<TextInput>(null);
+  const memberRateRef = useRef<TextInput>(null);
 
   const email = user?.email ?? undefined;
   const fallbackName = defaultAdminName(email);
@@ -135,11 +140,17 @@ export function SetupWizardScreen() {
                   placeholder={fallbackName}
                   label="Your name"
                   maxLength={MAX_LENGTH.name}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => adminRateRef.current?.focus()}
                   style={styles.input}
                   containerStyle={styles.field}
                 />
                 <TextField
                   value={adminRate}
+                  ref={adminRateRef}
+                  returnKeyType="next"
+                  onSubmitEditing={next}
                   onChangeText={setAdminRate}
                   placeholder="100"
                   keyboardType="decimal-pad"
@@ -161,6 +172,8 @@ export function SetupWizardScreen() {
                   placeholder="e.g. Brindle Consulting"
                   label="Company / firm name"
                   maxLength={MAX_LENGTH.name}
+                  returnKeyType="next"
+                  onSubmitEditing={next}
                   style={styles.input}
                   containerStyle={styles.field}
                 />
@@ -215,6 +228,9 @@ export function SetupWizardScreen() {
                 <TextField
                   value={memberName}
                   onChangeText={setMemberName}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => memberEmailRef.current?.focus()}
                   placeholder="Name"
                   label="Name"
                   maxLength={MAX_LENGTH.name}
@@ -225,6 +241,10 @@ export function SetupWizardScreen() {
                 <TextField
                   value={memberEmail}
                   onChangeText={setMemberEmail}
+                  ref={memberEmailRef}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => memberRateRef.current?.focus()}
                   placeholder="Email (optional)"
                   keyboardType="email-address"
                   autoCapitalize="none"
@@ -247,6 +267,9 @@ export function SetupWizardScreen() {
                   <TextField
                     value={memberRate}
                     onChangeText={setMemberRate}
+                    ref={memberRateRef}
+                    returnKeyType="done"
+                    onSubmitEditing={addTeamMember}
                     placeholder="$/h"
                     keyboardType="decimal-pad"
                     label="Rate, $/h"
@@ -287,6 +310,8 @@ export function SetupWizardScreen() {
                     containerStyle={styles.grow}
                     style={styles.input}
                     onSubmitEditing={addNewProject}
+                    returnKeyType="done"
+                    submitBehavior="submit"
                   />
                   <Button label="+ Add" variant="ghost" small onPress={addNewProject} />
                 </View>
@@ -332,8 +357,7 @@ function RemoveButton({ label, onPress }: { label: string; onPress: () => void }
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.removeTarget, pressed && styles.pressed]}
     >
       <Text style={styles.remove}>✕</Text>
     </Pressable>
@@ -390,7 +414,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: radius.button,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: 10,
+    minHeight: MIN_TARGET + 4,
     marginBottom: 8,
     backgroundColor: colors.card,
   },
@@ -409,13 +434,15 @@ const styles = StyleSheet.create({
   listText: { flex: 1 },
   listName: { fontSize: 14, fontWeight: '600', color: colors.ink },
   listSub: { fontSize: 12, color: colors.ink2, marginTop: 1 },
-  remove: { color: colors.bad, fontSize: 15, fontWeight: '700', paddingHorizontal: 6 },
+  remove: { color: colors.bad, fontSize: 15, fontWeight: '700' },
+  // The ✕ stays a small glyph in a full-size box.
+  removeTarget: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   rateField: { width: 90, marginBottom: 0 },
   grow: { flex: 1, marginBottom: 0 },
   timerNote: { marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
-  link: { alignSelf: 'center', paddingVertical: 10 },
+  link: { alignSelf: 'center', minHeight: MIN_TARGET, justifyContent: 'center', paddingVertical: 4 },
   linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline' },
   pressed: { opacity: 0.75 },
 });

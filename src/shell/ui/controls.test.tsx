@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { fireEvent, render, screen } from '../../test';
-import { Button, Chip, ProgressBar, Segmented, StatTile, colors } from '.';
+import { Button, Checkbox, Chip, MIN_TARGET, ProgressBar, Segmented, StatTile, Switch, colors } from '.';
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as never) ?? {};
@@ -71,5 +71,56 @@ describe('Segmented', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'member' }));
     expect(onChange.mock.calls).toEqual([['admin'], ['member']]);
     expect(screen.getByRole('radio', { name: 'admin' })).toBeSelected();
+  });
+});
+
+describe('states a screen reader announces', () => {
+  it.each([false, true])('a switch that is %p says so and asks for the other value', (value) => {
+    const onValueChange = jest.fn();
+    render(<Switch label="Reminders" value={value} onValueChange={onValueChange} />);
+    const control = screen.getByRole('switch', { name: 'Reminders' });
+    expect(control.props.accessibilityState).toMatchObject({ checked: value });
+    fireEvent.press(control);
+    expect(onValueChange).toHaveBeenCalledWith(!value);
+  });
+
+  it('a disabled switch ignores a tap', () => {
+    const onValueChange = jest.fn();
+    render(<Switch label="Reminders" value={false} onValueChange={onValueChange} disabled />);
+    fireEvent.press(screen.getByRole('switch', { name: 'Reminders' }));
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
+
+  it.each([false, true])('a checkbox that is %p says so and asks for the other value', (checked) => {
+    const onChange = jest.fn();
+    render(<Checkbox label="Consent recorded" checked={checked} onChange={onChange} />);
+    const box = screen.getByRole('checkbox', { name: 'Consent recorded' });
+    expect(box.props.accessibilityState).toMatchObject({ checked });
+    fireEvent.press(box);
+    expect(onChange).toHaveBeenCalledWith(!checked);
+  });
+
+  it.each([
+    ['gold', true],
+    ['blue', false],
+    ['gray', false],
+  ] as const)('a picker chip drawn %p is selected: %p', (variant, selected) => {
+    render(<Chip label="Acme" variant={variant} onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Acme' }).props.accessibilityState).toMatchObject({ selected });
+  });
+});
+
+describe('tap targets', () => {
+  // The web build measures the element's own box (hitSlop does not count), so the box itself is full size.
+  it.each([
+    ['a small button', <Button key="b" label="Add" small onPress={() => {}} />, 'button'],
+    ['a picker chip', <Chip key="c" label="A" onPress={() => {}} />, 'button'],
+    ['a switch', <Switch key="s" label="On" value={false} onValueChange={() => {}} />, 'switch'],
+    ['a checkbox', <Checkbox key="x" label="Ok" checked={false} onChange={() => {}} />, 'checkbox'],
+    ['a segment', <Segmented key="g" options={['a', 'b']} value="a" onChange={() => {}} />, 'radio'],
+  ] as const)('%s is at least the minimum high', (_what, ui, role) => {
+    render(ui);
+    const style = flat(screen.getAllByRole(role)[0]);
+    expect(Number(style.minHeight ?? style.height)).toBeGreaterThanOrEqual(MIN_TARGET);
   });
 });

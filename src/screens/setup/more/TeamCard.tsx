@@ -1,6 +1,6 @@
 // The team: who work is assigned to, their roles and the rates billing uses.
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { roleLabel } from '../../../core/model';
 import { readPositive } from '../../../base/numbers';
@@ -9,7 +9,7 @@ import { MAX_LENGTH } from '../../../core/limits';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
+import { Button, Chip, MIN_TARGET, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { SetupCard, partStyles } from './parts';
 
@@ -28,6 +28,9 @@ export function TeamCard() {
   const [editName, setEditName] = useState('');
   const [editRate, setEditRate] = useState('');
   const [editRole, setEditRole] = useState<Role>('member');
+  // Enter in a name field moves on to the rate beside it; Enter in the rate saves.
+  const editRateRef = useRef<TextInput>(null);
+  const newRateRef = useRef<TextInput>(null);
 
   const toggleEditor = (member: Member) => {
     if (editedId === member.id) {
@@ -85,6 +88,7 @@ export function TeamCard() {
                   onPress={() => toggleEditor(member)}
                   accessibilityRole="button"
                   accessibilityLabel={`Edit ${member.name}`}
+                  style={styles.target}
                 >
                   <Text style={styles.rate}>{`${symbol}${member.rate}/h  ✎`}</Text>
                 </Pressable>
@@ -98,7 +102,7 @@ export function TeamCard() {
                   }}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${member.name}`}
-                  hitSlop={8}
+                  style={styles.target}
                 >
                   <Text style={styles.remove}>✕</Text>
                 </Pressable>
@@ -114,6 +118,9 @@ export function TeamCard() {
                     maxLength={MAX_LENGTH.name}
                     value={editName}
                     onChangeText={setEditName}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => editRateRef.current?.focus()}
                     containerStyle={partStyles.grow}
                   />
                   <TextField
@@ -121,8 +128,11 @@ export function TeamCard() {
                     labelHidden
                     label="Member rate"
                     keyboardType="decimal-pad"
+                    ref={editRateRef}
                     value={editRate}
                     onChangeText={setEditRate}
+                    returnKeyType="done"
+                    onSubmitEditing={saveEditMember}
                     containerStyle={partStyles.narrow}
                   />
                 </View>
@@ -165,7 +175,9 @@ export function TeamCard() {
           maxLength={MAX_LENGTH.name}
           value={newName}
           onChangeText={setNewName}
-          onSubmitEditing={addTeamMember}
+          returnKeyType={viewerCanSeeBilling ? 'next' : 'done'}
+          submitBehavior={viewerCanSeeBilling ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={viewerCanSeeBilling ? () => newRateRef.current?.focus() : addTeamMember}
           containerStyle={partStyles.grow}
         />
         {viewerCanSeeBilling ? (
@@ -174,8 +186,10 @@ export function TeamCard() {
             labelHidden
             label="New member rate"
             keyboardType="decimal-pad"
+            ref={newRateRef}
             value={newRate}
             onChangeText={setNewRate}
+            returnKeyType="done"
             onSubmitEditing={addTeamMember}
             containerStyle={partStyles.narrow}
           />
@@ -197,7 +211,9 @@ const styles = StyleSheet.create({
   member: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   name: { fontSize: 14, flexShrink: 1 },
   rate: { fontSize: 13, color: colors.ink2, textDecorationLine: 'underline' },
-  remove: { fontSize: 15, fontWeight: '700', color: colors.bad, paddingHorizontal: 4 },
+  remove: { fontSize: 15, fontWeight: '700', color: colors.bad },
+  // ✎ and ✕ keep their small drawing inside a full-size tap box.
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   editor: {
     marginTop: 8,
     padding: 10,

@@ -1,0 +1,137 @@
+// Every screen at the narrowest and a common phone width: each tap target is at
+// least 44 × 44, and scrolled to the end nothing is left under the help button.
+// Screenshots of each screen at both widths go to e2e/screenshots/layout-<width>/.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launch, phonePage, serveDist, shot, smallTargets, underHelp, untilStill } from './lib.mjs';
+
+const WIDTHS = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+];
+
+let server;
+let browser;
+
+before(async () => {
+  server = await serveDist();
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+for (const viewport of WIDTHS) {
+  test(`every screen at ${viewport.width} wide: 44-point targets, nothing under the help button`, async () => {
+    const journey = `layout-${viewport.width}`;
+    const { context, page, errors } = await phonePage(browser, { viewport, locale: 'en-US' });
+    const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+    const visibleText = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
+    /** Looks at the screen as it is: targets, the end of the scroll, a screenshot. */
+    // Every screen is looked at before the journey fails, so one run names every fault.
+    const problems = [];
+    const screen = async (name, { scrolls = true } = {}) => {
+      for (const small of await smallTargets(page)) problems.push(`${name}: ${small} is under 44 × 44`);
+      if (scrolls) for (const covered of await underHelp(page)) problems.push(`${name}: "${covered}" stays under help`);
+      await shot(page, journey, name);
+    };
+    try {
+      await page.goto(server.url);
+      await button('Continue in demo mode').waitFor();
+      await screen('01-sign-in', { scrolls: false });
+
+      await button('Continue in demo mode').click();
+      await visibleText('1 · You are the Admin').waitFor();
+      await screen('02-wizard-admin');
+      await button('Next').click();
+      await visibleText('2 · Company').waitFor();
+      await screen('03-wizard-company');
+      await button('Next').click();
+      await visibleText('3 · What kind of business are you in?').waitFor();
+      await screen('04-wizard-business');
+      await button('Next').click();
+      await visibleText('4 · Your team').waitFor();
+      await page.getByLabel('Name', { exact: true }).fill('Kim Ito');
+      await button('+ Add member').click();
+      await visibleText('Kim Ito').waitFor();
+      await screen('05-wizard-team');
+      await button('Next').click();
+      await visibleText('5 · Your projects').waitFor();
+      await screen('06-wizard-projects');
+      await page.getByText('Just exploring? Load the demo workspace instead').click();
+
+      await page.getByTestId('card-3').filter({ visible: true }).waitFor();
+      await screen('07-board');
+      await page.getByRole('radio', { name: 'List' }).click();
+      await page.getByRole('button', { name: 'Add audit log export' }).waitFor();
+      await screen('08-board-list');
+      await page.getByRole('radio', { name: 'Board' }).click();
+
+      await button('+ New').click();
+      await visibleText('Create').waitFor();
+      await untilStill(button('Create'));
+      await screen('09-new-item', { scrolls: false });
+      await button('Cancel').click();
+      await visibleText('New Issue').waitFor({ state: 'hidden' });
+
+      await button('Configure').click();
+      await visibleText('Configure board').waitFor();
+      await untilStill(button('Done'));
+      await screen('10-columns', { scrolls: false });
+      await button('Done').click();
+      await visibleText('Configure board').waitFor({ state: 'hidden' });
+
+      await page.getByTestId('card-3').filter({ visible: true }).getByText('Migrate auth to OAuth2').click();
+      await visibleText('Add hours manually').waitFor();
+      await screen('11-item');
+      await page.getByRole('link', { name: 'Sprint Board, back' }).filter({ visible: true }).click();
+
+      for (const [id, name, ready] of [
+        ['tab-dashboard', '12-dashboard', /^Track issues on the Sprint Board/],
+        ['tab-billing', '13-billing', 'Time entries by work item'],
+        ['tab-invoices', '14-invoices', /^Create invoice/],
+        ['tab-setup', '16-setup', 'Team — Demo Workspace'],
+      ]) {
+        await page.getByTestId(id).click();
+        await page.getByText(ready).filter({ visible: true }).first().waitFor();
+        await screen(name);
+        if (id === 'tab-invoices') {
+          await page
+            .getByRole('button', { name: /^Acme Corp — / })
+            .filter({ visible: true })
+            .click();
+          await page.getByTestId('invoice-preview').filter({ visible: true }).waitFor();
+          await screen('15-invoice-preview');
+        }
+      }
+
+      await button('Receipt & Expense Scan').click();
+      await visibleText('1. Upload receipts').waitFor();
+      await screen('17-scan-upload');
+      await button('Tap to use the sample files').click();
+      await visibleText('Review extracted data').waitFor({ timeout: 5000 });
+      await screen('18-scan-review');
+      await page.getByRole('link', { name: 'Setup, back' }).click();
+
+      await page.getByTestId('tab-board').click();
+      await page.getByLabel('Open help assistant').click();
+      await visibleText('Help & support').waitFor();
+      await untilStill(page.getByTestId('help-sheet'));
+      await screen('19-help', { scrolls: false });
+      await page.getByLabel('Close help').click();
+      await visibleText('Help & support').waitFor({ state: 'detached' });
+
+      const profile = await page.getByTestId('profile-button').filter({ visible: true }).first().boundingBox();
+      await page.mouse.click(profile.x + profile.width / 2, profile.y + profile.height / 2);
+      await button('Edit profile').waitFor();
+      await screen('20-profile', { scrolls: false });
+      assert.deepEqual(problems, []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+}
