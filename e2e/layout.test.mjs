@@ -66,7 +66,7 @@ for (const viewport of WIDTHS) {
       await page.getByTestId('card-3').filter({ visible: true }).waitFor();
       await screen('07-board');
       await page.getByRole('radio', { name: 'List' }).click();
-      await page.getByRole('button', { name: 'Add audit log export' }).waitFor();
+      await page.getByRole('button', { name: 'Migrate auth to OAuth2' }).filter({ visible: true }).waitFor();
       await screen('08-board-list');
       await page.getByRole('radio', { name: 'Board' }).click();
 

@@ -91,7 +91,8 @@ describe('Root gate', () => {
 });
 
 describe('MainTabs', () => {
-  const ALL_TABS = ['☰ Board', '▦ Dashboard', '◔ Billing', '▤ Invoices', '⚙ Setup'];
+  // Each tab reads its label alone: the glyph over it is drawing only.
+  const ALL_TABS = ['Board', 'Dashboard', 'Billing', 'Invoices', 'Setup'];
   const tabLabels = () =>
     ['tab-board', 'tab-dashboard', 'tab-billing', 'tab-invoices', 'tab-setup']
       .filter((id) => screen.queryByTestId(id))
@@ -106,7 +107,7 @@ describe('MainTabs', () => {
   it.each([
     ['no viewer set', undefined, ALL_TABS],
     ['a manager', 'manager', ALL_TABS],
-    ['a member', 'member', ['☰ Board', '▦ Dashboard', '⚙ Setup']],
+    ['a member', 'member', ['Board', 'Dashboard', 'Setup']],
   ] as const)('viewing as %s shows the matching tabs', async (_case, role, expected) => {
     const state = demoWorkspace();
     if (role) {
@@ -137,10 +138,10 @@ describe('MainTabs', () => {
     await tabsShown();
     expect(tabLabels()).toEqual(ALL_TABS);
     act(() => store.setLanguage('ja'));
-    expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '◔ 請求', '▤ 請求書', '⚙ 設定']);
+    expect(tabLabels()).toEqual(['ボード', 'ダッシュボード', '請求', '請求書', '設定']);
 
     const worker = store.members.find((member) => member.role === 'member')!;
     act(() => store.setActiveViewer(worker.id));
-    expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '⚙ 設定']);
+    expect(tabLabels()).toEqual(['ボード', 'ダッシュボード', '設定']);
   });
 });

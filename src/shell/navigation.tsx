@@ -1,8 +1,9 @@
 // The tab bar, the two screen stacks and the one header style they share.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
@@ -16,7 +17,7 @@ import { MoreScreen } from '../screens/setup/MoreScreen';
 import { useAppSelector } from './AppProvider';
 import { HeaderRight } from './HeaderRight';
 import type { BoardStackParamList, MainTabParamList, MoreStackParamList } from './routes';
-import { colors } from './ui';
+import { MIN_TARGET, colors } from './ui';
 
 export const navTheme: Theme = {
   ...DefaultTheme,
@@ -37,6 +38,21 @@ export const headerOptions = {
   headerTitleStyle: { fontWeight: '700' as const, color: colors.white },
   headerRight: () => <HeaderRight />,
 };
+
+type StackHeaderProps = { navigation: { goBack: () => void } };
+
+/**
+ * A stack's header. On the web the back button is the stock one in a full-size
+ * tap box (its own is 30 × 30 there); the phones keep their system back button.
+ */
+function stackOptions({ navigation }: StackHeaderProps) {
+  if (Platform.OS !== 'web') return headerOptions;
+  return {
+    ...headerOptions,
+    headerLeft: ({ canGoBack, ...props }: HeaderBackButtonProps & { canGoBack?: boolean }) =>
+      canGoBack ? <HeaderBackButton {...props} onPress={navigation.goBack} style={styles.back} /> : null,
+  };
+}
 
 const TAB_GLYPHS: Record<keyof MainTabParamList, string> = {
   BoardTab: '☰',
@@ -158,7 +174,7 @@ export function MainTabs() {
 export function BoardStackNavigator() {
   const packConfig = useAppSelector((app) => app.packConfig);
   return (
-    <BoardStack.Navigator screenOptions={headerOptions}>
+    <BoardStack.Navigator screenOptions={stackOptions}>
       <BoardStack.Screen name="BoardHome" component={BoardScreen} options={{ title: packConfig.board }} />
       <BoardStack.Screen name="ItemDetail" component={ItemDetailScreen} options={{ title: packConfig.item }} />
     </BoardStack.Navigator>
@@ -168,7 +184,7 @@ export function BoardStackNavigator() {
 export function MoreStackNavigator() {
   const packConfig = useAppSelector((app) => app.packConfig);
   return (
-    <MoreStack.Navigator screenOptions={headerOptions}>
+    <MoreStack.Navigator screenOptions={stackOptions}>
       <MoreStack.Screen name="MoreHome" component={MoreScreen} options={{ title: t('setup') }} />
       <MoreStack.Screen name="Docs" component={DocsScreen} options={{ title: packConfig.docsTitle }} />
     </MoreStack.Navigator>
@@ -176,6 +192,13 @@ export function MoreStackNavigator() {
 }
 
 const styles = StyleSheet.create({
+  back: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    marginVertical: 0,
+    marginHorizontal: 4,
+    justifyContent: 'center',
+  },
   glyph: { fontSize: 18, lineHeight: 22 },
   // A fixed line height keeps CJK labels, whose glyphs sit lower, inside the bar.
   // Five tabs share a phone's width: the label may also use the tab's 5 pt side

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cleanTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Chip, Note, TextField, colors } from '../../shell/ui';
+import { MIN_TARGET, Button, Chip, Note, TextField, colors } from '../../shell/ui';
 import { Sheet } from './Sheet';
 
 type ColumnsModalProps = { visible: boolean; onClose: () => void };
@@ -53,7 +53,6 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
               onPress={() => removeColumn(index)}
               accessibilityRole="button"
               accessibilityLabel={`Remove column ${name}`}
-              hitSlop={8}
               style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
             >
               <Text style={styles.removeText}>✕</Text>
@@ -122,7 +121,7 @@ const styles = StyleSheet.create({
   // A chip keeps to the top of its row; beside a text field it belongs in the
   // middle. One width for both labels, so the name fields don't jump on a tap.
   centred: { alignSelf: 'center', minWidth: 72, alignItems: 'center' },
-  remove: { paddingHorizontal: 6, paddingVertical: 4 },
+  remove: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   removeText: { color: colors.bad, fontSize: 16, fontWeight: '700' },
   pressed: { opacity: 0.75 },
   done: { marginTop: 6 },

@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf } from '../../i18n';
-import { Avatar, Chip, colors, radius, shadow } from '../../shell/ui';
+import { MIN_TARGET, Avatar, Chip, colors, radius, shadow } from '../../shell/ui';
 import { PriorityChip } from './cardParts';
 
 /** A rectangle in window coordinates. */
@@ -218,9 +218,11 @@ function Pill({
       onPressIn={onPressIn}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.pill, pillLooks[look], pressed && styles.pressed]}
+      style={({ pressed }) => [styles.pillTarget, pressed && styles.pressed]}
     >
-      <Text style={[styles.pillText, pillText[look]]}>{label}</Text>
+      <View style={[styles.pill, pillLooks[look]]}>
+        <Text style={[styles.pillText, pillText[look]]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -249,6 +251,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  // The pill is drawn small in a full-size tap box; the box reaches into the card's
+  // spacing above and below, so the card is no taller than the pill needs.
+  pillTarget: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', marginVertical: -8 },
   pill: { borderRadius: radius.chip, paddingHorizontal: 9, paddingVertical: 4, borderWidth: 1 },
   pillText: { fontSize: 10.5, fontWeight: '800' },
   pressed: { opacity: 0.75 },

@@ -10,6 +10,7 @@ import type { Member, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
 import {
+  MIN_TARGET,
   SCROLL_END_INSET,
   Button,
   Card,
@@ -140,7 +141,12 @@ function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string)
   const [draft, setDraft] = useState<string | null>(null);
   if (draft === null) {
     return (
-      <Pressable onPress={() => setDraft(item.title)} accessibilityRole="button" accessibilityLabel="Edit title">
+      <Pressable
+        onPress={() => setDraft(item.title)}
+        accessibilityRole="button"
+        accessibilityLabel="Edit title"
+        style={styles.editTarget}
+      >
         <Text style={styles.ref}>{`HL-${item.id}`}</Text>
         <Text style={[styles.title, item.completed && styles.done]}>{`${item.title}  ✎`}</Text>
       </Pressable>
@@ -182,6 +188,7 @@ function DescriptionCard({ item, onSave }: { item: WorkItem; onSave: (descriptio
           onPress={() => setDraft(item.description ?? '')}
           accessibilityRole="button"
           accessibilityLabel="Edit description"
+          style={styles.editTarget}
         >
           <Note>{item.description ? `${item.description}  ✎` : 'No description yet — tap to add ✎'}</Note>
         </Pressable>
@@ -301,6 +308,7 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
           onPress={() => setEstimateDraft(String(item.estimate))}
           accessibilityRole="button"
           accessibilityLabel="Edit estimate"
+          style={styles.editTarget}
         >
           <Note>
             {item.estimate > 0
@@ -484,7 +492,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     paddingHorizontal: 10,
     paddingVertical: 6,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
   },
+  // A text that opens its editor is a full tap target high.
+  editTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   colButtonHere: { backgroundColor: colors.navy, borderColor: colors.navy },
   colButtonText: { fontSize: 12, fontWeight: '600', color: colors.ink2 },
   colButtonTextHere: { color: colors.white },

@@ -332,6 +332,7 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: colors.ink3 },
   segTrack: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 2,
     backgroundColor: colors.graySoft,
     borderRadius: radius.button,
@@ -339,8 +340,12 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: 3,
   },
+  // Options share the row as their texts need; those that do not fit start a second row
+  // rather than being cut, and one too long for a row wraps inside its segment.
   segment: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
     minHeight: MIN_TARGET,
     borderRadius: 6,
     paddingVertical: 4,

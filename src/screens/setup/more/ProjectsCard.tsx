@@ -8,7 +8,7 @@ import { MAX_LENGTH } from '../../../core/limits';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, TextField, colors } from '../../../shell/ui';
+import { MIN_TARGET, Button, Chip, Note, Segmented, TextField, colors } from '../../../shell/ui';
 import { CURRENCY_CODES, SetupCard, partStyles } from './parts';
 
 const STATUS_OPTIONS: readonly Project['status'][] = ['active', 'archived'];
@@ -113,7 +113,7 @@ export function ProjectsCard() {
                 }}
                 accessibilityRole="button"
                 accessibilityLabel={`Remove project ${project.name}`}
-                hitSlop={8}
+                style={styles.removeTarget}
               >
                 <Text style={styles.remove}>✕</Text>
               </Pressable>
@@ -276,9 +276,11 @@ export function ProjectsCard() {
 
 const styles = StyleSheet.create({
   block: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  rowMain: { flex: 1, alignItems: 'center' },
+  rowMain: { flex: 1, alignItems: 'center', minHeight: MIN_TARGET },
   name: { fontSize: 14 },
-  remove: { fontSize: 15, fontWeight: '700', color: colors.bad, paddingHorizontal: 4 },
+  remove: { fontSize: 15, fontWeight: '700', color: colors.bad },
+  // The ✕ stays a small glyph in a full-size box.
+  removeTarget: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   editor: {
     marginTop: 8,
     padding: 10,
