@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, phonePage, serveDist, shot, smallTargets, underHelp, untilStill } from './lib.mjs';
+import { cutTexts, launch, phonePage, serveDist, shot, smallTargets, underHelp, untilStill } from './lib.mjs';
 
 const WIDTHS = [
   { width: 320, height: 640 },
@@ -35,6 +35,7 @@ for (const viewport of WIDTHS) {
     const problems = [];
     const screen = async (name, { scrolls = true } = {}) => {
       for (const small of await smallTargets(page)) problems.push(`${name}: ${small} is under 44 × 44`);
+      for (const text of await cutTexts(page)) problems.push(`${name}: "${text}" is cut short`);
       if (scrolls) for (const covered of await underHelp(page)) problems.push(`${name}: "${covered}" stays under help`);
       await shot(page, journey, name);
     };
@@ -108,6 +109,13 @@ for (const viewport of WIDTHS) {
         }
       }
 
+      // The pack and payment-terms segments read whole (checked above); shown here for the eye.
+      await page.getByRole('radio', { name: 'Contractor' }).first().scrollIntoViewIfNeeded();
+      for (const text of await cutTexts(page)) problems.push(`pack: "${text}" is cut short`);
+      await shot(page, journey, '16b-setup-pack');
+      await page.getByRole('radio', { name: 'Due on receipt' }).first().scrollIntoViewIfNeeded();
+      for (const text of await cutTexts(page)) problems.push(`terms: "${text}" is cut short`);
+      await shot(page, journey, '16c-setup-terms');
       await button('Receipt & Expense Scan').click();
       await visibleText('1. Upload receipts').waitFor();
       await screen('17-scan-upload');
@@ -135,3 +143,44 @@ for (const viewport of WIDTHS) {
     }
   });
 }
+
+test('on a wide window the sheets open inside the phone frame', async () => {
+  const { context, page, errors } = await phonePage(browser, {
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-US',
+  });
+  try {
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Continue in demo mode', exact: true }).click();
+    await page.getByText('Just exploring? Load the demo workspace instead').click();
+    await page.getByTestId('tab-board').waitFor();
+    const frame = await page.getByTestId('overlay-host').boundingBox();
+    assert.ok(frame.width < 500, `the app is framed: ${JSON.stringify(frame)}`);
+    const inFrame = async (locator, what) => {
+      await untilStill(locator);
+      const box = await locator.boundingBox();
+      assert.ok(
+        box.x >= frame.x - 0.5 && box.x + box.width <= frame.x + frame.width + 0.5 && box.y >= frame.y - 0.5,
+        `${what} opens outside the frame: ${JSON.stringify(box)} vs ${JSON.stringify(frame)}`,
+      );
+    };
+
+    await page.getByLabel('Open help assistant').click();
+    await inFrame(page.getByTestId('help-sheet'), 'the help sheet');
+    await shot(page, 'layout-wide', '01-help');
+    await page.getByLabel('Close help').click();
+
+    await page.getByRole('button', { name: '+ New', exact: true }).filter({ visible: true }).click();
+    await inFrame(page.getByTestId('new-item-sheet').filter({ visible: true }), 'the new-item sheet');
+    await shot(page, 'layout-wide', '02-new-item');
+    await page.keyboard.press('Escape');
+    await page.getByText('New Issue', { exact: true }).waitFor({ state: 'hidden' });
+
+    await page.getByTestId('profile-button').filter({ visible: true }).first().click();
+    await inFrame(page.getByTestId('profile-panel'), 'the profile panel');
+    await shot(page, 'layout-wide', '03-profile');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -264,3 +264,27 @@ export async function underHelp(page) {
 export async function assertClearOfHelp(page, where) {
   assert.deepEqual(await underHelp(page), [], `${where}: left under the help button when scrolled to the end`);
 }
+
+/**
+ * The fixed labels drawn cut short (an ellipsis or a clamped last line): those of
+ * segments, tabs and headings, where a cut word is a fault. Typed names in rows
+ * may be cut by design. Only what is drawn on top counts (a tab left behind does not).
+ */
+export async function cutTexts(page) {
+  return page.evaluate(() => {
+    const cut = [];
+    for (const node of document.querySelectorAll('body *')) {
+      if (node.childElementCount > 0 || !node.textContent?.trim()) continue;
+      if (!node.closest('[role="radio"],[role="tab"],[role="heading"],[data-testid^="tab-"]')) continue;
+      if (!node.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!hit || !(hit === node || node.contains(hit) || hit.contains(node))) continue;
+      const style = getComputedStyle(node);
+      const ellipsis = style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 0.5;
+      const clamped = style.webkitLineClamp !== 'none' && node.scrollHeight > node.clientHeight + 0.5;
+      if (ellipsis || clamped) cut.push(node.textContent.trim().slice(0, 40));
+    }
+    return cut;
+  });
+}

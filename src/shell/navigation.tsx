@@ -183,15 +183,30 @@ export function BoardStackNavigator() {
 
 export function MoreStackNavigator() {
   const packConfig = useAppSelector((app) => app.packConfig);
+  const pack = useAppSelector((app) => app.pack);
   return (
     <MoreStack.Navigator screenOptions={stackOptions}>
       <MoreStack.Screen name="MoreHome" component={MoreScreen} options={{ title: t('setup') }} />
-      <MoreStack.Screen name="Docs" component={DocsScreen} options={{ title: packConfig.docsTitle }} />
+      <MoreStack.Screen
+        name="Docs"
+        component={DocsScreen}
+        options={{
+          title: packConfig.docsTitle,
+          // The full name ("Receipt & Expense Scan") would run into the header's buttons on a
+          // narrow phone; the screen's own heading shows it, and a screen reader still hears it.
+          headerTitle: () => (
+            <Text style={styles.headerTitle} numberOfLines={1} accessibilityLabel={packConfig.docsTitle}>
+              {pack === 'legal' ? 'Document scan' : 'Receipt scan'}
+            </Text>
+          ),
+        }}
+      />
     </MoreStack.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
+  headerTitle: { fontSize: 17, fontWeight: '700', color: colors.white },
   back: {
     minWidth: MIN_TARGET,
     minHeight: MIN_TARGET,

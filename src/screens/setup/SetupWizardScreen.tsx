@@ -443,6 +443,6 @@ const styles = StyleSheet.create({
   timerNote: { marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
   link: { alignSelf: 'center', minHeight: MIN_TARGET, justifyContent: 'center', paddingVertical: 4 },
-  linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline' },
+  linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline', textAlign: 'center' },
   pressed: { opacity: 0.75 },
 });
