@@ -77,6 +77,7 @@ export function normalizeState(raw: unknown): WorkspaceState {
     setup: repairSetup(raw.setup),
   };
   if (isFiniteNumber(raw.activeViewerId)) state.activeViewerId = raw.activeViewerId;
+  if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
   return state;
 }
 

@@ -30,7 +30,7 @@ function appServices(): Promise<AppServices> {
 // Stands in while the backend binding is made: not ready, so the root shows its splash.
 const STARTING_SERVICES: AppServices = {
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
-  repo: { loadState: async () => ({ kind: 'none' }), saveState: async () => {} },
+  repo: { loadState: async () => ({ kind: 'none' }), saveState: async () => ({ kind: 'saved' }) },
   auth: null,
   clock: systemClock,
   firebaseMode: false,
