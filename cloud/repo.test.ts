@@ -59,7 +59,8 @@ describe('FirestoreRepo', () => {
     const state = richState();
     await new FirestoreRepo(owner.db).saveState(uid, state);
 
-    expect(await storedDocument()).toStrictEqual(JSON.parse(JSON.stringify(state)));
+    // The document carries its revision number besides the workspace.
+    expect(await storedDocument()).toStrictEqual({ ...JSON.parse(JSON.stringify(state)), revision: 1 });
     const reader = await clients.open('owner@example.com');
     expect(await new FirestoreRepo(reader.db).loadState(uid)).toEqual({ kind: 'doc', state });
     expect(warn).not.toHaveBeenCalled();
@@ -78,7 +79,7 @@ describe('FirestoreRepo', () => {
     await repo.saveState(uid, second);
 
     const stored = (await storedDocument())!;
-    expect(stored).toStrictEqual(JSON.parse(JSON.stringify(second)));
+    expect(stored).toStrictEqual({ ...JSON.parse(JSON.stringify(second)), revision: 2 });
     expect(stored).not.toHaveProperty('activeViewerId');
     expect(stored).not.toHaveProperty(['data', 'dev', 'budgets', 'TechFlow']);
     expect((stored.projects as object[])[0]).not.toHaveProperty('description');
@@ -112,6 +113,15 @@ describe('FirestoreRepo', () => {
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore load failed:', expect.anything());
   });
 
+  test('a document past the size limit is not sent, and says so', async () => {
+    const repo = new FirestoreRepo(owner.db);
+    await repo.saveState(uid, demoState());
+    const big = demoState();
+    big.data.dev.items[0].description = 'x'.repeat(1_100_000);
+    expect(await repo.saveState(uid, big)).toMatchObject({ kind: 'failed', reason: 'too-large' });
+    expect((await storedDocument())!.revision).toBe(1);
+  });
+
   test('a refused save resolves, logs, and leaves the stored document alone', async () => {
     const repo = new FirestoreRepo(owner.db);
     await repo.saveState(uid, demoState());
@@ -119,7 +129,10 @@ describe('FirestoreRepo', () => {
 
     const changed = demoState();
     changed.setup.companyName = 'Hijacked';
-    await expect(new FirestoreRepo(intruder.db).saveState(uid, changed)).resolves.toBeUndefined();
+    await expect(new FirestoreRepo(intruder.db).saveState(uid, changed)).resolves.toMatchObject({
+      kind: 'failed',
+      reason: 'no-permission',
+    });
 
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore save failed:', expect.anything());
     expect((await storedDocument())!.setup).toEqual(demoState().setup);

@@ -116,6 +116,7 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
     setup: repairSetup(raw.setup),
   };
   if (isFiniteNumber(raw.activeViewerId)) state.activeViewerId = raw.activeViewerId;
+  if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
   return state;
 }
 

@@ -2,6 +2,7 @@
 // and every change builds a new value, so nothing here is a class.
 
 import type { LangCode } from '../base/lang';
+import type { SaveHealth } from './saveHealth';
 
 export type { LangCode };
 export type PackKey = 'dev' | 'legal' | 'trade' | 'general';
@@ -161,6 +162,8 @@ export type WorkspaceState = {
   language: LanguageSetting;
   setup: SetupInfo;
   activeViewerId?: number;
+  /** The cloud document's number, raised by one at each save; the cloud repository keeps it, not the session. */
+  revision?: number;
 };
 
 export type PackConfig = {
@@ -234,6 +237,11 @@ export type NewExpense = { desc: string; client: string; amt: number };
 export type CompanyChanges = { companyName?: string; businessType?: string };
 
 /** The workspace store's bundle: every value and operation a screen may use. */
+export type SignOutOptions = {
+  /** Logs the running timer's time on its item before the last save. */
+  logTimer?: boolean;
+};
+
 export type AppBundle = {
   ready: boolean;
   hydrated: boolean;
@@ -245,7 +253,13 @@ export type AppBundle = {
   signIn: (email: string, password: string) => Promise<void>;
   signUp: (email: string, password: string) => Promise<void>;
   signInDemo: () => Promise<void>;
-  signOut: () => Promise<void>;
+  signOut: (options?: SignOutOptions) => Promise<void>;
+  /** How the saves are going: the header's status reads it. */
+  saveHealth: SaveHealth;
+  /** A failed or offline save is tried again at once. */
+  retrySave: () => void;
+  /** Keeps one side of a conflict with another device's save. */
+  resolveConflict: (keep: 'mine' | 'theirs') => void;
 
   state: WorkspaceState;
   pack: PackKey;

@@ -30,7 +30,7 @@ function appServices(): Promise<AppServices> {
 // Stands in while the backend binding is made: not ready, so the root shows its splash.
 const STARTING_SERVICES: AppServices = {
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
-  repo: { loadState: async () => ({ kind: 'none' }), saveState: async () => {} },
+  repo: { loadState: async () => ({ kind: 'none' }), saveState: async () => ({ kind: 'saved' }) },
   auth: null,
   clock: systemClock,
   firebaseMode: false,
@@ -62,12 +62,21 @@ export function AppProvider({ children, services }: AppProviderProps) {
     setController(session);
     // Timers may not run in the background; the clock catches up from the start instant.
     const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') session.recomputeTimer();
+      if (status === 'active') {
+        session.recomputeTimer();
+        // A save that failed or found the cloud unreachable is tried again at once.
+        session.retrySave();
+      }
       // Leaving the app (or hiding the page) may end it before the quiet period is over.
       else session.flushSave();
     });
+    // The browser says when the network is back; the phone relies on the retries and the foreground.
+    const online = () => session.retrySave();
+    const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+    page?.addEventListener('online', online);
     return () => {
       subscription.remove();
+      page?.removeEventListener('online', online);
       session.dispose();
     };
   }, [resolved]);

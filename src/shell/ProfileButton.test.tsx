@@ -1,5 +1,5 @@
 import type { WorkspaceState } from '../core';
-import { act, demoWorkspace, fireEvent, screen } from '../test';
+import { act, createTestServices, demoWorkspace, fireEvent, screen } from '../test';
 import { renderShell, tabsSettled } from '../test/shell';
 
 // The tab screens are other suites' business.
@@ -73,11 +73,50 @@ describe('ProfileButton', () => {
     expect(screen.getByText('Maya')).toBeOnTheScreen();
   });
 
-  it('"Sign out" closes the panel, saves, and returns to the sign-in screen', async () => {
+  it('"Sign out" shows its progress, saves, and returns to the sign-in screen', async () => {
     const services = await openPanel();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    expect(screen.queryByText('Edit profile')).toBeNull();
+    expect(screen.getByText('Signing out…')).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
     expect(services.repo.saves.at(-1)?.state.members[0].name).toBe('Maya');
+  });
+
+  it('asks first when changes are not saved, counting them, and Cancel keeps the session', async () => {
+    const services = await openPanel();
+    services.kv.failWrites = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
+    fireEvent.changeText(nameField(), 'Maya One');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    edit();
+    fireEvent.changeText(nameField(), 'Maya Two');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByText('2 changes are not saved yet. Sign out anyway?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out anyway' }));
+    expect(await screen.findByRole('button', { name: 'Continue in demo mode' }, { timeout: 6000 })).toBeOnTheScreen();
+  }, 10000);
+
+  it.each([
+    ['Log time and sign out', 1],
+    ['Don’t log', 0],
+  ])('asks whether to log a running timer: "%s"', async (choice, entries) => {
+    const services = createTestServices({
+      demo: true,
+      stored: demoWorkspace(),
+      timer: { itemId: 1, startedAt: Date.now() - 3_600_000 },
+    });
+    renderShell({ services });
+    fireEvent.press(await screen.findByTestId('profile-button'));
+    await tabsSettled();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.getByText('A timer is running. Log its time before signing out?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: choice }));
+    expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
+    expect(services.repo.saves.at(-1)?.state.data.dev.timeEntries).toHaveLength(entries);
   });
 });

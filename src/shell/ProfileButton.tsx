@@ -1,14 +1,22 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
+import { unsavedAtRisk } from '../core/saveHealth';
+import type { SignOutOptions } from '../core/types';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
-  const { members, activeViewerId, user } = useAppSelector(
-    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user }),
+  const { members, activeViewerId, user, atRisk, timerRuns } = useAppSelector(
+    (app) => ({
+      members: app.members,
+      activeViewerId: app.activeViewerId,
+      user: app.user,
+      atRisk: unsavedAtRisk(app.saveHealth),
+      timerRuns: app.timer !== null,
+    }),
     shallowEqual,
   );
   const { updateMember, signOut } = useOps();
@@ -16,6 +24,8 @@ export function ProfileButton() {
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [titleDraft, setTitleDraft] = useState('');
+  // Sign-out asks first about unsaved changes, then about a running timer.
+  const [signOutStep, setSignOutStep] = useState<'none' | 'unsaved' | 'timer' | 'busy'>('none');
 
   const viewer = viewerMember(members, activeViewerId);
   if (!viewer) return null;
@@ -24,19 +34,31 @@ export function ProfileButton() {
     setNameDraft(viewer.name);
     setTitleDraft(viewer.title ?? '');
     setEditing(false);
+    setSignOutStep('none');
     setOpen(true);
   };
-  const closePanel = () => setOpen(false);
+  const closePanel = () => {
+    if (signOutStep !== 'busy') setOpen(false);
+  };
   const saveProfile = () => {
     // Only what was retyped is cleaned: a name left as stored stays exactly so.
     const typed = (draft: string, stored: string) => (draft === stored ? draft : cleanTyped(draft));
     updateMember(viewer.id, { name: typed(nameDraft, viewer.name), title: typed(titleDraft, viewer.title ?? '') });
     setEditing(false);
   };
-  const endSession = () => {
-    setOpen(false);
-    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
+  const endSession = (options: SignOutOptions = {}) => {
+    setSignOutStep('busy');
+    // It gives up waiting after a few seconds; the panel closes with the session.
+    signOut(options).then(
+      () => setSignOutStep('none'),
+      (error: unknown) => {
+        console.warn('[tallyfold]', error);
+        setSignOutStep('none');
+      },
+    );
   };
+  const askTimerOrEnd = () => (timerRuns ? setSignOutStep('timer') : endSession());
+  const startSignOut = () => (atRisk > 0 ? setSignOutStep('unsaved') : askTimerOrEnd());
 
   return (
     <>
@@ -115,7 +137,38 @@ export function ProfileButton() {
               </View>
 
               <View style={styles.divider} />
-              <Button label="Sign out" small variant="danger" onPress={endSession} style={styles.signOut} />
+              {signOutStep === 'none' && (
+                <Button label="Sign out" small variant="danger" onPress={startSignOut} style={styles.signOut} />
+              )}
+              {signOutStep === 'unsaved' && (
+                <View testID="sign-out-unsaved">
+                  <Text style={styles.question}>
+                    {atRisk === 1
+                      ? '1 change is not saved yet. Sign out anyway?'
+                      : `${atRisk} changes are not saved yet. Sign out anyway?`}
+                  </Text>
+                  <View style={styles.actions}>
+                    <Button label="Sign out anyway" small variant="danger" onPress={askTimerOrEnd} />
+                    <Button label="Cancel" small variant="subtle" onPress={() => setSignOutStep('none')} />
+                  </View>
+                </View>
+              )}
+              {signOutStep === 'timer' && (
+                <View testID="sign-out-timer">
+                  <Text style={styles.question}>A timer is running. Log its time before signing out?</Text>
+                  <View style={styles.actions}>
+                    <Button label="Log time and sign out" small onPress={() => endSession({ logTimer: true })} />
+                    <Button label="Don’t log" small variant="danger" onPress={() => endSession()} />
+                    <Button label="Cancel" small variant="subtle" onPress={() => setSignOutStep('none')} />
+                  </View>
+                </View>
+              )}
+              {signOutStep === 'busy' && (
+                <View style={styles.busy} accessibilityLiveRegion="polite" testID="signing-out">
+                  <ActivityIndicator color={colors.navy} />
+                  <Text style={styles.question}>Signing out…</Text>
+                </View>
+              )}
               <Note style={styles.photoNote}>Photo upload is coming soon — your initials show for now.</Note>
             </ScrollView>
           </Pressable>
@@ -166,8 +219,10 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: colors.ink },
   input: { paddingVertical: 7 },
   nameInput: { fontSize: 16, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 14 },
   signOut: { alignSelf: 'flex-start' },
+  question: { fontSize: 14, color: colors.ink },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   photoNote: { marginTop: 12 },
 });

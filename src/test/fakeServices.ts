@@ -17,12 +17,15 @@
  *   1 s tick (`await jest.advanceTimersByTimeAsync(ms)` also settles the promises).
  * - The returned object is the services plus handles: `repo.saves` lists every save,
  *   `kv.data` holds the device entries, `kv.failReads`/`kv.failWrites` make it throw,
+ *   `kv.writeError` is what a failing write throws (a QuotaExceededError, say),
+ *   `repo.failSaves` makes saves end as that outcome without storing,
  *   `repo.failLoads` makes loads fail, `repo.latency[uid]` delays an account's load,
  *   `auth.emit(account)` pushes an auth notification.
  * Language and currency of the "device" are fixed ('en', 'USD') unless given.
  */
 
 import { LocalRepo, STATE_KEY, type LoadResult, type Repository } from '../core/repo';
+import type { SaveOutcome } from '../core/saveHealth';
 import { normalizeState } from '../core/normalize';
 import { TIMER_KEY, DEMO_SESSION_KEY } from '../core/session';
 import {
@@ -39,11 +42,15 @@ export type FakeKeyValueStore = KeyValueStore & {
   data: Map<string, string>;
   failReads: boolean;
   failWrites: boolean;
+  /** Thrown by a failing write; a plain Error when unset. */
+  writeError: unknown;
 };
 
 export type SpyRepo = Repository & {
   saves: { uid: string; state: WorkspaceState }[];
   loads: string[];
+  /** When set, every save ends as this outcome, and nothing is stored. */
+  failSaves: SaveOutcome | null;
   /** When set, every load reports this error. */
   failLoads: unknown;
   /** Milliseconds (on the clock) before an account's load answers. */
@@ -120,12 +127,13 @@ export function createFakeKv(initial: Record<string, string> = {}): FakeKeyValue
     data: new Map(Object.entries(initial)),
     failReads: false,
     failWrites: false,
+    writeError: null,
     async getItem(key) {
       if (kv.failReads) throw new Error('device store unavailable');
       return kv.data.get(key) ?? null;
     },
     async setItem(key, value) {
-      if (kv.failWrites) throw new Error('device store unavailable');
+      if (kv.failWrites) throw kv.writeError ?? new Error('device store unavailable');
       kv.data.set(key, value);
     },
     async removeItem(key) {
@@ -143,6 +151,7 @@ function createMemoryRepo(docs: Map<string, unknown>): Repository {
     },
     async saveState(uid, state) {
       docs.set(uid, jsonCopy(state));
+      return { kind: 'saved' };
     },
   };
 }
@@ -151,6 +160,7 @@ function spyRepo(inner: Repository, clock: Clock): SpyRepo {
   const repo: SpyRepo = {
     saves: [],
     loads: [],
+    failSaves: null,
     failLoads: null,
     latency: {},
     async loadState(uid): Promise<LoadResult> {
@@ -162,7 +172,8 @@ function spyRepo(inner: Repository, clock: Clock): SpyRepo {
     },
     async saveState(uid, state) {
       repo.saves.push({ uid, state });
-      await inner.saveState(uid, state);
+      if (repo.failSaves) return repo.failSaves;
+      return inner.saveState(uid, state);
     },
   };
   return repo;
