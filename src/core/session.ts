@@ -14,11 +14,13 @@ import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
 import { attempt, quietly } from './settle';
-import type { AppBundle, PackKey, RunningTimer, SessionUser, WorkspaceState } from './types';
+import type { AppBundle, BackupOffer, PackKey, RunningTimer, SessionUser, WorkspaceState } from './types';
 
 export { TICK_MS, TIMER_KEY, parseTimerRecord } from './sessionTimer';
 
 export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
+/** The `savedAt` of the last kept copy the user chose not to restore; the device remembers it for every account. */
+export const BACKUP_DISMISSED_KEY = 'tallyfold-backup-dismissed';
 export const SAVE_DELAY_MS = 800;
 
 export function demoUser(): SessionUser {
@@ -34,10 +36,20 @@ export type SessionSnapshot = {
   loadError: string | null;
   state: WorkspaceState;
   timer: RunningTimer | null;
+  backup: BackupOffer | null;
 };
 
 type ValueKey =
-  'ready' | 'hydrated' | 'firebaseMode' | 'user' | 'loadError' | 'state' | 'timer' | 'timerSeconds' | keyof Derived;
+  | 'ready'
+  | 'hydrated'
+  | 'firebaseMode'
+  | 'user'
+  | 'loadError'
+  | 'backup'
+  | 'state'
+  | 'timer'
+  | 'timerSeconds'
+  | keyof Derived;
 
 type Derived = Pick<
   AppBundle,
@@ -73,6 +85,7 @@ export class SessionController {
     loadError: null,
     state: seedState(),
     timer: null,
+    backup: null,
   };
   private derived: Derived;
   private bundle: AppBundle | null = null;
@@ -194,6 +207,68 @@ export class SessionController {
     if (user && !loaded && !this.disposed) void this.load(user);
   }
 
+  /**
+   * The way out of a document that cannot be read: its stored text is kept as a copy,
+   * then the empty workspace opens (and with it the setup wizard). Rejects, changing
+   * nothing, when the copy cannot be kept, unless told to go on without one.
+   */
+  async startFresh(options: { withoutCopy?: boolean } = {}): Promise<void> {
+    const { user, loaded } = this.snap;
+    if (!user || loaded || this.disposed) return;
+    const { repo } = this.services;
+    // No load in flight may replace the fresh workspace.
+    const token = ++this.loadToken;
+    if (!options.withoutCopy) {
+      try {
+        const text = await repo.readStoredText(user.uid);
+        if (text) await repo.keepBackup(user.uid, text);
+      } catch (error) {
+        throw new Error(`A copy of the stored data could not be kept (${errorText(error)}).`);
+      }
+    }
+    if (token !== this.loadToken) return;
+    // The stored timer stays for the account: it names an item of the document left behind.
+    this.update({ state: seedState(), loadError: null, timer: null, loaded: true });
+    await this.readBackupOffer(user, token);
+  }
+
+  async readStoredText(): Promise<string | null> {
+    const user = this.snap.user;
+    return user ? this.services.repo.readStoredText(user.uid) : null;
+  }
+
+  /** Rejects, changing nothing, when the offered copy cannot be read or the current workspace cannot be kept. */
+  async restoreBackup(): Promise<void> {
+    const { user, loaded } = this.snap;
+    if (!user || !loaded || this.disposed) return;
+    const { repo } = this.services;
+    const token = this.loadToken;
+    const backup = await repo.loadBackup(user.uid);
+    if (!backup) throw new Error('The copy is no longer there.');
+    let raw: unknown;
+    try {
+      raw = JSON.parse(backup.text);
+    } catch {
+      throw new Error('This copy cannot be read as a workspace.');
+    }
+    try {
+      await repo.keepBackup(user.uid, JSON.stringify(this.snap.state));
+    } catch (error) {
+      throw new Error(`The current workspace could not be kept as a copy first (${errorText(error)}).`);
+    }
+    if (token !== this.loadToken) return;
+    this.update({ state: normalizeState(raw) });
+    // The copy just kept is offered in turn, as the way back.
+    await this.readBackupOffer(user, token);
+  }
+
+  dismissBackup(): void {
+    const offered = this.snap.backup;
+    if (!offered) return;
+    this.update({ backup: null });
+    void quietly(() => this.services.kv.setItem(BACKUP_DISMISSED_KEY, offered.savedAt));
+  }
+
   // ---- workspace operations ---------------------------------------------------
 
   /** Builds the next workspace from the latest one, so several calls in one event compose. */
@@ -247,13 +322,21 @@ export class SessionController {
     if (!user) {
       this.loadToken += 1;
       // The timer key stays: the same account may come back with its timer.
-      this.update({ ready: true, user: null, loaded: false, loadError: null, state: seedState(), timer: null });
+      this.update({
+        ready: true,
+        user: null,
+        loaded: false,
+        loadError: null,
+        state: seedState(),
+        timer: null,
+        backup: null,
+      });
       return;
     }
     const previous = this.snap.user;
     // Straight from one account to another: no save may write the earlier workspace under the new id.
     const switched = previous !== null && previous.uid !== user.uid;
-    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null } : {}) });
+    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null, backup: null } : {}) });
     void this.load(user);
   }
 
@@ -276,6 +359,18 @@ export class SessionController {
     const timer = await this.timerClock.readStored();
     if (token !== this.loadToken) return;
     this.update(timer ? { timer, loaded: true } : { loaded: true });
+    await this.readBackupOffer(user, token);
+  }
+
+  /** The latest kept copy, unless the user dismissed that one. */
+  private async readBackupOffer(user: SessionUser, token: number): Promise<void> {
+    const { repo, kv } = this.services;
+    const [backup, dismissed] = await Promise.all([
+      attempt(() => repo.loadBackup(user.uid)).catch(() => null),
+      attempt(() => kv.getItem(BACKUP_DISMISSED_KEY)).catch(() => null),
+    ]);
+    if (token !== this.loadToken || this.disposed) return;
+    this.update({ backup: backup && backup.savedAt !== dismissed ? { savedAt: backup.savedAt } : null });
   }
 
   /** The one way the snapshot changes: derived values, the deferred save and the tick follow from here. */
@@ -357,13 +452,14 @@ export class SessionController {
   }
 
   private buildBundle(): AppBundle {
-    const { ready, user, loaded, loadError, state, timer } = this.snap;
+    const { ready, user, loaded, loadError, state, timer, backup } = this.snap;
     const bundle: AppBundle = {
       ready,
       hydrated: ready && (user === null || loaded),
       firebaseMode: this.services.firebaseMode,
       user,
       loadError,
+      backup,
       state,
       ...this.derived,
       timer,
@@ -388,6 +484,10 @@ export class SessionController {
     return {
       ...workspace,
       retryLoad: () => this.retryLoad(),
+      startFresh: (options) => this.startFresh(options),
+      readStoredText: () => this.readStoredText(),
+      restoreBackup: () => this.restoreBackup(),
+      dismissBackup: () => this.dismissBackup(),
       signIn: (email, password) => this.signIn(email, password),
       signUp: (email, password) => this.signUp(email, password),
       signInDemo: () => this.signInDemo(),

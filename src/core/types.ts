@@ -224,6 +224,9 @@ export type NewExpense = { desc: string; client: string; amt: number };
 export type CompanyChanges = { companyName?: string; businessType?: string };
 
 /** The workspace store's bundle: every value and operation a screen may use. */
+/** A kept copy of the workspace that Setup offers to restore; `savedAt` is an ISO instant. */
+export type BackupOffer = { savedAt: string };
+
 export type AppBundle = {
   ready: boolean;
   hydrated: boolean;
@@ -232,6 +235,15 @@ export type AppBundle = {
   /** Set when the current account's document could not be read; nothing is saved until a read succeeds. */
   loadError: string | null;
   retryLoad: () => void;
+  /** From the failed load: keeps the stored text as a copy (unless told not to), then opens an empty workspace. */
+  startFresh: (options?: { withoutCopy?: boolean }) => Promise<void>;
+  /** The account's stored document as it is, unrepaired; null when there is none. */
+  readStoredText: () => Promise<string | null>;
+  /** The latest kept copy, until it is dismissed. */
+  backup: BackupOffer | null;
+  /** Keeps the current workspace as a copy, then opens the repaired offered copy in its place. */
+  restoreBackup: () => Promise<void>;
+  dismissBackup: () => void;
   signIn: (email: string, password: string) => Promise<void>;
   signUp: (email: string, password: string) => Promise<void>;
   signInDemo: () => Promise<void>;
