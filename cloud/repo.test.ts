@@ -1,7 +1,7 @@
 // FirestoreRepo against the Firestore emulator, with firestore.rules in force.
 // What was written is read back by a second, fresh client so no local cache can
 // answer for the server.
-import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
+import { collection, doc, getDocFromServer, getDocsFromServer, setDoc } from 'firebase/firestore';
 
 import { demoState } from '../src/core/model';
 import { FirestoreRepo } from '../src/core/repo';
@@ -93,6 +93,27 @@ describe('FirestoreRepo', () => {
     expect(loaded.state.pack).toBe('dev');
     expect(loaded.state.currency).toBe('USD');
     expect(loaded.state).not.toHaveProperty('stray');
+  });
+
+  test('keeps the damaged document in its backups before the repair, once, and a sound one not at all', async () => {
+    const damaged = { pack: 'legal', setup: { done: 'true', companyName: 'Acme' } };
+    await setDoc(doc(owner.db, 'workspaces', uid), damaged);
+    const repo = new FirestoreRepo(owner.db);
+    const loaded = await repo.loadState(uid);
+    expect(loaded.kind === 'doc' && loaded.state.setup.done).toBe(true);
+    await repo.loadState(uid);
+
+    const reader = await clients.open('owner@example.com');
+    const kept = await getDocsFromServer(collection(reader.db, 'workspaces', uid, 'backups'));
+    expect(kept.docs.map((entry) => entry.data())).toEqual([{ savedAt: expect.any(String), text: expect.any(String) }]);
+    expect(JSON.parse(kept.docs[0].data().text)).toEqual(damaged);
+    expect(await new FirestoreRepo(reader.db).loadBackup(uid)).toEqual(kept.docs[0].data());
+    expect(await new FirestoreRepo(reader.db).readStoredText(uid)).toBe(kept.docs[0].data().text);
+
+    if (loaded.kind === 'doc') await repo.saveState(uid, loaded.state);
+    await repo.loadState(uid);
+    expect((await getDocsFromServer(collection(reader.db, 'workspaces', uid, 'backups'))).size).toBe(1);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test('a missing document gives none', async () => {

@@ -1,5 +1,5 @@
 import type { Firestore } from 'firebase/firestore';
-import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
+import { addDoc, doc, getDocs, setDoc } from 'firebase/firestore';
 
 import { demoState, seedState } from './model';
 import {
@@ -12,22 +12,36 @@ import {
   STATE_KEY,
 } from './repo';
 import { createFakeKv } from '../test/fakeServices';
+import { systemClock } from './services';
 import type { WorkspaceState } from './types';
 
+const mockGetDoc = jest.fn();
 jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('firebase/firestore') }));
 jest.mock('firebase/firestore', () => ({
   doc: jest.fn((_db: unknown, collection: string, id: string) => ({ path: `${collection}/${id}` })),
-  getDocFromServer: jest.fn(),
+  getDoc: (...args: unknown[]) => mockGetDoc(...args),
+  getDocFromServer: (...args: unknown[]) => mockGetDoc(...args),
+  collection: jest.fn((_db: unknown, ...segments: string[]) => ({ path: segments.join('/') })),
+  query: jest.fn((ref: { path: string }, ...constraints: unknown[]) => ({ path: ref.path, constraints })),
+  orderBy: jest.fn((field: string, direction: string) => ({ orderBy: field, direction })),
+  limit: jest.fn((count: number) => ({ limit: count })),
+  getDocs: jest.fn(),
   setDoc: jest.fn(),
+  addDoc: jest.fn(),
 }));
 
-const getDocMock = getDocFromServer as jest.Mock;
+const getDocMock = mockGetDoc;
+const getDocsMock = getDocs as jest.Mock;
 const setDocMock = setDoc as jest.Mock;
+const addDocMock = addDoc as jest.Mock;
 const db = {} as Firestore;
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
+  // No backups kept yet, and a new one is written.
+  getDocsMock.mockResolvedValue({ docs: [] });
+  addDocMock.mockResolvedValue({ id: 'backup' });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
@@ -119,7 +133,7 @@ describe('LocalRepo backup of a damaged document', () => {
     [
       'an amount stored as text, which is read',
       withDev({ expenses: [{ id: 1, desc: 'a', client: 'A', amt: '12', billed: false }] }),
-      false,
+      true,
     ],
     ['a sound document', JSON.stringify(demoState()), false],
   ])('with %s: backup %p', async (_label, stored, isKept) => {
@@ -127,6 +141,49 @@ describe('LocalRepo backup of a damaged document', () => {
     expect((await repo.loadState('any')).kind).toBe('doc');
     expect(await repo.loadBackup()).toEqual(isKept ? { savedAt: new Date(T0).toISOString(), text: stored } : null);
     expect(kv.data.get(STATE_KEY)).toBe(stored);
+  });
+
+  const demo = demoState();
+  const demoWith = (change: (state: WorkspaceState) => void) => {
+    const state = demoState();
+    change(state);
+    return state;
+  };
+  // Each stored text is kept whole as the backup, and the repair goes on from what it can read.
+  it.each<[string, string, WorkspaceState]>([
+    ['a workspace encoded twice', JSON.stringify(JSON.stringify(demo)), demo],
+    [
+      'setup.done stored as "true"',
+      JSON.stringify({ ...demo, setup: { ...demo.setup, done: 'true' } }),
+      demoWith((s) => void (s.setup.done = true)),
+    ],
+    [
+      'hours stored as numeric text',
+      withDev({ items: [{ ...demo.data.dev.items[0], logged: '12', estimate: '3' }] }),
+      demoWith((s) => void (s.data.dev.items = [{ ...s.data.dev.items[0], logged: 12, estimate: 3 }])),
+    ],
+    ['a number JSON cannot hold', JSON.stringify(demo).replace('"daysBefore":3', '"daysBefore":1e400'), demo],
+    ['a top-level list', JSON.stringify([demo]), seedState()],
+    [
+      'data that is a text',
+      JSON.stringify({ ...demo, data: 'oops' }),
+      demoWith((s) => void (s.data = seedState().data)),
+    ],
+  ])('keeps %s as the backup before returning its repair', async (_label, stored, expected) => {
+    const { kv, repo } = setup(stored);
+    expect(await repo.loadState('any')).toEqual({ kind: 'doc', state: expected });
+    expect(await repo.loadBackup()).toEqual({ savedAt: new Date(T0).toISOString(), text: stored });
+    expect(kv.data.get(STATE_KEY)).toBe(stored);
+  });
+
+  it('gives the stored text as it is, and keeps a given text once', async () => {
+    const { repo, later } = setup(damagedText);
+    expect(await repo.readStoredText('any')).toBe(damagedText);
+    await repo.keepBackup('any', 'current');
+    later(1000);
+    await repo.keepBackup('any', 'current');
+    expect(await repo.loadBackup()).toEqual({ savedAt: new Date(T0).toISOString(), text: 'current' });
+    expect(await new LocalRepo(createFakeKv()).readStoredText('any')).toBeNull();
   });
 
   it('keeps the text once, and a later damaged text in its place', async () => {
@@ -157,7 +214,9 @@ describe('LocalRepo backup of a damaged document', () => {
       if (key === BACKUP_KEY) throw new Error('quota');
       return write(key, value);
     };
-    expect(await repo.loadState('any')).toEqual({ kind: 'error', error: expect.any(Error) });
+    const result = await repo.loadState('any');
+    expect(result).toEqual({ kind: 'error', error: expect.any(Error) });
+    expect(String(result.kind === 'error' && result.error)).toContain('a copy of it could not be kept first (quota)');
     expect(kv.data.get(STATE_KEY)).toBe(damagedText);
   });
 
@@ -180,6 +239,57 @@ describe('FirestoreRepo', () => {
     const result = await new FirestoreRepo(db).loadState('u1');
     expect(doc).toHaveBeenCalledWith(db, 'workspaces', 'u1');
     expect(result).toEqual({ kind: 'doc', state: { ...seedState(), pack: 'legal' } });
+  });
+
+  const T0 = Date.UTC(2026, 6, 5, 12);
+  const backupsOf = (...texts: string[]) => ({
+    docs: texts.map((text) => ({ data: () => ({ savedAt: new Date(T0 - 1000).toISOString(), text }) })),
+  });
+
+  it('reads workspaces/{uid} and repairs it, keeping a copy in its backups first', async () => {
+    const stored = { pack: 'legal', junk: true };
+    getDocMock.mockResolvedValue({ exists: () => true, data: () => stored });
+    getDocsMock.mockResolvedValue(backupsOf());
+    addDocMock.mockResolvedValue({ id: 'b1' });
+    const result = await new FirestoreRepo(db, null, { ...systemClock, now: () => T0 }).loadState('u1');
+    expect(doc).toHaveBeenCalledWith(db, 'workspaces', 'u1');
+    expect(result).toEqual({ kind: 'doc', state: { ...seedState(), pack: 'legal' } });
+    expect(addDocMock).toHaveBeenCalledWith(
+      { path: 'workspaces/u1/backups' },
+      { savedAt: new Date(T0).toISOString(), text: JSON.stringify(stored) },
+    );
+  });
+
+  it.each([
+    ['a sound document', () => JSON.parse(JSON.stringify(demoState())), backupsOf()],
+    ['a document whose copy is the latest backup', () => ({ pack: 'legal' }), backupsOf('{"pack":"legal"}')],
+  ])('keeps no new copy of %s', async (_label, data, kept) => {
+    getDocMock.mockResolvedValue({ exists: () => true, data });
+    getDocsMock.mockResolvedValue(kept);
+    expect((await new FirestoreRepo(db).loadState('u1')).kind).toBe('doc');
+    expect(addDocMock).not.toHaveBeenCalled();
+  });
+
+  it('fails the load when the copy cannot be kept, so nothing is saved over it', async () => {
+    getDocMock.mockResolvedValue({ exists: () => true, data: () => ({ setup: { done: 'true' } }) });
+    getDocsMock.mockResolvedValue(backupsOf());
+    addDocMock.mockRejectedValue(new Error('permission-denied'));
+    const result = await new FirestoreRepo(db).loadState('u1');
+    expect(result).toEqual({ kind: 'error', error: expect.any(Error) });
+  });
+
+  it('reads the latest backup and the stored text', async () => {
+    getDocsMock.mockResolvedValue(backupsOf('old text'));
+    getDocMock.mockResolvedValue({ exists: () => true, data: () => ({ pack: 'dev' }) });
+    const repo = new FirestoreRepo(db);
+    expect(await repo.loadBackup('u1')).toEqual({ savedAt: new Date(T0 - 1000).toISOString(), text: 'old text' });
+    expect(getDocsMock.mock.calls[0][0]).toEqual({
+      path: 'workspaces/u1/backups',
+      constraints: [{ orderBy: 'savedAt', direction: 'desc' }, { limit: 1 }],
+    });
+    expect(await repo.readStoredText('u1')).toBe('{"pack":"dev"}');
+    getDocsMock.mockRejectedValue(new Error('offline'));
+    expect(await repo.loadBackup('u1')).toBeNull();
   });
 
   it('gives none for a missing document', async () => {

@@ -19,7 +19,7 @@ import { systemClock, type Clock, type KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
 
 export const STATE_KEY = 'tallyfold-state';
-/** The stored text of the last device document the repair had to drop entries from, as a `StateBackup`. */
+/** The stored text of the last device document the repair had to change, as a `StateBackup`. */
 export const BACKUP_KEY = 'tallyfold-state-backup';
 export const WORKSPACES = 'workspaces';
 /** The device copy of an account's cloud workspace: one key per account. */
@@ -27,6 +27,8 @@ export const CLOUD_COPY_PREFIX = 'tallyfold-cloud-copy:';
 /** Waits for the cloud before the device copy opens (load) or the save counts as offline. */
 export const CLOUD_LOAD_WAIT_MS = 4000;
 export const CLOUD_SAVE_WAIT_MS = 6000;
+/** The copies of an account's cloud document, at workspaces/{uid}/backups/{id}, each a `StateBackup`. */
+export const BACKUPS = 'backups';
 
 /** A stored document kept whole before its repaired form replaced it; `savedAt` is an ISO instant. */
 export type StateBackup = { savedAt: string; text: string };
@@ -46,6 +48,11 @@ export type LoadResult =
   /** The device copy has changes, and the cloud moved on since the copy was made. */
   | { kind: 'conflict'; mine: WorkspaceState; theirs: WorkspaceState; theirRevision: number };
 
+/**
+ * When the repair of a loaded document changes anything, loadState keeps the stored
+ * text as a backup before it returns, so no save can write over the only copy; a
+ * backup that cannot be written fails the load.
+ */
 export type Repository = {
   loadState(uid: string): Promise<LoadResult>;
   /** Completes when the write has finished, failed or was given up waiting for; never rejects. */
@@ -54,12 +61,24 @@ export type Repository = {
   adoptRevision?(uid: string, revision: number): void;
   /** At sign-out: drops the account's device copy, but only when the cloud holds what it holds. */
   forget?(uid: string): Promise<void>;
+  /** The latest kept copy, or null when there is none (or it cannot be read). */
+  loadBackup(uid: string): Promise<StateBackup | null>;
+  /** Keeps the text as the latest copy, unless that already holds it; rejects when it cannot be written. */
+  keepBackup(uid: string, text: string): Promise<void>;
+  /** The stored document as it is, unrepaired, or null when there is none; rejects when it cannot be read. */
+  readStoredText(uid: string): Promise<string | null>;
 };
+
+/** A backup that could not be written, as the gate shows it. */
+function backupFailed(error: unknown): Error {
+  const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
+  return new Error(`The stored workspace needs repair, but a copy of it could not be kept first${reason}.`);
+}
 
 /**
  * The device holds one workspace, whoever is signed in: the account id is not part of the key.
  *
- * When the repair of a loaded text drops anything, that text is kept under BACKUP_KEY
+ * When the repair of a loaded text changes anything, that text is kept under BACKUP_KEY
  * before the load returns, so the first save cannot write over the only copy. There
  * is one backup: a newer damaged text replaces it, the same text is not written again.
  */
@@ -73,17 +92,16 @@ export class LocalRepo implements Repository {
     try {
       const text = await this.kv.getItem(STATE_KEY);
       if (!text) return { kind: 'none' };
-      const { state, dropped } = normalizeStateWithReport(JSON.parse(text));
+      const { state, changed } = normalizeStateWithReport(JSON.parse(text));
       // A backup that cannot be written fails the load: nothing is saved until a read succeeds.
-      if (dropped > 0) await this.keepBackup(text);
+      if (changed) await this.keepBackup('', text).catch((error: unknown) => Promise.reject(backupFailed(error)));
       return { kind: 'doc', state };
     } catch (error) {
       return { kind: 'error', error };
     }
   }
 
-  /** The kept text of a damaged document, or null when there is none (or it cannot be read). */
-  async loadBackup(): Promise<StateBackup | null> {
+  async loadBackup(_uid?: string): Promise<StateBackup | null> {
     try {
       return readBackup(await this.kv.getItem(BACKUP_KEY));
     } catch {
@@ -91,11 +109,15 @@ export class LocalRepo implements Repository {
     }
   }
 
-  private async keepBackup(text: string): Promise<void> {
+  async keepBackup(_uid: string, text: string): Promise<void> {
     const kept = readBackup(await this.kv.getItem(BACKUP_KEY));
     if (kept?.text === text) return;
     const backup: StateBackup = { savedAt: new Date(this.now()).toISOString(), text };
     await this.kv.setItem(BACKUP_KEY, JSON.stringify(backup));
+  }
+
+  async readStoredText(_uid: string): Promise<string | null> {
+    return (await this.kv.getItem(STATE_KEY)) || null;
   }
 
   async saveState(_uid: string, state: WorkspaceState): Promise<SaveOutcome> {
@@ -111,10 +133,7 @@ export class LocalRepo implements Repository {
 function readBackup(stored: string | null): StateBackup | null {
   if (!stored) return null;
   try {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value !== 'object' || value === null) return null;
-    const { savedAt, text } = value as Record<string, unknown>;
-    return typeof savedAt === 'string' && typeof text === 'string' ? { savedAt, text } : null;
+    return toBackup(JSON.parse(stored));
   } catch {
     return null;
   }
@@ -151,6 +170,12 @@ function workspaceOf(raw: unknown): WorkspaceState {
 function revisionOf(data: DocumentData | undefined): number {
   const revision = data?.revision;
   return typeof revision === 'number' && Number.isFinite(revision) && revision >= 0 ? revision : 0;
+}
+
+function toBackup(value: unknown): StateBackup | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { savedAt, text } = value as Record<string, unknown>;
+  return typeof savedAt === 'string' && typeof text === 'string' ? { savedAt, text } : null;
 }
 
 /**
@@ -199,6 +224,14 @@ export class FirestoreRepo implements Repository {
       console.warn('[tallyfold] Firestore load failed:', error);
       return { kind: 'error', error };
     }
+    // The repair must not replace the only copy of what was stored: keep it first.
+    if (data !== undefined && normalizeStateWithReport(data).changed) {
+      try {
+        await this.keepBackup(uid, JSON.stringify(data));
+      } catch (error) {
+        return { kind: 'error', error: backupFailed(error) };
+      }
+    }
     const revision = revisionOf(data);
     this.base.set(uid, revision);
     this.compareFirst.delete(uid);
@@ -209,6 +242,42 @@ export class FirestoreRepo implements Repository {
       return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
     }
     return data !== undefined ? { kind: 'doc', state: workspaceOf(data) } : { kind: 'none' };
+  }
+
+  async loadBackup(uid: string): Promise<StateBackup | null> {
+    try {
+      return await this.latestBackup(uid);
+    } catch (error) {
+      console.warn('[tallyfold] Firestore backup read failed:', error);
+      return null;
+    }
+  }
+
+  async keepBackup(uid: string, text: string): Promise<void> {
+    const db = this.db;
+    if (!db) throw new Error('No cloud database');
+    if ((await this.latestBackup(uid))?.text === text) return;
+    const { addDoc, collection } = await loadFirestore();
+    const backup: StateBackup = { savedAt: new Date(this.clock.now()).toISOString(), text };
+    await addDoc(collection(db, WORKSPACES, uid, BACKUPS), backup);
+  }
+
+  async readStoredText(uid: string): Promise<string | null> {
+    const db = this.db;
+    if (!db) return null;
+    const { doc, getDoc } = await loadFirestore();
+    const snapshot = await getDoc(doc(db, WORKSPACES, uid));
+    return snapshot.exists() ? JSON.stringify(snapshot.data()) : null;
+  }
+
+  private async latestBackup(uid: string): Promise<StateBackup | null> {
+    const db = this.db;
+    if (!db) return null;
+    const { collection, getDocs, limit, orderBy, query } = await loadFirestore();
+    // ISO instants sort as texts in time order.
+    const found = await getDocs(query(collection(db, WORKSPACES, uid, BACKUPS), orderBy('savedAt', 'desc'), limit(1)));
+    const first = found.docs[0];
+    return first ? toBackup(first.data()) : null;
   }
 
   async saveState(uid: string, state: WorkspaceState): Promise<SaveOutcome> {

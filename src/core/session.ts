@@ -23,11 +23,22 @@ import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
 import { attempt, quietly } from './settle';
-import type { AppBundle, PackKey, RunningTimer, SessionUser, SignOutOptions, TimerLog, WorkspaceState } from './types';
+import type {
+  AppBundle,
+  BackupOffer,
+  PackKey,
+  RunningTimer,
+  SessionUser,
+  SignOutOptions,
+  TimerLog,
+  WorkspaceState,
+} from './types';
 
 export { TICK_MS, TIMER_KEY, parseTimerRecord } from './sessionTimer';
 
 export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
+/** The `savedAt` of the last kept copy the user chose not to restore; the device remembers it for every account. */
+export const BACKUP_DISMISSED_KEY = 'tallyfold-backup-dismissed';
 export const SAVE_DELAY_MS = 800;
 /** A save in flight for longer than this shows "Saving…". */
 export const SAVING_SHOWN_AFTER_MS = 1000;
@@ -51,6 +62,7 @@ export type SessionSnapshot = {
   state: WorkspaceState;
   timer: RunningTimer | null;
   save: SaveHealth;
+  backup: BackupOffer | null;
 };
 
 type ValueKey =
@@ -59,6 +71,7 @@ type ValueKey =
   | 'firebaseMode'
   | 'user'
   | 'loadError'
+  | 'backup'
   | 'state'
   | 'timer'
   | 'timerSeconds'
@@ -100,6 +113,7 @@ export class SessionController {
     state: seedState(),
     timer: null,
     save: HEALTHY,
+    backup: null,
   };
   private derived: Derived;
   private bundle: AppBundle | null = null;
@@ -278,6 +292,68 @@ export class SessionController {
     if (user && !loaded && !this.disposed) void this.load(user);
   }
 
+  /**
+   * The way out of a document that cannot be read: its stored text is kept as a copy,
+   * then the empty workspace opens (and with it the setup wizard). Rejects, changing
+   * nothing, when the copy cannot be kept, unless told to go on without one.
+   */
+  async startFresh(options: { withoutCopy?: boolean } = {}): Promise<void> {
+    const { user, loaded } = this.snap;
+    if (!user || loaded || this.disposed) return;
+    const { repo } = this.services;
+    // No load in flight may replace the fresh workspace.
+    const token = ++this.loadToken;
+    if (!options.withoutCopy) {
+      try {
+        const text = await repo.readStoredText(user.uid);
+        if (text) await repo.keepBackup(user.uid, text);
+      } catch (error) {
+        throw new Error(`A copy of the stored data could not be kept (${errorText(error)}).`);
+      }
+    }
+    if (token !== this.loadToken) return;
+    // The stored timer stays for the account: it names an item of the document left behind.
+    this.update({ state: seedState(), loadError: null, timer: null, loaded: true });
+    await this.readBackupOffer(user, token);
+  }
+
+  async readStoredText(): Promise<string | null> {
+    const user = this.snap.user;
+    return user ? this.services.repo.readStoredText(user.uid) : null;
+  }
+
+  /** Rejects, changing nothing, when the offered copy cannot be read or the current workspace cannot be kept. */
+  async restoreBackup(): Promise<void> {
+    const { user, loaded } = this.snap;
+    if (!user || !loaded || this.disposed) return;
+    const { repo } = this.services;
+    const token = this.loadToken;
+    const backup = await repo.loadBackup(user.uid);
+    if (!backup) throw new Error('The copy is no longer there.');
+    let raw: unknown;
+    try {
+      raw = JSON.parse(backup.text);
+    } catch {
+      throw new Error('This copy cannot be read as a workspace.');
+    }
+    try {
+      await repo.keepBackup(user.uid, JSON.stringify(this.snap.state));
+    } catch (error) {
+      throw new Error(`The current workspace could not be kept as a copy first (${errorText(error)}).`);
+    }
+    if (token !== this.loadToken) return;
+    this.update({ state: normalizeState(raw) });
+    // The copy just kept is offered in turn, as the way back.
+    await this.readBackupOffer(user, token);
+  }
+
+  dismissBackup(): void {
+    const offered = this.snap.backup;
+    if (!offered) return;
+    this.update({ backup: null });
+    void quietly(() => this.services.kv.setItem(BACKUP_DISMISSED_KEY, offered.savedAt));
+  }
+
   // ---- workspace operations ---------------------------------------------------
 
   /** Builds the next workspace from the latest one, so several calls in one event compose. */
@@ -378,6 +454,7 @@ export class SessionController {
         state: seedState(),
         timer: null,
         save: HEALTHY,
+        backup: null,
       });
       return;
     }
@@ -387,7 +464,7 @@ export class SessionController {
     // An armed save is written before the load: another account's under its own id, and
     // the same account's so that the reload reads the change back instead of dropping it.
     if (previous !== null) this.flushSave();
-    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null } : {}) });
+    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null, backup: null } : {}) });
     void this.load(user);
   }
 
@@ -428,6 +505,18 @@ export class SessionController {
     const timer = await this.timerClock.readStored();
     if (token !== this.loadToken) return;
     this.update(timer ? { timer, loaded: true } : { loaded: true });
+    await this.readBackupOffer(user, token);
+  }
+
+  /** The latest kept copy, unless the user dismissed that one. */
+  private async readBackupOffer(user: SessionUser, token: number): Promise<void> {
+    const { repo, kv } = this.services;
+    const [backup, dismissed] = await Promise.all([
+      attempt(() => repo.loadBackup(user.uid)).catch(() => null),
+      attempt(() => kv.getItem(BACKUP_DISMISSED_KEY)).catch(() => null),
+    ]);
+    if (token !== this.loadToken || this.disposed) return;
+    this.update({ backup: backup && backup.savedAt !== dismissed ? { savedAt: backup.savedAt } : null });
   }
 
   /** The one way the snapshot changes: derived values, the deferred save and the tick follow from here. */
@@ -621,13 +710,14 @@ export class SessionController {
   }
 
   private buildBundle(): AppBundle {
-    const { ready, user, loaded, loadError, state, timer, save } = this.snap;
+    const { ready, user, loaded, loadError, state, timer, save, backup } = this.snap;
     const bundle: AppBundle = {
       ready,
       hydrated: ready && (user === null || loaded),
       firebaseMode: this.services.firebaseMode,
       user,
       loadError,
+      backup,
       state,
       ...this.derived,
       timer,
@@ -654,6 +744,10 @@ export class SessionController {
     return {
       ...workspace,
       retryLoad: () => this.retryLoad(),
+      startFresh: (options) => this.startFresh(options),
+      readStoredText: () => this.readStoredText(),
+      restoreBackup: () => this.restoreBackup(),
+      dismissBackup: () => this.dismissBackup(),
       signIn: (email, password) => this.signIn(email, password),
       signUp: (email, password) => this.signUp(email, password),
       signInDemo: () => this.signInDemo(),

@@ -241,6 +241,8 @@ export type SignOutOptions = {
   /** Logs the running timer's time on its item before the last save. */
   logTimer?: boolean;
 };
+/** A kept copy of the workspace that Setup offers to restore; `savedAt` is an ISO instant. */
+export type BackupOffer = { savedAt: string };
 
 export type AppBundle = {
   ready: boolean;
@@ -250,6 +252,15 @@ export type AppBundle = {
   /** Set when the current account's document could not be read; nothing is saved until a read succeeds. */
   loadError: string | null;
   retryLoad: () => void;
+  /** From the failed load: keeps the stored text as a copy (unless told not to), then opens an empty workspace. */
+  startFresh: (options?: { withoutCopy?: boolean }) => Promise<void>;
+  /** The account's stored document as it is, unrepaired; null when there is none. */
+  readStoredText: () => Promise<string | null>;
+  /** The latest kept copy, until it is dismissed. */
+  backup: BackupOffer | null;
+  /** Keeps the current workspace as a copy, then opens the repaired offered copy in its place. */
+  restoreBackup: () => Promise<void>;
+  dismissBackup: () => void;
   signIn: (email: string, password: string) => Promise<void>;
   signUp: (email: string, password: string) => Promise<void>;
   signInDemo: () => Promise<void>;

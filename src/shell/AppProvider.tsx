@@ -30,7 +30,13 @@ function appServices(): Promise<AppServices> {
 // Stands in while the backend binding is made: not ready, so the root shows its splash.
 const STARTING_SERVICES: AppServices = {
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
-  repo: { loadState: async () => ({ kind: 'none' }), saveState: async () => ({ kind: 'saved' }) },
+  repo: {
+    loadState: async () => ({ kind: 'none' }),
+    saveState: async () => ({ kind: 'saved' }),
+    loadBackup: async () => null,
+    keepBackup: async () => {},
+    readStoredText: async () => null,
+  },
   auth: null,
   clock: systemClock,
   firebaseMode: false,

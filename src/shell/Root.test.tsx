@@ -1,7 +1,9 @@
-import { seedState } from '../core';
 import { act, createTestServices, demoWorkspace, fireEvent, screen, settle, within } from '../test';
 import { renderShell, tabsShown } from '../test/shell';
 
+import { seedState, type AppBundle } from '../core';
+import { BACKUP_KEY, STATE_KEY } from '../core/repo';
+import { saveTextFile } from './saveTextFile';
 // The tab screens are other suites' business.
 jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
 jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
@@ -10,6 +12,9 @@ jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }
 jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
 jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
 jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+jest.mock('./saveTextFile', () => ({ saveTextFile: jest.fn(async () => {}) }));
+const saveTextFileMock = saveTextFile as jest.Mock;
 
 const cloudUser = { uid: 'u1', email: 'sam@firm.test' };
 
@@ -79,6 +84,63 @@ describe('Root gate', () => {
     expect(await tabsShown()).toBeOnTheScreen();
     // A retry that worked must not have been preceded by a save over the unread document.
     expect(services.repo.saves).toEqual([]);
+  });
+
+  describe('ways out of a document that cannot be read', () => {
+    const unreadable = '{"pack": "legal", "data": ';
+    const failedLoad = async (kv: Record<string, string> = {}) => {
+      const services = createTestServices({ demo: true, stored: unreadable, kv });
+      renderShell({ services });
+      expect(await screen.findByText("Couldn't load your workspace")).toBeOnTheScreen();
+      return services;
+    };
+    beforeEach(() => saveTextFileMock.mockClear());
+
+    it('saves a copy of the stored text as a dated file', async () => {
+      await failedLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'Save a copy of the data' }));
+      expect(await screen.findByText('A copy of the data was saved.')).toBeOnTheScreen();
+      expect(saveTextFileMock).toHaveBeenCalledWith(
+        expect.stringMatching(/^hourloom-data-\d{4}-\d\d-\d\d\.json$/),
+        unreadable,
+      );
+    });
+
+    it('says so when saving the copy fails', async () => {
+      await failedLoad();
+      saveTextFileMock.mockRejectedValueOnce(new Error('share cancelled'));
+      fireEvent.press(screen.getByRole('button', { name: 'Save a copy of the data' }));
+      expect(await screen.findByText("Couldn't save a copy: share cancelled")).toBeOnTheScreen();
+    });
+
+    it('starts fresh after a confirmation, keeping the stored text as a copy, and opens the wizard', async () => {
+      const services = await failedLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh' }));
+      expect(screen.getByText(/The stored data is kept as a copy/)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText(/The stored data is kept as a copy/)).toBeNull();
+      expect(services.kv.data.has(BACKUP_KEY)).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm start fresh' }));
+      expect(await screen.findByText('Set up your workspace')).toBeOnTheScreen();
+      expect(JSON.parse(services.kv.data.get(BACKUP_KEY)!).text).toBe(unreadable);
+    });
+
+    it('offers to go on without a copy when none can be kept', async () => {
+      const services = await failedLoad();
+      const write = services.kv.setItem;
+      services.kv.setItem = async (key, value) => {
+        if (key === BACKUP_KEY) throw new Error('quota exceeded');
+        return write(key, value);
+      };
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm start fresh' }));
+      expect(await screen.findByText(/could not be kept \(quota exceeded\)/)).toBeOnTheScreen();
+      expect(services.kv.data.get(STATE_KEY)).toBe(unreadable);
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh without a copy' }));
+      expect(await screen.findByText('Set up your workspace')).toBeOnTheScreen();
+    });
   });
 
   it('signs out from the load-failure screen', async () => {

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +7,9 @@ import { HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
+import { dataFileName } from './dataFileName';
 import { MainTabs, navTheme } from './navigation';
+import { saveTextFile } from './saveTextFile';
 import { Button, Card, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.
@@ -56,11 +59,45 @@ export function Splash() {
   );
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+// Nobody is locked out: the stored data can be taken away as a file, or set aside as a copy.
 function LoadFailed({ message }: { message: string }) {
-  const { retryLoad, signOut } = useOps();
+  const { retryLoad, signOut, startFresh, readStoredText } = useOps();
+  // 'ask' while the confirmation shows; 'no copy' once keeping the copy failed.
+  const [fresh, setFresh] = useState<'idle' | 'ask' | 'busy' | 'no copy'>('idle');
+  const [freshError, setFreshError] = useState<string | null>(null);
+  const [copyNote, setCopyNote] = useState<string | null>(null);
+
   const endSession = () => {
     signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
   };
+  const saveCopy = async () => {
+    setCopyNote(null);
+    try {
+      const text = await readStoredText();
+      if (!text) {
+        setCopyNote('There is no stored data to save.');
+        return;
+      }
+      await saveTextFile(dataFileName(), text);
+      setCopyNote('A copy of the data was saved.');
+    } catch (error) {
+      setCopyNote(`Couldn't save a copy: ${messageOf(error)}`);
+    }
+  };
+  const beginAgain = async (withoutCopy: boolean) => {
+    setFresh('busy');
+    try {
+      await startFresh({ withoutCopy });
+    } catch (error) {
+      setFreshError(messageOf(error));
+      setFresh('no copy');
+    }
+  };
+
   return (
     <SafeAreaView style={styles.failScreen}>
       <ScrollView contentContainerStyle={styles.failContent}>
@@ -73,6 +110,45 @@ function LoadFailed({ message }: { message: string }) {
             <Button label="Try again" onPress={retryLoad} />
             <Button label="Sign out" variant="subtle" onPress={endSession} />
           </View>
+          <View style={styles.failActions}>
+            <Button label="Save a copy of the data" variant="subtle" small onPress={() => void saveCopy()} />
+            {fresh === 'idle' ? (
+              <Button label="Start fresh" variant="subtle" small onPress={() => setFresh('ask')} />
+            ) : null}
+          </View>
+          {copyNote ? <Note style={styles.failNote}>{copyNote}</Note> : null}
+          {fresh === 'ask' || fresh === 'busy' ? (
+            <View style={styles.failConfirm}>
+              <Note>
+                Start with an empty workspace? The stored data is kept as a copy you can restore from Setup → Data.
+              </Note>
+              <View style={styles.failActions}>
+                <Button
+                  label="Start fresh"
+                  variant="danger"
+                  small
+                  disabled={fresh === 'busy'}
+                  accessibilityLabel="Confirm start fresh"
+                  onPress={() => void beginAgain(false)}
+                />
+                <Button label="Cancel" variant="subtle" small onPress={() => setFresh('idle')} />
+              </View>
+            </View>
+          ) : null}
+          {fresh === 'no copy' ? (
+            <View style={styles.failConfirm}>
+              <Note style={styles.failText}>{`${freshError ?? ''} Save a copy of the data first if you can.`}</Note>
+              <View style={styles.failActions}>
+                <Button
+                  label="Start fresh without a copy"
+                  variant="danger"
+                  small
+                  onPress={() => void beginAgain(true)}
+                />
+                <Button label="Cancel" variant="subtle" small onPress={() => setFresh('idle')} />
+              </View>
+            </View>
+          ) : null}
         </Card>
       </ScrollView>
     </SafeAreaView>
@@ -97,5 +173,7 @@ const styles = StyleSheet.create({
   failCard: { width: '100%', maxWidth: 400, alignSelf: 'center' },
   failTitle: { fontSize: 18, fontWeight: '700', color: colors.ink, marginBottom: 8 },
   failText: { color: colors.bad, fontSize: 13 },
-  failActions: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  failActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  failNote: { marginTop: 10 },
+  failConfirm: { marginTop: 14, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
 });

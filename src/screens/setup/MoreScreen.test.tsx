@@ -1,6 +1,10 @@
+import { BACKUP_KEY, STATE_KEY } from '../../core/repo';
+import { BACKUP_DISMISSED_KEY } from '../../core/session';
 import type { AppBundle, RunningTimer, WorkspaceState } from '../../core/types';
 import {
+  act,
   createTestServices,
+  type TestServices,
   demoWorkspace,
   fakeNavigation,
   fireEvent,
@@ -399,6 +403,77 @@ describe('Data card', () => {
     fireEvent.press(button('Clear all data'));
     expect(screen.getByPlaceholderText('Type CLEAR to confirm')).toHaveDisplayValue('');
     expect(button('Permanently clear all data')).toBeDisabled();
+  });
+});
+
+describe('Data card: the kept copy', () => {
+  // Kept before its repair: the company text and the stored "true" are read as they were meant.
+  const damaged = JSON.stringify({
+    ...demoWorkspace(),
+    setup: { done: 'true', companyName: 'Kept Co', businessType: '' },
+  });
+  const current = demoWorkspace((state) => {
+    state.setup.companyName = 'Now Co';
+  });
+  const savedAt = new Date(2026, 6, 5, 14, 3).toISOString();
+
+  async function renderWithCopy(kv: Record<string, string> = {}): Promise<TestServices> {
+    const services = createTestServices({
+      stored: current,
+      demo: true,
+      kv: { [BACKUP_KEY]: JSON.stringify({ savedAt, text: damaged }), ...kv },
+    });
+    ({ store: app } = await renderWithStore(MoreScreen, { services, route: { name: 'More' } }));
+    expect(screen.getByText('Team — Now Co')).toBeOnTheScreen();
+    return services;
+  }
+  const offer = () => screen.findByRole('button', { name: 'Restore the copy from Jul 05, 2026, 14:03' });
+
+  it('offers nothing without a kept copy', async () => {
+    await renderMore();
+    expect(screen.queryByRole('button', { name: /Restore the copy/ })).toBeNull();
+  });
+
+  it('restores the copy after a confirmation, keeping the current workspace as a copy first', async () => {
+    const services = await renderWithCopy();
+    fireEvent.press(await offer());
+    expect(screen.getByText(/The current one is kept as a copy first/)).toBeOnTheScreen();
+    fireEvent.press(button('Cancel'));
+    expect(app.setup.companyName).toBe('Now Co');
+
+    fireEvent.press(await offer());
+    fireEvent.press(button('Confirm restore'));
+    expect(await screen.findByText('Team — Kept Co')).toBeOnTheScreen();
+    expect(app.setup).toEqual({ done: true, companyName: 'Kept Co', businessType: '' });
+    const kept = JSON.parse(services.kv.data.get(BACKUP_KEY)!);
+    expect(JSON.parse(kept.text).setup.companyName).toBe('Now Co');
+    // The copy just kept is offered in turn: the way back.
+    expect(app.backup).toEqual({ savedAt: kept.savedAt });
+    expect(screen.getByRole('button', { name: /^Restore the copy from / })).toBeOnTheScreen();
+  });
+
+  it('says why a copy cannot be restored, and changes nothing', async () => {
+    const services = await renderWithCopy({ [BACKUP_KEY]: JSON.stringify({ savedAt, text: '{"pack": ' }) });
+    fireEvent.press(await offer());
+    fireEvent.press(button('Confirm restore'));
+    expect(await screen.findByText('This copy cannot be read as a workspace.')).toBeOnTheScreen();
+    expect(app.setup.companyName).toBe('Now Co');
+    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Now Co');
+  });
+
+  it('hides the offer when dismissed, and remembers it', async () => {
+    const services = await renderWithCopy();
+    fireEvent.press(await offer());
+    fireEvent.press(button('Cancel'));
+    fireEvent.press(button('Dismiss the copy'));
+    expect(screen.queryByRole('button', { name: /Restore the copy/ })).toBeNull();
+    await act(async () => {});
+    expect(services.kv.data.get(BACKUP_DISMISSED_KEY)).toBe(savedAt);
+    screen.unmount();
+
+    await renderWithCopy({ [BACKUP_DISMISSED_KEY]: savedAt });
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: /Restore the copy/ })).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PackKey } from '../../../core/types';
-import { t } from '../../../i18n';
+import { fmtDate, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { Button, Note, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
@@ -90,6 +90,7 @@ export function isClearConfirmed(text: string): boolean {
 const TIMER_STOPS = ' The running timer will stop without logging its time.';
 
 export function DataCard() {
+  const backup = useAppSelector((app) => app.backup);
   const { loadDemoData, clearAllData } = useOps();
   // Both replace the workspace, and with it the item a running timer is on.
   const timerRuns = useAppSelector((app) => app.timer !== null);
@@ -168,7 +169,70 @@ export function DataCard() {
           />
         </View>
       ) : null}
+      {backup ? <BackupRow savedAt={backup.savedAt} /> : null}
     </SetupCard>
+  );
+}
+
+/** "Jul 05, 2026, 14:03" in the device's time zone: two copies of one day stay apart. */
+function backupTime(savedAt: string): string {
+  const date = new Date(savedAt);
+  if (Number.isNaN(date.getTime())) return savedAt;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${fmtDate(date)}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+function BackupRow({ savedAt }: { savedAt: string }) {
+  const { restoreBackup, dismissBackup } = useOps();
+  const [step, setStep] = useState<'offer' | 'ask' | 'busy'>('offer');
+  const [error, setError] = useState<string | null>(null);
+  const when = backupTime(savedAt);
+
+  const restore = async () => {
+    setStep('busy');
+    setError(null);
+    try {
+      await restoreBackup();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+    setStep('offer');
+  };
+
+  return (
+    <View style={styles.backup}>
+      <Rule />
+      <Note>The app kept a copy of the workspace before repairing or replacing it.</Note>
+      {step === 'offer' ? (
+        <View style={[partStyles.row, partStyles.gapTop]}>
+          <Button
+            label={`Restore the copy from ${when}`}
+            small
+            variant="subtle"
+            onPress={() => setStep('ask')}
+            style={partStyles.grow}
+          />
+          <Button label="Dismiss" small variant="ghost" onPress={dismissBackup} accessibilityLabel="Dismiss the copy" />
+        </View>
+      ) : (
+        <View style={partStyles.gapTop}>
+          <Note>{`Replace the current workspace with the copy from ${when}? The current one is kept as a copy first.`}</Note>
+          <View style={[partStyles.row, partStyles.gapTop]}>
+            <Button
+              label="Restore"
+              small
+              variant="danger"
+              disabled={step === 'busy'}
+              onPress={() => void restore()}
+              accessibilityLabel="Confirm restore"
+              style={partStyles.grow}
+            />
+            <Button label="Cancel" small variant="subtle" onPress={() => setStep('offer')} style={partStyles.grow} />
+          </View>
+        </View>
+      )}
+      {error ? <Note style={styles.backupError}>{error}</Note> : null}
+    </View>
   );
 }
 
@@ -222,6 +286,8 @@ const styles = StyleSheet.create({
   security: { marginTop: 8, gap: 4 },
   securityRow: { lineHeight: 18 },
   confirm: { marginTop: 12 },
+  backup: { marginTop: 4 },
+  backupError: { marginTop: 8, color: colors.bad },
   clearWord: { fontWeight: '700', color: colors.bad },
   firstLine: { marginTop: 6 },
   storage: { marginTop: 2 },
