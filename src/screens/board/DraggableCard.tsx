@@ -177,6 +177,7 @@ class CardGestures {
     this.gesture = Gesture.Race(tap, pan);
   }
 
+  /** After each commit: the props and view the next events act on. */
   follow(props: DraggableCardProps, card: View | null): void {
     this.props = props;
     this.card = card;
