@@ -27,7 +27,6 @@ type Query<Args extends unknown[], Result> = {
 };
 
 // The overloads carry the types; at run time every op is called the same way.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type LooseOp<R> = (s: WorkspaceState, ...args: any[]) => R;
 
 function call<R>(op: LooseOp<R>, s: WorkspaceState, args: unknown[], context: OpContext, extra?: Extra): R {

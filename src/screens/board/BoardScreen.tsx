@@ -57,9 +57,10 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
   const [drag, setDrag] = useState<DragSnapshot | null>(null);
   const [hoverCol, setHoverCol] = useState<number | null>(null);
 
-  // Everything the drag touches on each movement lives in refs: a move sets the
-  // animated offset and nothing else, so the screen is not redrawn per move.
-  const offset = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  // Everything the drag touches on each movement lives in refs or in the animated
+  // offset (one value for the screen's life): a move sets the offset and nothing
+  // else, so the screen is not redrawn per move.
+  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const dragRef = useRef<DragSnapshot | null>(null);
   const extents = useRef<ColumnExtent[]>([]);
   const lastTarget = useRef<number | null>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
@@ -36,9 +36,9 @@ export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>)
     }),
     shallowEqual,
   );
-  // A tab stays mounted while hidden: draw again on each visit so the deadlines count from today.
-  const [, redraw] = useReducer((visits: number) => visits + 1, 0);
-  useEffect(() => navigation.addListener('focus', redraw), [navigation]);
+  // A tab stays mounted while hidden: take the time again on each visit so the deadlines count from today.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => navigation.addListener('focus', () => setNow(Date.now())), [navigation]);
   const items = packData.items;
   const itemsWord = packConfig.items.toLowerCase();
   const clientWord = packConfig.clientWord.toLowerCase();
@@ -65,7 +65,7 @@ export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>)
       </View>
 
       {viewerCanSeeBilling ? <BillhoundCard items={items} /> : null}
-      <DeadlinesCard />
+      <DeadlinesCard now={now} />
       {members.length > 0 ? <WorkloadCard itemsWord={itemsWord} /> : null}
       <AssignedCard name={memberById(me).name} items={mine} cols={cols} itemsWord={itemsWord} onOpen={openItem} />
       {viewerCanSeeBilling ? <LoggedValueCard items={items} clientWord={clientWord} /> : null}
@@ -126,13 +126,13 @@ function BillhoundCard({ items }: { items: readonly WorkItem[] }) {
   );
 }
 
-function DeadlinesCard() {
+function DeadlinesCard({ now }: { now: number }) {
   const { projects, reminders } = useAppSelector(
     (app) => ({ projects: app.projects, reminders: app.reminders }),
     shallowEqual,
   );
   // The device's own calendar day: an evening in the Americas is already tomorrow in UTC.
-  const rows = deadlineRows(projects, Date.now(), reminders.daysBefore);
+  const rows = deadlineRows(projects, now, reminders.daysBefore);
   if (rows.length === 0) return null;
   return (
     <Card style={styles.card}>
