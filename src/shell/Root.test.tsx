@@ -1,7 +1,7 @@
 import { act, createTestServices, demoWorkspace, fireEvent, screen, settle, within } from '../test';
 import { renderShell, tabsShown } from '../test/shell';
 
-import { seedState, type AppBundle } from '../core';
+import { seedState } from '../core';
 import { BACKUP_KEY, STATE_KEY } from '../core/repo';
 import { saveTextFile } from './saveTextFile';
 // The tab screens are other suites' business.

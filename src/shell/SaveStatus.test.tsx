@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -17,7 +18,10 @@ function quotaError(): Error {
 
 let ops: BundleOperations;
 function Probe() {
-  ops = useOps();
+  const bound = useOps();
+  useLayoutEffect(() => {
+    ops = bound;
+  }, [bound]);
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppSelector, useOps } from './AppProvider';
@@ -14,23 +14,25 @@ export function SaveStatus() {
   const { retrySave, resolveConflict } = useOps();
   const { width } = useWindowDimensions();
   const [isOpen, setOpen] = useState(false);
+  // A conflict needs an answer: its choice stands open until it is answered or closed.
+  const [closedConflict, setClosedConflict] = useState<unknown>(null);
   const view = saveStatusView(health);
-  const conflict = view?.conflict === true;
-  // A conflict needs an answer: the choice opens by itself.
-  useEffect(() => {
-    if (conflict) setOpen(true);
-  }, [conflict]);
+  const conflict = view?.conflict === true ? health.status : null;
+  const shown = isOpen || (conflict !== null && closedConflict !== conflict);
   if (!view) return null;
 
   const narrow = width < NARROW_HEADER_WIDTH;
   const toneStyle = view.tone === 'bad' ? styles.bad : view.tone === 'warn' ? styles.warn : styles.quiet;
-  const close = () => setOpen(false);
-  const retry = () => {
+  const close = () => {
     setOpen(false);
+    setClosedConflict(conflict);
+  };
+  const retry = () => {
+    close();
     retrySave();
   };
   const keep = (side: 'mine' | 'theirs') => {
-    setOpen(false);
+    close();
     resolveConflict(side);
   };
 
@@ -47,7 +49,7 @@ export function SaveStatus() {
           {narrow ? view.icon : view.text}
         </Text>
       </Pressable>
-      <Modal visible={isOpen} transparent animationType="fade" onRequestClose={close}>
+      <Modal visible={shown} transparent animationType="fade" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Close save status">
           <Pressable style={styles.sheet} onPress={() => {}} accessible={false} testID="save-status-panel">
             <Text style={[styles.title, view.tone === 'bad' && styles.titleBad]} accessibilityRole="header">
