@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { demoState } from '../core';
@@ -34,7 +34,8 @@ async function renderStatus() {
     </AppProvider>,
   );
   // Past the save that follows hydration.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+  await act(() => jest.advanceTimersByTimeAsync(900));
+  expect(services.repo.saves.length).toBeGreaterThan(0);
   return services;
 }
 
@@ -46,16 +47,22 @@ const failed = async (services: Awaited<ReturnType<typeof renderStatus>>) => {
   services.kv.failWrites = true;
   services.kv.writeError = quotaError();
   act(() => ops.updateCompany({ companyName: 'Kept' }));
-  return screen.findByTestId('save-status', {}, { timeout: 2000 });
+  await act(() => jest.advanceTimersByTimeAsync(900));
+  return screen.getByTestId('save-status');
 };
 
-afterEach(() => setWidth(750));
+// The clock is driven by the test, so a loaded machine cannot outrun the save's quiet period.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  setWidth(750);
+  jest.useRealTimers();
+});
 
 describe('SaveStatus', () => {
   it('shows nothing while everything is saved', async () => {
     await renderStatus();
     act(() => ops.updateCompany({ companyName: 'Fine' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    await act(() => jest.advanceTimersByTimeAsync(900));
     expect(screen.queryByTestId('save-status')).toBeNull();
   });
 
@@ -70,7 +77,8 @@ describe('SaveStatus', () => {
     expect(screen.getByText(/storage is full/)).toBeOnTheScreen();
     services.kv.failWrites = false;
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(screen.queryByTestId('save-status')).toBeNull(), { timeout: 3000 });
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.queryByTestId('save-status')).toBeNull();
     expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Kept');
   });
 
