@@ -2,7 +2,7 @@ import { createInvoiceFromUnbilled } from '../../core/billing';
 import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, within } from '../../test';
 import { BillingScreen } from './BillingScreen';
 
 const renderBilling = (state: WorkspaceState) => renderWithStore(<BillingScreen />, { state });
@@ -44,34 +44,7 @@ describe('BillingScreen budgets', () => {
 describe('BillingScreen budgets after an invoice', () => {
   // Leo 15.13 h at 95 and Ana 3.53 h at 85: invoiced at 1,737.40, then Leo's rate goes down to 85.
   function invoicedThenCheaper(): WorkspaceState {
-    const state = demoWorkspace();
-    state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
-    state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
-    state.data.dev.budgets = {};
-    state.data.dev.items = [
-      {
-        id: 1,
-        title: 'Audit',
-        type: 'Task',
-        col: 1,
-        assigneeId: 2,
-        client: 'Globex',
-        estimate: 0,
-        logged: 15.13,
-        billed: 0,
-      },
-      {
-        id: 2,
-        title: 'Report',
-        type: 'Task',
-        col: 1,
-        assigneeId: 3,
-        client: 'Globex',
-        estimate: 0,
-        logged: 3.53,
-        billed: 0,
-      },
-    ];
+    const state = globexBudget();
     return updateMember(createInvoiceFromUnbilled(state, 'Globex', false, [], Date.now()), 2, { rate: 85 });
   }
 
