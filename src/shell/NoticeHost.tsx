@@ -24,8 +24,16 @@ export function useNotice(): Notices {
   return notices;
 }
 
-/** Draws its children and, over them, the latest notice; `bottom` keeps it clear of the tab bar. */
-export function NoticeHost({ children, bottom = 12 }: { children: ReactNode; bottom?: number }) {
+/** Draws its children and, over them, the latest notice; `bottom` and `right` keep it clear of what floats there. */
+export function NoticeHost({
+  children,
+  bottom = 12,
+  right = 10,
+}: {
+  children: ReactNode;
+  bottom?: number;
+  right?: number;
+}) {
   const [shown, setShown] = useState<Shown | null>(null);
   // While Undo has the focus the bar stays; leaving it starts the full time again.
   const [isHeld, setIsHeld] = useState(false);
@@ -56,7 +64,7 @@ export function NoticeHost({ children, bottom = 12 }: { children: ReactNode; bot
       <View style={styles.fill}>
         {children}
         {shown ? (
-          <View style={[styles.place, { bottom }]} pointerEvents="box-none">
+          <View style={[styles.place, { bottom, right }]} pointerEvents="box-none">
             <UndoBar
               key={shown.key}
               text={shown.text}
@@ -80,6 +88,5 @@ export function NoticeHost({ children, bottom = 12 }: { children: ReactNode; bot
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // Above the floating help button, which it may cover for its few seconds.
-  place: { position: 'absolute', left: 10, right: 10, zIndex: 1001, elevation: 12 },
+  place: { position: 'absolute', left: 10, zIndex: 1001, elevation: 12 },
 });

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HelpBubble } from '../screens/docs/HelpBubble';
+import { HELP_BUTTON_SPAN, HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
@@ -39,9 +39,9 @@ export function Root() {
 
 function Tabs() {
   const insets = useSafeAreaInsets();
-  // One notice bar for every tab, just above the tab bar.
+  // One notice bar for every tab, just above the tab bar and beside the help button, which it must not hide.
   return (
-    <NoticeHost bottom={TAB_BAR_HEIGHT + insets.bottom + 8}>
+    <NoticeHost bottom={TAB_BAR_HEIGHT + insets.bottom + 8} right={HELP_BUTTON_SPAN + 10}>
       <NavigationContainer theme={navTheme}>
         <MainTabs />
       </NavigationContainer>

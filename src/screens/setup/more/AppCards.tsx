@@ -150,9 +150,9 @@ export function DataCard() {
         <Note style={styles.sheetText}>
           {`Your team, projects, items, time and invoices will be replaced.${timerRuns ? ' The running timer will stop.' : ''}`}
         </Note>
-        <View style={[partStyles.row, partStyles.gapTop]}>
-          <Button label="Replace with demo data" variant="danger" onPress={loadDemo} style={partStyles.grow} />
-          <Button label="Cancel" variant="subtle" onPress={() => setConfirming(null)} style={partStyles.grow} />
+        <View style={styles.sheetButtons}>
+          <Button label="Replace with demo data" variant="danger" onPress={loadDemo} />
+          <Button label="Cancel" variant="subtle" onPress={() => setConfirming(null)} />
         </View>
       </Sheet>
       {confirming === 'clear' ? (
@@ -237,6 +237,7 @@ const styles = StyleSheet.create({
   clearWord: { fontWeight: '700', color: colors.bad },
   sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
   sheetText: { fontSize: 13.5, lineHeight: 19 },
+  sheetButtons: { gap: 8, marginTop: 6 },
   firstLine: { marginTop: 6 },
   storage: { marginTop: 2 },
   version: { marginTop: 6, fontSize: 12 },
