@@ -65,9 +65,11 @@ export const WORKSPACE_OPERATIONS = {
   addMember: change(ops.addMember),
   updateMember: change(ops.updateMember),
   removeMember: change(ops.removeMember),
+  restoreMember: change(ops.restoreMember),
   addProject: change(ops.addProject),
   updateProject: change(ops.updateProject),
   removeProject: change(ops.removeProject),
+  restoreProject: change(ops.restoreProject),
   setActiveViewer: change(ops.setActiveViewer),
   setReminders: change(ops.setReminders),
   setPayments: change(ops.setPayments),
@@ -92,10 +94,18 @@ export const WORKSPACE_OPERATIONS = {
   createAllInvoices: change(billing.createAllInvoices, 'now'),
   markInvoicePaid: change(billing.markInvoicePaid),
   addExpenses: change(billing.addExpenses),
+  updateTimeEntry: change(billing.updateTimeEntry),
+  deleteTimeEntry: change(billing.deleteTimeEntry),
+  restoreTimeEntry: change(billing.restoreTimeEntry),
+  updateExpense: change(billing.updateExpense),
+  deleteExpense: change(billing.deleteExpense),
+  restoreExpense: change(billing.restoreExpense),
 
   previewInvoice: query(billing.previewInvoice, 'now'),
   unbilledValueFor: query(billing.unbilledValueFor),
   hasUnbilled: query(billing.hasUnbilled),
+  timeEntryRemoval: query(billing.timeEntryRemoval),
+  expenseRemoval: query(billing.expenseRemoval),
 };
 
 export type WorkspaceOperationName = keyof typeof WORKSPACE_OPERATIONS;

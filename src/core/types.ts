@@ -303,9 +303,11 @@ export type AppBundle = {
   addMember: (name: string, rate?: number, email?: string, role?: Role) => void;
   updateMember: (id: number, changes: MemberChanges) => void;
   removeMember: (id: number) => void;
+  restoreMember: (member: Member, index: number) => void;
   addProject: (name: string, details?: Omit<NewProject, 'name'>) => void;
   updateProject: (id: number, changes: ProjectChanges) => void;
   removeProject: (id: number) => void;
+  restoreProject: (project: Project, index: number) => void;
   setActiveViewer: (id: number | undefined) => void;
   setReminders: (changes: Partial<ReminderSettings>) => void;
   setPayments: (changes: Partial<PaymentSettings>) => void;
@@ -338,4 +340,29 @@ export type AppBundle = {
   addExpenses: (expenses: NewExpense[]) => void;
   unbilledValueFor: (client: string) => number;
   hasUnbilled: (client: string) => boolean;
+  updateTimeEntry: (entryId: number, hours: number) => void;
+  deleteTimeEntry: (entryId: number) => void;
+  /** What deleteTimeEntry would take away now (undefined for a billed entry), for its undo. */
+  timeEntryRemoval: (entryId: number) => EntryRemoval | undefined;
+  restoreTimeEntry: (removal: EntryRemoval) => void;
+  updateExpense: (id: number, changes: ExpenseChanges) => void;
+  deleteExpense: (id: number) => void;
+  /** What deleteExpense would take away now (undefined for a billed expense), for its undo. */
+  expenseRemoval: (id: number) => ExpenseRemoval | undefined;
+  restoreExpense: (removal: ExpenseRemoval) => void;
 };
+
+/** What deleting a time entry takes away, so that its undo can put back exactly that. */
+export type EntryRemoval = {
+  pack: PackKey;
+  entry: TimeEntry;
+  /** Its place in the pack's log. */
+  index: number;
+  /** The hours its item's logged lost (less than the entry's when billed hours held it up). */
+  logged: number;
+};
+
+/** What deleting an expense takes away, for its undo. */
+export type ExpenseRemoval = { pack: PackKey; expense: Expense; index: number };
+
+export type ExpenseChanges = { desc?: string; amt?: number };

@@ -50,6 +50,18 @@ export function fmtH(hours: number): string {
   return `${sign}${tenths / 10n}.${tenths % 10n}h`;
 }
 
+/**
+ * One time entry's hours as stored, to the hundredth: "0.33h" where fmtH would say
+ * "0.3h", so an entry reads as what it adds to the total; whole tenths as fmtH ("1.5h").
+ */
+export function fmtEntryH(hours: number): string {
+  if (!Number.isFinite(hours)) return fmtH(hours);
+  const cents = scaledHalfUp(Math.abs(hours), 100n);
+  if (cents % 10n === 0n) return fmtH(hours);
+  const sign = hours < 0 ? '-' : '';
+  return `${sign}${cents / 100n}.${String(cents % 100n).padStart(2, '0')}h`;
+}
+
 /** Logged of estimated hours, e.g. "4.5h / 6.0h". */
 export function fmtHoursOf(work: { readonly logged: number; readonly estimate: number }): string {
   return `${fmtH(work.logged)} / ${fmtH(work.estimate)}`;

@@ -1,14 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HelpBubble } from '../screens/docs/HelpBubble';
+import { HELP_BUTTON_SPAN, HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { dataFileName } from './dataFileName';
-import { MainTabs, navTheme } from './navigation';
+import { MainTabs, TAB_BAR_HEIGHT, navTheme } from './navigation';
+import { NoticeHost } from './NoticeHost';
 import { saveTextFile } from './saveTextFile';
 import { Button, Card, Note, colors } from './ui';
 
@@ -30,21 +31,25 @@ export function Root() {
   if (loadError) return <LoadFailed message={loadError} />;
   if (!hydrated) return <Splash />;
   // Keyed apart so the tabs get a fresh help bubble rather than the wizard's conversation.
-  if (setupDone) {
-    return (
-      <View style={styles.fill} key="tabs">
-        <NavigationContainer theme={navTheme}>
-          <MainTabs />
-        </NavigationContainer>
-        <HelpBubble />
-      </View>
-    );
-  }
+  if (setupDone) return <Tabs key="tabs" />;
   return (
     <View style={styles.fill} key="wizard">
       <SetupWizardScreen />
       <HelpBubble />
     </View>
+  );
+}
+
+function Tabs() {
+  const insets = useSafeAreaInsets();
+  // One notice bar for every tab, just above the tab bar and beside the help button, which it must not hide.
+  return (
+    <NoticeHost bottom={TAB_BAR_HEIGHT + insets.bottom + 8} right={HELP_BUTTON_SPAN + 10}>
+      <NavigationContainer theme={navTheme}>
+        <MainTabs />
+      </NavigationContainer>
+      <HelpBubble />
+    </NoticeHost>
   );
 }
 

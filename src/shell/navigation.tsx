@@ -56,7 +56,7 @@ function tabIcon(route: keyof MainTabParamList) {
   };
 }
 
-const TAB_BAR_HEIGHT = 54;
+export const TAB_BAR_HEIGHT = 54;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BoardStack = createNativeStackNavigator<BoardStackParamList>();

@@ -1,5 +1,5 @@
 import type { WorkspaceState } from '../../core/types';
-import { act, demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
+import { act, demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
 import { ItemDetailScreen } from './ItemDetailScreen';
 
 // Demo item 1: Maya's (admin, $120/h), 4.5 h logged of a 6 h estimate.
@@ -145,5 +145,79 @@ describe('ItemDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Add comment' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('New comment'), '\u200Bok');
     expect(screen.getByRole('button', { name: 'Add comment' })).toBeEnabled();
+  });
+});
+
+describe('ItemDetailScreen time entries', () => {
+  const T = Date.UTC(2026, 6, 1, 9);
+  // Item 1: 4.5 h logged in three entries, the oldest 1.5 h of them billed; item 2 has one in between.
+  const timesheet = () =>
+    demoWorkspace((s) => {
+      s.data.dev.items = s.data.dev.items.map((it) => (it.id === 1 ? { ...it, billed: 1.5 } : it));
+      s.data.dev.timeEntries = [
+        { id: 1, itemId: 1, hours: 1.5, date: new Date(T).toISOString(), source: 'timer' },
+        { id: 2, itemId: 1, hours: 2, date: new Date(T + 3_600_000).toISOString(), source: 'manual' },
+        { id: 3, itemId: 2, hours: 0.5, date: new Date(T + 5_400_000).toISOString(), source: 'manual' },
+        { id: 4, itemId: 1, hours: 1, date: new Date(T + 7_200_000).toISOString(), source: 'timer' },
+      ];
+    });
+  const row = (id: number) => within(screen.getByTestId(`entry-${id}`));
+  const item1 = (store: { packData: { items: { id: number; logged: number; billed: number }[] } }) =>
+    store.packData.items.find((it) => it.id === 1)!;
+
+  it("lists the item's entries newest first with hours and source; the billed one is locked", async () => {
+    await show(timesheet());
+    expect(screen.getAllByTestId(/^entry-/).map((node) => node.props.testID)).toEqual([
+      'entry-4',
+      'entry-2',
+      'entry-1',
+    ]);
+    expect(row(4).getByText('1.0h')).toBeTruthy();
+    expect(row(4).getByText('Timer')).toBeTruthy();
+    expect(row(2).getByText('Manual')).toBeTruthy();
+    expect(row(2).getByRole('button', { name: /^Delete entry of 2\.0h on / })).toBeTruthy();
+    expect(row(1).getByText('🔒 Billed')).toBeTruthy();
+    expect(row(1).queryByRole('button')).toBeNull();
+    expect(screen.getByText('Billed entries are on an invoice and can no longer change.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a correction up', '1.25', 1.25, 4.75],
+    ['a correction down', '0.5', 0.5, 4],
+    ['hours that are no number', 'abc', 1, 4.5],
+    ['hours of 0', '0', 1, 4.5],
+  ])('%s: the entry and logged follow, or nothing changes and the text stays', async (_name, typed, hours, logged) => {
+    const { store } = await show(timesheet());
+    fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
+    const field = screen.getByLabelText('Entry hours');
+    expect(field).toHaveDisplayValue('1');
+    fireEvent.changeText(field, typed);
+    fireEvent.press(row(4).getByRole('button', { name: 'Save' }));
+    expect(store.packData.timeEntries.find((e) => e.id === 4)!.hours).toBe(hours);
+    expect(item1(store).logged).toBe(logged);
+    expect(item1(store).billed).toBe(1.5);
+    if (hours === 1) expect(screen.getByLabelText('Entry hours')).toHaveDisplayValue(typed);
+    else expect(screen.queryByLabelText('Entry hours')).toBeNull();
+  });
+
+  it('deletes an entry with an Undo bar, and Undo puts the workspace back exactly', async () => {
+    const before = timesheet();
+    const { store } = await show(timesheet());
+    fireEvent.press(row(2).getByRole('button', { name: /^Delete entry of 2\.0h/ }));
+    expect(screen.queryByTestId('entry-2')).toBeNull();
+    expect(item1(store).logged).toBe(2.5);
+    const bar = screen.getByTestId('undo-bar');
+    expect(within(bar).getByText('Deleted 2.0h')).toBeTruthy();
+
+    fireEvent.press(within(bar).getByRole('button', { name: 'Undo' }));
+    expect(store.state).toEqual(before);
+    expect(screen.getByTestId('entry-2')).toBeTruthy();
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+  });
+
+  it('tells of hours logged before entries were kept, and has a word for no entries', async () => {
+    await show(demoWorkspace(), 1);
+    expect(screen.getByText('No time entries yet — start the timer or add hours above.')).toBeTruthy();
+    expect(screen.getByText('Also 4.5h logged without an entry (counted as the oldest).')).toBeTruthy();
   });
 });

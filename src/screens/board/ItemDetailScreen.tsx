@@ -1,14 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { entriesWithBilling, untrackedHours } from '../../core/billing';
 import { memberById } from '../../core/model';
 import { decimalDiff, product2, readPositive, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
-import type { Member, WorkItem } from '../../core/types';
-import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
+import type { Member, TimeEntry, WorkItem } from '../../core/types';
+import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
+import { useNotice } from '../../shell/NoticeHost';
 import { Button, Card, Chip, Note, ProgressBar, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import type { BoardStackScreenProps } from '../../shell/routes';
 import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
@@ -70,6 +72,7 @@ function ItemDetail({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
       <DescriptionCard item={item} onSave={(description) => ops.updateItem(id, { description })} />
       <DetailsCard item={item} onChange={(changes) => ops.updateItem(id, changes)} />
       <TimeCard item={item} ops={ops} />
+      <EntriesCard item={item} ops={ops} />
       <BillingCard item={item} assignee={assignee} canSeeBilling={viewerCanSeeBilling} />
 
       <Section title="Assignee">
@@ -316,6 +319,116 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   );
 }
 
+/** Typed hours of an entry correction: a number above 0, else none. */
+function readEntryHours(text: string): number | undefined {
+  return readPositive(text);
+}
+
+const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', manual: 'Manual' };
+
+/** The item's timesheet, newest first: unbilled entries can be corrected or deleted, billed ones are locked. */
+function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
+  const timeEntries = useAppSelector((app) => app.packData.timeEntries);
+  const { showUndo } = useNotice();
+  const [editedId, setEditedId] = useState<number | undefined>(undefined);
+  const [draft, setDraft] = useState('');
+  const rows = entriesWithBilling(item, timeEntries).reverse();
+  const untracked = untrackedHours(item, timeEntries);
+
+  const startEdit = (entry: TimeEntry) => {
+    setEditedId(entry.id);
+    setDraft(String(entry.hours));
+  };
+  const saveEntry = () => {
+    const hours = readEntryHours(draft);
+    // Hours that round to 0.00 change nothing, so the text stays for the user to correct.
+    if (editedId === undefined || hours === undefined || round2(hours) <= 0) return;
+    ops.updateTimeEntry(editedId, hours);
+    setEditedId(undefined);
+  };
+  const deleteEntry = (entry: TimeEntry) => {
+    const removal = ops.timeEntryRemoval(entry.id);
+    if (!removal) return;
+    if (editedId === entry.id) setEditedId(undefined);
+    ops.deleteTimeEntry(entry.id);
+    showUndo({ text: `Deleted ${fmtEntryH(entry.hours)}`, onUndo: () => ops.restoreTimeEntry(removal) });
+  };
+
+  return (
+    <Section title="Time entries">
+      {rows.length === 0 ? <Note>No time entries yet — start the timer or add hours above.</Note> : null}
+      {rows.map(({ entry, isBilled }, index) => {
+        const when = fmtCommentDate(entry.date);
+        const what = `${fmtEntryH(entry.hours)} on ${when}`;
+        return (
+          <View key={entry.id} style={[styles.entry, index > 0 && styles.entryRule]} testID={`entry-${entry.id}`}>
+            <View style={styles.entryHead}>
+              <View style={styles.grow}>
+                <Text style={styles.entryDate}>{when}</Text>
+                <Text style={styles.entrySource}>{SOURCE_LABELS[entry.source] ?? entry.source}</Text>
+              </View>
+              <Text style={styles.entryHours}>{fmtEntryH(entry.hours)}</Text>
+              {isBilled ? (
+                <Text style={styles.locked} accessibilityLabel={`Billed, locked: ${what}`}>
+                  🔒 Billed
+                </Text>
+              ) : (
+                <>
+                  <IconButton glyph="✎" label={`Edit entry of ${what}`} onPress={() => startEdit(entry)} />
+                  <IconButton glyph="✕" label={`Delete entry of ${what}`} onPress={() => deleteEntry(entry)} bad />
+                </>
+              )}
+            </View>
+            {editedId === entry.id && !isBilled ? (
+              <View style={styles.editor}>
+                <TextField
+                  label="Entry hours"
+                  labelHidden
+                  value={draft}
+                  onChangeText={setDraft}
+                  onSubmitEditing={saveEntry}
+                  keyboardType="decimal-pad"
+                  autoFocus
+                  containerStyle={styles.estimateField}
+                />
+                <EditorButtons onSave={saveEntry} onCancel={() => setEditedId(undefined)} />
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+      {untracked > 0 ? <Note>{`Also ${fmtH(untracked)} logged without an entry (counted as the oldest).`}</Note> : null}
+      {rows.some((row) => row.isBilled) ? (
+        <Note>Billed entries are on an invoice and can no longer change.</Note>
+      ) : null}
+    </Section>
+  );
+}
+
+function IconButton({
+  glyph,
+  label,
+  onPress,
+  bad = false,
+}: {
+  glyph: string;
+  label: string;
+  onPress: () => void;
+  bad?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.iconGlyph, bad && styles.iconBad]}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 // The only part of the screen that follows the per-second tick.
 function RunningClock() {
   const seconds = useTimerSeconds();
@@ -478,6 +591,16 @@ const styles = StyleSheet.create({
   colButtonText: { fontSize: 12, fontWeight: '600', color: colors.ink2 },
   colButtonTextHere: { color: colors.white },
   pressed: { opacity: 0.75 },
+  entry: { paddingVertical: 6, gap: 6 },
+  entryRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  entryDate: { fontSize: 13, color: colors.ink },
+  entrySource: { fontSize: 11, color: colors.ink3 },
+  entryHours: { fontSize: 14, fontWeight: '700', color: colors.ink, fontVariant: ['tabular-nums'] },
+  locked: { fontSize: 11.5, fontWeight: '600', color: colors.ink3, paddingHorizontal: 4 },
+  iconButton: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  iconGlyph: { fontSize: 15, fontWeight: '700', color: colors.ink2 },
+  iconBad: { color: colors.bad },
   comment: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8, gap: 4 },
   commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bubble: {

@@ -5,9 +5,8 @@ import { MAX_LENGTH, cleanTyped } from '../../core';
 import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import { Button, Chip, Note, Segmented, Sheet, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
-import { Sheet } from './Sheet';
 import {
   clientOptions,
   defaultAssignee,

@@ -114,6 +114,7 @@ describe('DocsScreen', () => {
     fireEvent.press(button('Confirm & fill Form B106I'));
     expect(screen.getByText('$4,107.60')).toBeOnTheScreen();
     fireEvent.press(button('Attach to matter: Okafor — Ch. 7'));
+    expect(screen.getByTestId('undo-bar')).toHaveTextContent('Attached to Okafor — Ch. 7');
     expect(app.state.data.legal).toEqual({ ...before.data.legal, aiConsent: true });
     expect(app.state.data.dev).toBe(before.data.dev);
     // The request confirmation outlives the return to the upload step.

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { PackKey } from '../../core/types';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { useNotice } from '../../shell/NoticeHost';
 import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
 import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
 import { serifFont } from './serifFont';
@@ -58,6 +59,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
     shallowEqual,
   );
   const { setAiConsent, addExpenses } = useOps();
+  const { showNotice } = useNotice();
   const [step, setStep] = useState<Step>(0);
   const [docCount, setDocCount] = useState(0);
   const [isRequestSent, setIsRequestSent] = useState(false);
@@ -207,7 +209,13 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             ))}
           </View>
           <View style={styles.stack}>
-            <Button label={`Attach to matter: ${MATTER} — Ch. 7`} onPress={() => setStep(0)} />
+            <Button
+              label={`Attach to matter: ${MATTER} — Ch. 7`}
+              onPress={() => {
+                setStep(0);
+                showNotice(`Attached to ${MATTER} — Ch. 7`);
+              }}
+            />
             <Button label="Export PDF" variant="ghost" />
             <Button label="Scan more documents" variant="subtle" onPress={() => setStep(0)} />
           </View>

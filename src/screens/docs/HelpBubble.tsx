@@ -63,6 +63,11 @@ export const HELP_ANSWERS: readonly { match: RegExp; answer: string }[] = [
 export const FALLBACK_ANSWER =
   "I don't have a canned answer for that yet — try asking about timers, invoices, assignments, roles, projects, columns, or document scanning. For anything else, reach out to your workspace admin.";
 
+const FAB_RIGHT = 18;
+const FAB_SIZE = 50;
+/** How far in from the right edge the floating help button reaches, for what must stay clear of it. */
+export const HELP_BUTTON_SPAN = FAB_RIGHT + FAB_SIZE;
+
 const GREETING = "Hi! I'm the Hourloom assistant. Ask me how something works, or tap a suggestion below.";
 const SUGGESTIONS = ['How do I track time?', 'How do assignments work?', 'How do roles work?'];
 
@@ -184,10 +189,10 @@ export function HelpBubble() {
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: 18,
+    right: FAB_RIGHT,
     bottom: 90,
-    width: 50,
-    height: 50,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 25,
     backgroundColor: colors.navy,
     alignItems: 'center',

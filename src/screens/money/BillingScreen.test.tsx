@@ -127,3 +127,51 @@ describe('BillingScreen expense form', () => {
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/\$/);
   });
 });
+
+describe('BillingScreen unbilled expenses', () => {
+  // Expense 1 is on an invoice already; 2 and 3 are open.
+  const withExpenses = () =>
+    demoWorkspace((s) => {
+      s.data.dev.expenses = [
+        { id: 1, desc: 'Old invoice paper', client: 'Acme Corp', amt: 8, billed: true },
+        { id: 2, desc: 'Lumber', client: 'Acme Corp', amt: 45.5, billed: false },
+        { id: 3, desc: 'Screws', client: 'TechFlow', amt: 12, billed: false },
+      ];
+    });
+  const row = (id: number) => within(screen.getByTestId(`expense-${id}`));
+
+  it('lists only unbilled expenses, each with its edit and delete', async () => {
+    await renderBilling(withExpenses());
+    expect(screen.queryByTestId('expense-1')).toBeNull();
+    expect(row(2).getByRole('button', { name: 'Edit expense Lumber' })).toBeOnTheScreen();
+    expect(row(3).getByRole('button', { name: 'Delete expense Screws' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['description and amount', ' Cedar lumber ', '50.255', { desc: 'Cedar lumber', amt: 50.26 }, false],
+    ['an unreadable amount keeps the editor and the expense', 'Cedar', 'lots', { desc: 'Lumber', amt: 45.5 }, true],
+    ['a blank description keeps the editor and the expense', '  ', '50', { desc: 'Lumber', amt: 45.5 }, true],
+  ])('edits %s', async (_name, desc, amt, expected, staysOpen) => {
+    const { store } = await renderBilling(withExpenses());
+    fireEvent.press(row(2).getByRole('button', { name: 'Edit expense Lumber' }));
+    expect(row(2).getByLabelText('Amount')).toHaveDisplayValue('45.5');
+    fireEvent.changeText(row(2).getByLabelText('Description'), desc);
+    fireEvent.changeText(row(2).getByLabelText('Amount'), amt);
+    fireEvent.press(row(2).getByRole('button', { name: 'Save expense' }));
+    expect(store.packData.expenses[1]).toEqual({ id: 2, client: 'Acme Corp', billed: false, ...expected });
+    if (staysOpen) expect(row(2).getByLabelText('Amount')).toHaveDisplayValue(amt);
+    else expect(row(2).queryByLabelText('Amount')).toBeNull();
+  });
+
+  it('deletes with an Undo bar that puts the expense back exactly, in its place', async () => {
+    const before = withExpenses();
+    const { store } = await renderBilling(withExpenses());
+    fireEvent.press(row(2).getByRole('button', { name: 'Delete expense Lumber' }));
+    expect(screen.queryByTestId('expense-2')).toBeNull();
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText('Deleted Lumber')).toBeOnTheScreen();
+    fireEvent.press(bar.getByRole('button', { name: 'Undo' }));
+    expect(store.state).toEqual(before);
+    expect(screen.getAllByTestId(/^expense-/).map((node) => node.props.testID)).toEqual(['expense-2', 'expense-3']);
+  });
+});

@@ -226,6 +226,44 @@ describe('Projects card', () => {
   });
 });
 
+describe('Undo of a removal and word of a save', () => {
+  it.each([
+    ['member', 'Remove Leo', 'Removed Leo'],
+    ['member', 'Remove Ana', 'Removed Ana'],
+    ['project', 'Remove project Acme Corp', 'Removed Acme Corp'],
+    ['project', 'Remove project TechFlow', 'Removed TechFlow'],
+  ])('a %s goes at one tap; Undo brings it back exactly, in its place (%s)', async (_kind, remove, notice) => {
+    const before = demoWorkspace((s) => {
+      s.projects[0] = { ...s.projects[0], taxRate: 8.25, billingNotes: 'PO 7' };
+    });
+    await renderMore((s) => {
+      s.projects[0] = { ...s.projects[0], taxRate: 8.25, billingNotes: 'PO 7' };
+    });
+    fireEvent.press(button(remove));
+    expect(screen.queryByRole('button', { name: remove })).toBeNull();
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText(notice)).toBeOnTheScreen();
+    fireEvent.press(bar.getByRole('button', { name: 'Undo' }));
+    expect(app.state).toEqual(before);
+    expect(button(remove)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Save company name', 'Saved company name'],
+    ['Save member', 'Saved Leo'],
+    ['Save project', 'Saved Acme Corp'],
+  ])('%s confirms in the bar', async (save, notice) => {
+    await renderMore();
+    if (save === 'Save company name') fireEvent.changeText(screen.getByLabelText('Company / firm name'), 'Brindle');
+    if (save === 'Save member') fireEvent.press(button('Edit Leo'));
+    if (save === 'Save project') fireEvent.press(button('Edit project Acme Corp'));
+    fireEvent.press(button(save));
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText(notice)).toBeOnTheScreen();
+    expect(bar.queryByRole('button')).toBeNull();
+  });
+});
+
 describe('Reminders card', () => {
   it.each([
     [1, '1 day'],
@@ -336,18 +374,43 @@ describe('Data card', () => {
     expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
   });
 
+  const DEMO_TEXT = 'Your team, projects, items, time and invoices will be replaced.';
   it.each([
-    ['Load demo data', 'Replace with demo data', true],
-    ['Load demo data', 'Replace with demo data', false],
-    ['Clear all data', 'Permanently clear all data', true],
-    ['Clear all data', 'Permanently clear all data', false],
-  ])('%s asks first with "%s"; a running timer (%p) is named as stopping', async (open, final, running) => {
+    ['Load demo data', 'Replace with demo data', true, `${DEMO_TEXT} The running timer will stop.`],
+    ['Load demo data', 'Replace with demo data', false, DEMO_TEXT],
+    ['Clear all data', 'Permanently clear all data', true, TIMER_STOPS],
+    ['Clear all data', 'Permanently clear all data', false, null],
+  ])('%s asks first with "%s"; a running timer (%p) is named as stopping', async (open, final, running, text) => {
     await renderMore(undefined, undefined, running ? halfHourTimer() : undefined);
     fireEvent.press(button(open));
     expect(button(final)).toBeOnTheScreen();
-    if (running) expect(screen.getByText(TIMER_STOPS)).toBeOnTheScreen();
-    else expect(screen.queryByText(TIMER_STOPS)).toBeNull();
+    if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+    if (!running) expect(screen.queryByText(/The running timer will stop/)).toBeNull();
     expect(app.setup.companyName).toBe('Demo Workspace');
+  });
+
+  it('asks for the demo data in a sheet, with Cancel beside the replacement', async () => {
+    await renderMore();
+    fireEvent.press(button('Load demo data'));
+    const sheet = within(screen.getByTestId('demo-sheet'));
+    expect(sheet.getByText('Replace this workspace with the demo data?')).toBeOnTheScreen();
+    expect(sheet.getByRole('button', { name: 'Replace with demo data' })).toBeOnTheScreen();
+    expect(sheet.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Load demo data', 'Loaded the demo data'],
+    ['Clear all data', 'Cleared all data'],
+  ])('after %s says so in the bar, with nothing to undo', async (open, notice) => {
+    await renderMore();
+    fireEvent.press(button(open));
+    if (open === 'Clear all data') {
+      fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLEAR');
+      fireEvent.press(button('Permanently clear all data'));
+    } else fireEvent.press(button('Replace with demo data'));
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText(notice)).toBeOnTheScreen();
+    expect(bar.queryByRole('button')).toBeNull();
   });
 
   it('replaces the workspace with the demo data only once confirmed, and stops the timer unlogged', async () => {

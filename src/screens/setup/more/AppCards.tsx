@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PackKey } from '../../../core/types';
 import { fmtDate, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
-import { Button, Note, TextField, colors } from '../../../shell/ui';
+import { useNotice } from '../../../shell/NoticeHost';
+import { Button, Note, Sheet, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
 import { Rule, SetupCard, Toggle, partStyles } from './parts';
 
@@ -92,6 +93,7 @@ const TIMER_STOPS = ' The running timer will stop without logging its time.';
 export function DataCard() {
   const backup = useAppSelector((app) => app.backup);
   const { loadDemoData, clearAllData } = useOps();
+  const { showNotice } = useNotice();
   // Both replace the workspace, and with it the item a running timer is on.
   const timerRuns = useAppSelector((app) => app.timer !== null);
   const [confirming, setConfirming] = useState<'demo' | 'clear' | null>(null);
@@ -105,6 +107,7 @@ export function DataCard() {
   const loadDemo = () => {
     loadDemoData();
     setConfirming(null);
+    showNotice('Loaded the demo data');
   };
 
   const clearEverything = () => {
@@ -112,6 +115,7 @@ export function DataCard() {
     clearAllData();
     setConfirming(null);
     setConfirmText('');
+    showNotice('Cleared all data');
   };
 
   return (
@@ -121,7 +125,7 @@ export function DataCard() {
     >
       <View style={partStyles.row}>
         <Button
-          label={confirming === 'demo' ? 'Cancel' : 'Load demo data'}
+          label="Load demo data"
           small
           variant="subtle"
           onPress={() => toggleConfirmation('demo')}
@@ -135,15 +139,23 @@ export function DataCard() {
           style={partStyles.grow}
         />
       </View>
-      {confirming === 'demo' ? (
-        <View style={styles.confirm}>
-          <Note>
-            Replace this workspace with the demo data? Its work items, invoices, expenses, team and settings give way to
-            the sample workspace.{timerRuns ? TIMER_STOPS : ''}
-          </Note>
-          <Button label="Replace with demo data" onPress={loadDemo} style={partStyles.gapTop} />
+      <Sheet
+        visible={confirming === 'demo'}
+        onRequestClose={() => setConfirming(null)}
+        onBackdropPress={() => setConfirming(null)}
+        testID="demo-sheet"
+      >
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          Replace this workspace with the demo data?
+        </Text>
+        <Note style={styles.sheetText}>
+          {`Your team, projects, items, time and invoices will be replaced.${timerRuns ? ' The running timer will stop.' : ''}`}
+        </Note>
+        <View style={styles.sheetButtons}>
+          <Button label="Replace with demo data" variant="danger" onPress={loadDemo} />
+          <Button label="Cancel" variant="subtle" onPress={() => setConfirming(null)} />
         </View>
-      ) : null}
+      </Sheet>
       {confirming === 'clear' ? (
         <View style={styles.confirm}>
           <Note>
@@ -289,6 +301,9 @@ const styles = StyleSheet.create({
   backup: { marginTop: 4 },
   backupError: { marginTop: 8, color: colors.bad },
   clearWord: { fontWeight: '700', color: colors.bad },
+  sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  sheetText: { fontSize: 13.5, lineHeight: 19 },
+  sheetButtons: { gap: 8, marginTop: 6 },
   firstLine: { marginTop: 6 },
   storage: { marginTop: 2 },
   version: { marginTop: 6, fontSize: 12 },

@@ -8,6 +8,7 @@ import { MAX_LENGTH } from '../../../core/limits';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
+import { useNotice } from '../../../shell/NoticeHost';
 import { Button, Chip, Note, Segmented, TextField, colors } from '../../../shell/ui';
 import { CURRENCY_CODES, SetupCard, partStyles } from './parts';
 
@@ -43,7 +44,8 @@ export function ProjectsCard() {
     (app) => ({ projects: app.projects, packConfig: app.packConfig, viewerCanSeeBilling: app.viewerCanSeeBilling }),
     shallowEqual,
   );
-  const { addProject, updateProject, removeProject } = useOps();
+  const { addProject, updateProject, removeProject, restoreProject } = useOps();
+  const { showUndo, showNotice } = useNotice();
   const [newName, setNewName] = useState('');
   // The open editor's working copy; its id says which project is open.
   const [draft, setDraft] = useState<Project | undefined>(undefined);
@@ -69,6 +71,15 @@ export function ProjectsCard() {
     if (!draft) return;
     updateProject(draft.id, projectChanges(draft));
     closeEditor();
+    showNotice(`Saved ${draft.name}`);
+  };
+
+  const removeOneProject = (project: Project) => {
+    // A later project can take this id: its editor must not open with this draft.
+    if (draft?.id === project.id) closeEditor();
+    const index = projects.indexOf(project);
+    removeProject(project.id);
+    showUndo({ text: `Removed ${project.name}`, onUndo: () => restoreProject(project, index) });
   };
 
   const addNewProject = () => {
@@ -106,11 +117,7 @@ export function ProjectsCard() {
                 {project.currency ? <Chip label={project.currency} variant="blue" /> : null}
               </Pressable>
               <Pressable
-                onPress={() => {
-                  // A later project can take this id: its editor must not open with this draft.
-                  if (draft?.id === project.id) closeEditor();
-                  removeProject(project.id);
-                }}
+                onPress={() => removeOneProject(project)}
                 accessibilityRole="button"
                 accessibilityLabel={`Remove project ${project.name}`}
                 hitSlop={8}

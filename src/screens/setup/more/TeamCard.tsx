@@ -9,6 +9,7 @@ import { MAX_LENGTH } from '../../../core/limits';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
+import { useNotice } from '../../../shell/NoticeHost';
 import { Button, Chip, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { SetupCard, partStyles } from './parts';
@@ -20,7 +21,8 @@ export function TeamCard() {
     (app) => ({ members: app.members, setup: app.setup, viewerCanSeeBilling: app.viewerCanSeeBilling }),
     shallowEqual,
   );
-  const { addMember, updateMember, removeMember } = useOps();
+  const { addMember, updateMember, removeMember, restoreMember } = useOps();
+  const { showUndo, showNotice } = useNotice();
   const [newName, setNewName] = useState('');
   const [newRate, setNewRate] = useState('');
   const [newRole, setNewRole] = useState<Role>('member');
@@ -52,6 +54,15 @@ export function TeamCard() {
     if (rate !== undefined) changes.rate = rate;
     updateMember(editedId, changes);
     setEditedId(undefined);
+    showNotice(`Saved ${changes.name ?? stored ?? 'member'}`);
+  };
+
+  const removeTeamMember = (member: Member) => {
+    // A later member can take this id: the editor must not reopen on it.
+    if (editedId === member.id) setEditedId(undefined);
+    const index = members.indexOf(member);
+    removeMember(member.id);
+    showUndo({ text: `Removed ${member.name}`, onUndo: () => restoreMember(member, index) });
   };
 
   const addTeamMember = () => {
@@ -91,11 +102,7 @@ export function TeamCard() {
               ) : null}
               {isAdmin ? null : (
                 <Pressable
-                  onPress={() => {
-                    // A later member can take this id: the editor must not reopen on it.
-                    if (editedId === member.id) setEditedId(undefined);
-                    removeMember(member.id);
-                  }}
+                  onPress={() => removeTeamMember(member)}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${member.name}`}
                   hitSlop={8}

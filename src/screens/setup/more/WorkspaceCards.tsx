@@ -8,6 +8,7 @@ import { PACK_KEYS, PACKS } from '../../../core/model';
 import type { PackKey, TimerLog } from '../../../core/types';
 import { fmtH, t } from '../../../i18n';
 import { useAppSelector, useOps } from '../../../shell/AppProvider';
+import { useNotice } from '../../../shell/NoticeHost';
 import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
 import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
 import { SetupCard, partStyles } from './parts';
@@ -43,6 +44,7 @@ export function PackCard() {
 export function CompanyCard() {
   const setup = useAppSelector((app) => app.setup);
   const { updateCompany } = useOps();
+  const { showNotice } = useNotice();
   // undefined while not editing: the field then shows the stored name.
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const typed = draft === undefined ? undefined : cleanTyped(draft).trim();
@@ -52,6 +54,7 @@ export function CompanyCard() {
     if (!typed) return;
     updateCompany({ companyName: typed });
     setDraft(undefined);
+    showNotice('Saved company name');
   };
 
   return (

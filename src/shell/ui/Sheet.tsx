@@ -1,8 +1,8 @@
-// The bottom sheet both board forms slide up in.
+// The bottom sheet the app's forms and confirmations slide up in.
 import type { ReactNode, RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../shell/ui';
+import { colors } from './theme';
 import { KEYBOARD_BEHAVIOR } from './keyboard';
 
 type SheetProps = {
