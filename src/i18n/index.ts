@@ -13,5 +13,15 @@ export {
 export type { CurrencyCode } from './langs';
 export { TRANSLATIONS, t } from './translations';
 export type { TextKey } from './translations';
-export { fmt$, fmtIn, fmtH, fmtHoursOf, fmtClock, fmtDate } from './format';
+export {
+  fmt$,
+  fmtIn,
+  fmtH,
+  fmtHoursOf,
+  fmtClock,
+  fmtDate,
+  numberMarksOf,
+  deviceNumberMarks,
+  readTyped,
+} from './format';
 export { authErrorText } from './authErrors';
