@@ -5,6 +5,7 @@ import { MAX_LENGTH } from '../../core/limits';
 import { memberById } from '../../core/model';
 import { currencySymbol, fmt$, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { entryValue, useNumberField } from '../../shell/numberField';
 import { Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
 import {
   budgetRows,
@@ -31,7 +32,7 @@ export function BillingScreen() {
   );
   const { addExpenses } = useOps();
   const [desc, setDesc] = useState('');
-  const [amount, setAmount] = useState('');
+  const amount = useNumberField('money');
   const [client, setClient] = useState<string | undefined>(undefined);
 
   // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
@@ -52,12 +53,15 @@ export function BillingScreen() {
   const openExpenses = packData.expenses.filter((expense) => !expense.billed);
 
   const addExpense = () => {
-    const expense = readExpense(desc, amount, client);
+    const typed = amount.read();
+    // An unreadable amount says so under its field; nothing is added and the drafts stay.
+    if (typed.kind === 'refused') return;
+    const expense = readExpense(desc, entryValue(typed), client);
     // Refused silently: the drafts stay so the user can fix them.
     if (!expense) return;
     addExpenses([expense]);
     setDesc('');
-    setAmount('');
+    amount.reset();
   };
 
   return (
@@ -140,8 +144,9 @@ export function BillingScreen() {
           <TextField
             label="Expense amount"
             labelHidden
-            value={amount}
-            onChangeText={setAmount}
+            value={amount.text}
+            onChangeText={amount.change}
+            error={amount.error}
             onSubmitEditing={addExpense}
             placeholder="Amount"
             keyboardType="decimal-pad"
