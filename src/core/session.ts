@@ -14,7 +14,7 @@ import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
 import { attempt, quietly } from './settle';
-import type { AppBundle, PackKey, RunningTimer, SessionUser, TimerLog, WorkspaceState } from './types';
+import type { AppBundle, PackKey, RunningTimer, SessionUser, TimerLog, TimerStop, WorkspaceState } from './types';
 
 export { TICK_MS, TIMER_KEY, parseTimerRecord } from './sessionTimer';
 
@@ -212,8 +212,20 @@ export class SessionController {
     this.timerClock.store(timer);
   }
 
-  stopTimer(): void {
-    this.logRunningTimer(this.services.clock.now());
+  /** Logs the time the timer ran, or the hours the user chose instead, and stops it. */
+  stopTimer(choice?: TimerStop): void {
+    const now = this.services.clock.now();
+    const running = this.snap.timer;
+    // Only a number counts: a press handler passed as is hands over its event.
+    if (running && typeof choice?.hours === 'number') {
+      const { hours } = choice;
+      this.apply((s) => billing.logTime(s, running.itemId, hours, 'timer', now));
+    } else this.logRunningTimer(now);
+    this.discardTimer();
+  }
+
+  /** Stops the running timer and logs nothing. */
+  discardTimer(): void {
     this.update({ timer: null });
     void this.timerClock.forgetStored();
   }
@@ -435,7 +447,8 @@ export class SessionController {
       loadDemoData: () => this.replaceWorkspace(ops.loadDemoData),
       clearAllData: () => this.replaceWorkspace(ops.clearAllData),
       startTimer: (id) => this.startTimer(id),
-      stopTimer: () => this.stopTimer(),
+      stopTimer: (choice) => this.stopTimer(choice),
+      discardTimer: () => this.discardTimer(),
     };
   }
 }

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
+import { useTimerEnd } from './timerEnd';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
@@ -11,7 +12,8 @@ export function ProfileButton() {
     (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user }),
     shallowEqual,
   );
-  const { updateMember, signOut } = useOps();
+  const { updateMember, signOut, stopTimer } = useOps();
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const [isOpen, setOpen] = useState(false);
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
@@ -35,7 +37,12 @@ export function ProfileButton() {
   };
   const endSession = () => {
     setOpen(false);
-    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
+    // A running timer's time is logged before the workspace is saved and the session
+    // ends (a long one asks first), rather than dropped with the session.
+    confirmTimerEnd(() => {
+      stopTimer();
+      signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
+    });
   };
 
   return (
@@ -121,6 +128,7 @@ export function ProfileButton() {
           </Pressable>
         </Pressable>
       </Modal>
+      {timerPrompt}
     </>
   );
 }

@@ -6,6 +6,7 @@ import { MAX_LENGTH, PACKS, cleanTyped, roleLabel, type NumberEntry, type Role }
 import { t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import { useNumberField } from '../../shell/numberField';
+import { useTimerEnd } from '../../shell/timerEnd';
 import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
@@ -41,6 +42,7 @@ export function SetupWizardScreen() {
   );
   const { addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } = useOps();
   const [step, setStep] = useState(0);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const [adminName, setAdminName] = useState('');
   const adminRate = useNumberField('money');
   const [companyName, setCompanyName] = useState('');
@@ -68,8 +70,13 @@ export function SetupWizardScreen() {
   };
   const back = () => setStep((current) => Math.max(current - 1, 0));
   const finish = () => {
-    ensureAdmin();
-    completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, positive(adminRate.read()));
+    const done = () => {
+      ensureAdmin();
+      completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, positive(adminRate.read()));
+    };
+    // Finishing in another pack ends a running timer: a long one asks first.
+    if (businessType.pack === pack) done();
+    else confirmTimerEnd(done);
   };
 
   const addTeamMember = () => {
@@ -303,6 +310,7 @@ export function SetupWizardScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
+      {timerPrompt}
     </SafeAreaView>
   );
 }

@@ -4,3 +4,5 @@ export { Avatar, Button, Card, Chip, Note, ProgressBar, Segmented, StatTile } fr
 export type { ButtonVariant, ChipVariant } from './controls';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
+export { ConfirmSheet } from './ConfirmSheet';
+export type { ConfirmSheetProps } from './ConfirmSheet';
