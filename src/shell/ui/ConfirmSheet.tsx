@@ -45,7 +45,8 @@ export function ConfirmSheet({ visible, title, message, onCancel, children, test
             accessibilityLabel="Cancel"
             testID={testID ? `${testID}-backdrop` : undefined}
           />
-          <View style={styles.sheet} testID={testID} accessibilityViewIsModal>
+          {/* Screen readers stay inside the sheet; their escape gesture cancels as the backdrop does. */}
+          <View style={styles.sheet} testID={testID} accessibilityViewIsModal onAccessibilityEscape={onCancel}>
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
