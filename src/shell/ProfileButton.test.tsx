@@ -1,5 +1,5 @@
 import type { WorkspaceState } from '../core';
-import { act, demoWorkspace, fireEvent, screen } from '../test';
+import { act, createTestServices, demoWorkspace, fireEvent, screen } from '../test';
 import { renderShell, tabsSettled } from '../test/shell';
 
 // The tab screens are other suites' business.
@@ -79,5 +79,34 @@ describe('ProfileButton', () => {
     expect(screen.queryByText('Edit profile')).toBeNull();
     expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
     expect(services.repo.saves.at(-1)?.state.members[0].name).toBe('Maya');
+  });
+
+  describe('with a running timer', () => {
+    // The clock stands still but for the steps taken, so a boundary of one second holds.
+    beforeEach(() => jest.useFakeTimers({ now: new Date('2026-07-01T09:00:00Z') }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a timer of 10 h is logged without a question', 36_000, null, 10],
+      ['a timer past 10 h asks; "Log 10.0h" logs it', 36_001, 'Log 10.0h', 10],
+      ['a timer past 10 h asks; "Discard" drops it', 36_001, 'Discard', 0],
+    ])('signing out: %s, then saves and ends the session', async (_case, seconds, answer, hours) => {
+      const state = demoWorkspace();
+      const timer = { itemId: 3, startedAt: Date.now() - seconds * 1000 };
+      const { services } = renderShell({ services: createTestServices({ demo: true, stored: state, timer }) });
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      fireEvent.press(screen.getByTestId('profile-button'));
+      const before = state.data.dev.items.find((item) => item.id === 3)!.logged;
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      if (answer) {
+        expect(screen.getByText('This timer ran 10.0h. Log it all?')).toBeOnTheScreen();
+        expect(services.repo.saves).toHaveLength(0);
+        fireEvent.press(screen.getByRole('button', { name: answer }));
+      }
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
+      const saved = services.repo.saves.at(-1)!.state as typeof state;
+      expect(saved.data.dev.items.find((item) => item.id === 3)!.logged - before).toBeCloseTo(hours, 2);
+    });
   });
 });

@@ -58,6 +58,35 @@ describe('Pack card', () => {
   });
 });
 
+describe('Pack card on a long timer', () => {
+  // A timer on dev item 3 that has run 11 hours.
+  const longTimer = (): RunningTimer => ({ itemId: 3, startedAt: Date.now() - 11 * 3600_000 });
+  const added = () => app.state.data.dev.timeEntries.slice(demoWorkspace().data.dev.timeEntries.length);
+
+  it.each([
+    ['Log 11.0h', 'legal', [11]],
+    ['Discard', 'legal', []],
+  ])('asks before the switch; "%s" then opens %p and logs %p in the pack left', async (answer, pack, hours) => {
+    await renderMore(undefined, undefined, longTimer());
+    fireEvent.press(screen.getByRole('radio', { name: 'Law Firm' }));
+    expect(screen.getByText('This timer ran 11.0h. Log it all?')).toBeOnTheScreen();
+    expect(app.pack).toBe('dev');
+    fireEvent.press(button(answer));
+    expect(app.pack).toBe(pack);
+    expect(app.timer).toBeNull();
+    expect(added().map((entry) => entry.hours)).toEqual(hours);
+  });
+
+  it('a cancelled question leaves the pack open and the timer running', async () => {
+    await renderMore(undefined, undefined, longTimer());
+    fireEvent.press(screen.getByRole('radio', { name: 'Law Firm' }));
+    fireEvent.press(screen.getByTestId('long-timer-sheet-backdrop', { includeHiddenElements: true }));
+    expect(app.pack).toBe('dev');
+    expect(app.timer).not.toBeNull();
+    expect(added()).toEqual([]);
+  });
+});
+
 describe('Company card', () => {
   it.each(WIZARD_BUSINESS_TYPES.map((type) => type.label))('after the wizard stored "%s"', async (stored) => {
     await renderMore((s) => {
