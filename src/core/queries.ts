@@ -3,17 +3,7 @@
 // workspace's members; left out, they default to the list the store published.
 
 import { activeMemberList, mergedBudgets, memberIn } from './model';
-import {
-  decimalDiff,
-  decimalSum,
-  diff2,
-  percentOf,
-  product2,
-  readPositive,
-  round2,
-  scaledHalfUp,
-  sum2,
-} from '../base/numbers';
+import { decimalDiff, decimalSum, diff2, percentOf, product2, round2, scaledHalfUp, sum2 } from '../base/numbers';
 import { cleanTyped } from '../base/typed';
 import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from './types';
 
@@ -334,15 +324,19 @@ export function expenseClients(projects: readonly Project[], items: readonly Wor
 }
 
 /**
- * The expense the form would add, or undefined when it must be refused. The
+ * The expense the form would add, from the amount the field read, or undefined
+ * when it must be refused. The
  * amount is kept to the cent: an invoice line shows cents, and 7.999 stored
  * as typed would make the total differ from the lines printed above it.
  * The description is cleaned as a typed title: it heads an invoice line.
  */
-export function readExpense(desc: string, amount: string, client: string | undefined): NewExpense | undefined {
+export function readExpense(
+  desc: string,
+  amount: number | undefined,
+  client: string | undefined,
+): NewExpense | undefined {
   const text = cleanTyped(desc).trim();
-  const typed = readPositive(amount);
-  const amt = typed === undefined ? undefined : round2(typed);
+  const amt = amount === undefined || !Number.isFinite(amount) ? undefined : round2(amount);
   // 0.004 rounds to nothing: no expense to bill.
   if (text === '' || amt === undefined || amt <= 0 || !client) return undefined;
   return { desc: text, client, amt };

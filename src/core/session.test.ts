@@ -457,6 +457,35 @@ describe('running timer', () => {
     },
   );
 
+  it.each([
+    ['stopTimer() logs the time it ran', (app: AppBundle) => app.stopTimer(), 12],
+    ['stopTimer({ hours }) logs the hours chosen instead', (app: AppBundle) => app.stopTimer({ hours: 8.5 }), 8.5],
+    ['stopTimer({ hours: 0 }) logs nothing', (app: AppBundle) => app.stopTimer({ hours: 0 }), 0],
+    ['discardTimer() logs nothing', (app: AppBundle) => app.discardTimer(), 0],
+  ])('%s, stops the timer and removes its key', async (_name, end, hours) => {
+    const { session, app, services } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(3);
+    await wait(12 * 3600_000);
+    const before = itemLogged(app().state, 3)!;
+    const entries = app().packData.timeEntries.length;
+    end(app());
+    expect(app().timer).toBeNull();
+    expect(itemLogged(app().state, 3)).toBe(before + hours);
+    expect(app().packData.timeEntries).toHaveLength(entries + (hours > 0 ? 1 : 0));
+    if (hours > 0) expect(app().packData.timeEntries.at(-1)).toMatchObject({ itemId: 3, hours, source: 'timer' });
+    await settle();
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+  });
+
+  it('stopTimer handed a press event logs the time it ran', async () => {
+    const { session, app } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(3);
+    await wait(30 * 60_000);
+    const before = itemLogged(app().state, 3)!;
+    (app().stopTimer as (event: unknown) => void)({ nativeEvent: {} });
+    expect(itemLogged(app().state, 3)).toBe(before + 0.5);
+  });
+
   it('stopTimer without a timer logs nothing and removes the key', async () => {
     const { session, app, services } = await startSession({
       demo: true,

@@ -31,6 +31,7 @@ import type {
   SessionUser,
   SignOutOptions,
   TimerLog,
+  TimerStop,
   WorkspaceState,
 } from './types';
 
@@ -374,8 +375,20 @@ export class SessionController {
     this.timerClock.store(timer);
   }
 
-  stopTimer(): void {
-    this.logRunningTimer(this.services.clock.now());
+  /** Logs the time the timer ran, or the hours the user chose instead, and stops it. */
+  stopTimer(choice?: TimerStop): void {
+    const now = this.services.clock.now();
+    const running = this.snap.timer;
+    // Only a number counts: a press handler passed as is hands over its event.
+    if (running && typeof choice?.hours === 'number') {
+      const { hours } = choice;
+      this.apply((s) => billing.logTime(s, running.itemId, hours, 'timer', now));
+    } else this.logRunningTimer(now);
+    this.discardTimer();
+  }
+
+  /** Stops the running timer and logs nothing. */
+  discardTimer(): void {
     this.update({ timer: null });
     void this.timerClock.forgetStored();
   }
@@ -762,7 +775,8 @@ export class SessionController {
       loadDemoData: () => this.replaceWorkspace(ops.loadDemoData),
       clearAllData: () => this.replaceWorkspace(ops.clearAllData),
       startTimer: (id) => this.startTimer(id),
-      stopTimer: () => this.stopTimer(),
+      stopTimer: (choice) => this.stopTimer(choice),
+      discardTimer: () => this.discardTimer(),
     };
   }
 }

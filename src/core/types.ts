@@ -193,6 +193,9 @@ export type TimerLog = {
   pack: PackKey;
 };
 
+/** How a stop logs the timer: the hours given instead of the time it ran (the user's choice for a long one). */
+export type TimerStop = { hours: number };
+
 export type SessionUser = {
   uid: string;
   email: string | null;
@@ -332,7 +335,10 @@ export type AppBundle = {
   logTime: (id: number, hours: number, source: TimeSource) => void;
   addManualHours: (id: number, hours: number) => void;
   startTimer: (id: number) => void;
-  stopTimer: () => void;
+  /** Logs the running timer's time, or the hours given, and stops it. */
+  stopTimer: (choice?: TimerStop) => void;
+  /** Stops the running timer without logging its time. */
+  discardTimer: () => void;
   previewInvoice: (client: string, plan: boolean) => Invoice;
   createInvoiceFromUnbilled: (client: string, plan: boolean, methods: string[]) => void;
   createAllInvoices: () => void;

@@ -1,6 +1,6 @@
 // How every amount, hour count, clock and date reaches the screen. These run on
 // every render, so the platform formatters are built once and kept.
-import { round2, scaledHalfUp } from '../base/numbers';
+import { readEntry, round2, scaledHalfUp, type EntryKind, type NumberEntry, type NumberMarks } from '../base/numbers';
 
 import { currencySymbol, deviceLocaleTag, isCurrencyCode, CURRENCIES } from './langs';
 
@@ -93,4 +93,33 @@ export function fmtDate(instant: string | number | Date): string {
   const parts = dateFormat.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('month')} ${part('day')}, ${part('year')}`;
+}
+
+let deviceMarks: NumberMarks | undefined;
+
+/**
+ * The marks a locale writes 1234.5 with, read from its formatter: "." and "," for
+ * en-US, "," and "." for de-DE. A decimal mark other than those two is taken as ".".
+ */
+export function numberMarksOf(locale: string | undefined): NumberMarks {
+  let parts: Intl.NumberFormatPart[];
+  try {
+    parts = new Intl.NumberFormat(locale || undefined).formatToParts(1234.5);
+  } catch {
+    parts = [];
+  }
+  const decimal = parts.find((part) => part.type === 'decimal')?.value === ',' ? ',' : '.';
+  const group = parts.find((part) => part.type === 'group')?.value ?? (decimal === '.' ? ',' : '.');
+  return { decimal, group };
+}
+
+/** The device's own marks, read once. */
+export function deviceNumberMarks(): NumberMarks {
+  deviceMarks ??= numberMarksOf(deviceLocaleTag());
+  return deviceMarks;
+}
+
+/** A typed hour count, amount or percentage, read with the device's marks. */
+export function readTyped(text: string | null | undefined, kind: EntryKind): NumberEntry {
+  return readEntry(text, kind, deviceNumberMarks());
 }

@@ -3,7 +3,7 @@
 // Screens read what they show with useAppSelector and act through useOps; useApp
 // hands over the whole bundle, for the few places that need it.
 
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -232,4 +232,14 @@ const noSeconds = () => 0;
 export function useTimerSeconds(): number {
   const controller = useController();
   return useSyncExternalStore(controller.subscribeTimerSeconds, controller.getTimerSeconds, controller.getTimerSeconds);
+}
+
+/** Reads the running timer's elapsed seconds at the moment of a tap, without following the tick. */
+export function useReadTimerSeconds(): () => number {
+  const controller = useController();
+  return useCallback(() => {
+    // The tick may not have run in the background.
+    controller.recomputeTimer();
+    return controller.getTimerSeconds();
+  }, [controller]);
 }

@@ -2,19 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { colors } from './ui';
-
-const FRAME_WIDTH = 430;
-const FRAME_HEIGHT = 932;
+import { FRAME_HEIGHT, FRAME_WIDTH, frameBox } from './ui/frame';
 
 // A portrait phone app stretched across a desktop window reads badly: wide
 // windows get the app centred in a phone-sized frame, phone-sized ones the app alone.
 export function PhoneFrame({ children }: { children: ReactNode }) {
   const { width, height } = useWindowDimensions();
-  if (width <= FRAME_WIDTH + 40) return <View style={styles.fill}>{children}</View>;
-  const isTall = height > FRAME_HEIGHT + 40;
+  const box = frameBox(width, height);
+  if (!box) return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.desk}>
-      <View style={[styles.frame, isTall ? styles.frameTall : styles.frameFull]}>{children}</View>
+      <View style={[styles.frame, box.isTall ? styles.frameTall : styles.frameFull]}>{children}</View>
     </View>
   );
 }

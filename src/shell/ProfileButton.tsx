@@ -5,6 +5,7 @@ import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
 import { unsavedAtRisk } from '../core/saveHealth';
 import type { SignOutOptions } from '../core/types';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
+import { useTimerEnd } from './timerEnd';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
@@ -20,6 +21,7 @@ export function ProfileButton() {
     shallowEqual,
   );
   const { updateMember, signOut } = useOps();
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const [isOpen, setOpen] = useState(false);
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
@@ -157,7 +159,12 @@ export function ProfileButton() {
                 <View testID="sign-out-timer">
                   <Text style={styles.question}>A timer is running. Log its time before signing out?</Text>
                   <View style={styles.actions}>
-                    <Button label="Log time and sign out" small onPress={() => endSession({ logTimer: true })} />
+                    <Button
+                      label="Log time and sign out"
+                      small
+                      // A long timer asks how much of it to log; its answer ends the timer first.
+                      onPress={() => confirmTimerEnd(() => endSession({ logTimer: true }))}
+                    />
                     <Button label="Don’t log" small variant="danger" onPress={() => endSession()} />
                     <Button label="Cancel" small variant="subtle" onPress={() => setSignOutStep('none')} />
                   </View>
@@ -174,6 +181,7 @@ export function ProfileButton() {
           </Pressable>
         </Pressable>
       </Modal>
+      {timerPrompt}
     </>
   );
 }

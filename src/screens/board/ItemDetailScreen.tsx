@@ -1,17 +1,30 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { entriesWithBilling, untrackedHours } from '../../core/billing';
 import { memberById } from '../../core/model';
-import { decimalDiff, product2, readPositive, round2 } from '../../base/numbers';
+import { decimalDiff, product2, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
 import type { Member, TimeEntry, WorkItem } from '../../core/types';
-import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH } from '../../i18n';
+import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
-import { Button, Card, Chip, Note, ProgressBar, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import { useNumberField } from '../../shell/numberField';
+import { useTimerEnd } from '../../shell/timerEnd';
+import {
+  Button,
+  Card,
+  Chip,
+  ConfirmSheet,
+  Note,
+  ProgressBar,
+  TextField,
+  colors,
+  fieldLabel,
+  radius,
+} from '../../shell/ui';
 import type { BoardStackScreenProps } from '../../shell/routes';
 import { PRIORITIES, PRIORITY_LABELS, hoursLeftLabel, isOver, splitLabels } from './cardParts';
 
@@ -243,33 +256,57 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
   );
 }
 
+/** More hours than a day holds in one manual entry asks first: a slip like "36" for "3.6". */
+export const MAX_PLAIN_ENTRY_HOURS = 24;
+
 function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
-  const [manual, setManual] = useState('');
-  const [estimateDraft, setEstimateDraft] = useState<string | null>(null);
+  const manual = useNumberField('hours');
+  const manualRef = useRef<TextInput>(null);
+  // Hours above a day, waiting for "Log" or "Change".
+  const [askedHours, setAskedHours] = useState<number | null>(null);
+  const estimate = useNumberField('hours');
+  const [isEstimateOpen, setEstimateOpen] = useState(false);
   const timer = useAppSelector((app) => app.timer);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const isTimingHere = timer?.itemId === item.id;
-  const logManual = () => {
-    const hours = readPositive(manual);
-    // Hours that round to 0.00 log nothing, so the text stays for the user to correct.
-    if (hours === undefined || round2(hours) <= 0) return;
+  const commitManual = (hours: number) => {
     ops.addManualHours(item.id, hours);
-    setManual('');
+    manual.reset();
+  };
+  const logManual = () => {
+    const entry = manual.read();
+    // Hours that round to 0.00 log nothing, so the text stays for the user to correct.
+    if (entry.kind !== 'number' || round2(entry.value) <= 0) return;
+    if (entry.value > MAX_PLAIN_ENTRY_HOURS) setAskedHours(entry.value);
+    else commitManual(entry.value);
+  };
+  const openEstimate = () => {
+    estimate.reset(String(item.estimate));
+    setEstimateOpen(true);
   };
   const saveEstimate = () => {
-    const estimate = readPositive(estimateDraft);
-    if (estimate !== undefined) ops.updateItem(item.id, { estimate });
-    setEstimateDraft(null);
+    const entry = estimate.read();
+    // An unreadable estimate says so under its field, which stays open.
+    if (entry.kind === 'refused') return;
+    if (entry.kind === 'number' && entry.value > 0) ops.updateItem(item.id, { estimate: entry.value });
+    setEstimateOpen(false);
   };
   return (
     <Section title="Time">
       {isTimingHere ? (
         <View style={styles.timerRow}>
-          <Button label="Stop & log" variant="danger" onPress={ops.stopTimer} />
+          <Button label="Stop & log" variant="danger" onPress={() => confirmTimerEnd(ops.stopTimer)} />
           <RunningClock />
         </View>
       ) : (
-        <Button label="Start timer" onPress={() => ops.startTimer(item.id)} style={styles.left} />
+        <Button
+          label="Start timer"
+          // Starting here logs a timer running elsewhere first: a long one asks.
+          onPress={() => confirmTimerEnd(() => ops.startTimer(item.id))}
+          style={styles.left}
+        />
       )}
+      {timerPrompt}
       {timer && !isTimingHere ? (
         <Note>A timer is already running on another item — stopping it there logs its time first.</Note>
       ) : null}
@@ -277,23 +314,44 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
       <Text style={styles.smallHeading}>Add hours manually</Text>
       <View style={styles.editor}>
         <TextField
+          ref={manualRef}
           label="Hours to add"
           labelHidden
-          value={manual}
-          onChangeText={setManual}
+          value={manual.text}
+          onChangeText={manual.change}
+          error={manual.error}
           keyboardType="decimal-pad"
           placeholder="e.g. 1.5"
           containerStyle={styles.grow}
         />
         <Button label="Log" variant="ghost" small onPress={logManual} />
       </View>
+      <ConfirmSheet
+        visible={askedHours !== null}
+        title={`Log ${fmtH(askedHours ?? 0)} on ${item.title}?`}
+        onCancel={() => setAskedHours(null)}
+        testID="long-entry-sheet"
+      >
+        <Button
+          label="Log"
+          onPress={() => {
+            if (askedHours !== null) commitManual(askedHours);
+            setAskedHours(null);
+          }}
+        />
+        <Button
+          label="Change"
+          variant="subtle"
+          onPress={() => {
+            // Back to the field, the text as typed.
+            setAskedHours(null);
+            manualRef.current?.focus();
+          }}
+        />
+      </ConfirmSheet>
 
-      {estimateDraft === null ? (
-        <Pressable
-          onPress={() => setEstimateDraft(String(item.estimate))}
-          accessibilityRole="button"
-          accessibilityLabel="Edit estimate"
-        >
+      {!isEstimateOpen ? (
+        <Pressable onPress={openEstimate} accessibilityRole="button" accessibilityLabel="Edit estimate">
           <Note>
             {item.estimate > 0
               ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(decimalDiff(item.logged, item.billed))}`
@@ -306,22 +364,24 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
           <TextField
             label="Estimate"
             labelHidden
-            value={estimateDraft}
-            onChangeText={setEstimateDraft}
+            value={estimate.text}
+            onChangeText={estimate.change}
+            error={estimate.error}
             keyboardType="decimal-pad"
             autoFocus
             containerStyle={styles.estimateField}
           />
-          <EditorButtons onSave={saveEstimate} onCancel={() => setEstimateDraft(null)} />
+          <EditorButtons onSave={saveEstimate} onCancel={() => setEstimateOpen(false)} />
         </View>
       )}
     </Section>
   );
 }
 
-/** Typed hours of an entry correction: a number above 0, else none. */
+/** Typed hours of an entry correction, read as every hours field reads them: a number above 0, else none. */
 function readEntryHours(text: string): number | undefined {
-  return readPositive(text);
+  const entry = readTyped(text, 'hours');
+  return entry.kind === 'number' && entry.value > 0 ? entry.value : undefined;
 }
 
 const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', manual: 'Manual' };

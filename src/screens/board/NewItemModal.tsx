@@ -13,6 +13,7 @@ import {
   freshForm,
   hasChanges,
   hasTitle,
+  readEstimate,
   toNewItem,
   type NewItemForm,
 } from './newItemForm';
@@ -39,6 +40,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const [isClientRowOpen, setClientRowOpen] = useState(false);
   const [newClient, setNewClient] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [estimateError, setEstimateError] = useState<string | null>(null);
   const [isPromptShown, setPromptShown] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
   const scrollRef = useRef<ScrollView>(null);
@@ -48,6 +50,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     setClientRowOpen(false);
     setNewClient('');
     setError(null);
+    setEstimateError(null);
     setPromptShown(false);
   };
 
@@ -82,6 +85,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       setError('A title is required.');
       // The title heads the sheet, while "Create" sits at its foot.
       scrollRef.current?.scrollTo({ y: 0, animated: true });
+      return;
+    }
+    const estimate = readEstimate(form);
+    if (estimate.kind === 'refused') {
+      setEstimateError(estimate.message);
       return;
     }
     onCreate(toNewItem(form));
@@ -219,7 +227,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         label="Estimate (hours) — optional, the assignee can set it"
         containerStyle={styles.field}
         value={form.estimate}
-        onChangeText={set('estimate')}
+        onChangeText={(text) => {
+          set('estimate')(text);
+          setEstimateError(null);
+        }}
+        error={estimateError}
         placeholder="Leave blank if unknown"
         keyboardType="decimal-pad"
       />

@@ -85,12 +85,12 @@ describe('BillingScreen expense form', () => {
     const first = within(screen.getByTestId('expense-1'));
     ['Lumber', 'Acme Corp', '$45.50'].forEach((text) => expect(first.getByText(text)).toBeOnTheScreen());
 
-    // "12,5" reads as 12; the next expense goes to the same client.
+    // "12,50" is read with its decimal comma; the next expense goes to the same client.
     fireEvent.changeText(description(), 'Screws');
-    fireEvent.changeText(amount(), '12,5');
+    fireEvent.changeText(amount(), '12,50');
     add();
     const second = within(screen.getByTestId('expense-2'));
-    ['Screws', 'Acme Corp', '$12.00'].forEach((text) => expect(second.getByText(text)).toBeOnTheScreen());
+    ['Screws', 'Acme Corp', '$12.50'].forEach((text) => expect(second.getByText(text)).toBeOnTheScreen());
 
     // The return key adds too, as it does in the other add rows.
     fireEvent.changeText(description(), 'Glue');
@@ -104,8 +104,6 @@ describe('BillingScreen expense form', () => {
     ['a blank description', '   ', '10', true],
     ['no amount', 'Lumber', '', true],
     ['a zero amount', 'Lumber', '0', true],
-    ['a negative amount', 'Lumber', '-5', true],
-    ['an unreadable amount', 'Lumber', 'ten', true],
     ['no client', 'Lumber', '10', false],
   ])('refuses %s silently and keeps the drafts', async (_case, desc, amt, pickClient) => {
     await renderBilling(demoWorkspace());
@@ -118,6 +116,29 @@ describe('BillingScreen expense form', () => {
     expect(description()).toHaveDisplayValue(desc);
     expect(amount()).toHaveDisplayValue(amt);
   });
+
+  it.each(['ten', '12x', '-5', '1e9', '1.2.3'])(
+    'refuses the amount %j with a reason under the field, keeps the text and adds nothing',
+    async (typed) => {
+      const { store } = await renderBilling(demoWorkspace());
+      const before = store.state;
+      fireEvent.press(screen.getByRole('button', { name: 'TechFlow' }));
+      fireEvent.changeText(description(), 'Lumber');
+      fireEvent.changeText(amount(), typed);
+      add();
+
+      const message = screen.getByText('Enter a number, like 12.50');
+      expect(message).toHaveStyle({ color: colors.bad });
+      expect(store.state).toBe(before);
+      expect(amount()).toHaveDisplayValue(typed);
+      expect(description()).toHaveDisplayValue('Lumber');
+      // Typing again clears the reason; a readable amount then adds.
+      fireEvent.changeText(amount(), '12,50');
+      expect(screen.queryByText('Enter a number, like 12.50')).toBeNull();
+      add();
+      expect(within(screen.getByTestId('expense-1')).getByText('$12.50')).toBeOnTheScreen();
+    },
+  );
 
   it('shows no amount to a viewer without billing rights', async () => {
     const state = demoWorkspace();

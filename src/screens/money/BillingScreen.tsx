@@ -4,9 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MAX_LENGTH } from '../../core/limits';
 import { memberById } from '../../core/model';
 import type { Expense } from '../../core/types';
-import { currencySymbol, fmt$, fmtH } from '../../i18n';
+import { currencySymbol, fmt$, fmtH, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
+import { entryValue, useNumberField } from '../../shell/numberField';
 import { Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
 import {
   budgetRows,
@@ -33,7 +34,7 @@ export function BillingScreen() {
   );
   const { addExpenses } = useOps();
   const [desc, setDesc] = useState('');
-  const [amount, setAmount] = useState('');
+  const amount = useNumberField('money');
   const [client, setClient] = useState<string | undefined>(undefined);
 
   // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
@@ -54,12 +55,15 @@ export function BillingScreen() {
   const openExpenses = packData.expenses.filter((expense) => !expense.billed);
 
   const addExpense = () => {
-    const expense = readExpense(desc, amount, client);
+    const typed = amount.read();
+    // An unreadable amount says so under its field; nothing is added and the drafts stay.
+    if (typed.kind === 'refused') return;
+    const expense = readExpense(desc, entryValue(typed), client);
     // Refused silently: the drafts stay so the user can fix them.
     if (!expense) return;
     addExpenses([expense]);
     setDesc('');
-    setAmount('');
+    amount.reset();
   };
 
   return (
@@ -142,8 +146,9 @@ export function BillingScreen() {
           <TextField
             label="Expense amount"
             labelHidden
-            value={amount}
-            onChangeText={setAmount}
+            value={amount.text}
+            onChangeText={amount.change}
+            error={amount.error}
             onSubmitEditing={addExpense}
             placeholder="Amount"
             keyboardType="decimal-pad"
@@ -180,7 +185,7 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
 
   const saveExpense = () => {
     if (!draft) return;
-    const read = readExpense(draft.desc, draft.amount, expense.client);
+    const read = readExpense(draft.desc, entryValue(readTyped(draft.amount, 'money')), expense.client);
     // Refused silently, as the add form does: the drafts stay so the user can fix them.
     if (!read) return;
     updateExpense(expense.id, { desc: read.desc, amt: read.amt });

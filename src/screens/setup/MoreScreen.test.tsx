@@ -13,6 +13,7 @@ import {
   within,
   type FakeNavigation,
 } from '../../test';
+import { colors } from '../../shell/ui';
 import { MoreScreen } from './MoreScreen';
 import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES } from './businessTypes';
 
@@ -61,6 +62,35 @@ describe('Pack card', () => {
   });
 });
 
+describe('Pack card on a long timer', () => {
+  // A timer on dev item 3 that has run 11 hours.
+  const longTimer = (): RunningTimer => ({ itemId: 3, startedAt: Date.now() - 11 * 3600_000 });
+  const added = () => app.state.data.dev.timeEntries.slice(demoWorkspace().data.dev.timeEntries.length);
+
+  it.each([
+    ['Log 11.0h', 'legal', [11]],
+    ['Discard', 'legal', []],
+  ])('asks before the switch; "%s" then opens %p and logs %p in the pack left', async (answer, pack, hours) => {
+    await renderMore(undefined, undefined, longTimer());
+    fireEvent.press(screen.getByRole('radio', { name: 'Law Firm' }));
+    expect(screen.getByText('This timer ran 11.0h. Log it all?')).toBeOnTheScreen();
+    expect(app.pack).toBe('dev');
+    fireEvent.press(button(answer));
+    expect(app.pack).toBe(pack);
+    expect(app.timer).toBeNull();
+    expect(added().map((entry) => entry.hours)).toEqual(hours);
+  });
+
+  it('a cancelled question leaves the pack open and the timer running', async () => {
+    await renderMore(undefined, undefined, longTimer());
+    fireEvent.press(screen.getByRole('radio', { name: 'Law Firm' }));
+    fireEvent.press(screen.getByTestId('long-timer-sheet-backdrop', { includeHiddenElements: true }));
+    expect(app.pack).toBe('dev');
+    expect(app.timer).not.toBeNull();
+    expect(added()).toEqual([]);
+  });
+});
+
 describe('Company card', () => {
   it.each(WIZARD_BUSINESS_TYPES.map((type) => type.label))('after the wizard stored "%s"', async (stored) => {
     await renderMore((s) => {
@@ -98,8 +128,8 @@ describe('Company card', () => {
 describe('Team card', () => {
   it.each([
     ['a rate of 0 keeps the stored rate', 'Leo', '0', { name: 'Leo', rate: 95 }],
-    ['letters keep the stored rate', 'Leo', 'abc', { name: 'Leo', rate: 95 }],
-    ['a rate is read up to the comma', 'Leo', '12,5', { name: 'Leo', rate: 12 }],
+    ['a rate is read with its decimal comma', 'Leo', '12,5', { name: 'Leo', rate: 12.5 }],
+    ['a rate may carry its currency sign', 'Leo', '$110', { name: 'Leo', rate: 110 }],
     ['a blank name keeps the name', '   ', '110', { name: 'Leo', rate: 110 }],
     ['a new name renews the initials', '  Leonie Park ', '95', { name: 'Leonie Park', rate: 95, initials: 'LP' }],
     ['a name of zero-width characters keeps the name', '\u200B\u2060', '95', { name: 'Leo', rate: 95 }],
@@ -112,6 +142,19 @@ describe('Team card', () => {
     fireEvent.press(button('Save member'));
     expect(member(2)).toMatchObject(expected);
     expect(screen.queryByLabelText('Member name')).toBeNull();
+  });
+
+  it.each(['abc', '-5', '12,5,0'])('refuses the rate %p with a reason and saves nothing', async (rate) => {
+    await renderMore();
+    const before = app.state;
+    fireEvent.press(button('Edit Leo'));
+    fireEvent.changeText(screen.getByLabelText('Member name'), 'Leonie');
+    fireEvent.changeText(screen.getByLabelText('Member rate'), rate);
+    fireEvent.press(button('Save member'));
+    expect(screen.getByText('Enter a number, like 12.50')).toHaveStyle({ color: colors.bad });
+    expect(app.state).toBe(before);
+    expect(screen.getByLabelText('Member rate')).toHaveDisplayValue(rate);
+    expect(screen.getByLabelText('Member name')).toHaveDisplayValue('Leonie');
   });
 
   it("changes a worker's role; an admin has no role control and no remove button", async () => {
@@ -211,6 +254,29 @@ describe('Projects card', () => {
       status: 'archived',
       budget: 3000,
     });
+  });
+
+  it('reads a budget and a tax rate as typed: "12.500,50" and "8,25 %"', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit project TechFlow'));
+    fireEvent.changeText(screen.getByLabelText('Budget'), '12.500,50');
+    fireEvent.changeText(screen.getByLabelText('Tax rate'), '8,25 %');
+    fireEvent.press(button('Save project'));
+    expect(project(2)).toMatchObject({ budget: 12500.5, taxRate: 8.25 });
+  });
+
+  it('refuses an unreadable budget and tax rate with a reason under each and saves nothing', async () => {
+    await renderMore();
+    const before = app.state;
+    fireEvent.press(button('Edit project TechFlow'));
+    fireEvent.changeText(screen.getByLabelText('Budget'), '-3000');
+    fireEvent.changeText(screen.getByLabelText('Tax rate'), '7.5x');
+    fireEvent.press(button('Save project'));
+    expect(screen.getByText('Enter a number, like 12.50')).toHaveStyle({ color: colors.bad });
+    expect(screen.getByText('Enter a percentage, like 8.25')).toHaveStyle({ color: colors.bad });
+    expect(app.state).toBe(before);
+    expect(screen.getByLabelText('Budget')).toHaveDisplayValue('-3000');
+    expect(screen.getByLabelText('Tax rate')).toHaveDisplayValue('7.5x');
   });
 
   it('cancel drops the draft; ✕ removes the open project with its editor', async () => {

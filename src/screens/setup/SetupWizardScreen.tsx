@@ -2,9 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MAX_LENGTH, PACKS, cleanTyped, readPositive, roleLabel, type Role } from '../../core';
+import { MAX_LENGTH, PACKS, cleanTyped, roleLabel, type NumberEntry, type Role } from '../../core';
 import { t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
+import { useNumberField } from '../../shell/numberField';
+import { useTimerEnd } from '../../shell/timerEnd';
 import { Avatar, Button, Card, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { WIZARD_BUSINESS_TYPES as BUSINESS_TYPES } from './businessTypes';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from './roles';
@@ -40,13 +42,14 @@ export function SetupWizardScreen() {
   );
   const { addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } = useOps();
   const [step, setStep] = useState(0);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const [adminName, setAdminName] = useState('');
-  const [adminRate, setAdminRate] = useState('');
+  const adminRate = useNumberField('money');
   const [companyName, setCompanyName] = useState('');
   const [businessType, setBusinessType] = useState(BUSINESS_TYPES[0]);
   const [memberName, setMemberName] = useState('');
   const [memberEmail, setMemberEmail] = useState('');
-  const [memberRate, setMemberRate] = useState('');
+  const memberRate = useNumberField('money');
   const [memberRole, setMemberRole] = useState<Role>('member');
   const [projectName, setProjectName] = useState('');
 
@@ -56,26 +59,35 @@ export function SetupWizardScreen() {
   // Created once: on the first step forward from step 0 or at finishing, and never while an admin exists.
   const ensureAdmin = () => {
     if (members.some((member) => member.role === 'admin')) return;
-    addMember(cleanTyped(adminName).trim() || fallbackName, readPositive(adminRate), email, 'admin');
+    addMember(cleanTyped(adminName).trim() || fallbackName, positive(adminRate.read()), email, 'admin');
   };
 
   const next = () => {
+    // An unreadable rate says so under its field, and the step stays.
+    if (step === 0 && adminRate.read().kind === 'refused') return;
     if (step === 0) ensureAdmin();
     setStep((current) => Math.min(current + 1, LAST_STEP));
   };
   const back = () => setStep((current) => Math.max(current - 1, 0));
   const finish = () => {
-    ensureAdmin();
-    completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, readPositive(adminRate));
+    const done = () => {
+      ensureAdmin();
+      completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, positive(adminRate.read()));
+    };
+    // Finishing in another pack ends a running timer: a long one asks first.
+    if (businessType.pack === pack) done();
+    else confirmTimerEnd(done);
   };
 
   const addTeamMember = () => {
     const name = cleanTyped(memberName).trim();
     if (!name) return;
-    addMember(name, readPositive(memberRate), memberEmail === '' ? undefined : memberEmail, memberRole);
+    const rate = memberRate.read();
+    if (rate.kind === 'refused') return;
+    addMember(name, positive(rate), memberEmail === '' ? undefined : memberEmail, memberRole);
     setMemberName('');
     setMemberEmail('');
-    setMemberRate('');
+    memberRate.reset();
     setMemberRole('member');
   };
 
@@ -128,8 +140,9 @@ export function SetupWizardScreen() {
                   containerStyle={styles.field}
                 />
                 <TextField
-                  value={adminRate}
-                  onChangeText={setAdminRate}
+                  value={adminRate.text}
+                  onChangeText={adminRate.change}
+                  error={adminRate.error}
                   placeholder="100"
                   keyboardType="decimal-pad"
                   label="Your hourly rate"
@@ -234,8 +247,9 @@ export function SetupWizardScreen() {
                 </Note>
                 <View style={styles.addRow}>
                   <TextField
-                    value={memberRate}
-                    onChangeText={setMemberRate}
+                    value={memberRate.text}
+                    onChangeText={memberRate.change}
+                    error={memberRate.error}
                     placeholder="$/h"
                     keyboardType="decimal-pad"
                     label="Rate, $/h"
@@ -296,6 +310,7 @@ export function SetupWizardScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
+      {timerPrompt}
     </SafeAreaView>
   );
 }
@@ -408,3 +423,8 @@ const styles = StyleSheet.create({
   linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline' },
   pressed: { opacity: 0.75 },
 });
+
+/** A rate counts only above 0: blank, unreadable or 0 leaves the default. */
+function positive(entry: NumberEntry): number | undefined {
+  return entry.kind === 'number' && entry.value > 0 ? entry.value : undefined;
+}

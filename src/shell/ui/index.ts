@@ -6,3 +6,5 @@ export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { UndoBar } from './UndoBar';
 export { Sheet } from './Sheet';
+export { ConfirmSheet } from './ConfirmSheet';
+export type { ConfirmSheetProps } from './ConfirmSheet';

@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { roleLabel } from '../../../core/model';
-import { readPositive } from '../../../base/numbers';
 import { cleanTyped } from '../../../base/typed';
 import { MAX_LENGTH } from '../../../core/limits';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
+import { useNumberField } from '../../../shell/numberField';
 import { Button, Chip, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { SetupCard, partStyles } from './parts';
@@ -24,11 +24,11 @@ export function TeamCard() {
   const { addMember, updateMember, removeMember, restoreMember } = useOps();
   const { showUndo, showNotice } = useNotice();
   const [newName, setNewName] = useState('');
-  const [newRate, setNewRate] = useState('');
+  const newRate = useNumberField('money');
   const [newRole, setNewRole] = useState<Role>('member');
   const [editedId, setEditedId] = useState<number | undefined>(undefined);
   const [editName, setEditName] = useState('');
-  const [editRate, setEditRate] = useState('');
+  const editRate = useNumberField('money');
   const [editRole, setEditRole] = useState<Role>('member');
 
   const toggleEditor = (member: Member) => {
@@ -38,20 +38,22 @@ export function TeamCard() {
     }
     setEditedId(member.id);
     setEditName(member.name);
-    setEditRate(String(member.rate));
+    editRate.reset(String(member.rate));
     setEditRole(member.role ?? 'member');
   };
 
   const saveEditMember = () => {
     if (editedId === undefined) return;
+    const rate = editRate.read();
+    // An unreadable rate says so under its field and saves nothing.
+    if (rate.kind === 'refused') return;
     // The role always goes along: for an admin it is "admin", as the editor was filled with it.
     const changes: MemberChanges = { role: editRole };
     // A name left as stored stays exactly so: other records may match it.
     const stored = members.find((member) => member.id === editedId)?.name;
     const name = (editName === stored ? editName : cleanTyped(editName)).trim();
     if (name) changes.name = name;
-    const rate = readPositive(editRate);
-    if (rate !== undefined) changes.rate = rate;
+    if (rate.kind === 'number' && rate.value > 0) changes.rate = rate.value;
     updateMember(editedId, changes);
     setEditedId(undefined);
     showNotice(`Saved ${changes.name ?? stored ?? 'member'}`);
@@ -69,9 +71,11 @@ export function TeamCard() {
     const name = cleanTyped(newName).trim();
     if (!name) return;
     // A rate the viewer cannot see is not passed: the store's default applies.
-    addMember(name, viewerCanSeeBilling ? readPositive(newRate) : undefined, undefined, newRole);
+    const rate = viewerCanSeeBilling ? newRate.read() : undefined;
+    if (rate?.kind === 'refused') return;
+    addMember(name, rate?.kind === 'number' && rate.value > 0 ? rate.value : undefined, undefined, newRole);
     setNewName('');
-    setNewRate('');
+    newRate.reset();
     setNewRole('member');
   };
 
@@ -128,8 +132,9 @@ export function TeamCard() {
                     labelHidden
                     label="Member rate"
                     keyboardType="decimal-pad"
-                    value={editRate}
-                    onChangeText={setEditRate}
+                    value={editRate.text}
+                    onChangeText={editRate.change}
+                    error={editRate.error}
                     containerStyle={partStyles.narrow}
                   />
                 </View>
@@ -181,8 +186,9 @@ export function TeamCard() {
             labelHidden
             label="New member rate"
             keyboardType="decimal-pad"
-            value={newRate}
-            onChangeText={setNewRate}
+            value={newRate.text}
+            onChangeText={newRate.change}
+            error={newRate.error}
             onSubmitEditing={addTeamMember}
             containerStyle={partStyles.narrow}
           />

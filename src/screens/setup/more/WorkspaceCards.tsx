@@ -9,6 +9,7 @@ import type { PackKey, TimerLog } from '../../../core/types';
 import { fmtH, t } from '../../../i18n';
 import { useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
+import { useTimerEnd } from '../../../shell/timerEnd';
 import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
 import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
 import { SetupCard, partStyles } from './parts';
@@ -26,9 +27,15 @@ export function PackCard() {
   const { setPack } = useOps();
   // The switch stops a running timer and its time stays in the pack left, so say where it went.
   const [notice, setNotice] = useState<string | null>(null);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const choose = (key: PackKey) => {
-    const log = setPack(key);
-    if (log) setNotice(timerLogNotice(log));
+    // The pack already open leaves the timer running.
+    if (key === pack) return;
+    // A long timer asks first and is then logged or discarded as chosen, so the switch finds none.
+    confirmTimerEnd(() => {
+      const log = setPack(key);
+      if (log) setNotice(timerLogNotice(log));
+    });
   };
   return (
     <SetupCard
@@ -37,6 +44,7 @@ export function PackCard() {
     >
       <Segmented options={PACK_KEYS} value={pack} onChange={choose} labels={PACK_LABELS} />
       {notice ? <Note style={partStyles.gapTop}>{notice}</Note> : null}
+      {timerPrompt}
     </SetupCard>
   );
 }

@@ -1,0 +1,77 @@
+// The sheet a question slides up in: a title, an optional line under it and the
+// answers as buttons. A tap on the backdrop or the system's back action cancels.
+// On the web it stays inside the phone frame the app is drawn in.
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { frameBox } from './frame';
+import { colors } from './theme';
+
+export type ConfirmSheetProps = {
+  visible: boolean;
+  title: string;
+  message?: string;
+  /** The backdrop, the system's back action: nothing is done. */
+  onCancel: () => void;
+  /** The answers (and a field, where one is asked for), top to bottom. */
+  children: ReactNode;
+  testID?: string;
+};
+
+export function ConfirmSheet({ visible, title, message, onCancel, children, testID }: ConfirmSheetProps) {
+  const { width, height } = useWindowDimensions();
+  const box = Platform.OS === 'web' ? frameBox(width, height) : null;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.window}>
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          style={[styles.frame, box ? { width: box.width, height: box.height } : styles.fill]}
+        >
+          {/* A sibling under the sheet, so a tap inside the sheet never reaches it. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onCancel}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            testID={testID ? `${testID}-backdrop` : undefined}
+          />
+          {/* Screen readers stay inside the sheet; their escape gesture cancels as the backdrop does. */}
+          <View style={styles.sheet} testID={testID} accessibilityViewIsModal onAccessibilityEscape={onCancel}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            <View style={styles.answers}>{children}</View>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { alignSelf: 'stretch', flex: 1 },
+  frame: { justifyContent: 'flex-end', backgroundColor: colors.backdrop, overflow: 'hidden' },
+  sheet: {
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 18,
+    paddingBottom: 28,
+    gap: 8,
+  },
+  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  message: { fontSize: 13.5, color: colors.ink2 },
+  answers: { gap: 8, marginTop: 6 },
+});
