@@ -1,26 +1,38 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
+import { createLinkHolder, linkingFor } from './linking';
 import { MainTabs, navTheme } from './navigation';
 import { Button, Card, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.
 export function Root() {
-  const { ready, user, hydrated, setupDone, loadError } = useAppSelector(
+  const { ready, user, hydrated, setupDone, loadError, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
       ready: app.ready,
       user: app.user,
       hydrated: app.hydrated,
       setupDone: app.setup.done,
       loadError: app.loadError,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
     }),
     shallowEqual,
   );
+  const tabsOpen = ready && user !== null && !loadError && hydrated && setupDone;
+  const [heldLink] = useState(createLinkHolder);
+  useEffect(() => {
+    // While the tabs are closed nobody listens for links; keep the last one for when they open.
+    if (tabsOpen || Platform.OS === 'web') return undefined;
+    const subscription = Linking.addEventListener('url', ({ url }) => heldLink.hold(url));
+    return () => subscription.remove();
+  }, [tabsOpen, heldLink]);
+  const linking = useMemo(() => linkingFor(viewerCanSeeBilling, heldLink.take), [viewerCanSeeBilling, heldLink]);
   if (!ready) return <Splash />;
   if (!user) return <LoginScreen />;
   // A failed read must not look like an empty workspace: saving it would overwrite the real one.
@@ -30,7 +42,7 @@ export function Root() {
   if (setupDone) {
     return (
       <View style={styles.fill} key="tabs">
-        <NavigationContainer theme={navTheme}>
+        <NavigationContainer theme={navTheme} linking={linking}>
           <MainTabs />
         </NavigationContainer>
         <HelpBubble />
