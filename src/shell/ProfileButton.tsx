@@ -2,13 +2,15 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
+import { currencySymbol } from '../i18n';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
+  // The currency is selected so that the rate redraws in its sign when it changes.
   const { members, activeViewerId, user } = useAppSelector(
-    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user }),
+    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user, currency: app.currency }),
     shallowEqual,
   );
   const { updateMember, signOut } = useOps();
@@ -100,8 +102,7 @@ export function ProfileButton() {
               <Text style={styles.value}>{viewer.email ?? user?.email ?? '—'}</Text>
 
               <Text style={styles.label}>Rate</Text>
-              {/* Always "$": the profile shows the member's rate, not a workspace amount. */}
-              <Text style={styles.value}>{`$${viewer.rate}/h`}</Text>
+              <Text style={styles.value}>{`${currencySymbol()}${viewer.rate}/h`}</Text>
 
               <View style={styles.actions}>
                 {isEditing ? (
