@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launch, phonePage, serveDist, shot, waitForStored } from './lib.mjs';
+import { launch, phonePage, serveDist, shot, untilOpaque, waitForStored } from './lib.mjs';
 
 const JOURNEY = 'links';
 const BEFORE_PAGE = 'data:text/html,<title>before</title><p>a page before the app</p>';
@@ -217,6 +217,7 @@ for (const width of [320, 390]) {
       // The profile panel's rate in euros.
       await page.getByTestId('profile-button').filter({ visible: true }).click();
       await visibleText('€100/h').waitFor();
+      await untilOpaque(visibleText('€100/h')); // the panel fades in
       await shot(page, JOURNEY, name('16-profile'));
       assert.deepEqual(errors, []);
     } finally {
