@@ -121,7 +121,8 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await shot(page, JOURNEY, '12a-legal-review');
     await button('Confirm & fill Form B106I').click();
     await visibleText('Schedule I: Your Income').waitFor();
-    await visibleText('$4,107.60').waitFor();
+    // Amounts follow the workspace currency, set to euros above.
+    await visibleText('€4,107.60').waitFor();
     await shot(page, JOURNEY, '12b-legal-form');
     await button('Attach to matter: Okafor — Ch. 7').click();
     await visibleText('✓ Request sent — client will get a checklist + reminders').waitFor();

@@ -24,13 +24,26 @@ const nameField = () => screen.getByLabelText('Name');
 const titleField = () => screen.getByLabelText('Job title / description');
 
 describe('ProfileButton', () => {
-  it('shows the viewer: role, "—" for a missing title, the session e-mail when the member has none, and "$" rate', async () => {
+  it('shows the viewer: role, "—" for a missing title, the session e-mail when the member has none, and the rate', async () => {
     await openPanel();
     expect(screen.getByText('Maya')).toBeOnTheScreen();
     expect(screen.getByText('Admin')).toBeOnTheScreen();
     expect(screen.getByText('—')).toBeOnTheScreen();
     expect(screen.getByText('demo@hourloom.app')).toBeOnTheScreen();
     expect(screen.getByText('$120/h')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['EUR', '€120/h'],
+    ['JPY', '¥120/h'],
+    ['CAD', 'CA$120/h'],
+  ])('shows the rate in the workspace currency (%s)', async (currency, rate) => {
+    await openPanel(
+      demoWorkspace((s) => {
+        s.currency = currency;
+      }),
+    );
+    expect(screen.getByText(rate)).toBeOnTheScreen();
   });
 
   it('saves a trimmed name with new initials, stays open, and removes an emptied title', async () => {

@@ -4,17 +4,20 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
 import { unsavedAtRisk } from '../core/saveHealth';
 import type { SignOutOptions } from '../core/types';
+import { currencySymbol } from '../i18n';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { useTimerEnd } from './timerEnd';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
+  // The currency is selected so that the rate redraws in its sign when it changes.
   const { members, activeViewerId, user, atRisk, timerRuns } = useAppSelector(
     (app) => ({
       members: app.members,
       activeViewerId: app.activeViewerId,
       user: app.user,
+      currency: app.currency,
       atRisk: unsavedAtRisk(app.saveHealth),
       timerRuns: app.timer !== null,
     }),
@@ -124,8 +127,7 @@ export function ProfileButton() {
               <Text style={styles.value}>{viewer.email ?? user?.email ?? '—'}</Text>
 
               <Text style={styles.label}>Rate</Text>
-              {/* Always "$": the profile shows the member's rate, not a workspace amount. */}
-              <Text style={styles.value}>{`$${viewer.rate}/h`}</Text>
+              <Text style={styles.value}>{`${currencySymbol()}${viewer.rate}/h`}</Text>
 
               <View style={styles.actions}>
                 {isEditing ? (

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { act, createTestServices, demoWorkspace, fireEvent, screen, settle, within } from '../test';
 import { renderShell, tabsShown } from '../test/shell';
 
@@ -6,7 +8,11 @@ import { BACKUP_KEY, STATE_KEY } from '../core/repo';
 import { saveTextFile } from './saveTextFile';
 // The tab screens are other suites' business.
 jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+// The item screen says which item it was opened on, so a deep link can be followed.
+jest.mock('../screens/board/ItemDetailScreen', () => ({
+  ItemDetailScreen: ({ route }: { route: { params: { itemId: number } } }) =>
+    require('react').createElement(require('react-native').Text, null, `item ${route.params.itemId}`),
+}));
 jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
 jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
 jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
@@ -204,5 +210,39 @@ describe('MainTabs', () => {
     const worker = store.members.find((member) => member.role === 'member')!;
     act(() => store.setActiveViewer(worker.id));
     expect(tabLabels()).toEqual(['☰ ボード', '▦ ダッシュボード', '⚙ 設定']);
+  });
+});
+
+describe('links', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens the screen of the link the app was started with', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('hourloom://board/item/3');
+    renderShell();
+    expect(await screen.findByText('item 3')).toBeOnTheScreen();
+  });
+
+  it('keeps a link that comes during sign-in and the wizard, and opens it with the tabs', async () => {
+    let deliver: (event: { url: string }) => void = () => {};
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener;
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+    renderShell({ services: createTestServices() });
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue in demo mode' }));
+    await screen.findByText('Set up your workspace');
+    act(() => deliver({ url: 'hourloom://board/item/5' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Just exploring? Load the demo workspace instead' }));
+    expect(await screen.findByText('item 5')).toBeOnTheScreen();
+  });
+
+  it('opens the board for a money link a member cannot see', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('hourloom://invoices');
+    const state = demoWorkspace();
+    state.activeViewerId = state.members.find((member) => member.role === 'member')!.id;
+    renderShell({ state });
+    await tabsShown();
+    expect(screen.getByTestId('tab-board')).toBeSelected();
+    expect(screen.queryByTestId('tab-invoices')).toBeNull();
   });
 });

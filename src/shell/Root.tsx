@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HELP_BUTTON_SPAN, HelpBubble } from '../screens/docs/HelpBubble';
@@ -8,6 +8,7 @@ import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { dataFileName } from './dataFileName';
+import { createLinkHolder, linkingFor } from './linking';
 import { MainTabs, TAB_BAR_HEIGHT, navTheme } from './navigation';
 import { NoticeHost } from './NoticeHost';
 import { saveTextFile } from './saveTextFile';
@@ -15,23 +16,33 @@ import { Button, Card, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.
 export function Root() {
-  const { ready, user, hydrated, setupDone, loadError } = useAppSelector(
+  const { ready, user, hydrated, setupDone, loadError, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
       ready: app.ready,
       user: app.user,
       hydrated: app.hydrated,
       setupDone: app.setup.done,
       loadError: app.loadError,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
     }),
     shallowEqual,
   );
+  const tabsOpen = ready && user !== null && !loadError && hydrated && setupDone;
+  const [heldLink] = useState(createLinkHolder);
+  useEffect(() => {
+    // While the tabs are closed nobody listens for links; keep the last one for when they open.
+    if (tabsOpen || Platform.OS === 'web') return undefined;
+    const subscription = Linking.addEventListener('url', ({ url }) => heldLink.hold(url));
+    return () => subscription.remove();
+  }, [tabsOpen, heldLink]);
+  const linking = useMemo(() => linkingFor(viewerCanSeeBilling, heldLink.take), [viewerCanSeeBilling, heldLink]);
   if (!ready) return <Splash />;
   if (!user) return <LoginScreen />;
   // A failed read must not look like an empty workspace: saving it would overwrite the real one.
   if (loadError) return <LoadFailed message={loadError} />;
   if (!hydrated) return <Splash />;
   // Keyed apart so the tabs get a fresh help bubble rather than the wizard's conversation.
-  if (setupDone) return <Tabs key="tabs" />;
+  if (setupDone) return <Tabs key="tabs" linking={linking} />;
   return (
     <View style={styles.fill} key="wizard">
       <SetupWizardScreen />
@@ -40,12 +51,12 @@ export function Root() {
   );
 }
 
-function Tabs() {
+function Tabs({ linking }: { linking: ReturnType<typeof linkingFor> }) {
   const insets = useSafeAreaInsets();
   // One notice bar for every tab, just above the tab bar and beside the help button, which it must not hide.
   return (
     <NoticeHost bottom={TAB_BAR_HEIGHT + insets.bottom + 8} right={HELP_BUTTON_SPAN + 10}>
-      <NavigationContainer theme={navTheme}>
+      <NavigationContainer theme={navTheme} linking={linking}>
         <MainTabs />
       </NavigationContainer>
       <HelpBubble />

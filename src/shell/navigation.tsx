@@ -69,6 +69,8 @@ export function MainTabs() {
   const insets = useSafeAreaInsets();
   return (
     <Tabs.Navigator
+      // Every tab visit is a step back, as pages are in a browser; its history mirrors this one.
+      backBehavior="fullHistory"
       screenOptions={{
         ...headerOptions,
         tabBarActiveTintColor: colors.accent,

@@ -8,7 +8,7 @@ import type { PackKey } from '../../core/types';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
 import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
-import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
+import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows, fieldValue, formValue } from './scanSamples';
 import { serifFont } from './serifFont';
 
 /** 0 upload, 1 reading, 2 review, 3 result, 4 done. */
@@ -42,7 +42,9 @@ export function DocsScreen() {
         <Card style={styles.disabledCard}>
           <Text style={styles.cardTitle}>AI features are disabled for this firm</Text>
           <Note style={styles.centered}>
-            Turn them back on in More → Security & Compliance to use document scanning.
+            {
+              'Turn them back on with the "AI features" switch in Setup → Security & Compliance to use document scanning.'
+            }
           </Note>
         </Card>
       </View>
@@ -54,8 +56,9 @@ export function DocsScreen() {
 }
 
 function ScanFlow({ pack }: { pack: PackKey }) {
+  // The currency is selected so that the amounts redraw in its sign when it changes.
   const { packConfig, aiConsent } = useAppSelector(
-    (app) => ({ packConfig: app.packConfig, aiConsent: app.aiConsent }),
+    (app) => ({ packConfig: app.packConfig, aiConsent: app.aiConsent, currency: app.currency }),
     shallowEqual,
   );
   const { setAiConsent, addExpenses } = useOps();
@@ -118,7 +121,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             <Note style={styles.gap}>
               {isLegal
                 ? 'The AI reads pay stubs, W-2s, and bank statements, then fills the matching official forms (here: bankruptcy Schedule I — Form B106I). Every value keeps a link to its source page.'
-                : 'No official forms in the Software Dev pack — here the same AI engine turns receipts into categorized, client-billable expense entries (the "QuickBooks side" of Hourloom).'}
+                : `No official forms in the ${packConfig.name} pack — here the same AI engine turns receipts into categorized, client-billable expense entries (the "QuickBooks side" of Hourloom).`}
             </Note>
           </Card>
           <Card style={styles.card}>
@@ -170,7 +173,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
               <View key={entry.f} style={[styles.extractRow, index > 0 && styles.ruled]}>
                 <View style={styles.grow}>
                   <Text style={styles.fieldLabel}>{entry.f}</Text>
-                  <Text style={styles.fieldValue}>{entry.v}</Text>
+                  <Text style={styles.fieldValue}>{fieldValue(entry)}</Text>
                   <Note>{`Source: ${entry.src}`}</Note>
                 </View>
                 <Chip label={`${entry.c}%`} variant={confidenceVariant(entry.c)} />
@@ -202,7 +205,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
               <View key={row.label} style={styles.formRow}>
                 <View style={styles.formLine}>
                   <Text style={styles.formLabel}>{row.label}</Text>
-                  <Text style={styles.formValue}>{row.value}</Text>
+                  <Text style={styles.formValue}>{formValue(row)}</Text>
                 </View>
                 {row.src ? <Text style={styles.formSource}>{row.src}</Text> : null}
               </View>

@@ -15,7 +15,7 @@ import {
 } from '../../test';
 import { colors } from '../../shell/ui';
 import { MoreScreen } from './MoreScreen';
-import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES } from './businessTypes';
+import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES, packOfBusinessType } from './businessTypes';
 
 let app: AppBundle;
 
@@ -92,19 +92,48 @@ describe('Pack card on a long timer', () => {
 });
 
 describe('Company card', () => {
-  it.each(WIZARD_BUSINESS_TYPES.map((type) => type.label))('after the wizard stored "%s"', async (stored) => {
+  const chipLabels = BUSINESS_TYPE_CHIPS.map((chip) => chip.label);
+  const selectedChips = () => chipLabels.filter((label) => button(label).props.accessibilityState?.selected);
+
+  // Every label either list can store, against the chip Setup lights for it.
+  it.each([
+    ['Software / IT', 'Software / IT'],
+    ['Law Firm', 'Law firm'],
+    ['Contractor / Trades', 'General contractor'],
+    ['General Business', 'General business'],
+    ['Law firm', 'Law firm'],
+    ['General contractor', 'General contractor'],
+    ['General business', 'General business'],
+    ['  law FIRM ', 'Law firm'],
+  ])('a stored "%s" lights "%s" alone', async (stored, chip) => {
     await renderMore((s) => {
       s.setup.businessType = stored;
     });
-    // Only "Software / IT" is a label of both lists.
-    for (const label of BUSINESS_TYPE_CHIPS) {
-      if (label === stored) expect(button(label)).toBeSelected();
-      else expect(button(label)).not.toBeSelected();
+    expect(selectedChips()).toEqual([chip]);
+  });
+
+  it('covers every wizard label with the chip of its pack', () => {
+    for (const type of WIZARD_BUSINESS_TYPES) {
+      expect(packOfBusinessType(type.label)).toBe(type.pack);
+      expect(BUSINESS_TYPE_CHIPS.filter((chip) => chip.pack === type.pack)).toHaveLength(1);
     }
+  });
+
+  it.each(['', 'Bakery'])('lights no chip for a stored "%s"', async (stored) => {
+    await renderMore((s) => {
+      s.setup.businessType = stored;
+    });
+    expect(selectedChips()).toEqual([]);
+  });
+
+  it('stores the chip tapped and keeps the pack', async () => {
+    await renderMore((s) => {
+      s.setup.businessType = 'Contractor / Trades';
+    });
     fireEvent.press(button('Law firm'));
     expect(app.setup.businessType).toBe('Law firm');
     expect(app.pack).toBe('dev');
-    expect(button('Law firm')).toBeSelected();
+    expect(selectedChips()).toEqual(['Law firm']);
   });
 
   it('saves a trimmed name, ignores a blank draft and disables an unchanged one', async () => {

@@ -38,6 +38,21 @@ describe('SetupWizardScreen', () => {
   });
 
   it.each([
+    ['USD', 'Defaults to $100/h'],
+    ['GBP', 'Defaults to £100/h'],
+    ['TWD', 'Defaults to NT$100/h'],
+  ])('gives the default rate and the team rows in the workspace currency (%s)', async (currency, hint) => {
+    const stored = { ...seedState(), currency };
+    await openWizard(createTestServices({ demo: true, stored }));
+    expect(screen.getByText(new RegExp(`^${hint.replace(/\$/g, '\\$')} — `))).toBeOnTheScreen();
+    press('Next');
+    follow('Skip this step');
+    follow('Skip this step');
+    const sign = hint.slice('Defaults to '.length, -'100/h'.length);
+    expect(screen.getByText(`Admin · ${sign}100/h · demo@hourloom.app`)).toBeOnTheScreen();
+  });
+
+  it.each([
     ['Software / IT', 'dev'],
     ['Law Firm', 'legal'],
     ['Contractor / Trades', 'trade'],

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MAX_LENGTH, PACKS, cleanTyped, roleLabel, type NumberEntry, type Role } from '../../core';
-import { t } from '../../i18n';
+import { currencySymbol, t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import { useNumberField } from '../../shell/numberField';
 import { useTimerEnd } from '../../shell/timerEnd';
@@ -30,8 +30,10 @@ function timedItemTitle(app: AppView): string | null {
 
 /** The first-run wizard: the admin, the company, the business type, the team and the projects. */
 export function SetupWizardScreen() {
+  // The currency is selected so that the amounts redraw in its sign when it changes.
   const { user, members, projects, pack, timedTitle } = useAppSelector(
     (app) => ({
+      currency: app.currency,
       user: app.user,
       members: app.members,
       projects: app.projects,
@@ -54,6 +56,7 @@ export function SetupWizardScreen() {
   const [projectName, setProjectName] = useState('');
 
   const email = user?.email ?? undefined;
+  const symbol = currencySymbol();
   const fallbackName = defaultAdminName(email);
 
   // Created once: on the first step forward from step 0 or at finishing, and never while an admin exists.
@@ -150,7 +153,7 @@ export function SetupWizardScreen() {
                   containerStyle={styles.field}
                 />
                 <Note style={styles.noteAfter}>
-                  Defaults to $100/h — you can change any team member's rate anytime in Setup → Team.
+                  {`Defaults to ${symbol}100/h — you can change any team member's rate anytime in Setup → Team.`}
                 </Note>
               </StepCard>
             ) : null}
@@ -205,7 +208,7 @@ export function SetupWizardScreen() {
                     <View style={styles.listText}>
                       <Text style={styles.listName}>{member.name}</Text>
                       <Text style={styles.listSub}>
-                        {`${roleLabel(member.role)} · $${member.rate}/h${member.email ? ` · ${member.email}` : ''}`}
+                        {`${roleLabel(member.role)} · ${symbol}${member.rate}/h${member.email ? ` · ${member.email}` : ''}`}
                       </Text>
                     </View>
                     {member.role !== 'admin' ? (

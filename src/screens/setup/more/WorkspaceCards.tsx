@@ -11,7 +11,7 @@ import { useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
 import { useTimerEnd } from '../../../shell/timerEnd';
 import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
-import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
+import { BUSINESS_TYPE_CHIPS, packOfBusinessType } from '../businessTypes';
 import { SetupCard, partStyles } from './parts';
 
 const PACK_LABELS = Object.fromEntries(PACK_KEYS.map((key) => [key, PACKS[key].name])) as Record<PackKey, string>;
@@ -57,6 +57,7 @@ export function CompanyCard() {
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const typed = draft === undefined ? undefined : cleanTyped(draft).trim();
   const canSave = typed !== undefined && typed !== setup.companyName;
+  const storedPack = packOfBusinessType(setup.businessType);
 
   const saveCompany = () => {
     if (!typed) return;
@@ -82,11 +83,12 @@ export function CompanyCard() {
       </View>
       <Note style={partStyles.gapTop}>Business type</Note>
       <View style={[partStyles.wrap, partStyles.gapTop]}>
-        {BUSINESS_TYPE_CHIPS.map((label) => (
+        {BUSINESS_TYPE_CHIPS.map(({ label, pack }) => (
           <Chip
             key={label}
             label={label}
-            variant={label === setup.businessType ? 'gold' : 'gray'}
+            // The wizard stores its own labels: the chip of the same pack stands for them.
+            variant={pack === storedPack ? 'gold' : 'gray'}
             onPress={() => updateCompany({ businessType: label })}
           />
         ))}
