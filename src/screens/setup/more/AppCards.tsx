@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PackKey } from '../../../core/types';
 import { fmtDate, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
+import { SignOutFlow } from '../../../shell/SignOutFlow';
 import { Button, Note, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
 import { Rule, SetupCard, Toggle, partStyles } from './parts';
@@ -241,18 +242,16 @@ export function AccountCard() {
     (app) => ({ user: app.user, firebaseMode: app.firebaseMode }),
     shallowEqual,
   );
-  const { signOut } = useOps();
   const signedInAs = `Signed in as ${user?.email || 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
-  const leave = () => {
-    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
-  };
   return (
     <SetupCard title={t('account')}>
       <Note style={styles.firstLine}>{signedInAs}</Note>
       <Note style={styles.storage}>
         {`Storage: ${firebaseMode ? 'Firebase — Firestore sync' : 'this device only (demo mode)'}`}
       </Note>
-      <Button label="Sign out" small variant="subtle" onPress={leave} style={partStyles.gapTop} />
+      <View style={partStyles.gapTop}>
+        <SignOutFlow variant="subtle" />
+      </View>
     </SetupCard>
   );
 }
