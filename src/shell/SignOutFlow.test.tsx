@@ -1,15 +1,6 @@
 import { SAVE_DELAY_MS, SIGN_OUT_WAIT_MS } from '../core/session';
 import type { RunningTimer } from '../core/types';
-import {
-  act,
-  createTestServices,
-  demoWorkspace,
-  fireEvent,
-  screen,
-  waitFor,
-  type StoreView,
-  type TestServices,
-} from '../test';
+import { act, createTestServices, demoWorkspace, fireEvent, screen, type StoreView, type TestServices } from '../test';
 import { renderShell, tabsSettled, tabsShown } from '../test/shell';
 
 // The Setup screen is drawn for its Account card; the other tab screens are other suites' business.
@@ -32,7 +23,8 @@ const ENTRY_POINTS: [string, () => Promise<void>][] = [
   [
     'the Setup Account card',
     async () => {
-      fireEvent.press(await tabsShown().then(() => screen.getByTestId('tab-setup')));
+      await tabsShown();
+      fireEvent.press(screen.getByTestId('tab-setup'));
       await tabsSettled();
     },
   ],
@@ -61,12 +53,14 @@ describe.each(ENTRY_POINTS)('Sign out from %s', (_place, open) => {
   afterEach(() => jest.useRealTimers());
 
   it('shows its progress, saves the latest change, and returns to the sign-in screen', async () => {
-    const { services } = start();
+    const { services, store } = start();
     await open();
+    // Still inside the wait before its save: signing out saves it.
+    act(() => store.updateMember(1, { title: 'Partner' }));
     press('Sign out');
     expect(screen.getByTestId('signing-out')).toHaveTextContent('Signing out…');
     expect(await signedOut()).toBeOnTheScreen();
-    expect(services.repo.saves.at(-1)?.state.members[0].name).toBe('Maya');
+    expect(services.repo.saves.at(-1)?.state.members[0].title).toBe('Partner');
   });
 
   it('asks first when changes are not saved, counting them; Cancel keeps the session', async () => {
