@@ -7,7 +7,7 @@ import { launch, phonePage, serveDist, shot } from './lib.mjs';
 
 const JOURNEY = 'setup';
 
-test('Setup tab: language, currency, project, viewer, scan and clear', async () => {
+test('Setup tab: language, currency, project, viewer, scan, clear and sign-out', async () => {
   const server = await serveDist();
   const browser = await launch();
   try {
@@ -150,6 +150,12 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await page.getByTestId('column-0').filter({ visible: true }).waitFor();
     assert.doesNotMatch(await page.locator('body').innerText(), /Payment webhook retries failing/);
     await shot(page, JOURNEY, '16-board-empty');
+
+    // The Account card signs out as the profile menu does: progress, then the sign-in screen.
+    await tab('tab-setup').click();
+    await setupScreen.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await button('Continue in demo mode').waitFor();
+    await shot(page, JOURNEY, '17-signed-out');
 
     assert.deepEqual(errors, []);
   } finally {

@@ -189,10 +189,13 @@ function checkInvariants(state: WorkspaceState): void {
  * the result, that a second repair changes nothing and reports nothing, and that the
  * result saved as JSON loads back the same (no number JSON cannot hold).
  */
+const asStored = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? 'null');
+
 function repairChecked(raw: unknown): WorkspaceState {
   const { state: once, changed } = normalizeStateWithReport(raw);
   checkInvariants(once);
-  if (!changed && !isDeepStrictEqual(raw, once)) expect(once).toEqual(raw);
+  // Compared as storage holds them: JSON writes -0 as 0, which is no change to report.
+  if (!changed && !isDeepStrictEqual(asStored(raw), asStored(once))) expect(once).toEqual(raw);
   const again = normalizeStateWithReport(once);
   // The quick comparison first: expect's diff is only wanted when they differ.
   if (!isDeepStrictEqual(again.state, once)) expect(again.state).toEqual(once);
@@ -208,6 +211,9 @@ function repairChecked(raw: unknown): WorkspaceState {
 const doc = (fields: Record<string, unknown>): unknown => ({ ...demoState(), ...fields });
 const packDoc = (key: string, packFields: Record<string, unknown>, more: Record<string, unknown> = {}) =>
   doc({ data: { ...demoState().data, [key]: { ...demoState().data.dev, ...packFields } }, ...more });
+
+// Thousands of generated documents each: room for a loaded machine, since these check rules, not speed.
+const PROPERTY_TIMEOUT_MS = 60_000;
 
 describe('normalizeState', () => {
   it.each([[undefined], [null], [[]], [[demoState()]], [42], ['{"pack"'], ['"[1]"'], [true]])(
@@ -1053,47 +1059,51 @@ describe('operations on repaired documents', () => {
     return faults;
   }
 
-  it('runs every ledger operation on damaged documents without throwing, keeping money numeric', () => {
-    fc.assert(
-      fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), fc.nat(), (changes, pick) => {
-        // Stored documents come through JSON, as the device and cloud hand them over.
-        const text = JSON.stringify(damaged(changes));
-        const s = normalizeState(text === undefined ? undefined : JSON.parse(text));
-        const data = s.data[s.pack];
-        // Hours or rates near the largest double overflow any sum to Infinity: not money this test is about.
-        const isModest = (value: number) => Math.abs(value) < 1e9;
-        fc.pre(
-          data.items.every((i) => isModest(i.logged) && isModest(i.billed)) &&
-            data.expenses.every((e) => isModest(e.amt)) &&
-            s.members.every((m) => isModest(m.rate)),
-        );
-        const clients = [
-          ...new Set([...data.items.map((i) => i.client), ...data.expenses.map((e) => e.client), 'Acme Corp']),
-        ];
-        const client = clients[pick % clients.length];
-        const itemId = data.items.length > 0 ? data.items[pick % data.items.length].id : 1;
-        const invoiceId = data.invoices.length > 0 ? data.invoices[pick % data.invoices.length].id : 'INV-001';
-        const states = [
-          logTime(s, itemId, 0.75, 'timer', NOW),
-          createAllInvoices(s, NOW),
-          createInvoiceFromUnbilled(s, client, pick % 2 === 0, ['Card'], NOW),
-          addExpenses(s, [{ desc: 'a', client, amt: 9.5 }]),
-          markInvoicePaid(s, invoiceId, 'ACH'),
-          addComment(s, itemId, 'note', NOW),
-          updateItem(s, itemId, { estimate: -1, col: 99 }),
-        ];
-        expect(typeof hasUnbilled(s, client)).toBe('boolean');
-        expect(isNumber(unbilledValueFor(s, client))).toBe(true);
-        const draft = previewInvoice(s, client, true, NOW);
-        expect([draft.subtotal, draft.total, ...draft.lines.map((line) => line.amt)].every(isNumber)).toBe(true);
-        for (const next of states) {
-          expect(moneyFaults(next)).toEqual([]);
-          expect(ledgerFaults(next.data[next.pack])).toEqual([]);
-        }
-      }),
-      { numRuns: 1500 },
-    );
-  });
+  it(
+    'runs every ledger operation on damaged documents without throwing, keeping money numeric',
+    () => {
+      fc.assert(
+        fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), fc.nat(), (changes, pick) => {
+          // Stored documents come through JSON, as the device and cloud hand them over.
+          const text = JSON.stringify(damaged(changes));
+          const s = normalizeState(text === undefined ? undefined : JSON.parse(text));
+          const data = s.data[s.pack];
+          // Hours or rates near the largest double overflow any sum to Infinity: not money this test is about.
+          const isModest = (value: number) => Math.abs(value) < 1e9;
+          fc.pre(
+            data.items.every((i) => isModest(i.logged) && isModest(i.billed)) &&
+              data.expenses.every((e) => isModest(e.amt)) &&
+              s.members.every((m) => isModest(m.rate)),
+          );
+          const clients = [
+            ...new Set([...data.items.map((i) => i.client), ...data.expenses.map((e) => e.client), 'Acme Corp']),
+          ];
+          const client = clients[pick % clients.length];
+          const itemId = data.items.length > 0 ? data.items[pick % data.items.length].id : 1;
+          const invoiceId = data.invoices.length > 0 ? data.invoices[pick % data.invoices.length].id : 'INV-001';
+          const states = [
+            logTime(s, itemId, 0.75, 'timer', NOW),
+            createAllInvoices(s, NOW),
+            createInvoiceFromUnbilled(s, client, pick % 2 === 0, ['Card'], NOW),
+            addExpenses(s, [{ desc: 'a', client, amt: 9.5 }]),
+            markInvoicePaid(s, invoiceId, 'ACH'),
+            addComment(s, itemId, 'note', NOW),
+            updateItem(s, itemId, { estimate: -1, col: 99 }),
+          ];
+          expect(typeof hasUnbilled(s, client)).toBe('boolean');
+          expect(isNumber(unbilledValueFor(s, client))).toBe(true);
+          const draft = previewInvoice(s, client, true, NOW);
+          expect([draft.subtotal, draft.total, ...draft.lines.map((line) => line.amt)].every(isNumber)).toBe(true);
+          for (const next of states) {
+            expect(moneyFaults(next)).toEqual([]);
+            expect(ledgerFaults(next.data[next.pack])).toEqual([]);
+          }
+        }),
+        { numRuns: 1500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 // ---- generated values -------------------------------------------------------
@@ -1274,31 +1284,46 @@ describe('the repair report', () => {
 });
 
 describe('normalizeState on generated values', () => {
-  it('repairs any JSON value, and the saved result loads back unchanged', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (raw) => {
-        const once = repairChecked(raw);
-        const saved = JSON.parse(JSON.stringify(once));
-        const loaded = normalizeState(saved);
-        if (!isDeepStrictEqual(loaded, saved)) expect(loaded).toEqual(saved);
-      }),
-      { numRuns: 2500 },
-    );
-  });
+  it(
+    'repairs any JSON value, and the saved result loads back unchanged',
+    () => {
+      fc.assert(
+        fc.property(fc.jsonValue(), (raw) => {
+          const once = repairChecked(raw);
+          const saved = JSON.parse(JSON.stringify(once));
+          const loaded = normalizeState(saved);
+          if (!isDeepStrictEqual(loaded, saved)) expect(loaded).toEqual(saved);
+        }),
+        { numRuns: 2500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('repairs records whose fields hold any value', () => {
-    const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
-    const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
-    fc.assert(
-      fc.property(workspace, (raw) => void repairChecked(raw)),
-      { numRuns: 2500 },
-    );
-  });
+  it(
+    'repairs records whose fields hold any value',
+    () => {
+      const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
+      const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
+      fc.assert(
+        fc.property(workspace, (raw) => void repairChecked(raw)),
+        { numRuns: 2500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('repairs damaged variants of the sample workspace', () => {
-    fc.assert(
-      fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), (changes) => void repairChecked(damaged(changes))),
-      { numRuns: 5000 },
-    );
-  });
+  it(
+    'repairs damaged variants of the sample workspace',
+    () => {
+      fc.assert(
+        fc.property(
+          fc.array(damage, { minLength: 1, maxLength: 8 }),
+          (changes) => void repairChecked(damaged(changes)),
+        ),
+        { numRuns: 5000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

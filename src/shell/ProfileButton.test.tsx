@@ -1,4 +1,5 @@
 import type { WorkspaceState } from '../core';
+import { SIGN_OUT_WAIT_MS } from '../core/session';
 import { act, createTestServices, demoWorkspace, fireEvent, screen } from '../test';
 import { renderShell, tabsSettled } from '../test/shell';
 
@@ -86,50 +87,38 @@ describe('ProfileButton', () => {
     expect(screen.getByText('Maya')).toBeOnTheScreen();
   });
 
-  it('"Sign out" shows its progress, saves, and returns to the sign-in screen', async () => {
+  // The questions and the progress themselves are SignOutFlow's tests, over both places that sign out.
+  it('stays open while signing out, though the save hangs, until it gives up waiting', async () => {
     const services = await openPanel();
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    expect(screen.getByText('Signing out…')).toBeOnTheScreen();
-    expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
-    expect(services.repo.saves.at(-1)?.state.members[0].name).toBe('Maya');
+    services.repo.saveState = () => new Promise(() => {});
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      fireEvent.press(screen.getByTestId('profile-backdrop'));
+      fireEvent(screen.getByTestId('profile-backdrop'), 'requestClose');
+      expect(screen.getByText('Signing out…')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(2 * SIGN_OUT_WAIT_MS));
+      expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
-  it('asks first when changes are not saved, counting them, and Cancel keeps the session', async () => {
-    const services = await openPanel();
-    services.kv.failWrites = true;
-    fireEvent.press(screen.getByRole('button', { name: 'Edit profile' }));
-    fireEvent.changeText(nameField(), 'Maya One');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    edit();
-    fireEvent.changeText(nameField(), 'Maya Two');
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    expect(screen.getByText('2 changes are not saved yet. Sign out anyway?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out anyway' }));
-    expect(await screen.findByRole('button', { name: 'Continue in demo mode' }, { timeout: 6000 })).toBeOnTheScreen();
-  }, 10000);
-
-  it.each([
-    ['Log time and sign out', 1],
-    ['Don’t log', 0],
-  ])('asks whether to log a running timer: "%s"', async (choice, entries) => {
-    const services = createTestServices({
-      demo: true,
-      stored: demoWorkspace(),
-      timer: { itemId: 1, startedAt: Date.now() - 3_600_000 },
+  it('asks afresh on the next opening after being closed on a question', async () => {
+    renderShell({
+      services: createTestServices({
+        demo: true,
+        stored: demoWorkspace(),
+        timer: { itemId: 1, startedAt: Date.now() - 3_600_000 },
+      }),
     });
-    renderShell({ services });
     fireEvent.press(await screen.findByTestId('profile-button'));
     await tabsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    expect(screen.getByText('A timer is running. Log its time before signing out?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: choice }));
-    expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
-    expect(services.repo.saves.at(-1)?.state.data.dev.timeEntries).toHaveLength(entries);
+    expect(screen.getByTestId('sign-out-timer')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('profile-backdrop'));
+    fireEvent.press(screen.getByTestId('profile-button'));
+    expect(screen.queryByTestId('sign-out-timer')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
   });
 });

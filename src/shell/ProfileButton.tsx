@@ -1,36 +1,27 @@
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
-import { unsavedAtRisk } from '../core/saveHealth';
-import type { SignOutOptions } from '../core/types';
 import { currencySymbol } from '../i18n';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
-import { useTimerEnd } from './timerEnd';
+import { SignOutFlow } from './SignOutFlow';
 import { Button, Note, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
-  // The currency is selected so that the rate redraws in its sign when it changes.
-  const { members, activeViewerId, user, atRisk, timerRuns } = useAppSelector(
-    (app) => ({
-      members: app.members,
-      activeViewerId: app.activeViewerId,
-      user: app.user,
-      currency: app.currency,
-      atRisk: unsavedAtRisk(app.saveHealth),
-      timerRuns: app.timer !== null,
-    }),
+  const { members, activeViewerId, user } = useAppSelector(
+    // The currency is selected so that the rate redraws in its sign when it changes.
+    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user, currency: app.currency }),
     shallowEqual,
   );
-  const { updateMember, signOut } = useOps();
-  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
+  const { updateMember } = useOps();
   const [isOpen, setOpen] = useState(false);
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [titleDraft, setTitleDraft] = useState('');
-  // Sign-out asks first about unsaved changes, then about a running timer.
-  const [signOutStep, setSignOutStep] = useState<'none' | 'unsaved' | 'timer' | 'busy'>('none');
+  // The panel stays open while signing out; each opening starts the sign-out flow afresh.
+  const [isSigningOut, setSigningOut] = useState(false);
+  const [opening, setOpening] = useState(0);
 
   const viewer = viewerMember(members, activeViewerId);
   if (!viewer) return null;
@@ -39,11 +30,11 @@ export function ProfileButton() {
     setNameDraft(viewer.name);
     setTitleDraft(viewer.title ?? '');
     setEditing(false);
-    setSignOutStep('none');
+    setOpening((n) => n + 1);
     setOpen(true);
   };
   const closePanel = () => {
-    if (signOutStep !== 'busy') setOpen(false);
+    if (!isSigningOut) setOpen(false);
   };
   const saveProfile = () => {
     // Only what was retyped is cleaned: a name left as stored stays exactly so.
@@ -51,20 +42,6 @@ export function ProfileButton() {
     updateMember(viewer.id, { name: typed(nameDraft, viewer.name), title: typed(titleDraft, viewer.title ?? '') });
     setEditing(false);
   };
-  const endSession = (options: SignOutOptions = {}) => {
-    setSignOutStep('busy');
-    // It gives up waiting after a few seconds; the panel closes with the session.
-    signOut(options).then(
-      () => setSignOutStep('none'),
-      (error: unknown) => {
-        console.warn('[tallyfold]', error);
-        setSignOutStep('none');
-      },
-    );
-  };
-  const askTimerOrEnd = () => (timerRuns ? setSignOutStep('timer') : endSession());
-  const startSignOut = () => (atRisk > 0 ? setSignOutStep('unsaved') : askTimerOrEnd());
-
   return (
     <>
       <Pressable
@@ -141,49 +118,12 @@ export function ProfileButton() {
               </View>
 
               <View style={styles.divider} />
-              {signOutStep === 'none' && (
-                <Button label="Sign out" small variant="danger" onPress={startSignOut} style={styles.signOut} />
-              )}
-              {signOutStep === 'unsaved' && (
-                <View testID="sign-out-unsaved">
-                  <Text style={styles.question}>
-                    {atRisk === 1
-                      ? '1 change is not saved yet. Sign out anyway?'
-                      : `${atRisk} changes are not saved yet. Sign out anyway?`}
-                  </Text>
-                  <View style={styles.actions}>
-                    <Button label="Sign out anyway" small variant="danger" onPress={askTimerOrEnd} />
-                    <Button label="Cancel" small variant="subtle" onPress={() => setSignOutStep('none')} />
-                  </View>
-                </View>
-              )}
-              {signOutStep === 'timer' && (
-                <View testID="sign-out-timer">
-                  <Text style={styles.question}>A timer is running. Log its time before signing out?</Text>
-                  <View style={styles.actions}>
-                    <Button
-                      label="Log time and sign out"
-                      small
-                      // A long timer asks how much of it to log; its answer ends the timer first.
-                      onPress={() => confirmTimerEnd(() => endSession({ logTimer: true }))}
-                    />
-                    <Button label="Don’t log" small variant="danger" onPress={() => endSession()} />
-                    <Button label="Cancel" small variant="subtle" onPress={() => setSignOutStep('none')} />
-                  </View>
-                </View>
-              )}
-              {signOutStep === 'busy' && (
-                <View style={styles.busy} accessibilityLiveRegion="polite" testID="signing-out">
-                  <ActivityIndicator color={colors.navy} />
-                  <Text style={styles.question}>Signing out…</Text>
-                </View>
-              )}
+              <SignOutFlow key={opening} variant="danger" style={styles.signOut} onBusyChange={setSigningOut} />
               <Note style={styles.photoNote}>Photo upload is coming soon — your initials show for now.</Note>
             </ScrollView>
           </Pressable>
         </Pressable>
       </Modal>
-      {timerPrompt}
     </>
   );
 }
@@ -232,7 +172,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 14 },
   signOut: { alignSelf: 'flex-start' },
-  question: { fontSize: 14, color: colors.ink },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   photoNote: { marginTop: 12 },
 });

@@ -6,7 +6,7 @@ import type { PackKey } from '../../../core/types';
 import { fmtDate, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
-import { useTimerEnd } from '../../../shell/timerEnd';
+import { SignOutFlow } from '../../../shell/SignOutFlow';
 import { Button, Note, Sheet, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
 import { Rule, SetupCard, Toggle, partStyles } from './parts';
@@ -254,24 +254,16 @@ export function AccountCard() {
     (app) => ({ user: app.user, firebaseMode: app.firebaseMode }),
     shallowEqual,
   );
-  const { signOut, stopTimer } = useOps();
-  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const signedInAs = `Signed in as ${user?.email || 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
-  const leave = () => {
-    // A running timer's time is logged before the session ends (a long one asks first).
-    confirmTimerEnd(() => {
-      stopTimer();
-      signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
-    });
-  };
   return (
     <SetupCard title={t('account')}>
       <Note style={styles.firstLine}>{signedInAs}</Note>
       <Note style={styles.storage}>
         {`Storage: ${firebaseMode ? 'Firebase — Firestore sync' : 'this device only (demo mode)'}`}
       </Note>
-      <Button label="Sign out" small variant="subtle" onPress={leave} style={partStyles.gapTop} />
-      {timerPrompt}
+      <View style={partStyles.gapTop}>
+        <SignOutFlow variant="subtle" />
+      </View>
     </SetupCard>
   );
 }
