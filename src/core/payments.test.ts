@@ -1,3 +1,5 @@
+import type { Invoice, WorkspaceState } from './types';
+
 // An evening on the US west coast, when the UTC date is already tomorrow.
 process.env.TZ = 'America/Los_Angeles';
 // Jest hands each test file a copy of process.env; Node re-reads the zone only when the
@@ -10,8 +12,6 @@ workerEnv.TZ = 'America/Los_Angeles';
 const billing = require('./billing') as typeof import('./billing');
 const queries = require('./queries') as typeof import('./queries');
 const { demoState } = require('./model') as typeof import('./model');
-
-import type { Invoice, WorkspaceState } from './types';
 
 afterAll(() => {
   if (previousZone === undefined) delete workerEnv.TZ;
