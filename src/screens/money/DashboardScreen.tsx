@@ -6,6 +6,7 @@ import type { WorkItem } from '../../core/types';
 import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
 import { shallowEqual, useAppSelector } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
+import { useFocusedNow } from '../../shell/useNow';
 import { Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
 import {
   barPcts,
@@ -86,8 +87,9 @@ function MoneyTiles() {
     (app) => ({ packData: app.packData, projects: app.projects }),
     shallowEqual,
   );
+  const now = useFocusedNow();
   const unbilled = unbilledTotals(packData.items);
-  const outstanding = outstandingInvoices(packData.invoices);
+  const outstanding = outstandingInvoices(packData.invoices, now);
   const alerts = budgetAlerts(projects, packData);
   return (
     <>
@@ -95,7 +97,8 @@ function MoneyTiles() {
       <StatTile
         label="Outstanding invoices"
         value={fmt$(outstanding.total)}
-        sub={`${outstanding.count} awaiting payment`}
+        sub={`${outstanding.count} awaiting payment${outstanding.overdue > 0 ? ` · ${outstanding.overdue} overdue` : ''}`}
+        valueColor={outstanding.overdue > 0 ? colors.bad : undefined}
       />
       <StatTile
         label="Budget alerts"
@@ -131,8 +134,9 @@ function DeadlinesCard() {
     (app) => ({ projects: app.projects, reminders: app.reminders }),
     shallowEqual,
   );
+  const now = useFocusedNow();
   // The device's own calendar day: an evening in the Americas is already tomorrow in UTC.
-  const rows = deadlineRows(projects, Date.now(), reminders.daysBefore);
+  const rows = deadlineRows(projects, now, reminders.daysBefore);
   if (rows.length === 0) return null;
   return (
     <Card style={styles.card}>
