@@ -7,6 +7,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import type { PackKey } from '../../core/types';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
+import { sharePdf } from '../../shell/share';
+import { formHtml } from './formHtml';
 import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
 import { serifFont } from './serifFont';
 
@@ -61,6 +63,14 @@ function ScanFlow({ pack }: { pack: PackKey }) {
   const [step, setStep] = useState<Step>(0);
   const [docCount, setDocCount] = useState(0);
   const [isRequestSent, setIsRequestSent] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const exportPdf = () => {
+    setExportError(null);
+    sharePdf(formHtml(), 'Form-106I').catch((error: unknown) => {
+      console.warn('[tallyfold]', error);
+      setExportError('The PDF could not be made. Try again.');
+    });
+  };
   const isLegal = pack === 'legal';
   const docs = SCAN_DOCS[pack];
 
@@ -208,7 +218,8 @@ function ScanFlow({ pack }: { pack: PackKey }) {
           </View>
           <View style={styles.stack}>
             <Button label={`Attach to matter: ${MATTER} — Ch. 7`} onPress={() => setStep(0)} />
-            <Button label="Export PDF" variant="ghost" />
+            <Button label="Export PDF" variant="ghost" onPress={exportPdf} />
+            {exportError ? <Note style={styles.exportError}>{exportError}</Note> : null}
             <Button label="Scan more documents" variant="subtle" onPress={() => setStep(0)} />
           </View>
           <Note style={styles.gap}>
@@ -273,6 +284,7 @@ function StepRow({ labels, step }: { labels: readonly string[]; step: number }) 
 }
 
 const styles = StyleSheet.create({
+  exportError: { color: colors.bad },
   page: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the last button.
   content: { padding: 12, paddingBottom: 80 },

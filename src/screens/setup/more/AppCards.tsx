@@ -2,9 +2,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { expensesCsv, invoicesCsv, timeEntriesCsv } from '../../../core/csv';
 import type { PackKey } from '../../../core/types';
 import { t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
+import { shareCsv } from '../../../shell/share';
 import { Button, Note, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
 import { Rule, SetupCard, Toggle, partStyles } from './parts';
@@ -134,6 +136,7 @@ export function DataCard() {
           style={partStyles.grow}
         />
       </View>
+      <Exports />
       {confirming === 'demo' ? (
         <View style={styles.confirm}>
           <Note>
@@ -169,6 +172,52 @@ export function DataCard() {
         </View>
       ) : null}
     </SetupCard>
+  );
+}
+
+const EXPORTS = [
+  { label: 'Export time entries (CSV)', file: 'time-entries', build: timeEntriesCsv },
+  { label: 'Export expenses (CSV)', file: 'expenses', build: expensesCsv },
+  { label: 'Export invoices (CSV)', file: 'invoices', build: invoicesCsv },
+] as const;
+
+/** The active pack's ledgers as spreadsheet files: shared on a phone, downloaded on the web. */
+function Exports() {
+  const { pack, packData, members, projects, currency, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      pack: app.pack,
+      packData: app.packData,
+      members: app.members,
+      projects: app.projects,
+      currency: app.currency,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
+  const [error, setError] = useState<string | null>(null);
+  // Amounts are billing data: the files are for those who may see money.
+  if (!viewerCanSeeBilling) return null;
+  const run = (file: string, build: (typeof EXPORTS)[number]['build']) => {
+    setError(null);
+    const text = build({ packData, members, projects, currency });
+    shareCsv(text, `${file}-${pack}`).catch((failure: unknown) => {
+      console.warn('[tallyfold]', failure);
+      setError('The file could not be exported. Try again.');
+    });
+  };
+  return (
+    <View style={styles.exports}>
+      {EXPORTS.map((entry) => (
+        <Button
+          key={entry.file}
+          label={entry.label}
+          small
+          variant="ghost"
+          onPress={() => run(entry.file, entry.build)}
+        />
+      ))}
+      {error ? <Text style={styles.exportError}>{error}</Text> : null}
+    </View>
   );
 }
 
@@ -213,6 +262,8 @@ export function Footer() {
 }
 
 const styles = StyleSheet.create({
+  exports: { gap: 6, marginTop: 8 },
+  exportError: { fontSize: 12.5, color: colors.bad },
   flush: { padding: 0, overflow: 'hidden' },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12 },
   linkRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
