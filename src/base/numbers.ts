@@ -279,3 +279,17 @@ export function nextId(list: readonly { id: number }[]): number {
   while (used.has(id)) id += 1;
   return id;
 }
+
+/**
+ * The number as a plain decimal text with `places` decimals, "." as the point and
+ * no grouping or exponent, rounded as round2 rounds: 1e21 gives "1000000000000000000000.00",
+ * -0.125 gives "-0.13". Empty for NaN and the infinities.
+ */
+export function plainDecimal(value: number, places = 2): string {
+  if (!Number.isFinite(value)) return '';
+  const scaled = roundTo(decimalOf(value), places);
+  const sign = scaled < 0n ? '-' : '';
+  const digits = (scaled < 0n ? -scaled : scaled).toString().padStart(places + 1, '0');
+  if (places === 0) return sign + digits;
+  return `${sign}${digits.slice(0, -places)}.${digits.slice(-places)}`;
+}

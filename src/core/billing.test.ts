@@ -459,7 +459,12 @@ describe('invoices on the decimal amounts', () => {
     };
     const s = workspace({ items: [item(1, 'Acme Corp', 1, 0)], invoices: [stored] }, { projects: acmeTaxed });
     const next = markInvoicePaid(createAllInvoices(s, NOW), 'INV-001');
-    expect(next.data.dev.invoices[0]).toEqual({ ...stored, status: 'Paid' });
+    // Marking it paid adds the one payment of the rest and nothing else.
+    expect(next.data.dev.invoices[0]).toEqual({
+      ...stored,
+      status: 'Paid',
+      payments: [{ amount: 97.42, method: '', date: expect.any(String) }],
+    });
     expect(next.data.dev.invoices[1]).toMatchObject({ subtotal: 80, tax: 6.6, total: 86.6 });
   });
 });

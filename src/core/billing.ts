@@ -5,7 +5,7 @@
 import { fmtDate } from '../i18n';
 import { PAYMENT_METHODS, activeMemberList } from './model';
 import { insertAt, withPackData } from './ops';
-import { rateOf, unbilledClients, unbilledValueOf } from './queries';
+import { owedOn, rateOf, unbilledClients, unbilledValueOf } from './queries';
 import { add2, diff2, nextId, product2, round2, sum2 } from '../base/numbers';
 import type {
   EntryRemoval,
@@ -14,6 +14,7 @@ import type {
   ExpenseRemoval,
   Invoice,
   InvoiceLine,
+  InvoicePayment,
   Member,
   NewExpense,
   PackData,
@@ -129,20 +130,23 @@ export function untrackedHours(item: WorkItem, entries: readonly TimeEntry[]): n
 }
 
 /**
- * The item's entries in the order they were logged, each marked billed when it falls
- * within the item's billed hours taken oldest entry first. Billing is recorded per item,
- * not per entry, so an entry partly covered counts as billed: changing it would change
- * what an invoice already charged.
+ * The item's entries in their stored order, each marked billed when it falls within the
+ * item's billed hours taken oldest entry first (by date, then id; hours logged without
+ * an entry count as the oldest). Billing is recorded per item, not per entry, so an
+ * entry partly covered counts as billed: changing it would change what an invoice
+ * already charged. The timesheet and the exports both mark entries by this rule.
  */
 export function entriesWithBilling(item: WorkItem, entries: readonly TimeEntry[]): EntryBilling[] {
+  const own = entries.filter((entry) => entry.itemId === item.id);
+  const oldestFirst = [...own].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
+  const billed = new Set<TimeEntry>();
   let before = untrackedHours(item, entries);
-  const rows: EntryBilling[] = [];
-  for (const entry of entries) {
-    if (entry.itemId !== item.id) continue;
-    rows.push({ entry, isBilled: before < item.billed });
+  for (const entry of oldestFirst) {
+    if (!(before < item.billed)) break;
+    billed.add(entry);
     before = add2(before, entry.hours);
   }
-  return rows;
+  return own.map((entry) => ({ entry, isBilled: billed.has(entry) }));
 }
 
 function isBilledEntry(pack: PackData, entry: TimeEntry): boolean {
@@ -427,7 +431,16 @@ export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceStat
   return withPackData(s, { ...markBilled(pack, clients, s.members), invoices });
 }
 
-export function markInvoicePaid(s: WorkspaceState, id: string, method?: string): WorkspaceState {
+/**
+ * Marks the invoice paid. An invoice not paid yet also gets one payment of what is
+ * still owed, so its payments add up to its total; `now` dates that payment.
+ */
+export function markInvoicePaid(
+  s: WorkspaceState,
+  id: string,
+  method?: string,
+  now: number = Date.now(),
+): WorkspaceState {
   const pack = activePack(s);
   const withVia = typeof method === 'string' && method !== '';
   let changed = false;
@@ -435,9 +448,53 @@ export function markInvoicePaid(s: WorkspaceState, id: string, method?: string):
     if (invoice.id !== id) return invoice;
     if (invoice.status === 'Paid' && (!withVia || invoice.paidVia === method)) return invoice;
     changed = true;
-    return withVia ? { ...invoice, status: 'Paid' as const, paidVia: method } : { ...invoice, status: 'Paid' as const };
+    const rest = owedOn(invoice);
+    const paid: Invoice =
+      rest > 0 ? { ...invoice, payments: [...(invoice.payments ?? []), paymentOf(rest, method ?? '', now)] } : invoice;
+    return withVia ? { ...paid, status: 'Paid' as const, paidVia: method } : { ...paid, status: 'Paid' as const };
   });
   return changed ? withPackData(s, { ...pack, invoices }) : s;
+}
+
+function paymentOf(amount: number, method: string, now: number): InvoicePayment {
+  return { amount, method, date: fmtDate(now) };
+}
+
+/** Why a payment cannot be recorded: the screens word it. */
+export type PaymentRefusal = 'paid' | 'not-sent' | 'no-amount' | 'over';
+
+/** Why a payment of `amount` cannot be recorded on the invoice, or undefined when it can. */
+export function paymentRefusal(invoice: Invoice, amount: number | undefined): PaymentRefusal | undefined {
+  if (invoice.status === 'Paid') return 'paid';
+  if (invoice.status !== 'Sent') return 'not-sent';
+  // Cents only: 0.004 would record a payment of nothing.
+  if (amount === undefined || !Number.isFinite(amount) || round2(amount) <= 0) return 'no-amount';
+  return round2(amount) > owedOn(invoice) ? 'over' : undefined;
+}
+
+/**
+ * Records a payment on a sent invoice; payments that reach the total make it "Paid",
+ * via the last payment's method. A refused payment (see paymentRefusal) changes nothing.
+ */
+export function recordPayment(
+  s: WorkspaceState,
+  id: string,
+  amount: number,
+  method: string,
+  now: number,
+): WorkspaceState {
+  const pack = activePack(s);
+  const index = pack.invoices.findIndex((invoice) => invoice.id === id);
+  if (index < 0) return s;
+  const invoice = pack.invoices[index];
+  if (paymentRefusal(invoice, amount) !== undefined) return s;
+  const payments = [...(invoice.payments ?? []), paymentOf(round2(amount), method, now)];
+  const isSettled = sum2(payments.map((payment) => payment.amount)) >= invoice.total;
+  const next: Invoice = isSettled
+    ? { ...invoice, payments, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) }
+    : { ...invoice, payments };
+  const invoices = pack.invoices.map((entry, i) => (i === index ? next : entry));
+  return withPackData(s, { ...pack, invoices });
 }
 
 // ---- queries ---------------------------------------------------------------

@@ -86,6 +86,11 @@ function ledgerFaults(data: WorkspaceState['data'][PackKey]): string[] {
     check(inv.plan === undefined || inv.plan === true, 'invoice plan');
     check(inv.paidVia === undefined || isText(inv.paidVia), 'invoice paidVia');
     check(Array.isArray(inv.lines), 'invoice lines');
+    check(inv.payments === undefined || Array.isArray(inv.payments), 'invoice payments list');
+    for (const payment of inv.payments ?? []) {
+      check(isPlainRecord(payment) && isAmount(payment.amount), 'payment amount');
+      check(isText(payment.method) && isText(payment.date), 'payment method and date');
+    }
     for (const line of inv.lines) {
       check(isPlainRecord(line) && isText(line.desc) && isAmount(line.amt), 'line desc and amount');
       check(
@@ -725,7 +730,7 @@ function ledgerDemo(): WorkspaceState {
   ]);
   s = logTime(s, 4, 1.25, 'timer', NOW);
   s = createInvoiceFromUnbilled(s, 'TechFlow', true, ['Card'], NOW);
-  s = markInvoicePaid(s, 'INV-001', 'Card');
+  s = markInvoicePaid(s, 'INV-001', 'Card', NOW);
   s = addExpenses(s, [{ desc: 'Travel', client: 'Acme Corp', amt: 120 }]);
   s = logTime(s, 1, 0.5, 'manual', NOW);
   s = addComment(s, 2, 'Needs a second pass', NOW);
@@ -786,6 +791,7 @@ describe('ledger lists', () => {
   });
 
   const hourLine = paidInvoice.lines[0];
+  const payment = paidInvoice.payments![0];
   const expenseLine = paidInvoice.lines[1];
   it.each([
     ['a sound invoice', paidInvoice, paidInvoice],
@@ -822,6 +828,23 @@ describe('ledger lists', () => {
       { ...paidInvoice, methods: 'Card', date: 1, due: undefined },
       { ...paidInvoice, methods: [], date: '', due: '' },
     ],
+    [
+      'a payment amount stored as text',
+      { ...paidInvoice, payments: [{ ...payment, amount: String(payment.amount) }] },
+      paidInvoice,
+    ],
+    [
+      'damaged payments among sound ones',
+      { ...paidInvoice, payments: [null, { method: 'Card' }, { ...payment, amount: 'lots' }, payment] },
+      paidInvoice,
+    ],
+    [
+      'a payment without method or date',
+      { ...paidInvoice, payments: [{ amount: 5 }] },
+      { ...paidInvoice, payments: [{ amount: 5, method: '', date: '' }] },
+    ],
+    ['payments that are no list', { ...paidInvoice, payments: 'Card' }, { ...paidInvoice, payments: undefined }],
+    ['a record older than payments', { ...paidInvoice, payments: undefined }, { ...paidInvoice, payments: undefined }],
     ['an unknown status', { ...paidInvoice, status: 'paid' }, undefined],
     ['a total of no number', { ...paidInvoice, total: 'lots' }, undefined],
     ['a numeric id', { ...paidInvoice, id: 1 }, undefined],
@@ -870,6 +893,8 @@ describe('ledger lists', () => {
     ['one unreadable expense', { expenses: [null, ...dev.expenses] }, 1],
     ['invoices that are no list', { invoices: 'x' }, 1],
     ['a damaged line and a damaged entry', { invoices: [{ ...paidInvoice, lines: [null] }], timeEntries: [null] }, 2],
+    ['a damaged payment', { invoices: [{ ...paidInvoice, payments: [{ amount: 'x' }] }] }, 1],
+    ['a payment amount as text', { invoices: [{ ...paidInvoice, payments: [{ ...payment, amount: '5' }] }] }, 0],
     ['a comment thread of text', { items: [{ ...dev.items[1], comments: 'ab' }] }, 1],
     ['an item without a title', { items: [{ id: 9 }] }, 1],
     ['an item without an id, which gets one', { items: [{ title: 'x' }] }, 0],

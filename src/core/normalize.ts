@@ -31,6 +31,7 @@ import type {
   Expense,
   Invoice,
   InvoiceLine,
+  InvoicePayment,
   LanguageSetting,
   Member,
   PackData,
@@ -77,7 +78,7 @@ export function normalizeState(raw: unknown): WorkspaceState {
 
 /**
  * normalizeState, also telling how many stored entries (items, invoices and their
- * lines, expenses, time entries, comments, activity, members, projects) were
+ * lines and payments, expenses, time entries, comments, activity, members, projects) were
  * dropped or lists replaced whole. A repaired document reports 0.
  */
 export function normalizeStateWithReport(raw: unknown): RepairReport {
@@ -687,7 +688,20 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   fields.methods = isArray(methods) ? textsOf(methods) : [];
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
+  // Invoices older than recorded payments have none; a stored value that is no list is lost.
+  if (entry.payments !== undefined) {
+    fields.payments = isArray(entry.payments) ? repairList(entry.payments, tally, repairPayment) : REMOVE;
+    if (!isArray(entry.payments)) countLost(entry.payments, tally);
+  }
   return patched<Invoice>(entry, fields);
+}
+
+// Money is never guessed: a payment whose amount cannot be read is dropped.
+function repairPayment(entry: unknown): InvoicePayment | undefined {
+  if (!isRecord(entry)) return undefined;
+  const amount = readStoredNumber(entry.amount);
+  if (amount === undefined) return undefined;
+  return patched<InvoicePayment>(entry, { amount, method: textOr(entry.method, ''), date: textOr(entry.date, '') });
 }
 
 function repairInvoiceLine(entry: unknown): InvoiceLine | undefined {

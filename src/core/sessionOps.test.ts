@@ -64,6 +64,7 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
   createInvoiceFromUnbilled: ['Acme Corp', true, ['Card']],
   createAllInvoices: [],
   markInvoicePaid: [INVOICE_ID, 'Card'],
+  recordPayment: [INVOICE_ID, 10, 'Zelle'],
   addExpenses: [[{ desc: 'Taxi', client: 'Acme Corp', amt: 30 }]],
   updateTimeEntry: [1, 1.25],
   deleteTimeEntry: [1],
@@ -90,6 +91,8 @@ const EXTRA: Partial<Record<ChangeName, () => unknown[]>> = {
   addManualHours: () => [Date.now()],
   createInvoiceFromUnbilled: () => [Date.now()],
   createAllInvoices: () => [Date.now()],
+  markInvoicePaid: () => [Date.now()],
+  recordPayment: () => [Date.now()],
 };
 
 // The pure op of the same name, looked up apart from the table, so a miswired entry shows.

@@ -92,7 +92,12 @@ export const WORKSPACE_OPERATIONS = {
   addManualHours: change(billing.addManualHours, 'now'),
   createInvoiceFromUnbilled: change(billing.createInvoiceFromUnbilled, 'now'),
   createAllInvoices: change(billing.createAllInvoices, 'now'),
-  markInvoicePaid: change(billing.markInvoicePaid),
+  // The method is optional, so the clock cannot simply follow the caller's arguments.
+  markInvoicePaid: {
+    kind: 'change',
+    run: (s, [id, method], context) => billing.markInvoicePaid(s, id, method, context.now()),
+  } as Change<[id: string, method?: string]>,
+  recordPayment: change(billing.recordPayment, 'now'),
   addExpenses: change(billing.addExpenses),
   updateTimeEntry: change(billing.updateTimeEntry),
   deleteTimeEntry: change(billing.deleteTimeEntry),

@@ -86,6 +86,13 @@ export type InvoiceLine = {
   amt: number;
 };
 
+/** One payment received against an invoice; `date` is a display text like the invoice's own. */
+export type InvoicePayment = {
+  amount: number;
+  method: string;
+  date: string;
+};
+
 export type Invoice = {
   id: string;
   client: string;
@@ -100,6 +107,8 @@ export type Invoice = {
   methods: string[];
   plan?: true;
   paidVia?: string;
+  /** Payments received, oldest first. Absent on invoices paid before payments were recorded. */
+  payments?: InvoicePayment[];
 };
 
 export type Expense = {
@@ -343,6 +352,8 @@ export type AppBundle = {
   createInvoiceFromUnbilled: (client: string, plan: boolean, methods: string[]) => void;
   createAllInvoices: () => void;
   markInvoicePaid: (id: string, method?: string) => void;
+  /** Records a payment; an amount that is not above 0 or is more than is still owed changes nothing. */
+  recordPayment: (id: string, amount: number, method: string) => void;
   addExpenses: (expenses: NewExpense[]) => void;
   unbilledValueFor: (client: string) => number;
   hasUnbilled: (client: string) => boolean;

@@ -24,7 +24,8 @@ describe('paths', () => {
     ['/board/item/12', ['BoardTab', 'ItemDetail'], { itemId: 12 }],
     ['/dashboard', ['Dashboard'], undefined],
     ['/billing', ['Billing'], undefined],
-    ['/invoices', ['Invoices'], undefined],
+    ['/invoices', ['Invoices', 'InvoicesHome'], undefined],
+    ['/invoices/INV-004', ['Invoices', 'InvoiceDetail'], { invoiceId: 'INV-004' }],
     ['/setup', ['MoreTab', 'MoreHome'], undefined],
     ['/setup/scan', ['MoreTab', 'Docs'], undefined],
   ])('%s opens %j', (path, names, params) => {
@@ -54,6 +55,7 @@ describe('paths', () => {
     ['/board/item/7', '/board/item/7'],
     ['/setup/scan', '/setup/scan'],
     ['/invoices', '/invoices'],
+    ['/invoices/INV-012', '/invoices/INV-012'],
     ['/MoreTab', '/board'],
   ])('%s is written back as %s', (path, written) => {
     expect(getPathFromState(stateForPath(path, true), LINKING_CONFIG)).toBe(written);

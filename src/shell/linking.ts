@@ -25,7 +25,12 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<MainTabParamList>['confi
     },
     Dashboard: 'dashboard',
     Billing: 'billing',
-    Invoices: 'invoices',
+    Invoices: {
+      path: 'invoices',
+      // An invoice opened by its link still has the list under it to go back to.
+      initialRouteName: 'InvoicesHome',
+      screens: { InvoicesHome: '', InvoiceDetail: ':invoiceId' },
+    },
     MoreTab: {
       path: 'setup',
       initialRouteName: 'MoreHome',

@@ -1,4 +1,4 @@
-// The tab bar, the two screen stacks and the one header style they share.
+// The tab bar, the three screen stacks and the one header style they share.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,11 +11,12 @@ import { ItemDetailScreen } from '../screens/board/ItemDetailScreen';
 import { DocsScreen } from '../screens/docs/DocsScreen';
 import { BillingScreen } from '../screens/money/BillingScreen';
 import { DashboardScreen } from '../screens/money/DashboardScreen';
+import { InvoiceScreen } from '../screens/money/InvoiceScreen';
 import { InvoicesScreen } from '../screens/money/InvoicesScreen';
 import { MoreScreen } from '../screens/setup/MoreScreen';
 import { useAppSelector } from './AppProvider';
 import { HeaderRight } from './HeaderRight';
-import type { BoardStackParamList, MainTabParamList, MoreStackParamList } from './routes';
+import type { BoardStackParamList, InvoicesStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { colors } from './ui';
 
 export const navTheme: Theme = {
@@ -61,6 +62,7 @@ export const TAB_BAR_HEIGHT = 54;
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BoardStack = createNativeStackNavigator<BoardStackParamList>();
 const MoreStack = createNativeStackNavigator<MoreStackParamList>();
+const InvoicesStack = createNativeStackNavigator<InvoicesStackParamList>();
 
 export function MainTabs() {
   // The selection also redraws on a language change, so labels follow the language and
@@ -109,8 +111,13 @@ export function MainTabs() {
           />
           <Tabs.Screen
             name="Invoices"
-            component={InvoicesScreen}
-            options={{ title: t('invoices'), tabBarIcon: tabIcon('Invoices'), tabBarButtonTestID: 'tab-invoices' }}
+            component={InvoicesStackNavigator}
+            options={{
+              headerShown: false,
+              title: t('invoices'),
+              tabBarIcon: tabIcon('Invoices'),
+              tabBarButtonTestID: 'tab-invoices',
+            }}
           />
         </>
       ) : null}
@@ -135,6 +142,19 @@ export function BoardStackNavigator() {
       <BoardStack.Screen name="BoardHome" component={BoardScreen} options={{ title: packConfig.board }} />
       <BoardStack.Screen name="ItemDetail" component={ItemDetailScreen} options={{ title: packConfig.item }} />
     </BoardStack.Navigator>
+  );
+}
+
+export function InvoicesStackNavigator() {
+  return (
+    <InvoicesStack.Navigator screenOptions={headerOptions}>
+      <InvoicesStack.Screen name="InvoicesHome" component={InvoicesScreen} options={{ title: t('invoices') }} />
+      <InvoicesStack.Screen
+        name="InvoiceDetail"
+        component={InvoiceScreen}
+        options={({ route }) => ({ title: route.params.invoiceId })}
+      />
+    </InvoicesStack.Navigator>
   );
 }
 

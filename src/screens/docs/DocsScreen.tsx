@@ -8,6 +8,8 @@ import type { PackKey } from '../../core/types';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
 import { Button, Card, Chip, Note, colors, radius, type ChipVariant } from '../../shell/ui';
+import { sharePdf } from '../../shell/share';
+import { formHtml } from './formHtml';
 import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows, fieldValue, formValue } from './scanSamples';
 import { serifFont } from './serifFont';
 
@@ -66,6 +68,14 @@ function ScanFlow({ pack }: { pack: PackKey }) {
   const [step, setStep] = useState<Step>(0);
   const [docCount, setDocCount] = useState(0);
   const [isRequestSent, setIsRequestSent] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const exportPdf = () => {
+    setExportError(null);
+    sharePdf(formHtml(), 'Form-106I').catch((error: unknown) => {
+      console.warn('[tallyfold]', error);
+      setExportError('The PDF could not be made. Try again.');
+    });
+  };
   const isLegal = pack === 'legal';
   const docs = SCAN_DOCS[pack];
 
@@ -219,7 +229,8 @@ function ScanFlow({ pack }: { pack: PackKey }) {
                 showNotice(`Attached to ${MATTER} — Ch. 7`);
               }}
             />
-            <Button label="Export PDF" variant="ghost" />
+            <Button label="Export PDF" variant="ghost" onPress={exportPdf} />
+            {exportError ? <Note style={styles.exportError}>{exportError}</Note> : null}
             <Button label="Scan more documents" variant="subtle" onPress={() => setStep(0)} />
           </View>
           <Note style={styles.gap}>
@@ -284,6 +295,7 @@ function StepRow({ labels, step }: { labels: readonly string[]; step: number }) 
 }
 
 const styles = StyleSheet.create({
+  exportError: { color: colors.bad },
   page: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the last button.
   content: { padding: 12, paddingBottom: 80 },

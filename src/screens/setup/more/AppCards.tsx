@@ -2,10 +2,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { expensesCsv, invoicesCsv, timeEntriesCsv } from '../../../core/csv';
 import type { PackKey } from '../../../core/types';
 import { fmtDate, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
+import { shareCsv } from '../../../shell/share';
 import { SignOutFlow } from '../../../shell/SignOutFlow';
 import { Button, Note, Sheet, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
@@ -140,6 +142,7 @@ export function DataCard() {
           style={partStyles.grow}
         />
       </View>
+      <Exports />
       <Sheet
         visible={confirming === 'demo'}
         onRequestClose={() => setConfirming(null)}
@@ -249,6 +252,52 @@ function BackupRow({ savedAt }: { savedAt: string }) {
   );
 }
 
+const EXPORTS = [
+  { label: 'Export time entries (CSV)', file: 'time-entries', build: timeEntriesCsv },
+  { label: 'Export expenses (CSV)', file: 'expenses', build: expensesCsv },
+  { label: 'Export invoices (CSV)', file: 'invoices', build: invoicesCsv },
+] as const;
+
+/** The active pack's ledgers as spreadsheet files: shared on a phone, downloaded on the web. */
+function Exports() {
+  const { pack, packData, members, projects, currency, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      pack: app.pack,
+      packData: app.packData,
+      members: app.members,
+      projects: app.projects,
+      currency: app.currency,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
+  const [error, setError] = useState<string | null>(null);
+  // Amounts are billing data: the files are for those who may see money.
+  if (!viewerCanSeeBilling) return null;
+  const run = (file: string, build: (typeof EXPORTS)[number]['build']) => {
+    setError(null);
+    const text = build({ packData, members, projects, currency });
+    shareCsv(text, `${file}-${pack}`).catch((failure: unknown) => {
+      console.warn('[tallyfold]', failure);
+      setError('The file could not be exported. Try again.');
+    });
+  };
+  return (
+    <View style={styles.exports}>
+      {EXPORTS.map((entry) => (
+        <Button
+          key={entry.file}
+          label={entry.label}
+          small
+          variant="ghost"
+          onPress={() => run(entry.file, entry.build)}
+        />
+      ))}
+      {error ? <Text style={styles.exportError}>{error}</Text> : null}
+    </View>
+  );
+}
+
 export function AccountCard() {
   const { user, firebaseMode } = useAppSelector(
     (app) => ({ user: app.user, firebaseMode: app.firebaseMode }),
@@ -288,6 +337,8 @@ export function Footer() {
 }
 
 const styles = StyleSheet.create({
+  exports: { gap: 6, marginTop: 8 },
+  exportError: { fontSize: 12.5, color: colors.bad },
   flush: { padding: 0, overflow: 'hidden' },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12 },
   linkRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
