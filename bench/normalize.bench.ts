@@ -1,10 +1,11 @@
 // Loading a large workspace: repair must cost little next to parsing the JSON.
-// Goal: JSON.parse + normalizeState at most 1.5 × JSON.parse alone on a ~5 MB
-// document. Both are timed in the same run, round by round in alternating
-// order, and the median of the per-round ratios is printed.
+// Goal: JSON.parse + the repair with its report (what a load runs) at most
+// 1.5 × JSON.parse alone on a ~5 MB document. Both are timed in the same run,
+// round by round in alternating order, and the median of the per-round ratios
+// is printed.
 
 import { PACK_KEYS, demoState } from '../src/core/model';
-import { normalizeState } from '../src/core/normalize';
+import { normalizeStateWithReport } from '../src/core/normalize';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
 
 const ITEMS_PER_PACK = 2500;
@@ -63,16 +64,16 @@ function time(task: () => unknown): number {
 
 export function run(): { lines: string[] } {
   const text = makeDocument();
-  const repaired: WorkspaceState = normalizeState(JSON.parse(text));
+  const repaired: WorkspaceState = normalizeStateWithReport(JSON.parse(text)).state;
   let sink: unknown;
   const parseOnly = () => {
     sink = JSON.parse(text);
   };
   const parseAndRepair = () => {
-    sink = normalizeState(JSON.parse(text));
+    sink = normalizeStateWithReport(JSON.parse(text));
   };
   const repairAgain = () => {
-    sink = normalizeState(repaired);
+    sink = normalizeStateWithReport(repaired);
   };
 
   const loadRatios: number[] = [];

@@ -1,7 +1,7 @@
 // FirestoreRepo against the Firestore emulator, with firestore.rules in force.
 // What was written is read back by a second, fresh client so no local cache can
 // answer for the server.
-import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
+import { collection, doc, getDocFromServer, getDocsFromServer, setDoc } from 'firebase/firestore';
 
 import { demoState } from '../src/core/model';
 import { FirestoreRepo } from '../src/core/repo';
@@ -59,7 +59,8 @@ describe('FirestoreRepo', () => {
     const state = richState();
     await new FirestoreRepo(owner.db).saveState(uid, state);
 
-    expect(await storedDocument()).toStrictEqual(JSON.parse(JSON.stringify(state)));
+    // The document carries its revision number besides the workspace.
+    expect(await storedDocument()).toStrictEqual({ ...JSON.parse(JSON.stringify(state)), revision: 1 });
     const reader = await clients.open('owner@example.com');
     expect(await new FirestoreRepo(reader.db).loadState(uid)).toEqual({ kind: 'doc', state });
     expect(warn).not.toHaveBeenCalled();
@@ -78,7 +79,7 @@ describe('FirestoreRepo', () => {
     await repo.saveState(uid, second);
 
     const stored = (await storedDocument())!;
-    expect(stored).toStrictEqual(JSON.parse(JSON.stringify(second)));
+    expect(stored).toStrictEqual({ ...JSON.parse(JSON.stringify(second)), revision: 2 });
     expect(stored).not.toHaveProperty('activeViewerId');
     expect(stored).not.toHaveProperty(['data', 'dev', 'budgets', 'TechFlow']);
     expect((stored.projects as object[])[0]).not.toHaveProperty('description');
@@ -92,6 +93,27 @@ describe('FirestoreRepo', () => {
     expect(loaded.state.pack).toBe('dev');
     expect(loaded.state.currency).toBe('USD');
     expect(loaded.state).not.toHaveProperty('stray');
+  });
+
+  test('keeps the damaged document in its backups before the repair, once, and a sound one not at all', async () => {
+    const damaged = { pack: 'legal', setup: { done: 'true', companyName: 'Acme' } };
+    await setDoc(doc(owner.db, 'workspaces', uid), damaged);
+    const repo = new FirestoreRepo(owner.db);
+    const loaded = await repo.loadState(uid);
+    expect(loaded.kind === 'doc' && loaded.state.setup.done).toBe(true);
+    await repo.loadState(uid);
+
+    const reader = await clients.open('owner@example.com');
+    const kept = await getDocsFromServer(collection(reader.db, 'workspaces', uid, 'backups'));
+    expect(kept.docs.map((entry) => entry.data())).toEqual([{ savedAt: expect.any(String), text: expect.any(String) }]);
+    expect(JSON.parse(kept.docs[0].data().text)).toEqual(damaged);
+    expect(await new FirestoreRepo(reader.db).loadBackup(uid)).toEqual(kept.docs[0].data());
+    expect(await new FirestoreRepo(reader.db).readStoredText(uid)).toBe(kept.docs[0].data().text);
+
+    if (loaded.kind === 'doc') await repo.saveState(uid, loaded.state);
+    await repo.loadState(uid);
+    expect((await getDocsFromServer(collection(reader.db, 'workspaces', uid, 'backups'))).size).toBe(1);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   test('a missing document gives none', async () => {
@@ -112,6 +134,15 @@ describe('FirestoreRepo', () => {
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore load failed:', expect.anything());
   });
 
+  test('a document past the size limit is not sent, and says so', async () => {
+    const repo = new FirestoreRepo(owner.db);
+    await repo.saveState(uid, demoState());
+    const big = demoState();
+    big.data.dev.items[0].description = 'x'.repeat(1_100_000);
+    expect(await repo.saveState(uid, big)).toMatchObject({ kind: 'failed', reason: 'too-large' });
+    expect((await storedDocument())!.revision).toBe(1);
+  });
+
   test('a refused save resolves, logs, and leaves the stored document alone', async () => {
     const repo = new FirestoreRepo(owner.db);
     await repo.saveState(uid, demoState());
@@ -119,7 +150,10 @@ describe('FirestoreRepo', () => {
 
     const changed = demoState();
     changed.setup.companyName = 'Hijacked';
-    await expect(new FirestoreRepo(intruder.db).saveState(uid, changed)).resolves.toBeUndefined();
+    await expect(new FirestoreRepo(intruder.db).saveState(uid, changed)).resolves.toMatchObject({
+      kind: 'failed',
+      reason: 'no-permission',
+    });
 
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore save failed:', expect.anything());
     expect((await storedDocument())!.setup).toEqual(demoState().setup);

@@ -1,11 +1,15 @@
 // The access rules of firestore.rules, as the Firestore emulator enforces them: an
-// account reaches its own workspaces/{uid} and nothing else.
+// account reaches its own workspaces/{uid} and the backups below it, and nothing else.
 import {
+  addDoc,
   collection,
   deleteDoc,
   doc,
   getDocFromServer,
   getDocsFromServer,
+  limit,
+  orderBy,
+  query,
   setDoc,
   type Firestore,
 } from 'firebase/firestore';
@@ -82,4 +86,40 @@ test('another account can create its own workspace but cannot take over a missin
   // A denied write leaves the owner's document as it was.
   await outcome(() => setDoc(doc(other.db, 'workspaces', ownerUid), { pack: 'trade' }));
   expect((await getDocFromServer(doc(owner.db, 'workspaces', ownerUid))).data()).toEqual({ pack: 'dev' });
+});
+
+describe('backups below a workspace', () => {
+  const backup = { savedAt: '2026-07-05T12:00:00.000Z', text: '{"pack":"dev"}' };
+  const backups = (db: Firestore) => collection(db, 'workspaces', ownerUid, 'backups');
+  const kept = (db: Firestore) => doc(db, 'workspaces', ownerUid, 'backups', 'kept');
+
+  beforeEach(async () => {
+    await setDoc(kept(owner.db), backup);
+  });
+
+  test.each<Case>([
+    ['the owner adds a backup', 'ok', () => owner, (db) => addDoc(backups(db), backup)],
+    ['the owner reads a backup', 'ok', () => owner, (db) => getDocFromServer(kept(db))],
+    [
+      'the owner reads its latest backup',
+      'ok',
+      () => owner,
+      (db) => getDocsFromServer(query(backups(db), orderBy('savedAt', 'desc'), limit(1))),
+    ],
+    ['the owner changes a backup', 'permission-denied', () => owner, (db) => setDoc(kept(db), { ...backup, text: '' })],
+    ['the owner deletes a backup', 'permission-denied', () => owner, (db) => deleteDoc(kept(db))],
+    ['another account adds a backup', 'permission-denied', () => other, (db) => addDoc(backups(db), backup)],
+    ['another account reads a backup', 'permission-denied', () => other, (db) => getDocFromServer(kept(db))],
+    ['another account lists the backups', 'permission-denied', () => other, (db) => getDocsFromServer(backups(db))],
+    ['another account deletes a backup', 'permission-denied', () => other, (db) => deleteDoc(kept(db))],
+    ['a signed-out client reads a backup', 'permission-denied', () => signedOut, (db) => getDocFromServer(kept(db))],
+    ['a signed-out client adds a backup', 'permission-denied', () => signedOut, (db) => addDoc(backups(db), backup)],
+  ])('%s → %s', async (_name, expected, who, action) => {
+    expect(await outcome(() => action(who().db))).toBe(expected);
+  });
+
+  test('a backup refused to another account leaves the kept one as it was', async () => {
+    await outcome(() => setDoc(kept(other.db), { ...backup, text: 'taken' }));
+    expect((await getDocFromServer(kept(owner.db))).data()).toEqual(backup);
+  });
 });

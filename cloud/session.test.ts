@@ -62,6 +62,12 @@ async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boole
 }
 
 const asStored = (state: WorkspaceState) => JSON.parse(JSON.stringify(state));
+/** The stored workspace without the document's revision number. */
+const workspaceOf = (data: Record<string, unknown> | undefined) => {
+  if (!data) return data;
+  const { revision: _revision, ...rest } = data;
+  return rest;
+};
 
 beforeAll(async () => {
   services = await createServices({ settings: TEST_SETTINGS, emulatorHost: EMULATOR_HOST, kv: memoryStore() });
@@ -95,7 +101,8 @@ test('sign-up hydrates the new account with the empty workspace and stores it 80
     () => cloudDocument('new@example.com'),
     (data) => data !== undefined,
   );
-  expect(stored).toStrictEqual(asStored(seedState()));
+  expect(workspaceOf(stored)).toStrictEqual(asStored(seedState()));
+  expect(stored?.revision).toBe(1);
 });
 
 test('sign-out saves the latest change at once; signing in again loads it from the cloud', async () => {
@@ -112,7 +119,7 @@ test('sign-out saves the latest change at once; signing in again loads it from t
   await session.signOut();
   await until(signedOut, 'signed out');
   expect(session.getSnapshot().state).toEqual(seedState());
-  expect(await cloudDocument('owner@example.com')).toStrictEqual(asStored(expected));
+  expect(workspaceOf(await cloudDocument('owner@example.com'))).toStrictEqual(asStored(expected));
 
   await session.signIn('owner@example.com', PASSWORD);
   const again = await until(hydratedAs('owner@example.com'), 'hydrated again');
@@ -139,7 +146,7 @@ test('switching straight to another account never writes one workspace under the
   // Past every quiet period armed on either side of the switch.
   await new Promise((done) => setTimeout(done, 1500));
 
-  expect(await cloudDocument('second@example.com')).toStrictEqual(asStored(secondState));
+  expect(workspaceOf(await cloudDocument('second@example.com'))).toStrictEqual(asStored(secondState));
   const firstStored = (await cloudDocument('first@example.com'))!;
   expect((firstStored.setup as { companyName: string }).companyName).not.toBe('Second Firm');
 });
@@ -177,3 +184,51 @@ describe('refused credentials reach the caller with the texts the sign-in screen
     expect(session.getSnapshot().user).toBeNull();
   });
 });
+
+// The Firestore emulator paused (SIGSTOP) plays a cloud that cannot be reached: a
+// restart would empty its memory. scripts/cloud-tests.sh exports its PID.
+const firestorePid = Number(process.env.FIRESTORE_EMULATOR_PID ?? '');
+const whenPausable = Number.isInteger(firestorePid) && firestorePid > 0 ? test : test.skip;
+
+whenPausable(
+  'with the cloud unreachable, edits stay on the device, a reload opens the device copy, and the cloud gets them when it is back',
+  async () => {
+    await session.signUp('offline@example.com', PASSWORD);
+    await until(hydratedAs('offline@example.com'), 'hydrated');
+    session.getBundle().updateCompany({ companyName: 'Before' });
+    await eventually(
+      () => cloudDocument('offline@example.com'),
+      (data) => (data?.setup as { companyName?: string } | undefined)?.companyName === 'Before',
+    );
+    // The reader's client is opened while the cloud answers.
+    const reader = await clients.open('offline@example.com');
+
+    process.kill(firestorePid, 'SIGSTOP');
+    try {
+      session.getBundle().updateCompany({ companyName: 'Offline edit' });
+      await until((snap) => snap.save.status.kind === 'offline', 'the offline status', 20000);
+      expect(session.getSnapshot().save.unsaved).toBe(1);
+
+      // A reload: a new controller on the same device store and the same signed-in account.
+      session.dispose();
+      session = new SessionController(services);
+      session.start();
+      const reopened = await until(hydratedAs('offline@example.com'), 'opened from the device copy', 20000);
+      expect(reopened.state.setup.companyName).toBe('Offline edit');
+      expect(reopened.save.status.kind).toBe('offline');
+      session.getBundle().updateCompany({ companyName: 'Offline edit 2' });
+    } finally {
+      process.kill(firestorePid, 'SIGCONT');
+    }
+
+    session.getBundle().retrySave();
+    await until((snap) => snap.save.status.kind === 'saved' && snap.save.unsaved === 0, 'saved to the cloud', 30000);
+    const stored = await eventually(
+      async () => (await getDocFromServer(doc(reader.db, 'workspaces', reader.uid!))).data(),
+      (data) => (data?.setup as { companyName?: string } | undefined)?.companyName === 'Offline edit 2',
+      20000,
+    );
+    expect((stored?.setup as { companyName: string }).companyName).toBe('Offline edit 2');
+  },
+  90000,
+);

@@ -118,7 +118,7 @@ test('cloud mode: sign-up, wizard, cloud save, reload, sign-out, wrong password,
     await ui.submitCredentials({ ...OWNER, password: 'not-the-password' }, 'Sign in');
     const error = page.getByTestId('login-error');
     await error.waitFor();
-    assert.equal(await error.innerText(), 'Error (auth/wrong-password).');
+    assert.equal(await error.innerText(), 'Wrong e-mail or password.');
     await shot(page, JOURNEY, '05-wrong-password');
     await ui.submitCredentials(OWNER, 'Sign in');
     await page.getByTestId('tab-board').waitFor({ timeout: 20000 });

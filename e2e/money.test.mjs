@@ -250,6 +250,7 @@ test('long names and wide amounts stay inside the phone', async () => {
     await preview.waitFor();
     await shot(page, JOURNEY, '12-long-preview');
     const head = await inside(preview.getByText('INVOICE INV-001', { exact: true }), 'the invoice number');
+    // 16.33 h × 3,250.50 = 53,080.665 bills 53,080.67: the half cent is rounded on the decimal amount.
     for (const text of ['INVOICE INV-001', 'HK$27,076.67', 'HK$53,080.67', 'HK$80,157.34']) {
       const box = await inside(preview.getByText(text, { exact: true }).first(), text);
       assert.ok(box.height < head.height * 1.5, `"${text}" breaks over lines`);

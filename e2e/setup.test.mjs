@@ -7,7 +7,7 @@ import { launch, phonePage, serveDist, shot } from './lib.mjs';
 
 const JOURNEY = 'setup';
 
-test('Setup tab: language, currency, project, viewer, scan and clear', async () => {
+test('Setup tab: language, currency, project, viewer, scan, clear and sign-out', async () => {
   const server = await serveDist();
   const browser = await launch();
   try {
@@ -121,7 +121,8 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await shot(page, JOURNEY, '12a-legal-review');
     await button('Confirm & fill Form B106I').click();
     await visibleText('Schedule I: Your Income').waitFor();
-    await visibleText('$4,107.60').waitFor();
+    // Amounts follow the workspace currency, set to euros above.
+    await visibleText('€4,107.60').waitFor();
     await shot(page, JOURNEY, '12b-legal-form');
     await button('Attach to matter: Okafor — Ch. 7').click();
     await visibleText('✓ Request sent — client will get a checklist + reminders').waitFor();
@@ -149,6 +150,12 @@ test('Setup tab: language, currency, project, viewer, scan and clear', async () 
     await page.getByTestId('column-0').filter({ visible: true }).waitFor();
     assert.doesNotMatch(await page.locator('body').innerText(), /Payment webhook retries failing/);
     await shot(page, JOURNEY, '16-board-empty');
+
+    // The Account card signs out as the profile menu does: progress, then the sign-in screen.
+    await tab('tab-setup').click();
+    await setupScreen.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await button('Continue in demo mode').waitFor();
+    await shot(page, JOURNEY, '17-signed-out');
 
     assert.deepEqual(errors, []);
   } finally {

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import { launch, phonePage, serveDist, shot, untilOpaque, untilStill, waitForStored } from './lib.mjs';
 
 const ANSWER_1 =
-  'Tap "▸ Start" on any board card (or "Start timer" on the task screen) to begin tracking. Tap it again ("■ Stop") to log the hours automatically.';
+  'Tap "▶ Time" on any board card (or "Start timer" on the task screen) to begin tracking. Tap "■ Stop timer" (or "Stop & log") to log the hours automatically.';
 const TABS = [
   ['tab-board', 'Board'],
   ['tab-dashboard', 'Dashboard'],

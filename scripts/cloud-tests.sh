@@ -99,6 +99,8 @@ AUTH_PID=$!
 ) >"$WORK/firestore.log" 2>&1 &
 PIDS+=($!)
 FIRESTORE_PID=$!
+# The suites pause it (SIGSTOP/SIGCONT) to play a cloud that cannot be reached.
+export FIRESTORE_EMULATOR_PID=$FIRESTORE_PID
 
 FAILED=()
 

@@ -3,8 +3,9 @@
 const LEADING_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)/;
 
 /**
- * Reads the decimal number at the start of a typed text ("12,5" reads 12,
- * "7.5 %" reads 7.5). Gives NaN when the text does not start with a number.
+ * Reads the decimal number at the start of a stored or imported text ("7.5 %"
+ * reads 7.5). Gives NaN when the text does not start with a number. What people
+ * type goes through readEntry instead, which refuses what it cannot read whole.
  */
 export function readNumber(text: string | null | undefined): number {
   if (typeof text !== 'string') return NaN;
@@ -12,10 +13,90 @@ export function readNumber(text: string | null | undefined): number {
   return match ? Number(match[0]) : NaN;
 }
 
-/** A typed rate, budget, estimate or hour count: only a number above 0 counts as given. */
+/** A rate, budget, estimate or hour count: only a number above 0 counts as given. */
 export function readPositive(text: string | null | undefined): number | undefined {
   const value = readNumber(text);
   return Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** The marks a locale writes numbers with: "." and "," for 1,234.5; "," and "." for 1.234,5. */
+export type NumberMarks = { decimal: '.' | ','; group: string };
+
+/** What a typed field holds: hours take a trailing unit, money a leading currency sign, percent a "%". */
+export type EntryKind = 'hours' | 'money' | 'percent';
+
+export type NumberEntry = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'refused'; message: string };
+
+const EMPTY: NumberEntry = { kind: 'empty' };
+
+// Every space a keyboard or a locale's grouping may put in: the no-break and narrow no-break ones too.
+const SPACES = /[\s\u00a0\u202f\u2007]+/g;
+const HOURS_UNIT = /(?:hours|hrs|hr|h)$/i;
+// Letters only before the sign, as in CA$, HK$, NT$, CN¥.
+const CURRENCY_SIGN = /^[A-Z]{0,3}[$€£¥₩₹₽¢₺₪₫฿]/;
+
+/** The example a refusal gives, written with the device's decimal mark. */
+function refusal(kind: EntryKind, marks: NumberMarks): NumberEntry {
+  const like = (text: string) => text.replace('.', marks.decimal);
+  const message =
+    kind === 'hours'
+      ? `Enter hours, like ${like('1.5')}`
+      : kind === 'percent'
+        ? `Enter a percentage, like ${like('8.25')}`
+        : `Enter a number, like ${like('12.50')}`;
+  return { kind: 'refused', message };
+}
+
+/**
+ * Reads a typed hour count, amount or percentage whole, or refuses it. "." or ","
+ * may be the decimal mark and the other one groups thousands ("1,234.50",
+ * "1.234,50", "1 234,50"); a lone mark before exactly three digits ("1,234") is
+ * read with the device's marks. Letters, a minus sign, an exponent or two decimal
+ * marks are refused: these fields take no negative values, and reading only the
+ * start of the text would bill "12,50" as 12.
+ */
+export function readEntry(text: string | null | undefined, kind: EntryKind, marks: NumberMarks): NumberEntry {
+  if (typeof text !== 'string') return EMPTY;
+  let body = text.replace(SPACES, ' ').trim();
+  if (body === '') return EMPTY;
+  if (kind === 'hours') body = body.replace(HOURS_UNIT, '');
+  else if (kind === 'percent') body = body.replace(/%$/, '');
+  else body = body.replace(CURRENCY_SIGN, '');
+  const value = readDigits(body.trim(), marks);
+  return value === undefined ? refusal(kind, marks) : { kind: 'number', value };
+}
+
+/** Digits with marks and spaces only, as one number; undefined when they cannot be read as one. */
+function readDigits(body: string, marks: NumberMarks): number | undefined {
+  if (!/^[\d., ]*\d[\d., ]*$/.test(body) || /[., ]{2}/.test(body)) return undefined;
+  const dots = body.split('.').length - 1;
+  const commas = body.split(',').length - 1;
+  let decimal: '.' | ',' | null;
+  if (dots > 0 && commas > 0) {
+    // Both marks: the last one written is the decimal mark, and there is one of it.
+    decimal = body.lastIndexOf('.') > body.lastIndexOf(',') ? '.' : ',';
+    if ((decimal === '.' ? dots : commas) > 1) return undefined;
+  } else if (dots + commas === 0) {
+    decimal = null;
+  } else {
+    const mark = dots > 0 ? '.' : ',';
+    const [whole = '', fraction = ''] = body.split(mark);
+    // A mark written more than once groups thousands; a lone one before exactly three
+    // digits could be either, and the device's marks decide.
+    const couldGroup = fraction.length === 3 && /^[1-9]\d{0,2}$/.test(whole);
+    if (dots + commas > 1) decimal = null;
+    else if (couldGroup) decimal = mark === marks.decimal ? mark : null;
+    else decimal = mark;
+  }
+  const point = decimal === null ? -1 : body.indexOf(decimal);
+  const whole = point < 0 ? body : body.slice(0, point);
+  const fraction = point < 0 ? '' : body.slice(point + 1);
+  if (!/^\d*$/.test(fraction)) return undefined;
+  const groups = whole.split(/[., ]/);
+  const grouped = groups.length === 1 || groups.every((group, i) => (i === 0 ? /^\d{1,3}$/ : /^\d{3}$/).test(group));
+  if (!grouped || (whole === '' && fraction === '')) return undefined;
+  const value = Number(`${groups.join('') || '0'}.${fraction || '0'}`);
+  return Number.isFinite(value) ? value : undefined;
 }
 
 // Money and hours are decimal amounts: each number stands for its shortest
@@ -197,4 +278,18 @@ export function nextId(list: readonly { id: number }[]): number {
   let id = 1;
   while (used.has(id)) id += 1;
   return id;
+}
+
+/**
+ * The number as a plain decimal text with `places` decimals, "." as the point and
+ * no grouping or exponent, rounded as round2 rounds: 1e21 gives "1000000000000000000000.00",
+ * -0.125 gives "-0.13". Empty for NaN and the infinities.
+ */
+export function plainDecimal(value: number, places = 2): string {
+  if (!Number.isFinite(value)) return '';
+  const scaled = roundTo(decimalOf(value), places);
+  const sign = scaled < 0n ? '-' : '';
+  const digits = (scaled < 0n ? -scaled : scaled).toString().padStart(places + 1, '0');
+  if (places === 0) return sign + digits;
+  return `${sign}${digits.slice(0, -places)}.${digits.slice(-places)}`;
 }

@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
-import { connectFirestoreEmulator } from 'firebase/firestore';
+import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
 
 import { createServices, isBackendConfigured, type BackendSettings } from './backend';
 import { FirestoreRepo, LocalRepo } from './repo';
@@ -14,7 +14,13 @@ jest.mock('firebase/auth', () => ({
   createUserWithEmailAndPassword: jest.fn(),
   signOut: jest.fn(),
 }));
-jest.mock('firebase/firestore', () => ({ getFirestore: jest.fn(() => ({})), connectFirestoreEmulator: jest.fn() }));
+jest.mock('firebase/firestore', () => ({
+  initializeFirestore: jest.fn(() => ({})),
+  memoryLocalCache: jest.fn(() => ({ kind: 'memory' })),
+  persistentLocalCache: jest.fn(() => ({ kind: 'persistent' })),
+  persistentMultipleTabManager: jest.fn(() => ({})),
+  connectFirestoreEmulator: jest.fn(),
+}));
 jest.mock('./firebaseAuth', () => ({ initAuth: jest.fn(() => ({})) }));
 jest.mock('./firebaseSdk', () => ({
   loadFirebase: async () => [require('firebase/app'), require('firebase/auth'), require('firebase/firestore')],
@@ -61,6 +67,8 @@ describe('backend binding', () => {
     expect(initializeApp).toHaveBeenCalledWith(settings);
     expect(connectAuthEmulator).not.toHaveBeenCalled();
     expect(connectFirestoreEmulator).not.toHaveBeenCalled();
+    // The tests run as the phone, whose SDK has only the memory cache.
+    expect(initializeFirestore).toHaveBeenCalledWith(expect.anything(), { localCache: { kind: 'memory' } });
 
     await createServices({ settings, emulatorHost: '127.0.0.1', kv: createFakeKv() });
     expect(connectAuthEmulator).toHaveBeenCalledWith(expect.anything(), 'http://127.0.0.1:9099', {

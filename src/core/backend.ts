@@ -8,6 +8,7 @@ import type { Auth } from 'firebase/auth';
 
 import { initAuth } from './firebaseAuth';
 import { loadFirebase, type FirebaseAuthSdk } from './firebaseSdk';
+import { firestoreSettings } from './firestoreCache';
 import { FirestoreRepo, LocalRepo } from './repo';
 import { systemClock, type AppServices, type AuthService, type KeyValueStore } from './services';
 
@@ -76,14 +77,14 @@ export async function createServices(options: CreateServicesOptions = {}): Promi
     const [{ initializeApp }, authSdk, firestore] = await loadFirebase();
     const app = initializeApp(settings);
     const auth = initAuth(app, authSdk);
-    const db = firestore.getFirestore(app);
+    const db = firestore.initializeFirestore(app, firestoreSettings(firestore));
     if (emulatorHost) {
       authSdk.connectAuthEmulator(auth, `http://${emulatorHost}:9099`, { disableWarnings: true });
       firestore.connectFirestoreEmulator(db, emulatorHost, 8080);
     }
     return {
       kv,
-      repo: new FirestoreRepo(db),
+      repo: new FirestoreRepo(db, kv),
       auth: firebaseAuthService(auth, authSdk),
       clock: systemClock,
       firebaseMode: true,

@@ -7,18 +7,27 @@ import {
   buildDraftInvoice,
   createAllInvoices,
   createInvoiceFromUnbilled,
+  deleteExpense,
+  deleteTimeEntry,
   elapsedSeconds,
+  entriesWithBilling,
+  expenseRemoval,
   hasUnbilled,
   logTime,
   markInvoicePaid,
   nextInvoiceId,
   previewInvoice,
+  restoreExpense,
+  restoreTimeEntry,
   taxRateFor,
+  timeEntryRemoval,
   timerHours,
   unbilledValueFor,
+  updateExpense,
+  updateTimeEntry,
 } from './billing';
 import { PAYMENT_METHODS, demoState, seedState, setActiveMembers } from './model';
-import type { Expense, Invoice, Member, PackData, Project, WorkItem, WorkspaceState } from './types';
+import type { Expense, Invoice, Member, PackData, Project, TimeEntry, WorkItem, WorkspaceState } from './types';
 
 // Noon UTC, so the displayed day is the same in every usual time zone.
 const NOW = Date.UTC(2026, 6, 5, 12);
@@ -450,7 +459,12 @@ describe('invoices on the decimal amounts', () => {
     };
     const s = workspace({ items: [item(1, 'Acme Corp', 1, 0)], invoices: [stored] }, { projects: acmeTaxed });
     const next = markInvoicePaid(createAllInvoices(s, NOW), 'INV-001');
-    expect(next.data.dev.invoices[0]).toEqual({ ...stored, status: 'Paid' });
+    // Marking it paid adds the one payment of the rest and nothing else.
+    expect(next.data.dev.invoices[0]).toEqual({
+      ...stored,
+      status: 'Paid',
+      payments: [{ amount: 97.42, method: '', date: expect.any(String) }],
+    });
     expect(next.data.dev.invoices[1]).toMatchObject({ subtotal: 80, tax: 6.6, total: 86.6 });
   });
 });
@@ -469,5 +483,161 @@ describe('the sample workspace', () => {
       methods: ['Card', 'ACH', 'Zelle', 'Check'],
     });
     expect(draft.due).toBe('Aug 04, 2026');
+  });
+});
+
+describe('the timesheet: which entries are billed', () => {
+  const entry = (id: number, hours: number, itemId = 7): TimeEntry => ({
+    id,
+    itemId,
+    hours,
+    date: new Date(NOW + id * 60_000).toISOString(),
+    source: 'manual',
+  });
+  const billedFlags = (logged: number, billed: number, hours: number[]) =>
+    entriesWithBilling(
+      item(7, 'Acme Corp', logged, billed),
+      hours.map((h, i) => entry(i + 1, h)),
+    ).map((row) => row.isBilled);
+
+  it.each([
+    ['nothing billed', 3.5, 0, [1, 2.5], [false, false]],
+    ['billed exactly the first entry', 3.5, 1, [1, 2.5], [true, false]],
+    ['billed into the second entry: partly billed is billed', 3.5, 1.01, [1, 2.5], [true, true]],
+    ['everything billed', 3.5, 3.5, [1, 2.5], [true, true]],
+    ['hours logged without an entry come first', 4.5, 1, [1, 2.5], [false, false]],
+    ['those hours billed and then some', 4.5, 1.5, [1, 2.5], [true, false]],
+    ['decimal sums: 0.1 + 0.2 then billed 0.3', 0.6, 0.3, [0.1, 0.2, 0.3], [true, true, false]],
+  ])('%s', (_name, logged, billed, hours, expected) => {
+    expect(billedFlags(logged, billed, hours)).toEqual(expected);
+  });
+
+  it("lists only the item's entries, in the order they were logged", () => {
+    const rows = entriesWithBilling(item(7, 'Acme Corp', 3, 0), [entry(1, 1), entry(2, 5, 8), entry(3, 2)]);
+    expect(rows.map((row) => row.entry.id)).toEqual([1, 3]);
+  });
+});
+
+describe('the timesheet: correcting and deleting entries', () => {
+  const entry = (id: number, itemId: number, hours: number): TimeEntry => ({
+    id,
+    itemId,
+    hours,
+    date: new Date(NOW + id * 60_000).toISOString(),
+    source: id % 2 ? 'timer' : 'manual',
+  });
+  // Item 1: 1 h billed out of entries 1 h (billed) + 2 h + 0.5 h; item 2 has an entry between them.
+  function sheet(): WorkspaceState {
+    const s = seedState();
+    s.members = members;
+    s.data.dev.items = [item(1, 'Acme Corp', 3.5, 1), item(2, 'Acme Corp', 4, 0)];
+    s.data.dev.timeEntries = [entry(1, 1, 1), entry(2, 2, 4), entry(3, 1, 2), entry(4, 1, 0.5)];
+    return deepFreeze(s);
+  }
+  const itemOf = (s: WorkspaceState, id: number) => s.data.dev.items.find((i) => i.id === id)!;
+  const hoursOf = (s: WorkspaceState) => s.data.dev.timeEntries.map((e) => e.hours);
+
+  it.each([
+    ['raise an unbilled entry: logged follows', 3, 2.75, 4.25, [1, 4, 2.75, 0.5]],
+    ['lower an unbilled entry: logged follows', 3, 0.25, 1.75, [1, 4, 0.25, 0.5]],
+    ['hours to the cent', 4, 1.256, 4.26, [1, 4, 2, 1.26]],
+    ['a billed entry is locked', 1, 0.5, 3.5, [1, 4, 2, 0.5]],
+    ['0 is no edit (delete is)', 3, 0, 3.5, [1, 4, 2, 0.5]],
+    ['what rounds to 0.00 is no edit', 3, 0.004, 3.5, [1, 4, 2, 0.5]],
+    ['a negative number is no edit', 3, -1, 3.5, [1, 4, 2, 0.5]],
+    ['NaN is no edit', 3, NaN, 3.5, [1, 4, 2, 0.5]],
+    ['an unknown entry', 99, 2, 3.5, [1, 4, 2, 0.5]],
+  ])('updateTimeEntry: %s', (_name, id, hours, logged, entries) => {
+    const before = sheet();
+    const after = updateTimeEntry(before, id, hours);
+    expect(itemOf(after, 1).logged).toBe(logged);
+    expect(hoursOf(after)).toEqual(entries);
+    expect(itemOf(after, 1).billed).toBe(1);
+    expect(itemOf(after, 2)).toBe(itemOf(before, 2));
+    if (logged === 3.5) expect(after).toBe(before);
+  });
+
+  it.each([
+    ['an unbilled entry: logged drops by its hours', 3, 1.5, [1, 2, 4]],
+    ['the last entry', 4, 3, [1, 2, 3]],
+    ['a billed entry stays', 1, 3.5, [1, 2, 3, 4]],
+  ])('deleteTimeEntry: %s', (_name, id, logged, ids) => {
+    const after = deleteTimeEntry(sheet(), id);
+    expect(itemOf(after, 1).logged).toBe(logged);
+    expect(after.data.dev.timeEntries.map((e) => e.id)).toEqual(ids);
+  });
+
+  it('logged never goes below billed, even when the entries outgrow it', () => {
+    // Logged 1.2 although the entries hold 3.5: only 0.2 can go.
+    const s = sheet();
+    const short: WorkspaceState = {
+      ...s,
+      data: { ...s.data, dev: { ...s.data.dev, items: [item(1, 'Acme Corp', 1.2, 1), s.data.dev.items[1]] } },
+    };
+    expect(itemOf(deleteTimeEntry(short, 3), 1).logged).toBe(1);
+    expect(itemOf(updateTimeEntry(short, 3, 0.5), 1).logged).toBe(1);
+    const removal = timeEntryRemoval(short, 3)!;
+    expect(removal.logged).toBe(0.2);
+    expect(restoreTimeEntry(deleteTimeEntry(short, 3), removal)).toEqual(short);
+  });
+
+  it.each([1, 2, 3, 4].filter((id) => id !== 1))('undo of deleting entry %i restores the state exactly', (id) => {
+    const before = sheet();
+    const removal = timeEntryRemoval(before, id)!;
+    expect(restoreTimeEntry(deleteTimeEntry(before, id), removal)).toEqual(before);
+  });
+
+  it('a billed entry has no removal to undo', () => {
+    expect(timeEntryRemoval(sheet(), 1)).toBeUndefined();
+  });
+
+  it('undo goes back to the pack the entry was deleted from, and keeps hours whose id was taken since', () => {
+    const before = sheet();
+    const removal = timeEntryRemoval(before, 4)!;
+    const elsewhere = { ...deleteTimeEntry(before, 4), pack: 'legal' as const };
+    expect(restoreTimeEntry(elsewhere, removal)).toEqual({ ...before, pack: 'legal' });
+
+    // Entry 4 was the last: a new logging takes its id before the undo.
+    const relogged = logTime(deleteTimeEntry(before, 4), 2, 1, 'timer', NOW);
+    const restored = restoreTimeEntry(relogged, removal);
+    expect(restored.data.dev.timeEntries.map((e) => [e.id, e.hours])).toEqual([
+      [1, 1],
+      [2, 4],
+      [3, 2],
+      [5, 0.5],
+      [4, 1],
+    ]);
+    expect(itemOf(restored, 1).logged).toBe(3.5);
+  });
+});
+
+describe('correcting and deleting expenses', () => {
+  function withExpenses(): WorkspaceState {
+    const s = seedState();
+    s.data.dev.expenses = [expense(1, 'Acme Corp', 40, true), expense(2, 'Acme Corp', 12.5), expense(3, 'TechFlow', 9)];
+    return deepFreeze(s);
+  }
+  const expenses = (s: WorkspaceState) => s.data.dev.expenses;
+
+  it.each([
+    ['description and amount', 2, { desc: ' Lumber ', amt: 13.456 }, { desc: 'Lumber', amt: 13.46 }],
+    ['a blank description keeps the old one', 2, { desc: '  ', amt: 20 }, { desc: 'Thing 2', amt: 20 }],
+    ['an amount of 0 keeps the old one', 2, { desc: 'Nails', amt: 0 }, { desc: 'Nails', amt: 12.5 }],
+    ['a billed expense stays', 1, { desc: 'Nails', amt: 1 }, { desc: 'Thing 1', amt: 40 }],
+  ])('updateExpense: %s', (_name, id, changes, expected) => {
+    const after = updateExpense(withExpenses(), id, changes);
+    expect(expenses(after).find((e) => e.id === id)).toMatchObject(expected);
+  });
+
+  it('deletes only an unbilled expense, and its undo restores the state exactly', () => {
+    const before = withExpenses();
+    expect(deleteExpense(before, 1)).toBe(before);
+    expect(expenseRemoval(before, 1)).toBeUndefined();
+    const removal = expenseRemoval(before, 2)!;
+    const after = deleteExpense(before, 2);
+    expect(expenses(after).map((e) => e.id)).toEqual([1, 3]);
+    expect(restoreExpense(after, removal)).toEqual(before);
+    // Undone twice is undone once.
+    expect(restoreExpense(restoreExpense(after, removal), removal)).toEqual(before);
   });
 });

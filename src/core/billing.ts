@@ -4,19 +4,24 @@
 
 import { fmtDate } from '../i18n';
 import { PAYMENT_METHODS, activeMemberList } from './model';
-import { withPackData } from './ops';
-import { rateOf, unbilledClients, unbilledValueOf } from './queries';
+import { insertAt, withPackData } from './ops';
+import { owedOn, rateOf, unbilledClients, unbilledValueOf } from './queries';
 import { add2, diff2, nextId, product2, round2, sum2 } from '../base/numbers';
 import type {
+  EntryRemoval,
   Expense,
+  ExpenseChanges,
+  ExpenseRemoval,
   Invoice,
   InvoiceLine,
+  InvoicePayment,
   Member,
   NewExpense,
   PackData,
   Project,
   RunningTimer,
   Terms,
+  TimeEntry,
   TimeSource,
   WorkItem,
   WorkspaceState,
@@ -108,6 +113,148 @@ export function addExpenses(s: WorkspaceState, list: readonly NewExpense[]): Wor
     billed: false,
   }));
   return withPackData(s, { ...pack, expenses: [...pack.expenses, ...added] });
+}
+
+// ---- corrections -----------------------------------------------------------
+
+/** One of an item's time entries and whether an invoice has covered it. */
+export type EntryBilling = { entry: TimeEntry; isBilled: boolean };
+
+/**
+ * Hours an item has logged beyond its entries: logged before the log was kept (the
+ * sample workspace, older documents). They count as older than every entry.
+ */
+export function untrackedHours(item: WorkItem, entries: readonly TimeEntry[]): number {
+  const tracked = sum2(entries.filter((entry) => entry.itemId === item.id).map((entry) => entry.hours));
+  return Math.max(0, diff2(item.logged, tracked));
+}
+
+/**
+ * The item's entries in their stored order, each marked billed when it falls within the
+ * item's billed hours taken oldest entry first (by date, then id; hours logged without
+ * an entry count as the oldest). Billing is recorded per item, not per entry, so an
+ * entry partly covered counts as billed: changing it would change what an invoice
+ * already charged. The timesheet and the exports both mark entries by this rule.
+ */
+export function entriesWithBilling(item: WorkItem, entries: readonly TimeEntry[]): EntryBilling[] {
+  const own = entries.filter((entry) => entry.itemId === item.id);
+  const oldestFirst = [...own].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
+  const billed = new Set<TimeEntry>();
+  let before = untrackedHours(item, entries);
+  for (const entry of oldestFirst) {
+    if (!(before < item.billed)) break;
+    billed.add(entry);
+    before = add2(before, entry.hours);
+  }
+  return own.map((entry) => ({ entry, isBilled: billed.has(entry) }));
+}
+
+function isBilledEntry(pack: PackData, entry: TimeEntry): boolean {
+  const item = pack.items.find((candidate) => candidate.id === entry.itemId);
+  if (!item) return false;
+  return entriesWithBilling(item, pack.timeEntries).some((row) => row.entry === entry && row.isBilled);
+}
+
+// Logged follows the entry's change but never drops below what was billed.
+function withLogged(pack: PackData, itemId: number, change: number): WorkItem[] {
+  return pack.items.map((item) =>
+    item.id === itemId ? { ...item, logged: Math.max(item.billed, add2(item.logged, change)) } : item,
+  );
+}
+
+/** Sets an unbilled entry's hours (two decimals, above 0); its item's logged changes by as much. */
+export function updateTimeEntry(s: WorkspaceState, entryId: number, hours: number): WorkspaceState {
+  if (!Number.isFinite(hours) || !(round2(hours) > 0)) return s;
+  const pack = activePack(s);
+  const entry = pack.timeEntries.find((candidate) => candidate.id === entryId);
+  const next = round2(hours);
+  if (!entry || entry.hours === next || isBilledEntry(pack, entry)) return s;
+  const timeEntries = pack.timeEntries.map((candidate) =>
+    candidate === entry ? { ...entry, hours: next } : candidate,
+  );
+  return withPackData(s, { ...pack, items: withLogged(pack, entry.itemId, diff2(next, entry.hours)), timeEntries });
+}
+
+/** What deleteTimeEntry would take away now; undefined for a billed or missing entry. */
+export function timeEntryRemoval(s: WorkspaceState, entryId: number): EntryRemoval | undefined {
+  const pack = activePack(s);
+  const index = pack.timeEntries.findIndex((candidate) => candidate.id === entryId);
+  if (index < 0) return undefined;
+  const entry = pack.timeEntries[index];
+  if (isBilledEntry(pack, entry)) return undefined;
+  const item = pack.items.find((candidate) => candidate.id === entry.itemId);
+  const logged = item ? diff2(item.logged, Math.max(item.billed, diff2(item.logged, entry.hours))) : 0;
+  return { pack: s.pack, entry, index, logged };
+}
+
+/** Removes an unbilled entry and takes its hours off its item's logged, never below billed. */
+export function deleteTimeEntry(s: WorkspaceState, entryId: number): WorkspaceState {
+  const removal = timeEntryRemoval(s, entryId);
+  if (!removal) return s;
+  const pack = activePack(s);
+  return withPackData(s, {
+    ...pack,
+    items: withLogged(pack, removal.entry.itemId, -removal.logged),
+    timeEntries: pack.timeEntries.filter((candidate) => candidate !== removal.entry),
+  });
+}
+
+/**
+ * Puts a deleted entry back in its place in the pack it was deleted from, and its hours
+ * back on its item. An id taken since (by an entry logged meanwhile) gives it a new one:
+ * nothing refers to entry ids, and the hours must not be lost.
+ */
+export function restoreTimeEntry(s: WorkspaceState, removal: EntryRemoval): WorkspaceState {
+  const pack = s.data[removal.pack];
+  if (!pack || pack.timeEntries.includes(removal.entry)) return s;
+  const idTaken = pack.timeEntries.some((candidate) => candidate.id === removal.entry.id);
+  const entry = idTaken ? { ...removal.entry, id: nextId(pack.timeEntries) } : removal.entry;
+  const items = pack.items.map((item) =>
+    item.id === entry.itemId ? { ...item, logged: add2(item.logged, removal.logged) } : item,
+  );
+  const timeEntries = insertAt(pack.timeEntries, entry, removal.index);
+  return { ...s, data: { ...s.data, [removal.pack]: { ...pack, items, timeEntries } } };
+}
+
+/** Edits an unbilled expense: a non-blank description (trimmed), an amount above 0 (to the cent). */
+export function updateExpense(s: WorkspaceState, id: number, changes: ExpenseChanges): WorkspaceState {
+  const pack = activePack(s);
+  const expense = pack.expenses.find((candidate) => candidate.id === id);
+  if (!expense || expense.billed) return s;
+  const desc = typeof changes.desc === 'string' ? changes.desc.trim() : '';
+  const amt = typeof changes.amt === 'number' && Number.isFinite(changes.amt) ? round2(changes.amt) : 0;
+  const next = { ...expense, ...(desc ? { desc } : {}), ...(amt > 0 ? { amt } : {}) };
+  if (next.desc === expense.desc && next.amt === expense.amt) return s;
+  return withPackData(s, {
+    ...pack,
+    expenses: pack.expenses.map((candidate) => (candidate === expense ? next : candidate)),
+  });
+}
+
+/** What deleteExpense would take away now; undefined for a billed or missing expense. */
+export function expenseRemoval(s: WorkspaceState, id: number): ExpenseRemoval | undefined {
+  const pack = activePack(s);
+  const index = pack.expenses.findIndex((candidate) => candidate.id === id);
+  if (index < 0 || pack.expenses[index].billed) return undefined;
+  return { pack: s.pack, expense: pack.expenses[index], index };
+}
+
+/** Removes an unbilled expense; a billed one is on an invoice and stays. */
+export function deleteExpense(s: WorkspaceState, id: number): WorkspaceState {
+  const removal = expenseRemoval(s, id);
+  if (!removal) return s;
+  const pack = activePack(s);
+  return withPackData(s, { ...pack, expenses: pack.expenses.filter((candidate) => candidate !== removal.expense) });
+}
+
+/** Puts a deleted expense back in its place; an id taken since gives it a new one. */
+export function restoreExpense(s: WorkspaceState, removal: ExpenseRemoval): WorkspaceState {
+  const pack = s.data[removal.pack];
+  if (!pack || pack.expenses.includes(removal.expense)) return s;
+  const idTaken = pack.expenses.some((candidate) => candidate.id === removal.expense.id);
+  const expense = idTaken ? { ...removal.expense, id: nextId(pack.expenses) } : removal.expense;
+  const expenses = insertAt(pack.expenses, expense, removal.index);
+  return { ...s, data: { ...s.data, [removal.pack]: { ...pack, expenses } } };
 }
 
 // ---- invoices --------------------------------------------------------------
@@ -284,7 +431,16 @@ export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceStat
   return withPackData(s, { ...markBilled(pack, clients, s.members), invoices });
 }
 
-export function markInvoicePaid(s: WorkspaceState, id: string, method?: string): WorkspaceState {
+/**
+ * Marks the invoice paid. An invoice not paid yet also gets one payment of what is
+ * still owed, so its payments add up to its total; `now` dates that payment.
+ */
+export function markInvoicePaid(
+  s: WorkspaceState,
+  id: string,
+  method?: string,
+  now: number = Date.now(),
+): WorkspaceState {
   const pack = activePack(s);
   const withVia = typeof method === 'string' && method !== '';
   let changed = false;
@@ -292,9 +448,53 @@ export function markInvoicePaid(s: WorkspaceState, id: string, method?: string):
     if (invoice.id !== id) return invoice;
     if (invoice.status === 'Paid' && (!withVia || invoice.paidVia === method)) return invoice;
     changed = true;
-    return withVia ? { ...invoice, status: 'Paid' as const, paidVia: method } : { ...invoice, status: 'Paid' as const };
+    const rest = owedOn(invoice);
+    const paid: Invoice =
+      rest > 0 ? { ...invoice, payments: [...(invoice.payments ?? []), paymentOf(rest, method ?? '', now)] } : invoice;
+    return withVia ? { ...paid, status: 'Paid' as const, paidVia: method } : { ...paid, status: 'Paid' as const };
   });
   return changed ? withPackData(s, { ...pack, invoices }) : s;
+}
+
+function paymentOf(amount: number, method: string, now: number): InvoicePayment {
+  return { amount, method, date: fmtDate(now) };
+}
+
+/** Why a payment cannot be recorded: the screens word it. */
+export type PaymentRefusal = 'paid' | 'not-sent' | 'no-amount' | 'over';
+
+/** Why a payment of `amount` cannot be recorded on the invoice, or undefined when it can. */
+export function paymentRefusal(invoice: Invoice, amount: number | undefined): PaymentRefusal | undefined {
+  if (invoice.status === 'Paid') return 'paid';
+  if (invoice.status !== 'Sent') return 'not-sent';
+  // Cents only: 0.004 would record a payment of nothing.
+  if (amount === undefined || !Number.isFinite(amount) || round2(amount) <= 0) return 'no-amount';
+  return round2(amount) > owedOn(invoice) ? 'over' : undefined;
+}
+
+/**
+ * Records a payment on a sent invoice; payments that reach the total make it "Paid",
+ * via the last payment's method. A refused payment (see paymentRefusal) changes nothing.
+ */
+export function recordPayment(
+  s: WorkspaceState,
+  id: string,
+  amount: number,
+  method: string,
+  now: number,
+): WorkspaceState {
+  const pack = activePack(s);
+  const index = pack.invoices.findIndex((invoice) => invoice.id === id);
+  if (index < 0) return s;
+  const invoice = pack.invoices[index];
+  if (paymentRefusal(invoice, amount) !== undefined) return s;
+  const payments = [...(invoice.payments ?? []), paymentOf(round2(amount), method, now)];
+  const isSettled = sum2(payments.map((payment) => payment.amount)) >= invoice.total;
+  const next: Invoice = isSettled
+    ? { ...invoice, payments, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) }
+    : { ...invoice, payments };
+  const invoices = pack.invoices.map((entry, i) => (i === index ? next : entry));
+  return withPackData(s, { ...pack, invoices });
 }
 
 // ---- queries ---------------------------------------------------------------

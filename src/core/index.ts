@@ -13,3 +13,4 @@ export * from './session';
 export * from './authError';
 export * from './backend';
 export * from './queries';
+export * from './csv';

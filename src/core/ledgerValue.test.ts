@@ -137,7 +137,8 @@ describe('billed work keeps the value it was billed at', () => {
     ['a positive amount', 12.5, 12.5],
     ['zero', 0, 0],
     ['a negative amount', -1, undefined],
-    ['a number stored as text', '12', undefined],
+    ['a number stored as text', '12', 12],
+    ['a text that is no number', 'twelve', undefined],
     ['null', null, undefined],
     ['a list', [5], undefined],
   ])('the repair keeps a billed amount only when it is a number of 0 or more: %s', (_case, stored, kept) => {

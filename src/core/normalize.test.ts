@@ -86,6 +86,11 @@ function ledgerFaults(data: WorkspaceState['data'][PackKey]): string[] {
     check(inv.plan === undefined || inv.plan === true, 'invoice plan');
     check(inv.paidVia === undefined || isText(inv.paidVia), 'invoice paidVia');
     check(Array.isArray(inv.lines), 'invoice lines');
+    check(inv.payments === undefined || Array.isArray(inv.payments), 'invoice payments list');
+    for (const payment of inv.payments ?? []) {
+      check(isPlainRecord(payment) && isAmount(payment.amount), 'payment amount');
+      check(isText(payment.method) && isText(payment.date), 'payment method and date');
+    }
     for (const line of inv.lines) {
       check(isPlainRecord(line) && isText(line.desc) && isAmount(line.amt), 'line desc and amount');
       check(
@@ -184,14 +189,26 @@ function checkInvariants(state: WorkspaceState): void {
   if (typeof setup.businessType !== 'string') fail('setup');
 }
 
-/** Repairs, checks the invariants and that a second repair changes nothing. */
+/**
+ * Repairs, checks the invariants, that "unchanged" is only said of a value that is
+ * the result, that a second repair changes nothing and reports nothing, and that the
+ * result saved as JSON loads back the same (no number JSON cannot hold).
+ */
+const asStored = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? 'null');
+
 function repairChecked(raw: unknown): WorkspaceState {
-  const once = normalizeState(raw);
+  const { state: once, changed } = normalizeStateWithReport(raw);
   checkInvariants(once);
-  const { state: twice, dropped } = normalizeStateWithReport(once);
+  // Compared as storage holds them: JSON writes -0 as 0, which is no change to report.
+  if (!changed && !isDeepStrictEqual(asStored(raw), asStored(once))) expect(once).toEqual(raw);
+  const again = normalizeStateWithReport(once);
   // The quick comparison first: expect's diff is only wanted when they differ.
-  if (!isDeepStrictEqual(twice, once)) expect(twice).toEqual(once);
-  if (dropped !== 0) throw new Error(`a repaired document reports ${dropped} dropped`);
+  if (!isDeepStrictEqual(again.state, once)) expect(again.state).toEqual(once);
+  if (again.dropped !== 0) throw new Error(`a repaired document reports ${again.dropped} dropped`);
+  if (again.changed) throw new Error('a repaired document reports a change');
+  const saved: unknown = JSON.parse(JSON.stringify(once));
+  const loaded = normalizeState(saved);
+  if (!isDeepStrictEqual(loaded, saved)) expect(loaded).toEqual(saved);
   return once;
 }
 
@@ -200,8 +217,11 @@ const doc = (fields: Record<string, unknown>): unknown => ({ ...demoState(), ...
 const packDoc = (key: string, packFields: Record<string, unknown>, more: Record<string, unknown> = {}) =>
   doc({ data: { ...demoState().data, [key]: { ...demoState().data.dev, ...packFields } }, ...more });
 
+// Thousands of generated documents each: room for a loaded machine, since these check rules, not speed.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 describe('normalizeState', () => {
-  it.each([[undefined], [null], [[]], [[demoState()]], [42], ['{"pack":"legal"}'], [true]])(
+  it.each([[undefined], [null], [[]], [[demoState()]], [42], ['{"pack"'], ['"[1]"'], [true]])(
     'turns %j into the empty workspace',
     (raw) => {
       expect(normalizeState(raw)).toEqual(seedState());
@@ -218,7 +238,8 @@ describe('normalizeState', () => {
     const repaired = normalizeState(doc({ legacyTheme: 'dark', user: { uid: 'x' }, activeViewerId: 3 }));
     expect(Object.keys(repaired).sort()).toEqual([...TOP_KEYS, 'activeViewerId'].sort());
     expect(repaired.activeViewerId).toBe(3);
-    expect('activeViewerId' in normalizeState(doc({ activeViewerId: '3' }))).toBe(false);
+    expect(normalizeState(doc({ activeViewerId: '3' })).activeViewerId).toBe(3);
+    expect('activeViewerId' in normalizeState(doc({ activeViewerId: 'three' }))).toBe(false);
   });
 
   it('leaves the loaded value untouched', () => {
@@ -241,7 +262,9 @@ describe('normalizeState', () => {
       ['known language', { language: 'zh-Hant' }, (s: WorkspaceState) => s.language, 'zh-Hant'],
       ['pack outside the four', { pack: 'medical' }, (s: WorkspaceState) => s.pack, 'dev'],
       ['known pack', { pack: 'trade' }, (s: WorkspaceState) => s.pack, 'trade'],
-      ['aiEnabled stored as text "false"', { aiEnabled: 'false' }, (s: WorkspaceState) => s.aiEnabled, true],
+      ['aiEnabled stored as text "false"', { aiEnabled: 'false' }, (s: WorkspaceState) => s.aiEnabled, false],
+      ['aiEnabled stored as other text', { aiEnabled: 'no' }, (s: WorkspaceState) => s.aiEnabled, true],
+      ['qbSync stored as text "true"', { qbSync: 'true' }, (s: WorkspaceState) => s.qbSync, true],
       ['aiEnabled false', { aiEnabled: false }, (s: WorkspaceState) => s.aiEnabled, false],
       ['qbSync stored as 1', { qbSync: 1 }, (s: WorkspaceState) => s.qbSync, false],
       [
@@ -249,7 +272,7 @@ describe('normalizeState', () => {
         { setup: { done: 'true', companyName: 5 } },
         (s: WorkspaceState) => s.setup,
         {
-          done: false,
+          done: true,
           companyName: '',
           businessType: '',
         },
@@ -269,13 +292,19 @@ describe('normalizeState', () => {
       ['daysBefore 0.49', { daysBefore: 0.49 }, expect.objectContaining({ daysBefore: 0 })],
       ['daysBefore -1', { daysBefore: -1 }, expect.objectContaining({ daysBefore: 3 })],
       ['daysBefore 0', { daysBefore: 0 }, expect.objectContaining({ daysBefore: 0 })],
-      ['daysBefore as text', { daysBefore: '7' }, expect.objectContaining({ daysBefore: 3 })],
+      ['daysBefore as text', { daysBefore: '7' }, expect.objectContaining({ daysBefore: 7 })],
+      ['daysBefore as other text', { daysBefore: 'week' }, expect.objectContaining({ daysBefore: 3 })],
       ['daysBefore NaN', { daysBefore: NaN }, expect.objectContaining({ daysBefore: 3 })],
       ['daysBefore Infinity', { daysBefore: Infinity }, expect.objectContaining({ daysBefore: 3 })],
       [
         'switches as texts',
         { email: 'yes', sms: 1, voice: true },
         expect.objectContaining({ email: false, sms: false, voice: true }),
+      ],
+      [
+        'switches as the texts of true and false',
+        { enabled: 'true', email: 'false', sms: ' TRUE ' },
+        expect.objectContaining({ enabled: true, email: false, sms: true }),
       ],
     ])('reminders: %s', (_label, reminders, expected) => {
       expect(repairChecked(doc({ reminders })).reminders).toEqual(expected);
@@ -312,11 +341,27 @@ describe('normalizeState', () => {
         { id: '5', name: 'X', rate: 1 },
         { id: 6, rate: 1 },
         { id: 7, name: 'Y', rate: '9' },
+        { id: 'x', name: 'W', rate: 1 },
+        { id: 8, name: 'V', rate: 'lots' },
         null,
         'Ann',
         dupe,
       ];
-      expect(repairChecked(doc({ members })).members).toEqual([keep, dupe]);
+      expect(repairChecked(doc({ members })).members).toEqual([
+        keep,
+        { id: 5, name: 'X', rate: 1 },
+        { id: 7, name: 'Y', rate: 9 },
+        dupe,
+      ]);
+    });
+
+    // JSON reads 1e400 as Infinity, and writes Infinity as null, which the next load would drop.
+    it('gives numbers JSON cannot hold the default: a new id, the default rate', () => {
+      const members = JSON.parse('[{"id":1e400,"name":"A","rate":1e400},{"id":3,"name":"B","rate":-1e400}]');
+      expect(repairChecked(doc({ members })).members).toEqual([
+        { id: 4, name: 'A', rate: 100 },
+        { id: 3, name: 'B', rate: 100 },
+      ]);
     });
   });
 
@@ -398,11 +443,37 @@ describe('normalizeState', () => {
       ],
       ['a blank-named record claims nothing', ['A', { name: ' ', id: 1 }], [[1, 'A']]],
       [
-        'a text id claims nothing',
+        'an id as text is read',
         ['A', { name: 'B', id: '1' }],
+        [
+          [2, 'A'],
+          [1, 'B'],
+        ],
+      ],
+      [
+        'an id that is not a number claims nothing',
+        ['A', { name: 'B', id: 'one' }],
         [
           [1, 'A'],
           [2, 'B'],
+        ],
+      ],
+      [
+        'ids past 2^53 are replaced, never reused',
+        [{ name: 'A', id: 2 ** 53 + 2 }, 'B', { name: 'C', id: 2 ** 53 + 2 }],
+        [
+          [1, 'A'],
+          [2, 'B'],
+          [3, 'C'],
+        ],
+      ],
+      [
+        'after the largest safe id the lowest free one',
+        [{ name: 'A', id: Number.MAX_SAFE_INTEGER }, 'B', { name: 'C', id: 1 }],
+        [
+          [Number.MAX_SAFE_INTEGER, 'A'],
+          [2, 'B'],
+          [1, 'C'],
         ],
       ],
       [
@@ -464,8 +535,8 @@ describe('normalizeState', () => {
               description: 'd',
               contactEmail: 3,
               contactPhone: '555',
-              budget: '800',
-              taxRate: 8.5,
+              budget: 'lots',
+              taxRate: '8.5',
               currency: 'ABC',
               deadline: '2026-01-01',
               owner: 'x',
@@ -486,6 +557,10 @@ describe('normalizeState', () => {
         doc({ projects: [{ name: 'B', status: 'archived', currency: 'EUR', budget: 5 }] }),
       ).projects;
       expect(archived).toEqual({ id: 1, name: 'B', status: 'archived', currency: 'EUR', budget: 5 });
+      const [unbounded] = repairChecked(
+        doc({ projects: JSON.parse('[{"name":"C","id":1e400,"budget":1e400,"taxRate":"1e400"}]') }),
+      ).projects;
+      expect(unbounded).toEqual({ id: 1, name: 'C', status: 'active' });
     });
   });
 
@@ -521,7 +596,8 @@ describe('normalizeState', () => {
       [-0.4, 0],
       [-3, 0],
       [undefined, 1],
-      ['2', 1],
+      ['2', 2],
+      ['two', 1],
       [Infinity, 1],
       [NaN, 1],
     ])('startCol %p in a four-column pack becomes %p', (dev, expected) => {
@@ -539,7 +615,12 @@ describe('normalizeState', () => {
       repairChecked(packDoc('dev', { items: [item] })).data.dev.items[0];
 
     it.each([
-      ['estimate as text', { estimate: '4' }, { estimate: 1 }],
+      ['estimate as numeric text', { estimate: '4' }, { estimate: 4 }],
+      ['estimate as other text', { estimate: 'four' }, { estimate: 1 }],
+      ['logged as numeric text', { logged: '12' }, { logged: 12 }],
+      ['billed and billedAmt as numeric text', { billed: '2', billedAmt: '250' }, { billed: 2, billedAmt: 250 }],
+      ['assigneeId as text', { assigneeId: '3' }, { assigneeId: 3 }],
+      ['estimate past what JSON holds', { estimate: Infinity, logged: -Infinity }, { estimate: 1, logged: 0 }],
       ['no estimate', { estimate: undefined }, { estimate: 1 }],
       ['negative estimate', { estimate: -2 }, { estimate: 0 }],
       ['negative logged', { logged: -1.5 }, { logged: 0 }],
@@ -548,7 +629,8 @@ describe('normalizeState', () => {
       ['col 2.5', { col: 2.5 }, { col: 3 }],
       ['col past the last column', { col: 9 }, { col: 3 }],
       ['col below zero', { col: -0.4 }, { col: 0 }],
-      ['col as text', { col: '2' }, { col: 0 }],
+      ['col as text', { col: '2' }, { col: 2 }],
+      ['col as other text', { col: 'two' }, { col: 0 }],
       ['id as text', { id: '5' }, { id: 5 }],
       ['assigneeId missing', { assigneeId: undefined }, { assigneeId: 0 }],
       ['client missing', { client: undefined }, { client: 'Unknown' }],
@@ -648,7 +730,7 @@ function ledgerDemo(): WorkspaceState {
   ]);
   s = logTime(s, 4, 1.25, 'timer', NOW);
   s = createInvoiceFromUnbilled(s, 'TechFlow', true, ['Card'], NOW);
-  s = markInvoicePaid(s, 'INV-001', 'Card');
+  s = markInvoicePaid(s, 'INV-001', 'Card', NOW);
   s = addExpenses(s, [{ desc: 'Travel', client: 'Acme Corp', amt: 120 }]);
   s = logTime(s, 1, 0.5, 'manual', NOW);
   s = addComment(s, 2, 'Needs a second pass', NOW);
@@ -709,6 +791,7 @@ describe('ledger lists', () => {
   });
 
   const hourLine = paidInvoice.lines[0];
+  const payment = paidInvoice.payments![0];
   const expenseLine = paidInvoice.lines[1];
   it.each([
     ['a sound invoice', paidInvoice, paidInvoice],
@@ -745,6 +828,23 @@ describe('ledger lists', () => {
       { ...paidInvoice, methods: 'Card', date: 1, due: undefined },
       { ...paidInvoice, methods: [], date: '', due: '' },
     ],
+    [
+      'a payment amount stored as text',
+      { ...paidInvoice, payments: [{ ...payment, amount: String(payment.amount) }] },
+      paidInvoice,
+    ],
+    [
+      'damaged payments among sound ones',
+      { ...paidInvoice, payments: [null, { method: 'Card' }, { ...payment, amount: 'lots' }, payment] },
+      paidInvoice,
+    ],
+    [
+      'a payment without method or date',
+      { ...paidInvoice, payments: [{ amount: 5 }] },
+      { ...paidInvoice, payments: [{ amount: 5, method: '', date: '' }] },
+    ],
+    ['payments that are no list', { ...paidInvoice, payments: 'Card' }, { ...paidInvoice, payments: undefined }],
+    ['a record older than payments', { ...paidInvoice, payments: undefined }, { ...paidInvoice, payments: undefined }],
     ['an unknown status', { ...paidInvoice, status: 'paid' }, undefined],
     ['a total of no number', { ...paidInvoice, total: 'lots' }, undefined],
     ['a numeric id', { ...paidInvoice, id: 1 }, undefined],
@@ -793,6 +893,8 @@ describe('ledger lists', () => {
     ['one unreadable expense', { expenses: [null, ...dev.expenses] }, 1],
     ['invoices that are no list', { invoices: 'x' }, 1],
     ['a damaged line and a damaged entry', { invoices: [{ ...paidInvoice, lines: [null] }], timeEntries: [null] }, 2],
+    ['a damaged payment', { invoices: [{ ...paidInvoice, payments: [{ amount: 'x' }] }] }, 1],
+    ['a payment amount as text', { invoices: [{ ...paidInvoice, payments: [{ ...payment, amount: '5' }] }] }, 0],
     ['a comment thread of text', { items: [{ ...dev.items[1], comments: 'ab' }] }, 1],
     ['an item without a title', { items: [{ id: 9 }] }, 1],
     ['an item without an id, which gets one', { items: [{ title: 'x' }] }, 0],
@@ -982,47 +1084,51 @@ describe('operations on repaired documents', () => {
     return faults;
   }
 
-  it('runs every ledger operation on damaged documents without throwing, keeping money numeric', () => {
-    fc.assert(
-      fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), fc.nat(), (changes, pick) => {
-        // Stored documents come through JSON, as the device and cloud hand them over.
-        const text = JSON.stringify(damaged(changes));
-        const s = normalizeState(text === undefined ? undefined : JSON.parse(text));
-        const data = s.data[s.pack];
-        // Hours or rates near the largest double overflow any sum to Infinity: not money this test is about.
-        const isModest = (value: number) => Math.abs(value) < 1e9;
-        fc.pre(
-          data.items.every((i) => isModest(i.logged) && isModest(i.billed)) &&
-            data.expenses.every((e) => isModest(e.amt)) &&
-            s.members.every((m) => isModest(m.rate)),
-        );
-        const clients = [
-          ...new Set([...data.items.map((i) => i.client), ...data.expenses.map((e) => e.client), 'Acme Corp']),
-        ];
-        const client = clients[pick % clients.length];
-        const itemId = data.items.length > 0 ? data.items[pick % data.items.length].id : 1;
-        const invoiceId = data.invoices.length > 0 ? data.invoices[pick % data.invoices.length].id : 'INV-001';
-        const states = [
-          logTime(s, itemId, 0.75, 'timer', NOW),
-          createAllInvoices(s, NOW),
-          createInvoiceFromUnbilled(s, client, pick % 2 === 0, ['Card'], NOW),
-          addExpenses(s, [{ desc: 'a', client, amt: 9.5 }]),
-          markInvoicePaid(s, invoiceId, 'ACH'),
-          addComment(s, itemId, 'note', NOW),
-          updateItem(s, itemId, { estimate: -1, col: 99 }),
-        ];
-        expect(typeof hasUnbilled(s, client)).toBe('boolean');
-        expect(isNumber(unbilledValueFor(s, client))).toBe(true);
-        const draft = previewInvoice(s, client, true, NOW);
-        expect([draft.subtotal, draft.total, ...draft.lines.map((line) => line.amt)].every(isNumber)).toBe(true);
-        for (const next of states) {
-          expect(moneyFaults(next)).toEqual([]);
-          expect(ledgerFaults(next.data[next.pack])).toEqual([]);
-        }
-      }),
-      { numRuns: 1500 },
-    );
-  });
+  it(
+    'runs every ledger operation on damaged documents without throwing, keeping money numeric',
+    () => {
+      fc.assert(
+        fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), fc.nat(), (changes, pick) => {
+          // Stored documents come through JSON, as the device and cloud hand them over.
+          const text = JSON.stringify(damaged(changes));
+          const s = normalizeState(text === undefined ? undefined : JSON.parse(text));
+          const data = s.data[s.pack];
+          // Hours or rates near the largest double overflow any sum to Infinity: not money this test is about.
+          const isModest = (value: number) => Math.abs(value) < 1e9;
+          fc.pre(
+            data.items.every((i) => isModest(i.logged) && isModest(i.billed)) &&
+              data.expenses.every((e) => isModest(e.amt)) &&
+              s.members.every((m) => isModest(m.rate)),
+          );
+          const clients = [
+            ...new Set([...data.items.map((i) => i.client), ...data.expenses.map((e) => e.client), 'Acme Corp']),
+          ];
+          const client = clients[pick % clients.length];
+          const itemId = data.items.length > 0 ? data.items[pick % data.items.length].id : 1;
+          const invoiceId = data.invoices.length > 0 ? data.invoices[pick % data.invoices.length].id : 'INV-001';
+          const states = [
+            logTime(s, itemId, 0.75, 'timer', NOW),
+            createAllInvoices(s, NOW),
+            createInvoiceFromUnbilled(s, client, pick % 2 === 0, ['Card'], NOW),
+            addExpenses(s, [{ desc: 'a', client, amt: 9.5 }]),
+            markInvoicePaid(s, invoiceId, 'ACH'),
+            addComment(s, itemId, 'note', NOW),
+            updateItem(s, itemId, { estimate: -1, col: 99 }),
+          ];
+          expect(typeof hasUnbilled(s, client)).toBe('boolean');
+          expect(isNumber(unbilledValueFor(s, client))).toBe(true);
+          const draft = previewInvoice(s, client, true, NOW);
+          expect([draft.subtotal, draft.total, ...draft.lines.map((line) => line.amt)].every(isNumber)).toBe(true);
+          for (const next of states) {
+            expect(moneyFaults(next)).toEqual([]);
+            expect(ledgerFaults(next.data[next.pack])).toEqual([]);
+          }
+        }),
+        { numRuns: 1500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 // ---- generated values -------------------------------------------------------
@@ -1135,32 +1241,114 @@ function damaged(changes: Damage[]): unknown {
   return root;
 }
 
+describe('the repair report', () => {
+  const sound = demoState();
+  const soundText = JSON.stringify(sound);
+  const withSetup = (setup: Record<string, unknown>) => ({ ...sound, setup: { ...sound.setup, ...setup } });
+  const withDevItem = (fields: Record<string, unknown>) =>
+    packDoc('dev', { items: [{ ...sound.data.dev.items[0], ...fields }] });
+
+  it.each<[string, unknown, { changed: boolean; dropped: number }]>([
+    ['a sound document', JSON.parse(soundText), { changed: false, dropped: 0 }],
+    ['the JSON text of a workspace', soundText, { changed: true, dropped: 0 }],
+    ['a workspace encoded twice', JSON.stringify(soundText), { changed: true, dropped: 0 }],
+    ['setup.done as "true"', withSetup({ done: 'true' }), { changed: true, dropped: 0 }],
+    ['hours as numeric text', withDevItem({ logged: '12', estimate: '3' }), { changed: true, dropped: 0 }],
+    [
+      'a number JSON cannot hold',
+      JSON.parse(soundText.replace('"daysBefore":3', '"daysBefore":1e400')),
+      { changed: true, dropped: 0 },
+    ],
+    ['an unknown top-level field', { ...sound, theme: 'dark' }, { changed: true, dropped: 0 }],
+    ['a missing field', { ...sound, language: undefined }, { changed: true, dropped: 0 }],
+    ['a top-level list', [sound], { changed: true, dropped: 1 }],
+    ['data that is a text', { ...sound, data: 'oops' }, { changed: true, dropped: 1 }],
+    ['nothing at all', null, { changed: true, dropped: 0 }],
+  ])('%s', (_label, raw, expected) => {
+    const { changed, dropped } = normalizeStateWithReport(raw);
+    expect({ changed, dropped }).toEqual(expected);
+    repairChecked(raw);
+  });
+
+  it.each([
+    ['once', JSON.stringify(demoState())],
+    ['twice', JSON.stringify(JSON.stringify(demoState()))],
+  ])('decodes a workspace encoded %s instead of starting empty', (_label, text) => {
+    expect(normalizeState(text)).toEqual(demoState());
+  });
+
+  it('reads the texts of switches and numbers as their values', () => {
+    const repaired = repairChecked(
+      packDoc(
+        'dev',
+        { items: [{ ...sound.data.dev.items[0], logged: '12', estimate: '3' }], aiConsent: 'true' },
+        {
+          setup: { ...sound.setup, done: 'true' },
+          qbSync: 'true',
+          aiEnabled: 'false',
+        },
+      ),
+    );
+    expect(repaired.setup.done).toBe(true);
+    expect([repaired.qbSync, repaired.aiEnabled, repaired.data.dev.aiConsent]).toEqual([true, false, true]);
+    expect(repaired.data.dev.items[0]).toMatchObject({ logged: 12, estimate: 3 });
+  });
+
+  it('gives every number JSON cannot hold its default, never null', () => {
+    const text = JSON.stringify(
+      packDoc('dev', { items: [{ ...sound.data.dev.items[0], estimate: 1, logged: 2, billed: 3, col: 1 }] }),
+    )
+      .replace(/"estimate":1\b/, '"estimate":1e400')
+      .replace(/"logged":2\b/, '"logged":-1e400')
+      .replace(/"billed":3\b/, '"billed":1e400')
+      .replace(/"col":1\b/, '"col":1e400');
+    const item = repairChecked(JSON.parse(text)).data.dev.items[0];
+    expect(item).toMatchObject({ estimate: 1, logged: 0, billed: 0, col: 0 });
+    expect(JSON.stringify(item)).not.toContain('null');
+  });
+});
+
 describe('normalizeState on generated values', () => {
-  it('repairs any JSON value, and the saved result loads back unchanged', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (raw) => {
-        const once = repairChecked(raw);
-        const saved = JSON.parse(JSON.stringify(once));
-        const loaded = normalizeState(saved);
-        if (!isDeepStrictEqual(loaded, saved)) expect(loaded).toEqual(saved);
-      }),
-      { numRuns: 2500 },
-    );
-  });
+  it(
+    'repairs any JSON value, and the saved result loads back unchanged',
+    () => {
+      fc.assert(
+        fc.property(fc.jsonValue(), (raw) => {
+          const once = repairChecked(raw);
+          const saved = JSON.parse(JSON.stringify(once));
+          const loaded = normalizeState(saved);
+          if (!isDeepStrictEqual(loaded, saved)) expect(loaded).toEqual(saved);
+        }),
+        { numRuns: 2500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('repairs records whose fields hold any value', () => {
-    const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
-    const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
-    fc.assert(
-      fc.property(workspace, (raw) => void repairChecked(raw)),
-      { numRuns: 2500 },
-    );
-  });
+  it(
+    'repairs records whose fields hold any value',
+    () => {
+      const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
+      const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
+      fc.assert(
+        fc.property(workspace, (raw) => void repairChecked(raw)),
+        { numRuns: 2500 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('repairs damaged variants of the sample workspace', () => {
-    fc.assert(
-      fc.property(fc.array(damage, { minLength: 1, maxLength: 8 }), (changes) => void repairChecked(damaged(changes))),
-      { numRuns: 5000 },
-    );
-  });
+  it(
+    'repairs damaged variants of the sample workspace',
+    () => {
+      fc.assert(
+        fc.property(
+          fc.array(damage, { minLength: 1, maxLength: 8 }),
+          (changes) => void repairChecked(damaged(changes)),
+        ),
+        { numRuns: 5000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -6,8 +6,12 @@
 // they are (shared with the input) instead of being copied.
 //
 // Money is never guessed: an entry whose amount, billed flag or status cannot be
-// read is dropped, and the repair reports how much it dropped so that the caller
-// can keep the stored text before a save writes over it.
+// read is dropped. The repair reports what it dropped and whether it changed
+// anything, so that the caller can keep the stored text before a save writes over it.
+//
+// Numbers and switches stored as their texts ("12", "true") are read as their
+// values. A number JSON cannot hold (1e400 parses as Infinity) takes the field's
+// default: saved as it is it would come back as null.
 
 import { LANGS, isCurrencyCode } from '../i18n';
 import {
@@ -27,6 +31,7 @@ import type {
   Expense,
   Invoice,
   InvoiceLine,
+  InvoicePayment,
   LanguageSetting,
   Member,
   PackData,
@@ -45,8 +50,12 @@ type Rec = Record<string, unknown>;
 /** Counts what the repair threw away: entries it could not read, and stored lists or records it replaced whole. */
 type Tally = { dropped: number };
 
-/** A repaired workspace and how many stored entries the repair had to drop (0: nothing stored was lost). */
-export type RepairReport = { state: WorkspaceState; dropped: number };
+/**
+ * A repaired workspace, how many stored entries the repair had to drop (0: nothing
+ * stored was lost), and whether it differs from the stored value at all. A repaired
+ * document reports 0 and unchanged.
+ */
+export type RepairReport = { state: WorkspaceState; dropped: number; changed: boolean };
 
 const isFiniteNumber = Number.isFinite as (value: unknown) => value is number;
 // Read once: where globals are slow to look up (a test runner's sandbox) a lookup per entry costs more than the check.
@@ -69,13 +78,57 @@ export function normalizeState(raw: unknown): WorkspaceState {
 
 /**
  * normalizeState, also telling how many stored entries (items, invoices and their
- * lines, expenses, time entries, comments, activity, members, projects) were
+ * lines and payments, expenses, time entries, comments, activity, members, projects) were
  * dropped or lists replaced whole. A repaired document reports 0.
  */
 export function normalizeStateWithReport(raw: unknown): RepairReport {
   const tally: Tally = { dropped: 0 };
-  const state = repairState(raw, tally);
-  return { state, dropped: tally.dropped };
+  const state = repairState(decoded(raw), tally);
+  return { state, dropped: tally.dropped, changed: !isSameTree(raw, state) };
+}
+
+// A few levels: each encoding of a document doubles its quotes, so deeper is not a mistake anyone made.
+const MAX_ENCODINGS = 3;
+
+/** A document saved as the JSON text of its JSON is read from that text. */
+function decoded(raw: unknown): unknown {
+  let value = raw;
+  for (let level = 0; level < MAX_ENCODINGS && typeof value === 'string'; level++) {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return raw;
+    }
+  }
+  return isRecord(value) ? value : raw;
+}
+
+/**
+ * Whether the repaired tree holds exactly the stored values. Cheap on sound documents:
+ * the repair shares the records it keeps, and a shared record is not walked.
+ */
+function isSameTree(stored: unknown, repaired: unknown): boolean {
+  if (stored === repaired) return true;
+  if (typeof stored !== 'object' || typeof repaired !== 'object' || stored === null || repaired === null) {
+    return false;
+  }
+  if (isArray(stored)) {
+    if (!isArray(repaired) || stored.length !== repaired.length) return false;
+    // Keys beside the entries (never in JSON, but in a made-up value) are not kept.
+    if (Object.keys(stored).length !== stored.length) return false;
+    for (let index = 0; index < stored.length; index++) {
+      if (!isSameTree(stored[index], repaired[index])) return false;
+    }
+    return true;
+  }
+  if (isArray(repaired)) return false;
+  const keys = Object.keys(stored);
+  if (keys.length !== Object.keys(repaired).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(repaired, key)) return false;
+    if (!isSameTree((stored as Rec)[key], (repaired as Rec)[key])) return false;
+  }
+  return true;
 }
 
 function repairState(raw: unknown, tally: Tally): WorkspaceState {
@@ -101,8 +154,8 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
 
   const state: WorkspaceState = {
     pack: isPackKey(raw.pack) ? raw.pack : 'dev',
-    qbSync: raw.qbSync === true,
-    aiEnabled: raw.aiEnabled !== false,
+    qbSync: readStoredBoolean(raw.qbSync) === true,
+    aiEnabled: readStoredBoolean(raw.aiEnabled) !== false,
     data,
     colNames,
     startCol,
@@ -115,7 +168,9 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
       typeof raw.language === 'string' && LANGUAGES.has(raw.language) ? (raw.language as LanguageSetting) : 'auto',
     setup: repairSetup(raw.setup),
   };
-  if (isFiniteNumber(raw.activeViewerId)) state.activeViewerId = raw.activeViewerId;
+  const viewerId = readStoredNumber(raw.activeViewerId);
+  if (viewerId !== undefined) state.activeViewerId = viewerId;
+  if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
   return state;
 }
 
@@ -124,6 +179,9 @@ function countLost(value: unknown, tally: Tally): void {
   if (value !== undefined && value !== null) tally.dropped += 1;
 }
 
+/** The rate of a member added without one. */
+const DEFAULT_RATE = 100;
+
 // Duplicate ids and missing initials are left alone: only unusable entries go.
 function repairMembers(value: unknown, tally: Tally): Member[] {
   if (!isArray(value)) {
@@ -131,25 +189,58 @@ function repairMembers(value: unknown, tally: Tally): Member[] {
     return [];
   }
   const kept: Member[] = [];
+  let hasUnstorableId = false;
   for (const entry of value) {
-    if (
-      isRecord(entry) &&
-      typeof entry.id === 'number' &&
-      typeof entry.name === 'string' &&
-      typeof entry.rate === 'number'
-    ) {
-      kept.push(entry as Member);
-    } else {
+    if (!isRecord(entry) || typeof entry.name !== 'string') {
       tally.dropped += 1;
+      continue;
     }
+    const { id, rate } = entry;
+    if (isFiniteNumber(id) && isFiniteNumber(rate)) {
+      kept.push(entry as Member);
+      continue;
+    }
+    const storedId = typeof id === 'number' ? id : readStoredNumber(id);
+    const storedRate = typeof rate === 'number' ? rate : readStoredNumber(rate);
+    // Anything but a number (or its text) in either place: the entry is not a member.
+    if (storedId === undefined || storedRate === undefined) {
+      tally.dropped += 1;
+      continue;
+    }
+    if (!isFiniteNumber(storedId)) hasUnstorableId = true;
+    kept.push(patched<Member>(entry, { id: storedId, rate: isFiniteNumber(storedRate) ? storedRate : DEFAULT_RATE }));
   }
-  return kept;
+  return hasUnstorableId ? withStorableMemberIds(kept) : kept;
+}
+
+/** An infinite member id cannot be saved: it takes a new one, as adding the member would give it. */
+function withStorableMemberIds(members: Member[]): Member[] {
+  const used = new Set<number>();
+  let top = 0;
+  for (const member of members) {
+    if (!isFiniteNumber(member.id)) continue;
+    used.add(member.id);
+    if (member.id > top) top = member.id;
+  }
+  let lowest = 1;
+  return members.map((member) => {
+    if (isFiniteNumber(member.id)) return member;
+    let id: number;
+    if (top < MAX_SAFE_INTEGER) {
+      id = top += 1;
+    } else {
+      while (used.has(lowest)) lowest += 1;
+      id = lowest;
+    }
+    used.add(id);
+    return patched<Member>(member, { id });
+  });
 }
 
 function repairSetup(value: unknown): SetupInfo {
   const setup = isRecord(value) ? value : {};
   return {
-    done: setup.done === true,
+    done: readStoredBoolean(setup.done) === true,
     companyName: typeof setup.companyName === 'string' ? setup.companyName : '',
     businessType: typeof setup.businessType === 'string' ? setup.businessType : '',
   };
@@ -164,10 +255,19 @@ const PROJECT_TEXTS = [
   'taxLocation',
 ] as const;
 
+/**
+ * The id a project entry brings, when it is one the repair keeps: a safe integer.
+ * Past 2^53 adding one gives a number already in use, so such an id is replaced.
+ */
+function storedProjectId(entry: Rec): number | undefined {
+  const id = readStoredNumber(entry.id);
+  return id !== undefined && isSafeInteger(id) ? id : undefined;
+}
+
 /** The explicit id of a project entry that survives repair, or undefined. */
 function explicitProjectId(entry: unknown): number | undefined {
-  if (!isRecord(entry) || typeof entry.id !== 'number') return undefined;
-  return typeof entry.name === 'string' && entry.name.trim() !== '' ? entry.id : undefined;
+  if (!isRecord(entry) || typeof entry.name !== 'string' || entry.name.trim() === '') return undefined;
+  return storedProjectId(entry);
 }
 
 function repairProjects(value: unknown, tally: Tally): Project[] {
@@ -182,10 +282,14 @@ function repairProjects(value: unknown, tally: Tally): Project[] {
     const id = explicitProjectId(entry);
     if (id !== undefined) claimedAhead.set(id, (claimedAhead.get(id) ?? 0) + 1);
   }
+  // Ids handed out so far, for the search from 1 once the counter has run past 2^53.
+  const given = new Set<number>();
   const nextFree = (from: number): number => {
     let id = from;
-    // Past 2^53 adding one changes nothing; stop rather than loop for ever.
-    while (claimedAhead.has(id) && id + 1 !== id) id += 1;
+    while (id <= MAX_SAFE_INTEGER && claimedAhead.has(id)) id += 1;
+    if (id <= MAX_SAFE_INTEGER) return id;
+    id = 1;
+    while (claimedAhead.has(id) || given.has(id)) id += 1;
     return id;
   };
 
@@ -197,8 +301,9 @@ function repairProjects(value: unknown, tally: Tally): Project[] {
       // A blank name held nothing to keep.
       if (name === '') continue;
       const id = nextFree(counter);
+      given.add(id);
       projects.push({ id, name, status: 'active' });
-      counter = id + 1;
+      if (id + 1 > counter) counter = id + 1;
       continue;
     }
     if (!isRecord(entry) || typeof entry.name !== 'string') {
@@ -210,16 +315,15 @@ function repairProjects(value: unknown, tally: Tally): Project[] {
       tally.dropped += 1;
       continue;
     }
-    let id: number;
-    if (typeof entry.id === 'number') {
-      id = entry.id;
+    let id = storedProjectId(entry);
+    if (id !== undefined) {
       const left = (claimedAhead.get(id) ?? 1) - 1;
       if (left > 0) claimedAhead.set(id, left);
       else claimedAhead.delete(id);
     } else {
       id = nextFree(counter);
     }
-    // Written as a comparison so that a NaN id cannot poison the counter.
+    given.add(id);
     if (id + 1 > counter) counter = id + 1;
 
     const project: Project = { id, name, status: entry.status === 'archived' ? 'archived' : 'active' };
@@ -227,8 +331,10 @@ function repairProjects(value: unknown, tally: Tally): Project[] {
       const text = entry[field];
       if (typeof text === 'string') project[field] = text;
     }
-    if (typeof entry.budget === 'number') project.budget = entry.budget;
-    if (typeof entry.taxRate === 'number') project.taxRate = entry.taxRate;
+    const budget = readStoredNumber(entry.budget);
+    if (budget !== undefined) project.budget = budget;
+    const taxRate = readStoredNumber(entry.taxRate);
+    if (taxRate !== undefined) project.taxRate = taxRate;
     if (typeof entry.currency === 'string' && isCurrencyCode(entry.currency)) project.currency = entry.currency;
     projects.push(project);
   }
@@ -253,7 +359,8 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 function repairStartCol(value: unknown, columnCount: number): number {
-  const index = isFiniteNumber(value) ? Math.round(value) : 1;
+  const stored = readStoredNumber(value);
+  const index = stored !== undefined ? Math.round(stored) : 1;
   return clamp(index, 0, Math.max(columnCount - 1, 0));
 }
 
@@ -285,14 +392,13 @@ function repairPayments(value: unknown): PaymentSettings {
 function repairReminders(value: unknown): ReminderSettings {
   // Without any record the e-mail channel is on, as in a fresh workspace.
   if (!isRecord(value)) return defaultReminders();
-  const days = value.daysBefore;
+  const days = readStoredNumber(value.daysBefore);
   return {
-    enabled: value.enabled === true,
-    email: value.email === true,
-    sms: value.sms === true,
-    voice: value.voice === true,
-    // Infinity is refused too: it would turn into null when saved as JSON.
-    daysBefore: isFiniteNumber(days) && days >= 0 ? Math.round(days) : 3,
+    enabled: readStoredBoolean(value.enabled) === true,
+    email: readStoredBoolean(value.email) === true,
+    sms: readStoredBoolean(value.sms) === true,
+    voice: readStoredBoolean(value.voice) === true,
+    daysBefore: days !== undefined && days >= 0 ? Math.round(days) : 3,
   };
 }
 
@@ -306,7 +412,7 @@ function repairPackData(value: unknown, columnCount: number, tally: Tally): Pack
     invoices: repairList(entry.invoices, tally, (invoice) => repairInvoice(invoice, tally)),
     expenses: withUniqueIds(repairList(entry.expenses, tally, repairExpense)),
     timeEntries: withUniqueIds(repairList(entry.timeEntries, tally, repairTimeEntry)),
-    aiConsent: entry.aiConsent === true,
+    aiConsent: readStoredBoolean(entry.aiConsent) === true,
   };
 }
 
@@ -479,16 +585,22 @@ function repairItem(entry: unknown, lastCol: number, tally: Tally): WorkItem | u
   }
   const fields: Rec = { comments, activity };
   if (typeof id === 'string') fields.id = readStoredId(id);
-  if (!isSoundCol) fields.col = clamp(isFiniteNumber(col) ? Math.round(col) : 0, 0, lastCol);
-  if (!isFiniteNumber(assigneeId)) fields.assigneeId = 0;
+  if (!isSoundCol) {
+    const stored = readStoredNumber(col);
+    fields.col = clamp(stored !== undefined ? Math.round(stored) : 0, 0, lastCol);
+  }
+  if (!isFiniteNumber(assigneeId)) fields.assigneeId = readStoredNumber(assigneeId) ?? 0;
   // Invoices are made out to this text: anything else would make one the next load drops.
   if (typeof entry.client !== 'string') fields.client = 'Unknown';
-  if (!isSoundHours(estimate)) fields.estimate = Math.max(isFiniteNumber(estimate) ? estimate : 1, 0);
-  if (!isSoundHours(logged)) fields.logged = Math.max(isFiniteNumber(logged) ? logged : 0, 0);
-  if (!isSoundHours(billed)) fields.billed = Math.max(isFiniteNumber(billed) ? billed : 0, 0);
+  if (!isSoundHours(estimate)) fields.estimate = Math.max(readStoredNumber(estimate) ?? 1, 0);
+  if (!isSoundHours(logged)) fields.logged = Math.max(readStoredNumber(logged) ?? 0, 0);
+  if (!isSoundHours(billed)) fields.billed = Math.max(readStoredNumber(billed) ?? 0, 0);
   // A billed amount that cannot be read is dropped, never guessed: the billed
   // hours are then valued at the current rate, as before the amount was recorded.
-  if (billedAmt !== undefined && !isSoundHours(billedAmt)) fields.billedAmt = REMOVE;
+  if (billedAmt !== undefined && !isSoundHours(billedAmt)) {
+    const amount = readStoredNumber(billedAmt);
+    fields.billedAmt = amount !== undefined && amount >= 0 ? amount : REMOVE;
+  }
   return patched<WorkItem>(entry, fields);
 }
 
@@ -576,7 +688,20 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   fields.methods = isArray(methods) ? textsOf(methods) : [];
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
+  // Invoices older than recorded payments have none; a stored value that is no list is lost.
+  if (entry.payments !== undefined) {
+    fields.payments = isArray(entry.payments) ? repairList(entry.payments, tally, repairPayment) : REMOVE;
+    if (!isArray(entry.payments)) countLost(entry.payments, tally);
+  }
   return patched<Invoice>(entry, fields);
+}
+
+// Money is never guessed: a payment whose amount cannot be read is dropped.
+function repairPayment(entry: unknown): InvoicePayment | undefined {
+  if (!isRecord(entry)) return undefined;
+  const amount = readStoredNumber(entry.amount);
+  if (amount === undefined) return undefined;
+  return patched<InvoicePayment>(entry, { amount, method: textOr(entry.method, ''), date: textOr(entry.date, '') });
 }
 
 function repairInvoiceLine(entry: unknown): InvoiceLine | undefined {

@@ -16,6 +16,8 @@ import {
   removeProject,
   renameItem,
   resetCols,
+  restoreMember,
+  restoreProject,
   setActiveViewer,
   setAiConsent,
   setColName,
@@ -511,5 +513,41 @@ describe('helpers', () => {
     });
     expect(packCols(s)).toEqual(PACKS.dev.cols);
     expect(startColOf(s)).toBe(3);
+  });
+});
+
+describe('undoing a removal', () => {
+  const projects = [
+    { id: 1, name: 'Acme Corp', status: 'active' as const, budget: 8000, deadline: '2026-08-15' },
+    { id: 2, name: 'TechFlow', status: 'archived' as const },
+    { id: 3, name: 'Globex', status: 'active' as const, taxRate: 7 },
+  ];
+  const team = () => deepFreeze(workspace([], { projects, activeViewerId: 2 }));
+
+  it.each([0, 1, 2])('restoreMember puts member %i back exactly, in its place', (index) => {
+    const before = team();
+    const removed = before.members[index];
+    expect(restoreMember(removeMember(before, removed.id), removed, index)).toEqual(before);
+  });
+
+  it.each([0, 1, 2])('restoreProject puts project %i back exactly, in its place', (index) => {
+    const before = team();
+    const removed = before.projects[index];
+    expect(restoreProject(removeProject(before, removed.id), removed, index)).toEqual(before);
+  });
+
+  it('restores nothing over a record that took the id or the name since', () => {
+    const before = team();
+    const leo = before.members[2];
+    const replaced = addMember(removeMember(before, leo.id), 'Max');
+    expect(replaced.members[2].id).toBe(leo.id);
+    expect(restoreMember(replaced, leo, 2)).toBe(replaced);
+
+    const globex = before.projects[2];
+    const renamed = addProject(removeProject(before, 3), 'GLOBEX');
+    expect(restoreProject(renamed, globex, 2)).toBe(renamed);
+    // Undone twice is undone once.
+    const once = restoreProject(removeProject(before, 1), projects[0], 0);
+    expect(restoreProject(once, projects[0], 0)).toBe(once);
   });
 });

@@ -112,6 +112,12 @@ function withColumns(s: WorkspaceState, cols: string[], startCol?: number): Work
   return next;
 }
 
+/** A copy of the list with the record at the index (at the end when the list is now shorter). */
+export function insertAt<T>(list: readonly T[], record: T, index: number): T[] {
+  const at = Math.min(Math.max(0, index), list.length);
+  return [...list.slice(0, at), record, ...list.slice(at)];
+}
+
 function mapList<T extends { id: number }>(list: T[], id: number, fn: (entry: T) => T): T[] {
   let changed = false;
   const next = list.map((entry) => {
@@ -340,6 +346,15 @@ export function removeMember(s: WorkspaceState, id: number): WorkspaceState {
   return { ...s, members: s.members.filter((m) => m.id !== id) };
 }
 
+/**
+ * Puts a removed member back as it was, at its place in the team. Not when another
+ * member holds its id by now: items assigned to that id are the newcomer's.
+ */
+export function restoreMember(s: WorkspaceState, member: Member, index: number): WorkspaceState {
+  if (s.members.some((m) => m.id === member.id)) return s;
+  return { ...s, members: insertAt(s.members, member, index) };
+}
+
 // ---- projects --------------------------------------------------------------
 
 export function addProject(s: WorkspaceState, name: string, details: Omit<NewProject, 'name'> = {}): WorkspaceState {
@@ -377,6 +392,13 @@ export function updateProject(s: WorkspaceState, id: number, changes: ProjectCha
 export function removeProject(s: WorkspaceState, id: number): WorkspaceState {
   if (!s.projects.some((p) => p.id === id)) return s;
   return { ...s, projects: s.projects.filter((p) => p.id !== id) };
+}
+
+/** Puts a removed project back at its place; not when its id or its name (in any case) was taken since. */
+export function restoreProject(s: WorkspaceState, project: Project, index: number): WorkspaceState {
+  const lower = project.name.toLowerCase();
+  if (s.projects.some((p) => p.id === project.id || p.name.toLowerCase() === lower)) return s;
+  return { ...s, projects: insertAt(s.projects, project, index) };
 }
 
 // ---- settings --------------------------------------------------------------

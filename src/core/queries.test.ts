@@ -240,23 +240,23 @@ describe('deadlines', () => {
 
 describe('expense form', () => {
   it.each([
-    ['Lumber', '45.5', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 45.5 }],
-    ['  Lumber ', '12,5', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 12 }],
-    ['   ', '10', 'Acme', undefined],
-    ['\u200B\uFEFF', '10', 'Acme', undefined],
-    ['Lumber \u202Egnp.exe', '10', 'Acme', { desc: 'Lumber gnp.exe', client: 'Acme', amt: 10 }],
+    ['Lumber', 45.5, 'Acme', { desc: 'Lumber', client: 'Acme', amt: 45.5 }],
+    ['  Lumber ', 12.5, 'Acme', { desc: 'Lumber', client: 'Acme', amt: 12.5 }],
+    ['   ', 10, 'Acme', undefined],
+    ['\u200B\uFEFF', 10, 'Acme', undefined],
+    ['Lumber \u202Egnp.exe', 10, 'Acme', { desc: 'Lumber gnp.exe', client: 'Acme', amt: 10 }],
     // The chosen client is a stored name: matched as it is, never cleaned.
-    ['Lumber', '10', 'Acme \u202E', { desc: 'Lumber', client: 'Acme \u202E', amt: 10 }],
-    ['Lumber', '', 'Acme', undefined],
-    ['Lumber', '0', 'Acme', undefined],
-    ['Lumber', '-4', 'Acme', undefined],
-    ['Lumber', 'ten', 'Acme', undefined],
-    ['Lumber', '10', undefined, undefined],
-    ['Lumber', '7.999', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 8 }],
-    ['Lumber', '0.005', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 0.01 }],
-    ['Lumber', '1.005', 'Acme', { desc: 'Lumber', client: 'Acme', amt: 1.01 }], // as typed, not the double below it
-    ['Lumber', '0.004', 'Acme', undefined],
-  ])('%j, %j for %p', (desc, amount, client, expected) => {
+    ['Lumber', 10, 'Acme \u202E', { desc: 'Lumber', client: 'Acme \u202E', amt: 10 }],
+    ['Lumber', undefined, 'Acme', undefined],
+    ['Lumber', 0, 'Acme', undefined],
+    ['Lumber', -4, 'Acme', undefined],
+    ['Lumber', NaN, 'Acme', undefined],
+    ['Lumber', 10, undefined, undefined],
+    ['Lumber', 7.999, 'Acme', { desc: 'Lumber', client: 'Acme', amt: 8 }],
+    ['Lumber', 0.005, 'Acme', { desc: 'Lumber', client: 'Acme', amt: 0.01 }],
+    ['Lumber', 1.005, 'Acme', { desc: 'Lumber', client: 'Acme', amt: 1.01 }], // as typed, not the double below it
+    ['Lumber', 0.004, 'Acme', undefined],
+  ])('%j, %p for %p', (desc, amount, client, expected) => {
     expect(readExpense(desc, amount, client)).toEqual(expected);
   });
 

@@ -3,17 +3,7 @@
 // workspace's members; left out, they default to the list the store published.
 
 import { activeMemberList, mergedBudgets, memberIn } from './model';
-import {
-  decimalDiff,
-  decimalSum,
-  diff2,
-  percentOf,
-  product2,
-  readPositive,
-  round2,
-  scaledHalfUp,
-  sum2,
-} from '../base/numbers';
+import { decimalDiff, decimalSum, diff2, percentOf, product2, round2, scaledHalfUp, sum2 } from '../base/numbers';
 import { cleanTyped } from '../base/typed';
 import type { Invoice, Member, NewExpense, PackData, Project, WorkItem } from './types';
 
@@ -108,10 +98,80 @@ export function billhound(items: readonly WorkItem[], members: readonly Member[]
   return { total, count, biggest };
 }
 
-/** Invoices sent and not yet paid: how many, and what they add up to. */
-export function outstandingInvoices(invoices: readonly Invoice[]): { total: number; count: number } {
-  const sent = invoices.filter((invoice) => invoice.status === 'Sent');
-  return { total: sum2(sent.map((invoice) => invoice.total)), count: sent.length };
+/** What the invoice's recorded payments add up to; a "Paid" invoice counts as paid in full, payments or not. */
+export function paidSoFar(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): number {
+  if (invoice.status === 'Paid') return invoice.total;
+  return sum2((invoice.payments ?? []).map((payment) => payment.amount));
+}
+
+/** What is still owed on the invoice, never below 0. */
+export function owedOn(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): number {
+  return Math.max(diff2(invoice.total, paidSoFar(invoice)), 0);
+}
+
+/** How the invoice stands, for its chip and the exports. */
+export type PaymentStanding = 'Draft' | 'Sent' | 'Part paid' | 'Paid';
+
+export function paymentStanding(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): PaymentStanding {
+  if (invoice.status !== 'Sent') return invoice.status;
+  return paidSoFar(invoice) > 0 ? 'Part paid' : 'Sent';
+}
+
+/**
+ * Whole days a sent, not fully paid invoice is past its due date, counted in the
+ * device's own calendar days; undefined when it is not overdue (due today is not)
+ * or its due text cannot be read.
+ */
+export function overdueDays(
+  invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'due'>,
+  now: number,
+): number | undefined {
+  if (invoice.status !== 'Sent' || owedOn(invoice) <= 0) return undefined;
+  const due = storedDayMidnight(invoice.due);
+  if (due === undefined) return undefined;
+  const days = Math.round((localMidnight(now) - due) / DAY_MS);
+  return days > 0 ? days : undefined;
+}
+
+/** Invoices sent and not fully paid: how many, what is still owed on them, and how many are overdue. */
+export function outstandingInvoices(
+  invoices: readonly Invoice[],
+  now: number = Date.now(),
+): { total: number; count: number; overdue: number } {
+  const open = invoices.filter((invoice) => invoice.status === 'Sent' && owedOn(invoice) > 0);
+  return {
+    total: sum2(open.map(owedOn)),
+    count: open.length,
+    overdue: open.filter((invoice) => overdueDays(invoice, now) !== undefined).length,
+  };
+}
+
+/** The sent invoices past their due date, in stored order. */
+export function overdueInvoices(invoices: readonly Invoice[], now: number): { invoice: Invoice; days: number }[] {
+  const rows: { invoice: Invoice; days: number }[] = [];
+  for (const invoice of invoices) {
+    const days = overdueDays(invoice, now);
+    if (days !== undefined) rows.push({ invoice, days });
+  }
+  return rows;
+}
+
+/**
+ * The three installments of a plan: a third each, the last taking the cent the thirds
+ * leave over so they add up to the total. One is paid once the payments cover it and
+ * every earlier one.
+ */
+export function planInstallments(
+  invoice: Pick<Invoice, 'status' | 'total' | 'payments'>,
+): { amount: number; isPaid: boolean }[] {
+  const third = planInstallment(invoice);
+  const amounts = [third, third, diff2(invoice.total, sum2([third, third]))];
+  const paid = paidSoFar(invoice);
+  let covered = 0;
+  return amounts.map((amount) => {
+    covered = sum2([covered, amount]);
+    return { amount, isPaid: paid >= covered };
+  });
 }
 
 // ---- budgets ---------------------------------------------------------------
@@ -273,6 +333,21 @@ export function dateMidnight(text: string): number | undefined {
   return date.getTime();
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const SHOWN_DATE = /^([A-Z][a-z]{2}) (\d{1,2}), (\d{4})$/;
+
+/**
+ * Local midnight of a date as invoices store it ("Aug 11, 2026", as fmtDate writes
+ * it) or of a "YYYY-MM-DD" text; undefined for anything else.
+ */
+export function storedDayMidnight(text: string): number | undefined {
+  const match = SHOWN_DATE.exec(text.trim());
+  if (!match) return dateMidnight(text.trim());
+  const month = MONTHS.indexOf(match[1]);
+  if (month < 0) return undefined;
+  return dateMidnight(`${match[3]}-${String(month + 1).padStart(2, '0')}-${match[2].padStart(2, '0')}`);
+}
+
 /** Whole days from today to the date, rounded so a daylight-saving day (23 or 25 h) still counts as one. */
 export function daysUntil(deadline: string, now: number): number | undefined {
   const due = dateMidnight(deadline);
@@ -334,15 +409,19 @@ export function expenseClients(projects: readonly Project[], items: readonly Wor
 }
 
 /**
- * The expense the form would add, or undefined when it must be refused. The
+ * The expense the form would add, from the amount the field read, or undefined
+ * when it must be refused. The
  * amount is kept to the cent: an invoice line shows cents, and 7.999 stored
  * as typed would make the total differ from the lines printed above it.
  * The description is cleaned as a typed title: it heads an invoice line.
  */
-export function readExpense(desc: string, amount: string, client: string | undefined): NewExpense | undefined {
+export function readExpense(
+  desc: string,
+  amount: number | undefined,
+  client: string | undefined,
+): NewExpense | undefined {
   const text = cleanTyped(desc).trim();
-  const typed = readPositive(amount);
-  const amt = typed === undefined ? undefined : round2(typed);
+  const amt = amount === undefined || !Number.isFinite(amount) ? undefined : round2(amount);
   // 0.004 rounds to nothing: no expense to bill.
   if (text === '' || amt === undefined || amt <= 0 || !client) return undefined;
   return { desc: text, client, amt };

@@ -1,7 +1,7 @@
 import { activeLang, currencySymbol } from '../i18n';
 import { demoState, seedState } from './model';
-import { STATE_KEY } from './repo';
-import { DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
+import { BACKUP_KEY, STATE_KEY } from './repo';
+import { BACKUP_DISMISSED_KEY, DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
 import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
 import * as ops from './ops';
 import type { AppBundle, PackKey, TimerLog, WorkspaceState } from './types';
@@ -457,6 +457,35 @@ describe('running timer', () => {
     },
   );
 
+  it.each([
+    ['stopTimer() logs the time it ran', (app: AppBundle) => app.stopTimer(), 12],
+    ['stopTimer({ hours }) logs the hours chosen instead', (app: AppBundle) => app.stopTimer({ hours: 8.5 }), 8.5],
+    ['stopTimer({ hours: 0 }) logs nothing', (app: AppBundle) => app.stopTimer({ hours: 0 }), 0],
+    ['discardTimer() logs nothing', (app: AppBundle) => app.discardTimer(), 0],
+  ])('%s, stops the timer and removes its key', async (_name, end, hours) => {
+    const { session, app, services } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(3);
+    await wait(12 * 3600_000);
+    const before = itemLogged(app().state, 3)!;
+    const entries = app().packData.timeEntries.length;
+    end(app());
+    expect(app().timer).toBeNull();
+    expect(itemLogged(app().state, 3)).toBe(before + hours);
+    expect(app().packData.timeEntries).toHaveLength(entries + (hours > 0 ? 1 : 0));
+    if (hours > 0) expect(app().packData.timeEntries.at(-1)).toMatchObject({ itemId: 3, hours, source: 'timer' });
+    await settle();
+    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+  });
+
+  it('stopTimer handed a press event logs the time it ran', async () => {
+    const { session, app } = await startSession({ demo: true, stored: demoState() });
+    session.startTimer(3);
+    await wait(30 * 60_000);
+    const before = itemLogged(app().state, 3)!;
+    (app().stopTimer as (event: unknown) => void)({ nativeEvent: {} });
+    expect(itemLogged(app().state, 3)).toBe(before + 0.5);
+  });
+
   it('stopTimer without a timer logs nothing and removes the key', async () => {
     const { session, app, services } = await startSession({
       demo: true,
@@ -602,5 +631,146 @@ describe('the published bundle', () => {
     session.dispose();
     await wait(5000);
     expect(services.repo.saves).toHaveLength(0);
+  });
+});
+
+describe('damaged documents and their copies', () => {
+  const damaged = JSON.stringify({ ...demoState(), setup: { ...demoState().setup, done: 'true' } });
+  const backupText = (services: TestServices) => JSON.parse(services.kv.data.get(BACKUP_KEY) ?? 'null')?.text;
+
+  const keptCopy = (services: TestServices): string | undefined =>
+    services.firebaseMode ? services.repo.backups.get('u1')?.at(-1)?.text : backupText(services);
+
+  /** Device writes and saves in the order they happen; each save says whether a copy was kept by then. */
+  function recordWrites(services: TestServices) {
+    const events: string[] = [];
+    const write = services.kv.setItem;
+    services.kv.setItem = async (key, value) => {
+      events.push(key);
+      return write(key, value);
+    };
+    const save = services.repo.saveState;
+    services.repo.saveState = async (uid, state) => {
+      events.push(keptCopy(services) === undefined ? 'save without a copy' : 'save after the copy');
+      return save(uid, state);
+    };
+    return events;
+  }
+
+  it.each<[string, TestServicesOptions]>([
+    ['on the device', { demo: true, stored: damaged }],
+    ['in the cloud', { user: { uid: 'u1', email: 'a@x.io' }, stored: JSON.parse(damaged) }],
+  ])('keeps the stored text %s before the first save, and offers it', async (_where, options) => {
+    const services = createTestServices(options);
+    const events = recordWrites(services);
+    const { app } = await startSession(services);
+    expect(app().setup.done).toBe(true);
+    await wait(800);
+    expect(services.repo.saves).toHaveLength(1);
+    expect(events.filter((event) => event.startsWith('save'))).toEqual(['save after the copy']);
+    expect(keptCopy(services)).toBe(services.firebaseMode ? JSON.stringify(JSON.parse(damaged)) : damaged);
+    expect(app().backup).toEqual({ savedAt: new Date(T0).toISOString() });
+  });
+
+  it('offers nothing for a sound document', async () => {
+    const { app, services } = await startSession({ demo: true, stored: demoState() });
+    expect(app().backup).toBeNull();
+    expect(services.kv.data.has(BACKUP_KEY)).toBe(false);
+  });
+
+  it('saves nothing when the copy cannot be kept; starting fresh then needs the word to go on without one', async () => {
+    const services = createTestServices({ demo: true, stored: damaged });
+    const write = services.kv.setItem;
+    services.kv.setItem = async (key, value) => {
+      if (key === BACKUP_KEY) throw new Error('quota exceeded');
+      return write(key, value);
+    };
+    const { app, session } = await startSession(services);
+    expect(app().loadError).toContain('could not be kept');
+    await wait(5000);
+    expect(services.repo.saves).toHaveLength(0);
+
+    await expect(session.startFresh()).rejects.toThrow('quota exceeded');
+    expect(app().hydrated).toBe(false);
+    await wait(5000);
+    expect(services.kv.data.get(STATE_KEY)).toBe(damaged);
+
+    await session.startFresh({ withoutCopy: true });
+    expect(app().loadError).toBeNull();
+    expect(app().state).toEqual(seedState());
+    await wait(800);
+    expect(services.repo.saves).toHaveLength(1);
+  });
+
+  it('starts fresh from text that cannot be read, keeping it first; the stored text can be read as it is', async () => {
+    const services = createTestServices({ demo: true, stored: '{"pack": "legal", ' });
+    const events = recordWrites(services);
+    const { app, session } = await startSession(services);
+    expect(app().loadError).not.toBeNull();
+    expect(await session.readStoredText()).toBe('{"pack": "legal", ');
+
+    await session.startFresh();
+    expect(app().hydrated).toBe(true);
+    expect(app().setup.done).toBe(false);
+    expect(backupText(services)).toBe('{"pack": "legal", ');
+    expect(app().backup).toEqual({ savedAt: new Date(T0).toISOString() });
+    await wait(800);
+    expect(events.filter((key) => key === BACKUP_KEY || key === STATE_KEY)).toEqual([BACKUP_KEY, STATE_KEY]);
+  });
+
+  it('restores the offered copy through the repair, keeping the current workspace as a copy first', async () => {
+    const older = { savedAt: new Date(T0 - 86_400_000).toISOString(), text: damaged };
+    const current = { ...demoState(), setup: { ...demoState().setup, companyName: 'Now' } };
+    const services = createTestServices({ demo: true, stored: current, kv: { [BACKUP_KEY]: JSON.stringify(older) } });
+    const { app, session } = await startSession(services);
+    expect(app().backup).toEqual({ savedAt: older.savedAt });
+    app().addMember('Zoe');
+    const shown = app().state;
+
+    await wait(1000);
+    await session.restoreBackup();
+    expect(app().setup).toEqual({ ...demoState().setup, done: true });
+    expect(app().members.map((m) => m.name)).not.toContain('Zoe');
+    expect(JSON.parse(backupText(services))).toEqual(shown);
+    expect(app().backup).toEqual({ savedAt: new Date(T0 + 1000).toISOString() });
+    await wait(800);
+    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Demo Workspace');
+  });
+
+  it('refuses to restore a copy that cannot be read, changing nothing', async () => {
+    const kept = { savedAt: new Date(T0 - 1000).toISOString(), text: '{"pack": ' };
+    const services = createTestServices({
+      demo: true,
+      stored: demoState(),
+      kv: { [BACKUP_KEY]: JSON.stringify(kept) },
+    });
+    const { app, session } = await startSession(services);
+    const before = app().state;
+    await expect(session.restoreBackup()).rejects.toThrow('cannot be read');
+    expect(app().state).toBe(before);
+    expect(JSON.parse(services.kv.data.get(BACKUP_KEY)!)).toEqual(kept);
+  });
+
+  it('remembers a dismissed copy, and offers a newer one', async () => {
+    const kept = { savedAt: new Date(T0 - 1000).toISOString(), text: damaged };
+    const services = createTestServices({
+      demo: true,
+      stored: demoState(),
+      kv: { [BACKUP_KEY]: JSON.stringify(kept) },
+    });
+    const first = await startSession(services);
+    first.app().dismissBackup();
+    expect(first.app().backup).toBeNull();
+    await settle();
+    expect(services.kv.data.get(BACKUP_DISMISSED_KEY)).toBe(kept.savedAt);
+    first.session.dispose();
+
+    const again = await startSession(services);
+    expect(again.app().backup).toBeNull();
+    again.session.dispose();
+
+    services.kv.data.set(STATE_KEY, JSON.stringify({ ...demoState(), qbSync: 'true' }));
+    const later = await startSession(services);
+    expect(later.app().backup).toEqual({ savedAt: new Date(T0).toISOString() });
   });
 });

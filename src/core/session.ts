@@ -10,16 +10,44 @@ import { DEMO_EMAIL, PACKS, canSeeBilling, seedState, setActiveMembers } from '.
 import { normalizeState } from './normalize';
 import * as ops from './ops';
 import type { LoadResult } from './repo';
+import {
+  HEALTHY,
+  TimeoutError,
+  errorMessage,
+  withTimeout,
+  type SaveHealth,
+  type SaveOutcome,
+  type SaveStatus,
+} from './saveHealth';
 import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
 import { attempt, quietly } from './settle';
-import type { AppBundle, PackKey, RunningTimer, SessionUser, TimerLog, WorkspaceState } from './types';
+import type {
+  AppBundle,
+  BackupOffer,
+  PackKey,
+  RunningTimer,
+  SessionUser,
+  SignOutOptions,
+  TimerLog,
+  TimerStop,
+  WorkspaceState,
+} from './types';
 
 export { TICK_MS, TIMER_KEY, parseTimerRecord } from './sessionTimer';
 
 export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
+/** The `savedAt` of the last kept copy the user chose not to restore; the device remembers it for every account. */
+export const BACKUP_DISMISSED_KEY = 'tallyfold-backup-dismissed';
 export const SAVE_DELAY_MS = 800;
+/** A save in flight for longer than this shows "Saving…". */
+export const SAVING_SHOWN_AFTER_MS = 1000;
+/** Retries of a failed save wait 2 s, 4 s, 8 s… up to a minute. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 60000;
+/** Sign-out waits this long for its save and for the auth service, then goes on without them. */
+export const SIGN_OUT_WAIT_MS = 4000;
 
 export function demoUser(): SessionUser {
   return { uid: 'demo', email: DEMO_EMAIL, isDemo: true };
@@ -34,10 +62,22 @@ export type SessionSnapshot = {
   loadError: string | null;
   state: WorkspaceState;
   timer: RunningTimer | null;
+  save: SaveHealth;
+  backup: BackupOffer | null;
 };
 
 type ValueKey =
-  'ready' | 'hydrated' | 'firebaseMode' | 'user' | 'loadError' | 'state' | 'timer' | 'timerSeconds' | keyof Derived;
+  | 'ready'
+  | 'hydrated'
+  | 'firebaseMode'
+  | 'user'
+  | 'loadError'
+  | 'backup'
+  | 'state'
+  | 'timer'
+  | 'timerSeconds'
+  | 'saveHealth'
+  | keyof Derived;
 
 type Derived = Pick<
   AppBundle,
@@ -73,6 +113,8 @@ export class SessionController {
     loadError: null,
     state: seedState(),
     timer: null,
+    save: HEALTHY,
+    backup: null,
   };
   private derived: Derived;
   private bundle: AppBundle | null = null;
@@ -80,6 +122,14 @@ export class SessionController {
   private readonly listeners = new Set<() => void>();
   private pendingSave: TimerHandle | null = null;
   private pendingSaveRun: (() => void) | null = null;
+  // Workspace changes since the load, and that count as of the start of the last save that succeeded.
+  private changes = 0;
+  private savedUpTo = 0;
+  private inFlight: Promise<void> | null = null;
+  private saveAgain = false;
+  private slowSave: TimerHandle | null = null;
+  private retry: TimerHandle | null = null;
+  private retries = 0;
   // Bumped by every new load and every sign-out; a load that finds it changed is dropped.
   private loadToken = 0;
   private started = false;
@@ -148,6 +198,8 @@ export class SessionController {
     this.unsubscribeAuth?.();
     this.unsubscribeAuth = null;
     this.cancelSave();
+    this.cancelRetry();
+    this.clearSlowSave();
     this.timerClock.dispose();
   }
 
@@ -171,21 +223,68 @@ export class SessionController {
     if (!this.disposed) this.changeUser(demoUser());
   }
 
-  async signOut(): Promise<void> {
+  /**
+   * Saves the latest change, then ends the session. It never hangs: the save and the
+   * auth service are each waited for a few seconds at most (a cloud save given up on
+   * stays in the device copy, which is then kept).
+   */
+  async signOut(options: SignOutOptions = {}): Promise<void> {
     const { auth, kv, repo } = this.services;
+    const { user, loaded } = this.snap;
+    if (options.logTimer && user && loaded) this.logRunningTimer(this.services.clock.now());
     this.cancelSave();
-    const { user, loaded, state } = this.snap;
-    if (user && loaded) await quietly(() => repo.saveState(user.uid, state));
-    // The running timer is discarded without logging its time; the one in memory goes
-    // when the session user is cleared, so a failed sign-out leaves the session as it was.
-    await this.timerClock.forgetStored();
+    this.cancelRetry();
+    if (user && loaded) {
+      await settleWithin(this.saveForSignOut(user.uid), SIGN_OUT_WAIT_MS, this.services.clock);
+      // The repository drops its device copy only when the cloud holds the same revision.
+      if (repo.forget)
+        await settleWithin(
+          attempt(() => repo.forget!(user.uid)),
+          SIGN_OUT_WAIT_MS,
+          this.services.clock,
+        );
+    }
+    // A timer not logged above is discarded; the one in memory goes when the session
+    // user is cleared, so a failed sign-out leaves the session as it was.
+    await settleWithin(this.timerClock.forgetStored(), SIGN_OUT_WAIT_MS, this.services.clock);
     if (auth) {
-      // The auth notification then clears the session user.
-      await auth.signOut();
+      try {
+        await withTimeout(
+          attempt(() => auth.signOut()),
+          SIGN_OUT_WAIT_MS,
+          'Signing out',
+          this.services.clock,
+        );
+      } catch (error) {
+        if (!(error instanceof TimeoutError)) throw error;
+        // The auth notification follows whenever the service answers.
+        if (!this.disposed) this.changeUser(null);
+      }
       return;
     }
     await quietly(() => kv.removeItem(DEMO_SESSION_KEY));
     if (!this.disposed) this.changeUser(null);
+  }
+
+  /** Tries a failed or offline save again at once (the Retry button, reconnecting, coming back to the app). */
+  retrySave(): void {
+    const { user, loaded, save } = this.snap;
+    if (!user || !loaded || this.disposed) return;
+    if (save.status.kind === 'saved' || save.status.kind === 'saving') return;
+    this.retries = 0;
+    void this.runSave(user.uid);
+  }
+
+  /** Settles a conflict with the other device's save: one of the two workspaces is kept, and saved. */
+  resolveConflict(keep: 'mine' | 'theirs'): void {
+    const { user, loaded, save } = this.snap;
+    const status = save.status;
+    if (!user || !loaded || status.kind !== 'conflict') return;
+    this.services.repo.adoptRevision?.(user.uid, status.theirRevision);
+    this.setHealth({ status: { kind: 'saved' } });
+    if (keep === 'theirs') this.apply(() => status.theirs);
+    this.retries = 0;
+    void this.runSave(user.uid);
   }
 
   /** Reads the signed-in account's document again after a failed read. */
@@ -194,12 +293,76 @@ export class SessionController {
     if (user && !loaded && !this.disposed) void this.load(user);
   }
 
+  /**
+   * The way out of a document that cannot be read: its stored text is kept as a copy,
+   * then the empty workspace opens (and with it the setup wizard). Rejects, changing
+   * nothing, when the copy cannot be kept, unless told to go on without one.
+   */
+  async startFresh(options: { withoutCopy?: boolean } = {}): Promise<void> {
+    const { user, loaded } = this.snap;
+    if (!user || loaded || this.disposed) return;
+    const { repo } = this.services;
+    // No load in flight may replace the fresh workspace.
+    const token = ++this.loadToken;
+    if (!options.withoutCopy) {
+      try {
+        const text = await repo.readStoredText(user.uid);
+        if (text) await repo.keepBackup(user.uid, text);
+      } catch (error) {
+        throw new Error(`A copy of the stored data could not be kept (${errorText(error)}).`);
+      }
+    }
+    if (token !== this.loadToken) return;
+    // The stored timer stays for the account: it names an item of the document left behind.
+    this.update({ state: seedState(), loadError: null, timer: null, loaded: true });
+    await this.readBackupOffer(user, token);
+  }
+
+  async readStoredText(): Promise<string | null> {
+    const user = this.snap.user;
+    return user ? this.services.repo.readStoredText(user.uid) : null;
+  }
+
+  /** Rejects, changing nothing, when the offered copy cannot be read or the current workspace cannot be kept. */
+  async restoreBackup(): Promise<void> {
+    const { user, loaded } = this.snap;
+    if (!user || !loaded || this.disposed) return;
+    const { repo } = this.services;
+    const token = this.loadToken;
+    const backup = await repo.loadBackup(user.uid);
+    if (!backup) throw new Error('The copy is no longer there.');
+    let raw: unknown;
+    try {
+      raw = JSON.parse(backup.text);
+    } catch {
+      throw new Error('This copy cannot be read as a workspace.');
+    }
+    try {
+      await repo.keepBackup(user.uid, JSON.stringify(this.snap.state));
+    } catch (error) {
+      throw new Error(`The current workspace could not be kept as a copy first (${errorText(error)}).`);
+    }
+    if (token !== this.loadToken) return;
+    this.update({ state: normalizeState(raw) });
+    // The copy just kept is offered in turn, as the way back.
+    await this.readBackupOffer(user, token);
+  }
+
+  dismissBackup(): void {
+    const offered = this.snap.backup;
+    if (!offered) return;
+    this.update({ backup: null });
+    void quietly(() => this.services.kv.setItem(BACKUP_DISMISSED_KEY, offered.savedAt));
+  }
+
   // ---- workspace operations ---------------------------------------------------
 
   /** Builds the next workspace from the latest one, so several calls in one event compose. */
   apply(change: (state: WorkspaceState) => WorkspaceState): void {
     const next = change(this.snap.state);
-    if (next !== this.snap.state) this.update({ state: next });
+    if (next === this.snap.state) return;
+    this.changes += 1;
+    this.update({ state: next, save: this.health() });
   }
 
   /** A timer already running is logged on its own item first. */
@@ -212,8 +375,20 @@ export class SessionController {
     this.timerClock.store(timer);
   }
 
-  stopTimer(): void {
-    this.logRunningTimer(this.services.clock.now());
+  /** Logs the time the timer ran, or the hours the user chose instead, and stops it. */
+  stopTimer(choice?: TimerStop): void {
+    const now = this.services.clock.now();
+    const running = this.snap.timer;
+    // Only a number counts: a press handler passed as is hands over its event.
+    if (running && typeof choice?.hours === 'number') {
+      const { hours } = choice;
+      this.apply((s) => billing.logTime(s, running.itemId, hours, 'timer', now));
+    } else this.logRunningTimer(now);
+    this.discardTimer();
+  }
+
+  /** Stops the running timer and logs nothing. */
+  discardTimer(): void {
     this.update({ timer: null });
     void this.timerClock.forgetStored();
   }
@@ -233,14 +408,18 @@ export class SessionController {
     const next = change(before);
     // Choosing the pack already open (or no pack at all) leaves nothing: the timer runs on.
     if (!running || next.pack === before.pack) {
-      if (next !== before) this.update({ state: next });
+      if (next !== before) {
+        this.changes += 1;
+        this.update({ state: next, save: this.health() });
+      }
       return null;
     }
     const now = this.services.clock.now();
     const logged = billing.logTime(before, running.itemId, billing.timerHours(running, now), 'timer', now);
     const entry = logged.data[before.pack].timeEntries.at(-1);
     const title = before.data[before.pack].items.find((item) => item.id === running.itemId)?.title;
-    this.update({ state: change(logged), timer: null });
+    this.changes += 1;
+    this.update({ state: change(logged), timer: null, save: this.health() });
     void this.timerClock.forgetStored();
     return {
       itemId: running.itemId,
@@ -255,7 +434,8 @@ export class SessionController {
    * the old workspace is discarded with it and on the new one would bill another item.
    */
   private replaceWorkspace(change: (state: WorkspaceState) => WorkspaceState): void {
-    this.update({ state: change(this.snap.state), timer: null });
+    this.changes += 1;
+    this.update({ state: change(this.snap.state), timer: null, save: this.health() });
     void this.timerClock.forgetStored();
   }
 
@@ -277,8 +457,18 @@ export class SessionController {
   private changeUser(user: SessionUser | null): void {
     if (!user) {
       this.loadToken += 1;
+      this.resetSaves();
       // The timer key stays: the same account may come back with its timer.
-      this.update({ ready: true, user: null, loaded: false, loadError: null, state: seedState(), timer: null });
+      this.update({
+        ready: true,
+        user: null,
+        loaded: false,
+        loadError: null,
+        state: seedState(),
+        timer: null,
+        save: HEALTHY,
+        backup: null,
+      });
       return;
     }
     const previous = this.snap.user;
@@ -287,7 +477,7 @@ export class SessionController {
     // An armed save is written before the load: another account's under its own id, and
     // the same account's so that the reload reads the change back instead of dropping it.
     if (previous !== null) this.flushSave();
-    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null } : {}) });
+    this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null, backup: null } : {}) });
     void this.load(user);
   }
 
@@ -306,10 +496,40 @@ export class SessionController {
       if (!this.snap.loaded) this.update({ loadError: errorText(result.error) });
       return;
     }
-    this.update({ state: result.kind === 'doc' ? normalizeState(result.state) : seedState() });
+    this.resetSaves();
+    let state = seedState();
+    let status: SaveStatus = { kind: 'saved' };
+    let pending = false;
+    if (result.kind === 'conflict') {
+      state = result.mine;
+      status = { kind: 'conflict', theirs: result.theirs, theirRevision: result.theirRevision };
+      pending = true;
+    } else if (result.kind === 'doc') {
+      state = result.state;
+      if (result.offline) status = { kind: 'offline' };
+      pending = result.pending === true;
+    }
+    // Changes the device copy holds from an earlier run count as one.
+    this.savedUpTo = pending ? -1 : 0;
+    this.update({
+      state: normalizeState(state),
+      save: { status, unsaved: status.kind === 'saved' ? 0 : this.changes - this.savedUpTo, cloudShare: null },
+    });
     const timer = await this.timerClock.readStored();
     if (token !== this.loadToken) return;
     this.update(timer ? { timer, loaded: true } : { loaded: true });
+    await this.readBackupOffer(user, token);
+  }
+
+  /** The latest kept copy, unless the user dismissed that one. */
+  private async readBackupOffer(user: SessionUser, token: number): Promise<void> {
+    const { repo, kv } = this.services;
+    const [backup, dismissed] = await Promise.all([
+      attempt(() => repo.loadBackup(user.uid)).catch(() => null),
+      attempt(() => kv.getItem(BACKUP_DISMISSED_KEY)).catch(() => null),
+    ]);
+    if (token !== this.loadToken || this.disposed) return;
+    this.update({ backup: backup && backup.savedAt !== dismissed ? { savedAt: backup.savedAt } : null });
   }
 
   /** The one way the snapshot changes: derived values, the deferred save and the tick follow from here. */
@@ -333,11 +553,8 @@ export class SessionController {
     const { user, loaded } = this.snap;
     if (!user || !loaded || this.disposed) return;
     const uid = user.uid;
-    const save = () => {
-      this.cancelSave();
-      // The workspace as it is now, under the account of the moment the save was armed.
-      void quietly(() => this.services.repo.saveState(uid, this.snap.state));
-    };
+    // The workspace as it is then, under the account of the moment the save was armed.
+    const save = () => void this.runSave(uid);
     this.pendingSaveRun = save;
     this.pendingSave = this.services.clock.setTimeout(save, SAVE_DELAY_MS);
   }
@@ -347,6 +564,121 @@ export class SessionController {
     if (this.pendingSave === null) return;
     this.services.clock.clearTimeout(this.pendingSave);
     this.pendingSave = null;
+  }
+
+  /**
+   * Writes the workspace as it is now. One save at a time, so writes arrive in order: a
+   * save asked for meanwhile runs when the one in flight is done. A save that did not
+   * reach its store keeps the change counted and is tried again later.
+   */
+  private runSave(uid: string): Promise<void> {
+    this.cancelSave();
+    if (this.inFlight) {
+      this.saveAgain = true;
+      return this.inFlight;
+    }
+    this.cancelRetry();
+    const token = this.loadToken;
+    const upTo = this.changes;
+    const state = this.snap.state;
+    const { clock, repo } = this.services;
+    this.slowSave = clock.setTimeout(() => {
+      this.slowSave = null;
+      if (token === this.loadToken && !this.disposed) this.setHealth({ status: { kind: 'saving' } });
+    }, SAVING_SHOWN_AFTER_MS);
+    const run = attempt(() => repo.saveState(uid, state))
+      .catch((error: unknown): SaveOutcome => ({ kind: 'failed', reason: 'unknown', message: errorMessage(error) }))
+      .then((outcome) => {
+        this.inFlight = null;
+        this.clearSlowSave();
+        const again = this.saveAgain;
+        this.saveAgain = false;
+        if (this.disposed) return;
+        if (token === this.loadToken) this.settleSave(uid, outcome, upTo);
+        if (again) {
+          const { user, loaded } = this.snap;
+          if (user && loaded) void this.runSave(user.uid);
+        }
+      });
+    this.inFlight = run;
+    return run;
+  }
+
+  private settleSave(uid: string, outcome: SaveOutcome, upTo: number): void {
+    const cloudShare =
+      'cloudShare' in outcome && outcome.cloudShare !== undefined ? outcome.cloudShare : this.snap.save.cloudShare;
+    if (outcome.kind === 'saved') {
+      this.retries = 0;
+      this.savedUpTo = Math.max(this.savedUpTo, upTo);
+      this.setHealth({ status: { kind: 'saved' }, cloudShare });
+      return;
+    }
+    if (outcome.kind === 'conflict') {
+      // Nothing is sent until the user chooses; the device copy holds this side.
+      this.setHealth({
+        status: { kind: 'conflict', theirs: outcome.theirs, theirRevision: outcome.theirRevision },
+        cloudShare,
+      });
+      return;
+    }
+    this.setHealth({
+      status: outcome.kind === 'offline' ? { kind: 'offline' } : outcome,
+      cloudShare,
+    });
+    // Also once the retry was not needed: a later change arms its own save.
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.retries, RETRY_MAX_MS);
+    this.retries += 1;
+    this.retry = this.services.clock.setTimeout(() => {
+      this.retry = null;
+      const { user, loaded } = this.snap;
+      if (user?.uid === uid && loaded && !this.disposed) void this.runSave(uid);
+    }, delay);
+  }
+
+  /** Sign-out's save: after the one in flight, the workspace as it is now. */
+  private async saveForSignOut(uid: string): Promise<void> {
+    if (this.inFlight) await this.inFlight;
+    await this.runSave(uid);
+  }
+
+  /**
+   * The published save health; the same object while nothing in it changed. The count
+   * of unsaved changes is told only while a save did not go through: while all is well
+   * a change is saved within a second, and publishing the count would redraw readers twice.
+   */
+  private health(status = this.snap.save.status, cloudShare = this.snap.save.cloudShare): SaveHealth {
+    const now = this.snap.save;
+    // "Saved" again is the same status.
+    if (status.kind === 'saved' && now.status.kind === 'saved') status = now.status;
+    const unsaved =
+      status.kind === 'saved' || status.kind === 'saving' ? 0 : Math.max(0, this.changes - this.savedUpTo);
+    if (status === now.status && unsaved === now.unsaved && cloudShare === now.cloudShare) return now;
+    return { status, unsaved, cloudShare };
+  }
+
+  private setHealth(patch: Partial<Omit<SaveHealth, 'unsaved'>>): void {
+    this.update({ save: this.health(patch.status, 'cloudShare' in patch ? patch.cloudShare : undefined) });
+  }
+
+  private resetSaves(): void {
+    this.cancelSave();
+    this.cancelRetry();
+    this.clearSlowSave();
+    this.changes = 0;
+    this.savedUpTo = 0;
+    this.retries = 0;
+  }
+
+  private cancelRetry(): void {
+    if (this.retry === null) return;
+    this.services.clock.clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  private clearSlowSave(): void {
+    if (this.slowSave === null) return;
+    this.services.clock.clearTimeout(this.slowSave);
+    this.slowSave = null;
   }
 
   /**
@@ -391,17 +723,19 @@ export class SessionController {
   }
 
   private buildBundle(): AppBundle {
-    const { ready, user, loaded, loadError, state, timer } = this.snap;
+    const { ready, user, loaded, loadError, state, timer, save, backup } = this.snap;
     const bundle: AppBundle = {
       ready,
       hydrated: ready && (user === null || loaded),
       firebaseMode: this.services.firebaseMode,
       user,
       loadError,
+      backup,
       state,
       ...this.derived,
       timer,
       timerSeconds: 0,
+      saveHealth: save,
       ...this.operations,
     };
     // Read live, so the bundle need not be rebuilt on every tick. (A getter written in
@@ -423,10 +757,16 @@ export class SessionController {
     return {
       ...workspace,
       retryLoad: () => this.retryLoad(),
+      startFresh: (options) => this.startFresh(options),
+      readStoredText: () => this.readStoredText(),
+      restoreBackup: () => this.restoreBackup(),
+      dismissBackup: () => this.dismissBackup(),
       signIn: (email, password) => this.signIn(email, password),
       signUp: (email, password) => this.signUp(email, password),
       signInDemo: () => this.signInDemo(),
-      signOut: () => this.signOut(),
+      signOut: (options) => this.signOut(options),
+      retrySave: () => this.retrySave(),
+      resolveConflict: (keep) => this.resolveConflict(keep),
       setPack: (pack) => this.setPack(pack),
       completeSetup: (companyName, businessType, pack, adminRate) =>
         this.changePack((s) =>
@@ -435,9 +775,18 @@ export class SessionController {
       loadDemoData: () => this.replaceWorkspace(ops.loadDemoData),
       clearAllData: () => this.replaceWorkspace(ops.clearAllData),
       startTimer: (id) => this.startTimer(id),
-      stopTimer: () => this.stopTimer(),
+      stopTimer: (choice) => this.stopTimer(choice),
+      discardTimer: () => this.discardTimer(),
     };
   }
+}
+
+/** Waits for the work at most `ms`, and never rejects: sign-out goes on either way. */
+function settleWithin(work: Promise<unknown>, ms: number, clock: AppServices['clock']): Promise<void> {
+  return withTimeout(work, ms, 'Waiting', clock).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function errorText(error: unknown): string {

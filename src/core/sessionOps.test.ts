@@ -12,10 +12,13 @@ type ChangeName = {
   [K in WorkspaceOperationName]: (typeof WORKSPACE_OPERATIONS)[K] extends { kind: 'change' } ? K : never;
 }[WorkspaceOperationName];
 
-// One TechFlow invoice already sent, item 3 waiting for its assignee to accept, work starting in column 2.
+// One TechFlow invoice already sent, item 3 waiting for its assignee to accept, work starting in column 2,
+// an hour logged on item 1 and one Acme Corp expense.
 function fixture(): WorkspaceState {
   const state = billing.createInvoiceFromUnbilled(demoState(), 'TechFlow', false, ['Card'], T0 - 86_400_000);
   state.startCol = { ...state.startCol, dev: 2 };
+  state.data.dev.timeEntries = [{ id: 1, itemId: 1, hours: 1, date: new Date(T0).toISOString(), source: 'manual' }];
+  state.data.dev.expenses = [{ id: 1, desc: 'Lumber', client: 'Acme Corp', amt: 40, billed: false }];
   state.data.dev.items = state.data.dev.items.map((item) =>
     item.id === 3 ? { ...item, assignStatus: 'assigned' } : item,
   );
@@ -34,9 +37,11 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
   addMember: ['Zoe', 90, 'zoe@x.io', 'member'],
   updateMember: [2, { rate: 77 }],
   removeMember: [3],
+  restoreMember: [{ id: 9, name: 'Zed', initials: 'Z', rate: 50 }, 1],
   addProject: ['Globex', { budget: 500 }],
   updateProject: [1, { budget: 9000 }],
   removeProject: [2],
+  restoreProject: [{ id: 9, name: 'Globex', status: 'active' }, 0],
   setActiveViewer: [2],
   setReminders: [{ enabled: false }],
   setPayments: [{ terms: 'Net 15' }],
@@ -59,7 +64,23 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
   createInvoiceFromUnbilled: ['Acme Corp', true, ['Card']],
   createAllInvoices: [],
   markInvoicePaid: [INVOICE_ID, 'Card'],
+  recordPayment: [INVOICE_ID, 10, 'Zelle'],
   addExpenses: [[{ desc: 'Taxi', client: 'Acme Corp', amt: 30 }]],
+  updateTimeEntry: [1, 1.25],
+  deleteTimeEntry: [1],
+  restoreTimeEntry: [
+    {
+      pack: 'dev',
+      entry: { id: 2, itemId: 1, hours: 0.5, date: new Date(T0).toISOString(), source: 'timer' },
+      index: 1,
+      logged: 0.5,
+    },
+  ],
+  updateExpense: [1, { amt: 42.5 }],
+  deleteExpense: [1],
+  restoreExpense: [
+    { pack: 'dev', expense: { id: 2, desc: 'Taxi', client: 'Acme Corp', amt: 30, billed: false }, index: 0 },
+  ],
 };
 
 // What the store appends behind the caller's arguments, by the pure op's name.
@@ -70,6 +91,8 @@ const EXTRA: Partial<Record<ChangeName, () => unknown[]>> = {
   addManualHours: () => [Date.now()],
   createInvoiceFromUnbilled: () => [Date.now()],
   createAllInvoices: () => [Date.now()],
+  markInvoicePaid: () => [Date.now()],
+  recordPayment: () => [Date.now()],
 };
 
 // The pure op of the same name, looked up apart from the table, so a miswired entry shows.
@@ -105,6 +128,8 @@ describe('the bound workspace operations', () => {
       'previewInvoice',
       'unbilledValueFor',
       'hasUnbilled',
+      'timeEntryRemoval',
+      'expenseRemoval',
     ]);
   });
 

@@ -27,7 +27,6 @@ type Query<Args extends unknown[], Result> = {
 };
 
 // The overloads carry the types; at run time every op is called the same way.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type LooseOp<R> = (s: WorkspaceState, ...args: any[]) => R;
 
 function call<R>(op: LooseOp<R>, s: WorkspaceState, args: unknown[], context: OpContext, extra?: Extra): R {
@@ -66,9 +65,11 @@ export const WORKSPACE_OPERATIONS = {
   addMember: change(ops.addMember),
   updateMember: change(ops.updateMember),
   removeMember: change(ops.removeMember),
+  restoreMember: change(ops.restoreMember),
   addProject: change(ops.addProject),
   updateProject: change(ops.updateProject),
   removeProject: change(ops.removeProject),
+  restoreProject: change(ops.restoreProject),
   setActiveViewer: change(ops.setActiveViewer),
   setReminders: change(ops.setReminders),
   setPayments: change(ops.setPayments),
@@ -91,12 +92,25 @@ export const WORKSPACE_OPERATIONS = {
   addManualHours: change(billing.addManualHours, 'now'),
   createInvoiceFromUnbilled: change(billing.createInvoiceFromUnbilled, 'now'),
   createAllInvoices: change(billing.createAllInvoices, 'now'),
-  markInvoicePaid: change(billing.markInvoicePaid),
+  // The method is optional, so the clock cannot simply follow the caller's arguments.
+  markInvoicePaid: {
+    kind: 'change',
+    run: (s, [id, method], context) => billing.markInvoicePaid(s, id, method, context.now()),
+  } as Change<[id: string, method?: string]>,
+  recordPayment: change(billing.recordPayment, 'now'),
   addExpenses: change(billing.addExpenses),
+  updateTimeEntry: change(billing.updateTimeEntry),
+  deleteTimeEntry: change(billing.deleteTimeEntry),
+  restoreTimeEntry: change(billing.restoreTimeEntry),
+  updateExpense: change(billing.updateExpense),
+  deleteExpense: change(billing.deleteExpense),
+  restoreExpense: change(billing.restoreExpense),
 
   previewInvoice: query(billing.previewInvoice, 'now'),
   unbilledValueFor: query(billing.unbilledValueFor),
   hasUnbilled: query(billing.hasUnbilled),
+  timeEntryRemoval: query(billing.timeEntryRemoval),
+  expenseRemoval: query(billing.expenseRemoval),
 };
 
 export type WorkspaceOperationName = keyof typeof WORKSPACE_OPERATIONS;

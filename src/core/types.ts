@@ -2,6 +2,7 @@
 // and every change builds a new value, so nothing here is a class.
 
 import type { LangCode } from '../base/lang';
+import type { SaveHealth } from './saveHealth';
 
 export type { LangCode };
 export type PackKey = 'dev' | 'legal' | 'trade' | 'general';
@@ -85,6 +86,13 @@ export type InvoiceLine = {
   amt: number;
 };
 
+/** One payment received against an invoice; `date` is a display text like the invoice's own. */
+export type InvoicePayment = {
+  amount: number;
+  method: string;
+  date: string;
+};
+
 export type Invoice = {
   id: string;
   client: string;
@@ -99,6 +107,8 @@ export type Invoice = {
   methods: string[];
   plan?: true;
   paidVia?: string;
+  /** Payments received, oldest first. Absent on invoices paid before payments were recorded. */
+  payments?: InvoicePayment[];
 };
 
 export type Expense = {
@@ -161,6 +171,8 @@ export type WorkspaceState = {
   language: LanguageSetting;
   setup: SetupInfo;
   activeViewerId?: number;
+  /** The cloud document's number, raised by one at each save; the cloud repository keeps it, not the session. */
+  revision?: number;
 };
 
 export type PackConfig = {
@@ -189,6 +201,9 @@ export type TimerLog = {
   /** The pack left, where the time entry now is. */
   pack: PackKey;
 };
+
+/** How a stop logs the timer: the hours given instead of the time it ran (the user's choice for a long one). */
+export type TimerStop = { hours: number };
 
 export type SessionUser = {
   uid: string;
@@ -234,6 +249,13 @@ export type NewExpense = { desc: string; client: string; amt: number };
 export type CompanyChanges = { companyName?: string; businessType?: string };
 
 /** The workspace store's bundle: every value and operation a screen may use. */
+export type SignOutOptions = {
+  /** Logs the running timer's time on its item before the last save. */
+  logTimer?: boolean;
+};
+/** A kept copy of the workspace that Setup offers to restore; `savedAt` is an ISO instant. */
+export type BackupOffer = { savedAt: string };
+
 export type AppBundle = {
   ready: boolean;
   hydrated: boolean;
@@ -242,10 +264,25 @@ export type AppBundle = {
   /** Set when the current account's document could not be read; nothing is saved until a read succeeds. */
   loadError: string | null;
   retryLoad: () => void;
+  /** From the failed load: keeps the stored text as a copy (unless told not to), then opens an empty workspace. */
+  startFresh: (options?: { withoutCopy?: boolean }) => Promise<void>;
+  /** The account's stored document as it is, unrepaired; null when there is none. */
+  readStoredText: () => Promise<string | null>;
+  /** The latest kept copy, until it is dismissed. */
+  backup: BackupOffer | null;
+  /** Keeps the current workspace as a copy, then opens the repaired offered copy in its place. */
+  restoreBackup: () => Promise<void>;
+  dismissBackup: () => void;
   signIn: (email: string, password: string) => Promise<void>;
   signUp: (email: string, password: string) => Promise<void>;
   signInDemo: () => Promise<void>;
-  signOut: () => Promise<void>;
+  signOut: (options?: SignOutOptions) => Promise<void>;
+  /** How the saves are going: the header's status reads it. */
+  saveHealth: SaveHealth;
+  /** A failed or offline save is tried again at once. */
+  retrySave: () => void;
+  /** Keeps one side of a conflict with another device's save. */
+  resolveConflict: (keep: 'mine' | 'theirs') => void;
 
   state: WorkspaceState;
   pack: PackKey;
@@ -278,9 +315,11 @@ export type AppBundle = {
   addMember: (name: string, rate?: number, email?: string, role?: Role) => void;
   updateMember: (id: number, changes: MemberChanges) => void;
   removeMember: (id: number) => void;
+  restoreMember: (member: Member, index: number) => void;
   addProject: (name: string, details?: Omit<NewProject, 'name'>) => void;
   updateProject: (id: number, changes: ProjectChanges) => void;
   removeProject: (id: number) => void;
+  restoreProject: (project: Project, index: number) => void;
   setActiveViewer: (id: number | undefined) => void;
   setReminders: (changes: Partial<ReminderSettings>) => void;
   setPayments: (changes: Partial<PaymentSettings>) => void;
@@ -305,12 +344,42 @@ export type AppBundle = {
   logTime: (id: number, hours: number, source: TimeSource) => void;
   addManualHours: (id: number, hours: number) => void;
   startTimer: (id: number) => void;
-  stopTimer: () => void;
+  /** Logs the running timer's time, or the hours given, and stops it. */
+  stopTimer: (choice?: TimerStop) => void;
+  /** Stops the running timer without logging its time. */
+  discardTimer: () => void;
   previewInvoice: (client: string, plan: boolean) => Invoice;
   createInvoiceFromUnbilled: (client: string, plan: boolean, methods: string[]) => void;
   createAllInvoices: () => void;
   markInvoicePaid: (id: string, method?: string) => void;
+  /** Records a payment; an amount that is not above 0 or is more than is still owed changes nothing. */
+  recordPayment: (id: string, amount: number, method: string) => void;
   addExpenses: (expenses: NewExpense[]) => void;
   unbilledValueFor: (client: string) => number;
   hasUnbilled: (client: string) => boolean;
+  updateTimeEntry: (entryId: number, hours: number) => void;
+  deleteTimeEntry: (entryId: number) => void;
+  /** What deleteTimeEntry would take away now (undefined for a billed entry), for its undo. */
+  timeEntryRemoval: (entryId: number) => EntryRemoval | undefined;
+  restoreTimeEntry: (removal: EntryRemoval) => void;
+  updateExpense: (id: number, changes: ExpenseChanges) => void;
+  deleteExpense: (id: number) => void;
+  /** What deleteExpense would take away now (undefined for a billed expense), for its undo. */
+  expenseRemoval: (id: number) => ExpenseRemoval | undefined;
+  restoreExpense: (removal: ExpenseRemoval) => void;
 };
+
+/** What deleting a time entry takes away, so that its undo can put back exactly that. */
+export type EntryRemoval = {
+  pack: PackKey;
+  entry: TimeEntry;
+  /** Its place in the pack's log. */
+  index: number;
+  /** The hours its item's logged lost (less than the entry's when billed hours held it up). */
+  logged: number;
+};
+
+/** What deleting an expense takes away, for its undo. */
+export type ExpenseRemoval = { pack: PackKey; expense: Expense; index: number };
+
+export type ExpenseChanges = { desc?: string; amt?: number };

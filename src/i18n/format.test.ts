@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { round2 } from '../base/numbers';
 import { setActiveCurrency } from './langs';
-import { fmt$, fmtClock, fmtDate, fmtH, fmtHoursOf, fmtIn } from './format';
+import { fmt$, fmtClock, fmtDate, fmtEntryH, fmtH, fmtHoursOf, fmtIn } from './format';
 
 // Pin the device to an English locale so grouping is predictable on any machine.
 jest.mock('./langs', () => ({ ...jest.requireActual('./langs'), deviceLocaleTag: jest.fn(() => 'en-US') }));
@@ -124,5 +124,18 @@ describe('fmtDate', () => {
   it('shows an unreadable date as typed instead of throwing', () => {
     expect(fmtDate('next week')).toBe('next week');
     expect(fmtDate(NaN)).toBe('');
+  });
+});
+
+describe('fmtEntryH', () => {
+  it.each([
+    [0.33, '0.33h'],
+    [1.5, '1.5h'],
+    [2, '2.0h'],
+    [0.05, '0.05h'],
+    [1.255, '1.26h'],
+    [10.1, '10.1h'],
+  ])('%p reads %s', (hours, text) => {
+    expect(fmtEntryH(hours)).toBe(text);
   });
 });

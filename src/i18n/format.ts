@@ -1,6 +1,6 @@
 // How every amount, hour count, clock and date reaches the screen. These run on
 // every render, so the platform formatters are built once and kept.
-import { round2, scaledHalfUp } from '../base/numbers';
+import { readEntry, round2, scaledHalfUp, type EntryKind, type NumberEntry, type NumberMarks } from '../base/numbers';
 
 import { currencySymbol, deviceLocaleTag, isCurrencyCode, CURRENCIES } from './langs';
 
@@ -50,6 +50,18 @@ export function fmtH(hours: number): string {
   return `${sign}${tenths / 10n}.${tenths % 10n}h`;
 }
 
+/**
+ * One time entry's hours as stored, to the hundredth: "0.33h" where fmtH would say
+ * "0.3h", so an entry reads as what it adds to the total; whole tenths as fmtH ("1.5h").
+ */
+export function fmtEntryH(hours: number): string {
+  if (!Number.isFinite(hours)) return fmtH(hours);
+  const cents = scaledHalfUp(Math.abs(hours), 100n);
+  if (cents % 10n === 0n) return fmtH(hours);
+  const sign = hours < 0 ? '-' : '';
+  return `${sign}${cents / 100n}.${String(cents % 100n).padStart(2, '0')}h`;
+}
+
 /** Logged of estimated hours, e.g. "4.5h / 6.0h". */
 export function fmtHoursOf(work: { readonly logged: number; readonly estimate: number }): string {
   return `${fmtH(work.logged)} / ${fmtH(work.estimate)}`;
@@ -81,4 +93,33 @@ export function fmtDate(instant: string | number | Date): string {
   const parts = dateFormat.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('month')} ${part('day')}, ${part('year')}`;
+}
+
+let deviceMarks: NumberMarks | undefined;
+
+/**
+ * The marks a locale writes 1234.5 with, read from its formatter: "." and "," for
+ * en-US, "," and "." for de-DE. A decimal mark other than those two is taken as ".".
+ */
+export function numberMarksOf(locale: string | undefined): NumberMarks {
+  let parts: Intl.NumberFormatPart[];
+  try {
+    parts = new Intl.NumberFormat(locale || undefined).formatToParts(1234.5);
+  } catch {
+    parts = [];
+  }
+  const decimal = parts.find((part) => part.type === 'decimal')?.value === ',' ? ',' : '.';
+  const group = parts.find((part) => part.type === 'group')?.value ?? (decimal === '.' ? ',' : '.');
+  return { decimal, group };
+}
+
+/** The device's own marks, read once. */
+export function deviceNumberMarks(): NumberMarks {
+  deviceMarks ??= numberMarksOf(deviceLocaleTag());
+  return deviceMarks;
+}
+
+/** A typed hour count, amount or percentage, read with the device's marks. */
+export function readTyped(text: string | null | undefined, kind: EntryKind): NumberEntry {
+  return readEntry(text, kind, deviceNumberMarks());
 }

@@ -13,5 +13,16 @@ export {
 export type { CurrencyCode } from './langs';
 export { TRANSLATIONS, t } from './translations';
 export type { TextKey } from './translations';
-export { fmt$, fmtIn, fmtH, fmtHoursOf, fmtClock, fmtDate } from './format';
+export {
+  fmt$,
+  fmtIn,
+  fmtH,
+  fmtEntryH,
+  fmtHoursOf,
+  fmtClock,
+  fmtDate,
+  numberMarksOf,
+  deviceNumberMarks,
+  readTyped,
+} from './format';
 export { authErrorText } from './authErrors';

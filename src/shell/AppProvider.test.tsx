@@ -1,7 +1,7 @@
 import { AppState, Text } from 'react-native';
 
 import { demoUser } from '../core/session';
-import { useEffect } from 'react';
+import { Profiler, StrictMode, useEffect, useLayoutEffect, type ProfilerOnRenderCallback } from 'react';
 
 import type { BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
@@ -18,13 +18,18 @@ import {
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
+// Renders are counted by a Profiler around the reader: it reports each commit its subtree drew in.
 let workspaceRenders = 0;
+const countWorkspaceRender = () => {
+  workspaceRenders += 1;
+};
 let app: AppBundle;
 
 function Workspace() {
   const bundle = useApp();
-  workspaceRenders += 1;
-  app = bundle;
+  useLayoutEffect(() => {
+    app = bundle;
+  });
   if (!bundle.ready) return <Text>starting</Text>;
   if (!bundle.user) return <Text>signed out</Text>;
   if (!bundle.hydrated) return <Text>loading</Text>;
@@ -77,7 +82,9 @@ describe('AppProvider', () => {
   it('re-renders workspace readers on changes but not on timer ticks', async () => {
     render(
       <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>
-        <Workspace />
+        <Profiler id="workspace" onRender={countWorkspaceRender}>
+          <Workspace />
+        </Profiler>
         <Clock />
         <BundleClock />
       </AppProvider>,
@@ -115,6 +122,22 @@ describe('AppProvider', () => {
     expect(screen.getByTestId('clock')).toHaveTextContent('90');
   });
 
+  it('runs a live session under StrictMode, whose trial unmount ends the first one', async () => {
+    const services = createTestServices({ stored: demoWorkspace(), demo: true });
+    render(
+      <StrictMode>
+        <AppProvider services={services}>
+          <Workspace />
+        </AppProvider>
+      </StrictMode>,
+    );
+    await screen.findByText(/3 members/);
+    act(() => app.addMember('Zoe'));
+    expect(await screen.findByText(/4 members/)).toBeTruthy();
+    await advance(5000);
+    expect(services.repo.saves).toHaveLength(1);
+  });
+
   it('stops saving once unmounted', async () => {
     const services = createTestServices({ stored: demoWorkspace(), demo: true });
     const view = render(
@@ -134,7 +157,7 @@ describe('useAppSelector', () => {
   const renders: Record<string, number> = {};
   let ops: BundleOperations;
 
-  // Each reader counts its renders under its own name.
+  // Each reader's renders are counted under its name by the Profiler around it.
   function Reader<T>({
     name,
     select,
@@ -145,12 +168,21 @@ describe('useAppSelector', () => {
     isEqual?: (a: T, b: T) => boolean;
   }) {
     const value = useAppSelector(select, isEqual);
-    renders[name] = (renders[name] ?? 0) + 1;
-    return <Text testID={name}>{JSON.stringify(value)}</Text>;
+    return (
+      <Profiler id={name} onRender={countRender}>
+        <Text testID={name}>{JSON.stringify(value)}</Text>
+      </Profiler>
+    );
   }
+  const countRender: ProfilerOnRenderCallback = (name) => {
+    renders[name] = (renders[name] ?? 0) + 1;
+  };
 
   function OpsProbe() {
-    ops = useOps();
+    const current = useOps();
+    useLayoutEffect(() => {
+      ops = current;
+    });
     return null;
   }
 
@@ -257,9 +289,13 @@ describe('useOps', () => {
     const seen: BundleOperations[] = [];
     let bundle: AppBundle | undefined;
     function Probe() {
-      seen.push(useOps());
-      bundle = useApp();
-      return <Text>{bundle.members.length}</Text>;
+      const ops = useOps();
+      const current = useApp();
+      useLayoutEffect(() => {
+        seen.push(ops);
+        bundle = current;
+      });
+      return <Text>{current.members.length}</Text>;
     }
     render(
       <AppProvider services={createTestServices({ stored: demoWorkspace(), demo: true })}>

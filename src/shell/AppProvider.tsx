@@ -3,7 +3,7 @@
 // Screens read what they show with useAppSelector and act through useOps; useApp
 // hands over the whole bundle, for the few places that need it.
 
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -22,57 +22,96 @@ const ControllerContext = createContext<SessionController | null>(null);
 
 // Firebase refuses to initialise the same app twice, so the binding is made once per run.
 let sharedServices: Promise<AppServices> | null = null;
+let boundServices: AppServices | null = null;
 function appServices(): Promise<AppServices> {
-  sharedServices ??= createServices();
+  sharedServices ??= createServices().then((bound) => {
+    boundServices = bound;
+    return bound;
+  });
   return sharedServices;
 }
+
+// The binding as a store: a subscriber starts it and hears once it is made.
+function subscribeBoundServices(listener: () => void): () => void {
+  let live = true;
+  void appServices().then(() => {
+    if (live) listener();
+  });
+  return () => {
+    live = false;
+  };
+}
+const getBoundServices = (): AppServices | null => boundServices;
+const noServices = (): AppServices | null => null;
 
 // Stands in while the backend binding is made: not ready, so the root shows its splash.
 const STARTING_SERVICES: AppServices = {
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
-  repo: { loadState: async () => ({ kind: 'none' }), saveState: async () => {} },
+  repo: {
+    loadState: async () => ({ kind: 'none' }),
+    saveState: async () => ({ kind: 'saved' }),
+    loadBackup: async () => null,
+    keepBackup: async () => {},
+    readStoredText: async () => null,
+  },
   auth: null,
   clock: systemClock,
   firebaseMode: false,
 };
 
-export function AppProvider({ children, services }: AppProviderProps) {
-  const [resolved, setResolved] = useState<AppServices | null>(services ?? null);
-  const [controller, setController] = useState<SessionController | null>(null);
-  const [starting] = useState(() => new SessionController(STARTING_SERVICES));
+// The provider's session, held outside React: opened by an effect once the services are
+// known, ended by its cleanup; readers follow the current one through useSyncExternalStore.
+class SessionHost {
+  private current = new SessionController(STARTING_SERVICES);
+  private readonly listeners = new Set<() => void>();
 
-  useEffect(() => {
-    if (services) {
-      setResolved(services);
-      return;
-    }
-    let mounted = true;
-    void appServices().then((bound) => {
-      if (mounted) setResolved(bound);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [services]);
+  getController = (): SessionController => this.current;
 
-  useEffect(() => {
-    if (!resolved) return;
-    const session = new SessionController(resolved);
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Starts a session on these services and makes it the current one; the returned function ends it. */
+  open(services: AppServices): () => void {
+    const session = new SessionController(services);
     session.start();
-    setController(session);
+    this.current = session;
+    for (const listener of [...this.listeners]) listener();
     // Timers may not run in the background; the clock catches up from the start instant.
     const subscription = AppState.addEventListener('change', (status) => {
-      if (status === 'active') session.recomputeTimer();
+      if (status === 'active') {
+        session.recomputeTimer();
+        // A save that failed or found the cloud unreachable is tried again at once.
+        session.retrySave();
+      }
       // Leaving the app (or hiding the page) may end it before the quiet period is over.
       else session.flushSave();
     });
+    // The browser says when the network is back; the phone relies on the retries and the foreground.
+    const online = () => session.retrySave();
+    const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+    page?.addEventListener('online', online);
     return () => {
       subscription.remove();
+      page?.removeEventListener('online', online);
       session.dispose();
     };
-  }, [resolved]);
+  }
+}
 
-  return <ControllerContext.Provider value={controller ?? starting}>{children}</ControllerContext.Provider>;
+export function AppProvider({ children, services }: AppProviderProps) {
+  const bound = useSyncExternalStore(
+    services ? noSubscription : subscribeBoundServices,
+    services ? noServices : getBoundServices,
+    services ? noServices : getBoundServices,
+  );
+  const resolved = services ?? bound;
+  const [host] = useState(() => new SessionHost());
+  const controller = useSyncExternalStore(host.subscribe, host.getController, host.getController);
+  useEffect(() => (resolved ? host.open(resolved) : undefined), [host, resolved]);
+
+  return <ControllerContext.Provider value={controller}>{children}</ControllerContext.Provider>;
 }
 
 function useController(): SessionController {
@@ -98,25 +137,32 @@ export type AppView = Omit<AppBundle, 'timerSeconds'>;
  */
 export function useAppSelector<T>(select: (app: AppView) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
   const controller = useController();
-  // Cached per published bundle; an equal selection in the same shared context keeps
-  // the earlier box, so useSyncExternalStore sees no change and skips the render.
-  const getSelection = useMemo(() => {
-    let seen: AppBundle | null = null;
-    let box: Selection<T> | null = null;
-    return (): Selection<T> => {
-      const bundle = controller.getBundle();
-      if (box && bundle === seen) return box;
-      const value = select(bundle);
-      const shared = sharedContext(bundle);
-      const sameValue = box !== null && isEqual(box.value, value);
-      if (!box || !sameValue || !shallowEqual(box.shared, shared)) {
-        box = { value: box && sameValue ? box.value : value, shared };
-      }
-      seen = bundle;
-      return box;
-    };
-  }, [controller, select, isEqual]);
+  const getSelection = useMemo(() => selectionReader(controller, select, isEqual), [controller, select, isEqual]);
   return useSyncExternalStore(controller.subscribe, getSelection, getSelection).value;
+}
+
+// The snapshot reader of one useAppSelector: cached per published bundle, and an equal
+// selection in the same shared context keeps the earlier box, so useSyncExternalStore
+// sees no change and skips the render.
+function selectionReader<T>(
+  controller: SessionController,
+  select: (app: AppView) => T,
+  isEqual: (a: T, b: T) => boolean,
+): () => Selection<T> {
+  let seen: AppBundle | null = null;
+  let box: Selection<T> | null = null;
+  return () => {
+    const bundle = controller.getBundle();
+    if (box && bundle === seen) return box;
+    const value = select(bundle);
+    const shared = sharedContext(bundle);
+    const sameValue = box !== null && isEqual(box.value, value);
+    if (!box || !sameValue || !shallowEqual(box.shared, shared)) {
+      box = { value: box && sameValue ? box.value : value, shared };
+    }
+    seen = bundle;
+    return box;
+  };
 }
 
 type Selection<T> = { value: T; shared: readonly unknown[] };
@@ -186,4 +232,14 @@ const noSeconds = () => 0;
 export function useTimerSeconds(): number {
   const controller = useController();
   return useSyncExternalStore(controller.subscribeTimerSeconds, controller.getTimerSeconds, controller.getTimerSeconds);
+}
+
+/** Reads the running timer's elapsed seconds at the moment of a tap, without following the tick. */
+export function useReadTimerSeconds(): () => number {
+  const controller = useController();
+  return useCallback(() => {
+    // The tick may not have run in the background.
+    controller.recomputeTimer();
+    return controller.getTimerSeconds();
+  }, [controller]);
 }

@@ -1,4 +1,4 @@
-import type { WorkItem } from '../core';
+import type { Invoice, WorkItem } from '../core';
 import { demoWorkspace, fireEvent, screen, workItem } from '../test';
 import { renderShell, tabsShown } from '../test/shell';
 import { awaitingAcceptance, badgeText } from './NotificationBell';
@@ -9,6 +9,14 @@ jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => 
 jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
 jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
 jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
+jest.mock('../screens/money/InvoiceScreen', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    InvoiceScreen: ({ route }: { route: { params: { invoiceId: string } } }) => (
+      <Text>{`open ${route.params.invoiceId}`}</Text>
+    ),
+  };
+});
 jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
 jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
 
@@ -54,5 +62,55 @@ describe('NotificationBell in the header', () => {
     await tabsShown();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
     expect(screen.queryByTestId('profile-button')).toBeNull();
+  });
+});
+
+describe('overdue invoices in the bell', () => {
+  const sent = (id: string, due: string): Invoice => ({
+    id,
+    client: 'Acme Corp',
+    lines: [],
+    subtotal: 100,
+    total: 100,
+    status: 'Sent',
+    date: 'Jan 01, 2026',
+    due,
+    methods: [],
+  });
+
+  it('counts each overdue invoice, and opens the one tapped', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 6, 5, 12));
+    const state = demoWorkspace();
+    state.data.dev.items = awaiting(1, state.members[0].id);
+    state.data.dev.invoices = [
+      sent('INV-001', 'Jul 01, 2026'),
+      sent('INV-002', 'Jul 30, 2026'),
+      sent('INV-003', 'Jun 01, 2026'),
+    ];
+    renderShell({ state });
+    const bell = await screen.findByRole('button', { name: 'Notifications' });
+    expect(screen.getByTestId('notification-count')).toHaveTextContent('3');
+
+    fireEvent.press(bell);
+    expect(screen.getByText('Overdue · 4d')).toBeOnTheScreen();
+    expect(screen.getByText('Overdue · 34d')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('INV-003 · Acme Corp'));
+    expect(await screen.findByText('open INV-003')).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+
+  it('leaves invoices out for a viewer who may not see money', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 6, 5, 12));
+    const state = demoWorkspace();
+    const worker = state.members.find((m) => m.role === 'member')!;
+    state.activeViewerId = worker.id;
+    state.data.dev.items = awaiting(1, worker.id);
+    state.data.dev.invoices = [sent('INV-001', 'Jul 01, 2026')];
+    renderShell({ state });
+    const bell = await screen.findByRole('button', { name: 'Notifications' });
+    expect(screen.getByTestId('notification-count')).toHaveTextContent('1');
+    fireEvent.press(bell);
+    expect(screen.getByTestId('tab-dashboard')).toBeSelected();
+    jest.restoreAllMocks();
   });
 });

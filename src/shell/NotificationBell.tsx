@@ -1,10 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { viewerMember, type Member, type WorkItem } from '../core';
-import { useAppSelector } from './AppProvider';
+import { overdueInvoices, viewerMember, type Invoice, type Member, type WorkItem } from '../core';
+import { shallowEqual, useAppSelector } from './AppProvider';
 import type { MainTabParamList } from './routes';
-import { MIN_TARGET, colors } from './ui';
+import { MIN_TARGET, Overlay, colors } from './ui';
+import { useFocusedNow } from './useNow';
 
 /** Items waiting for this member to accept them; column position plays no part. */
 export function awaitingAcceptance(items: readonly WorkItem[], viewer: Member): number {
@@ -17,33 +19,87 @@ export function badgeText(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
+/** Overdue invoices are notifications only for viewers who may see money. */
+export function bellOverdue(invoices: readonly Invoice[], canSeeBilling: boolean, now: number) {
+  return canSeeBilling ? overdueInvoices(invoices, now) : [];
+}
+
 export function NotificationBell() {
-  // The count, not the items: a change to other items leaves the bell as it is.
-  const badge = useAppSelector((app) => {
+  const now = useFocusedNow();
+  // The counts and overdue rows, not the items: a change to other items leaves the bell as it is.
+  const { awaiting, overdue } = useAppSelector((app) => {
     const viewer = viewerMember(app.members, app.activeViewerId);
-    return viewer ? badgeText(awaitingAcceptance(app.packData.items, viewer)) : undefined;
-  });
+    return {
+      awaiting: viewer ? awaitingAcceptance(app.packData.items, viewer) : undefined,
+      overdue: bellOverdue(app.packData.invoices, app.viewerCanSeeBilling, now),
+    };
+  }, sameBell);
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
-  if (badge === undefined) return null;
+  const [isOpen, setOpen] = useState(false);
+  if (awaiting === undefined) return null;
+  const badge = badgeText(awaiting + overdue.length);
+  // The bell lives in headers of nested stacks; the tab navigator above them owns the tabs.
+  const openDashboard = () => {
+    setOpen(false);
+    navigation.navigate('Dashboard');
+  };
+  const openInvoice = (invoiceId: string) => {
+    setOpen(false);
+    navigation.navigate('Invoices', { screen: 'InvoiceDetail', params: { invoiceId } });
+  };
   return (
-    <Pressable
-      // The bell lives in headers of nested stacks; the tab navigator above them owns "Dashboard".
-      onPress={() => navigation.navigate('Dashboard')}
-      accessibilityRole="button"
-      accessibilityLabel="Notifications"
-      testID="notification-bell"
-      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
-    >
-      {/* The glyph and its badge keep their small drawing inside the full-size tap box. */}
-      <View style={styles.drawing}>
-        <Text style={styles.glyph}>🔔</Text>
-        {badge ? (
-          <View style={styles.badge} testID="notification-count">
-            <Text style={styles.badgeText}>{badge}</Text>
+    <>
+      <Pressable
+        // With nothing overdue the bell leads straight to the dashboard, as it always has.
+        onPress={() => (overdue.length > 0 ? setOpen(true) : openDashboard())}
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        testID="notification-bell"
+        style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+      >
+        {/* The glyph and its badge keep their small drawing inside the full-size tap box. */}
+        <View style={styles.drawing}>
+          <Text style={styles.glyph}>🔔</Text>
+          {badge ? (
+            <View style={styles.badge} testID="notification-count">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      <Overlay visible={isOpen} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close notifications">
+          <View style={styles.sheet} testID="notifications">
+            <Pressable onPress={openDashboard} accessibilityRole="button" style={styles.row}>
+              <Text style={styles.rowText}>
+                {awaiting > 0 ? `${awaiting} waiting for you to accept` : 'Nothing waiting for you to accept'}
+              </Text>
+            </Pressable>
+            {overdue.map(({ invoice, days }) => (
+              <Pressable
+                key={invoice.id}
+                onPress={() => openInvoice(invoice.id)}
+                accessibilityRole="button"
+                style={[styles.row, styles.ruled]}
+              >
+                <Text style={styles.rowText}>{`${invoice.id} · ${invoice.client}`}</Text>
+                <Text style={styles.overdue}>{`Overdue · ${days}d`}</Text>
+              </Pressable>
+            ))}
           </View>
-        ) : null}
-      </View>
-    </Pressable>
+        </Pressable>
+      </Overlay>
+    </>
+  );
+}
+
+type BellSelection = { awaiting: number | undefined; overdue: { invoice: Invoice; days: number }[] };
+
+function sameBell(a: BellSelection, b: BellSelection): boolean {
+  return (
+    a.awaiting === b.awaiting &&
+    a.overdue.length === b.overdue.length &&
+    a.overdue.every((row, i) => shallowEqual(row, b.overdue[i]))
   );
 }
 
@@ -65,4 +121,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
+  sheet: {
+    position: 'absolute',
+    top: 54,
+    right: 10,
+    width: 300,
+    maxWidth: '94%',
+    borderRadius: 12,
+    backgroundColor: colors.card,
+    paddingVertical: 4,
+  },
+  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2, minHeight: MIN_TARGET, justifyContent: 'center' },
+  ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  rowText: { fontSize: 13.5, color: colors.ink },
+  overdue: { fontSize: 12, fontWeight: '700', color: colors.bad },
 });

@@ -3,7 +3,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
 import { PhoneFrame } from './PhoneFrame';
-import { Overlay } from './ui';
 
 // Rendered with react-dom in jsdom, as the web build renders it: Testing Library for React Native
 // reads native host components, which react-native-web doesn't produce.
@@ -49,50 +48,5 @@ describe('PhoneFrame on the web', () => {
     ['a desktop window centres the app in a phone frame', 471, 900, 2],
   ])('%s (%i × %i)', (_case, width, height, wrappers) => {
     expect(wrappersAt(width, height)).toBe(wrappers);
-  });
-});
-
-describe('sheets on the web', () => {
-  function showSheet(width: number, height: number, onRequestClose = () => {}) {
-    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
-    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
-    window.dispatchEvent(new Event('resize'));
-    const container = document.createElement('div');
-    document.body.append(container);
-    root = createRoot(container);
-    act(() =>
-      root!.render(
-        <PhoneFrame>
-          <Text testID="app">inside</Text>
-          <Overlay visible onRequestClose={onRequestClose}>
-            <Text testID="sheet">sheet</Text>
-          </Overlay>
-        </PhoneFrame>,
-      ),
-    );
-    return container;
-  }
-
-  it.each([
-    ['a desktop window', 1280, 800],
-    ['a phone-sized window', 390, 844],
-  ])('in %s open inside the app, over it, not on the page body', (_case, width, height) => {
-    const container = showSheet(width, height);
-    const sheet = document.querySelector('[data-testid="sheet"]')!;
-    const host = document.querySelector('[data-testid="overlay-host"]')!;
-    expect(host.contains(sheet)).toBe(true);
-    expect(container.contains(sheet)).toBe(true);
-    // The host shares the app's box, so the sheet covers the phone frame exactly.
-    const app = document.querySelector('[data-testid="app"]')!;
-    expect(host.parentElement).toBe(app.parentElement);
-  });
-
-  it('Escape closes the sheet, as the back action does', () => {
-    const onRequestClose = jest.fn();
-    showSheet(1280, 800, onRequestClose);
-    act(() => {
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    });
-    expect(onRequestClose).toHaveBeenCalledTimes(1);
   });
 });

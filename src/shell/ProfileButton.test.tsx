@@ -1,5 +1,6 @@
 import type { WorkspaceState } from '../core';
-import { act, demoWorkspace, fireEvent, screen } from '../test';
+import { SIGN_OUT_WAIT_MS } from '../core/session';
+import { act, createTestServices, demoWorkspace, fireEvent, screen } from '../test';
 import { renderShell, tabsSettled } from '../test/shell';
 
 // The tab screens are other suites' business.
@@ -24,13 +25,26 @@ const nameField = () => screen.getByLabelText('Name');
 const titleField = () => screen.getByLabelText('Job title / description');
 
 describe('ProfileButton', () => {
-  it('shows the viewer: role, "—" for a missing title, the session e-mail when the member has none, and "$" rate', async () => {
+  it('shows the viewer: role, "—" for a missing title, the session e-mail when the member has none, and the rate', async () => {
     await openPanel();
     expect(screen.getByText('Maya')).toBeOnTheScreen();
     expect(screen.getByText('Admin')).toBeOnTheScreen();
     expect(screen.getByText('—')).toBeOnTheScreen();
     expect(screen.getByText('demo@hourloom.app')).toBeOnTheScreen();
     expect(screen.getByText('$120/h')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['EUR', '€120/h'],
+    ['JPY', '¥120/h'],
+    ['CAD', 'CA$120/h'],
+  ])('shows the rate in the workspace currency (%s)', async (currency, rate) => {
+    await openPanel(
+      demoWorkspace((s) => {
+        s.currency = currency;
+      }),
+    );
+    expect(screen.getByText(rate)).toBeOnTheScreen();
   });
 
   it('saves a trimmed name with new initials, stays open, and removes an emptied title', async () => {
@@ -87,11 +101,38 @@ describe('ProfileButton', () => {
     expect(screen.getByText('Maya')).toBeOnTheScreen();
   });
 
-  it('"Sign out" closes the panel, saves, and returns to the sign-in screen', async () => {
+  // The questions and the progress themselves are SignOutFlow's tests, over both places that sign out.
+  it('stays open while signing out, though the save hangs, until it gives up waiting', async () => {
     const services = await openPanel();
+    services.repo.saveState = () => new Promise(() => {});
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      fireEvent.press(screen.getByTestId('profile-backdrop'));
+      fireEvent(screen.getByTestId('profile-backdrop'), 'requestClose');
+      expect(screen.getByText('Signing out…')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(2 * SIGN_OUT_WAIT_MS));
+      expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks afresh on the next opening after being closed on a question', async () => {
+    renderShell({
+      services: createTestServices({
+        demo: true,
+        stored: demoWorkspace(),
+        timer: { itemId: 1, startedAt: Date.now() - 3_600_000 },
+      }),
+    });
+    fireEvent.press(await screen.findByTestId('profile-button'));
+    await tabsSettled();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    expect(screen.queryByText('Edit profile')).toBeNull();
-    expect(await screen.findByRole('button', { name: 'Continue in demo mode' })).toBeOnTheScreen();
-    expect(services.repo.saves.at(-1)?.state.members[0].name).toBe('Maya');
+    expect(screen.getByTestId('sign-out-timer')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('profile-backdrop'));
+    fireEvent.press(screen.getByTestId('profile-button'));
+    expect(screen.queryByTestId('sign-out-timer')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
   });
 });

@@ -2,21 +2,27 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped, roleLabel, viewerMember } from '../core';
+import { currencySymbol } from '../i18n';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
+import { SignOutFlow } from './SignOutFlow';
 import { Button, MIN_TARGET, Note, Overlay, TextField, colors, fieldLabel } from './ui';
 
 /** The viewer's initials in the header; opens a small panel to edit the profile or sign out. */
 export function ProfileButton() {
   const { members, activeViewerId, user } = useAppSelector(
-    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user }),
+    // The currency is selected so that the rate redraws in its sign when it changes.
+    (app) => ({ members: app.members, activeViewerId: app.activeViewerId, user: app.user, currency: app.currency }),
     shallowEqual,
   );
-  const { updateMember, signOut } = useOps();
+  const { updateMember } = useOps();
   const [isOpen, setOpen] = useState(false);
   const [isEditing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState('');
   const [titleDraft, setTitleDraft] = useState('');
   const titleRef = useRef<TextInput>(null);
+  // The panel stays open while signing out; each opening starts the sign-out flow afresh.
+  const [isSigningOut, setSigningOut] = useState(false);
+  const [opening, setOpening] = useState(0);
 
   const viewer = viewerMember(members, activeViewerId);
   if (!viewer) return null;
@@ -25,20 +31,18 @@ export function ProfileButton() {
     setNameDraft(viewer.name);
     setTitleDraft(viewer.title ?? '');
     setEditing(false);
+    setOpening((n) => n + 1);
     setOpen(true);
   };
-  const closePanel = () => setOpen(false);
+  const closePanel = () => {
+    if (!isSigningOut) setOpen(false);
+  };
   const saveProfile = () => {
     // Only what was retyped is cleaned: a name left as stored stays exactly so.
     const typed = (draft: string, stored: string) => (draft === stored ? draft : cleanTyped(draft));
     updateMember(viewer.id, { name: typed(nameDraft, viewer.name), title: typed(titleDraft, viewer.title ?? '') });
     setEditing(false);
   };
-  const endSession = () => {
-    setOpen(false);
-    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
-  };
-
   return (
     <>
       <Pressable
@@ -109,8 +113,7 @@ export function ProfileButton() {
               <Text style={styles.value}>{viewer.email ?? user?.email ?? '—'}</Text>
 
               <Text style={styles.label}>Rate</Text>
-              {/* Always "$": the profile shows the member's rate, not a workspace amount. */}
-              <Text style={styles.value}>{`$${viewer.rate}/h`}</Text>
+              <Text style={styles.value}>{`${currencySymbol()}${viewer.rate}/h`}</Text>
 
               <View style={styles.actions}>
                 {isEditing ? (
@@ -124,7 +127,7 @@ export function ProfileButton() {
               </View>
 
               <View style={styles.divider} />
-              <Button label="Sign out" small variant="danger" onPress={endSession} style={styles.signOut} />
+              <SignOutFlow key={opening} variant="danger" style={styles.signOut} onBusyChange={setSigningOut} />
               <Note style={styles.photoNote}>Photo upload is coming soon — your initials show for now.</Note>
             </ScrollView>
           </Pressable>
@@ -177,7 +180,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 14, color: colors.ink },
   input: { paddingVertical: 7 },
   nameInput: { fontSize: 16, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: 14 },
   signOut: { alignSelf: 'flex-start' },
   photoNote: { marginTop: 12 },

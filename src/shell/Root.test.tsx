@@ -1,15 +1,26 @@
-import { seedState } from '../core';
+import { Linking } from 'react-native';
+
 import { act, createTestServices, demoWorkspace, fireEvent, screen, settle, within } from '../test';
 import { renderShell, tabsShown } from '../test/shell';
 
+import { seedState } from '../core';
+import { BACKUP_KEY, STATE_KEY } from '../core/repo';
+import { saveTextFile } from './saveTextFile';
 // The tab screens are other suites' business.
 jest.mock('../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
-jest.mock('../screens/board/ItemDetailScreen', () => ({ ItemDetailScreen: () => null }));
+// The item screen says which item it was opened on, so a deep link can be followed.
+jest.mock('../screens/board/ItemDetailScreen', () => ({
+  ItemDetailScreen: ({ route }: { route: { params: { itemId: number } } }) =>
+    require('react').createElement(require('react-native').Text, null, `item ${route.params.itemId}`),
+}));
 jest.mock('../screens/money/DashboardScreen', () => ({ DashboardScreen: () => null }));
 jest.mock('../screens/money/BillingScreen', () => ({ BillingScreen: () => null }));
 jest.mock('../screens/money/InvoicesScreen', () => ({ InvoicesScreen: () => null }));
 jest.mock('../screens/setup/MoreScreen', () => ({ MoreScreen: () => null }));
 jest.mock('../screens/docs/DocsScreen', () => ({ DocsScreen: () => null }));
+
+jest.mock('./saveTextFile', () => ({ saveTextFile: jest.fn(async () => {}) }));
+const saveTextFileMock = saveTextFile as jest.Mock;
 
 const cloudUser = { uid: 'u1', email: 'sam@firm.test' };
 
@@ -81,6 +92,63 @@ describe('Root gate', () => {
     expect(services.repo.saves).toEqual([]);
   });
 
+  describe('ways out of a document that cannot be read', () => {
+    const unreadable = '{"pack": "legal", "data": ';
+    const failedLoad = async (kv: Record<string, string> = {}) => {
+      const services = createTestServices({ demo: true, stored: unreadable, kv });
+      renderShell({ services });
+      expect(await screen.findByText("Couldn't load your workspace")).toBeOnTheScreen();
+      return services;
+    };
+    beforeEach(() => saveTextFileMock.mockClear());
+
+    it('saves a copy of the stored text as a dated file', async () => {
+      await failedLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'Save a copy of the data' }));
+      expect(await screen.findByText('A copy of the data was saved.')).toBeOnTheScreen();
+      expect(saveTextFileMock).toHaveBeenCalledWith(
+        expect.stringMatching(/^hourloom-data-\d{4}-\d\d-\d\d\.json$/),
+        unreadable,
+      );
+    });
+
+    it('says so when saving the copy fails', async () => {
+      await failedLoad();
+      saveTextFileMock.mockRejectedValueOnce(new Error('share cancelled'));
+      fireEvent.press(screen.getByRole('button', { name: 'Save a copy of the data' }));
+      expect(await screen.findByText("Couldn't save a copy: share cancelled")).toBeOnTheScreen();
+    });
+
+    it('starts fresh after a confirmation, keeping the stored text as a copy, and opens the wizard', async () => {
+      const services = await failedLoad();
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh' }));
+      expect(screen.getByText(/The stored data is kept as a copy/)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByText(/The stored data is kept as a copy/)).toBeNull();
+      expect(services.kv.data.has(BACKUP_KEY)).toBe(false);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm start fresh' }));
+      expect(await screen.findByText('Set up your workspace')).toBeOnTheScreen();
+      expect(JSON.parse(services.kv.data.get(BACKUP_KEY)!).text).toBe(unreadable);
+    });
+
+    it('offers to go on without a copy when none can be kept', async () => {
+      const services = await failedLoad();
+      const write = services.kv.setItem;
+      services.kv.setItem = async (key, value) => {
+        if (key === BACKUP_KEY) throw new Error('quota exceeded');
+        return write(key, value);
+      };
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm start fresh' }));
+      expect(await screen.findByText(/could not be kept \(quota exceeded\)/)).toBeOnTheScreen();
+      expect(services.kv.data.get(STATE_KEY)).toBe(unreadable);
+      fireEvent.press(screen.getByRole('button', { name: 'Start fresh without a copy' }));
+      expect(await screen.findByText('Set up your workspace')).toBeOnTheScreen();
+    });
+  });
+
   it('signs out from the load-failure screen', async () => {
     const services = createTestServices({ user: cloudUser });
     services.repo.failLoads = new Error('offline');
@@ -143,5 +211,39 @@ describe('MainTabs', () => {
     const worker = store.members.find((member) => member.role === 'member')!;
     act(() => store.setActiveViewer(worker.id));
     expect(tabLabels()).toEqual(['ボード', 'ダッシュボード', '設定']);
+  });
+});
+
+describe('links', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens the screen of the link the app was started with', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('hourloom://board/item/3');
+    renderShell();
+    expect(await screen.findByText('item 3')).toBeOnTheScreen();
+  });
+
+  it('keeps a link that comes during sign-in and the wizard, and opens it with the tabs', async () => {
+    let deliver: (event: { url: string }) => void = () => {};
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
+      deliver = listener;
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+    renderShell({ services: createTestServices() });
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue in demo mode' }));
+    await screen.findByText('Set up your workspace');
+    act(() => deliver({ url: 'hourloom://board/item/5' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Just exploring? Load the demo workspace instead' }));
+    expect(await screen.findByText('item 5')).toBeOnTheScreen();
+  });
+
+  it('opens the board for a money link a member cannot see', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('hourloom://invoices');
+    const state = demoWorkspace();
+    state.activeViewerId = state.members.find((member) => member.role === 'member')!.id;
+    renderShell({ state });
+    await tabsShown();
+    expect(screen.getByTestId('tab-board')).toBeSelected();
+    expect(screen.queryByTestId('tab-invoices')).toBeNull();
   });
 });

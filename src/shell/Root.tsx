@@ -1,26 +1,41 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HelpBubble } from '../screens/docs/HelpBubble';
 import { LoginScreen } from '../screens/setup/LoginScreen';
 import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
+import { dataFileName } from './dataFileName';
+import { createLinkHolder, linkingFor } from './linking';
 import { MainTabs, TAB_BAR_HEIGHT, navTheme } from './navigation';
-import { Button, Card, Note, colors } from './ui';
+import { NoticeHost } from './NoticeHost';
+import { saveTextFile } from './saveTextFile';
+import { Button, Card, HELP_BUTTON_SPAN, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.
 export function Root() {
-  const { ready, user, hydrated, setupDone, loadError } = useAppSelector(
+  const { ready, user, hydrated, setupDone, loadError, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
       ready: app.ready,
       user: app.user,
       hydrated: app.hydrated,
       setupDone: app.setup.done,
       loadError: app.loadError,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
     }),
     shallowEqual,
   );
+  const tabsOpen = ready && user !== null && !loadError && hydrated && setupDone;
+  const [heldLink] = useState(createLinkHolder);
+  useEffect(() => {
+    // While the tabs are closed nobody listens for links; keep the last one for when they open.
+    if (tabsOpen || Platform.OS === 'web') return undefined;
+    const subscription = Linking.addEventListener('url', ({ url }) => heldLink.hold(url));
+    return () => subscription.remove();
+  }, [tabsOpen, heldLink]);
+  const linking = useMemo(() => linkingFor(viewerCanSeeBilling, heldLink.take), [viewerCanSeeBilling, heldLink]);
   const insets = useSafeAreaInsets();
   if (!ready) return <Splash />;
   if (!user) return <LoginScreen />;
@@ -28,21 +43,25 @@ export function Root() {
   if (loadError) return <LoadFailed message={loadError} />;
   if (!hydrated) return <Splash />;
   // Keyed apart so the tabs get a fresh help bubble rather than the wizard's conversation.
-  if (setupDone) {
-    return (
-      <View style={styles.fill} key="tabs">
-        <NavigationContainer theme={navTheme}>
-          <MainTabs />
-        </NavigationContainer>
-        <HelpBubble above={TAB_BAR_HEIGHT + insets.bottom} />
-      </View>
-    );
-  }
+  if (setupDone) return <Tabs key="tabs" linking={linking} />;
   return (
     <View style={styles.fill} key="wizard">
       <SetupWizardScreen />
       <HelpBubble above={insets.bottom} />
     </View>
+  );
+}
+
+function Tabs({ linking }: { linking: ReturnType<typeof linkingFor> }) {
+  const insets = useSafeAreaInsets();
+  // One notice bar for every tab, just above the tab bar and beside the help button, which it must not hide.
+  return (
+    <NoticeHost bottom={TAB_BAR_HEIGHT + insets.bottom + 8} right={HELP_BUTTON_SPAN + 10}>
+      <NavigationContainer theme={navTheme} linking={linking}>
+        <MainTabs />
+      </NavigationContainer>
+      <HelpBubble above={TAB_BAR_HEIGHT + insets.bottom} />
+    </NoticeHost>
   );
 }
 
@@ -57,11 +76,45 @@ export function Splash() {
   );
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+// Nobody is locked out: the stored data can be taken away as a file, or set aside as a copy.
 function LoadFailed({ message }: { message: string }) {
-  const { retryLoad, signOut } = useOps();
+  const { retryLoad, signOut, startFresh, readStoredText } = useOps();
+  // 'ask' while the confirmation shows; 'no copy' once keeping the copy failed.
+  const [fresh, setFresh] = useState<'idle' | 'ask' | 'busy' | 'no copy'>('idle');
+  const [freshError, setFreshError] = useState<string | null>(null);
+  const [copyNote, setCopyNote] = useState<string | null>(null);
+
   const endSession = () => {
     signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
   };
+  const saveCopy = async () => {
+    setCopyNote(null);
+    try {
+      const text = await readStoredText();
+      if (!text) {
+        setCopyNote('There is no stored data to save.');
+        return;
+      }
+      await saveTextFile(dataFileName(), text);
+      setCopyNote('A copy of the data was saved.');
+    } catch (error) {
+      setCopyNote(`Couldn't save a copy: ${messageOf(error)}`);
+    }
+  };
+  const beginAgain = async (withoutCopy: boolean) => {
+    setFresh('busy');
+    try {
+      await startFresh({ withoutCopy });
+    } catch (error) {
+      setFreshError(messageOf(error));
+      setFresh('no copy');
+    }
+  };
+
   return (
     <SafeAreaView style={styles.failScreen}>
       <ScrollView contentContainerStyle={styles.failContent}>
@@ -74,6 +127,45 @@ function LoadFailed({ message }: { message: string }) {
             <Button label="Try again" onPress={retryLoad} />
             <Button label="Sign out" variant="subtle" onPress={endSession} />
           </View>
+          <View style={styles.failActions}>
+            <Button label="Save a copy of the data" variant="subtle" small onPress={() => void saveCopy()} />
+            {fresh === 'idle' ? (
+              <Button label="Start fresh" variant="subtle" small onPress={() => setFresh('ask')} />
+            ) : null}
+          </View>
+          {copyNote ? <Note style={styles.failNote}>{copyNote}</Note> : null}
+          {fresh === 'ask' || fresh === 'busy' ? (
+            <View style={styles.failConfirm}>
+              <Note>
+                Start with an empty workspace? The stored data is kept as a copy you can restore from Setup → Data.
+              </Note>
+              <View style={styles.failActions}>
+                <Button
+                  label="Start fresh"
+                  variant="danger"
+                  small
+                  disabled={fresh === 'busy'}
+                  accessibilityLabel="Confirm start fresh"
+                  onPress={() => void beginAgain(false)}
+                />
+                <Button label="Cancel" variant="subtle" small onPress={() => setFresh('idle')} />
+              </View>
+            </View>
+          ) : null}
+          {fresh === 'no copy' ? (
+            <View style={styles.failConfirm}>
+              <Note style={styles.failText}>{`${freshError ?? ''} Save a copy of the data first if you can.`}</Note>
+              <View style={styles.failActions}>
+                <Button
+                  label="Start fresh without a copy"
+                  variant="danger"
+                  small
+                  onPress={() => void beginAgain(true)}
+                />
+                <Button label="Cancel" variant="subtle" small onPress={() => setFresh('idle')} />
+              </View>
+            </View>
+          ) : null}
         </Card>
       </ScrollView>
     </SafeAreaView>
@@ -98,5 +190,7 @@ const styles = StyleSheet.create({
   failCard: { width: '100%', maxWidth: 400, alignSelf: 'center' },
   failTitle: { fontSize: 18, fontWeight: '700', color: colors.ink, marginBottom: 8 },
   failText: { color: colors.bad, fontSize: 13 },
-  failActions: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  failActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 16 },
+  failNote: { marginTop: 10 },
+  failConfirm: { marginTop: 14, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.border },
 });

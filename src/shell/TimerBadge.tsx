@@ -2,27 +2,32 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtClock } from '../i18n';
 import { useAppSelector, useOps, useTimerSeconds } from './AppProvider';
+import { useTimerEnd } from './timerEnd';
 import { MIN_TARGET, colors, radius } from './ui';
 
-/** The running clock in the header; a tap stops the timer and logs its time. */
+/** The running clock in the header; a tap stops the timer and logs its time (a long one asks first). */
 export function TimerBadge() {
   const timer = useAppSelector((app) => app.timer);
   const { stopTimer } = useOps();
   const seconds = useTimerSeconds();
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   if (!timer) return null;
   const clock = fmtClock(seconds);
   return (
-    <Pressable
-      onPress={stopTimer}
-      accessibilityRole="button"
-      accessibilityLabel={`Stop timer, ${clock}`}
-      testID="timer-badge"
-      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
-    >
-      <View style={styles.pill}>
-        <Text style={styles.text}>{`${clock} ■`}</Text>
-      </View>
-    </Pressable>
+    <>
+      <Pressable
+        onPress={() => confirmTimerEnd(stopTimer)}
+        accessibilityRole="button"
+        accessibilityLabel={`Stop timer, ${clock}`}
+        testID="timer-badge"
+        style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+      >
+        <View style={styles.pill}>
+          <Text style={styles.text}>{`${clock} ■`}</Text>
+        </View>
+      </Pressable>
+      {timerPrompt}
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-// The tab bar, the two screen stacks and the one header style they share.
+// The tab bar, the three screen stacks and the one header style they share.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
@@ -12,11 +12,12 @@ import { ItemDetailScreen } from '../screens/board/ItemDetailScreen';
 import { DocsScreen } from '../screens/docs/DocsScreen';
 import { BillingScreen } from '../screens/money/BillingScreen';
 import { DashboardScreen } from '../screens/money/DashboardScreen';
+import { InvoiceScreen } from '../screens/money/InvoiceScreen';
 import { InvoicesScreen } from '../screens/money/InvoicesScreen';
 import { MoreScreen } from '../screens/setup/MoreScreen';
 import { useAppSelector } from './AppProvider';
 import { HeaderRight } from './HeaderRight';
-import type { BoardStackParamList, MainTabParamList, MoreStackParamList } from './routes';
+import type { BoardStackParamList, InvoicesStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { MIN_TARGET, colors } from './ui';
 
 export const navTheme: Theme = {
@@ -91,6 +92,7 @@ const NARROW_WIDTH = 360;
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BoardStack = createNativeStackNavigator<BoardStackParamList>();
 const MoreStack = createNativeStackNavigator<MoreStackParamList>();
+const InvoicesStack = createNativeStackNavigator<InvoicesStackParamList>();
 
 export function MainTabs() {
   // The selection also redraws on a language change, so labels follow the language and
@@ -101,6 +103,8 @@ export function MainTabs() {
   const isNarrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <Tabs.Navigator
+      // Every tab visit is a step back, as pages are in a browser; its history mirrors this one.
+      backBehavior="fullHistory"
       screenOptions={{
         ...headerOptions,
         tabBarActiveTintColor: colors.accent,
@@ -146,8 +150,9 @@ export function MainTabs() {
           />
           <Tabs.Screen
             name="Invoices"
-            component={InvoicesScreen}
+            component={InvoicesStackNavigator}
             options={{
+              headerShown: false,
               title: t('invoices'),
               tabBarAccessibilityLabel: t('invoices'),
               tabBarIcon: tabIcon('Invoices'),
@@ -178,6 +183,19 @@ export function BoardStackNavigator() {
       <BoardStack.Screen name="BoardHome" component={BoardScreen} options={{ title: packConfig.board }} />
       <BoardStack.Screen name="ItemDetail" component={ItemDetailScreen} options={{ title: packConfig.item }} />
     </BoardStack.Navigator>
+  );
+}
+
+export function InvoicesStackNavigator() {
+  return (
+    <InvoicesStack.Navigator screenOptions={stackOptions}>
+      <InvoicesStack.Screen name="InvoicesHome" component={InvoicesScreen} options={{ title: t('invoices') }} />
+      <InvoicesStack.Screen
+        name="InvoiceDetail"
+        component={InvoiceScreen}
+        options={({ route }) => ({ title: route.params.invoiceId })}
+      />
+    </InvoicesStack.Navigator>
   );
 }
 

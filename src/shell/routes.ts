@@ -14,11 +14,17 @@ export type MoreStackParamList = {
   Docs: undefined;
 };
 
+export type InvoicesStackParamList = {
+  InvoicesHome: undefined;
+  /** A stored invoice of the active pack, by its number ("INV-004"). */
+  InvoiceDetail: { invoiceId: string };
+};
+
 export type MainTabParamList = {
   BoardTab: NavigatorScreenParams<BoardStackParamList> | undefined;
   Dashboard: undefined;
   Billing: undefined;
-  Invoices: undefined;
+  Invoices: NavigatorScreenParams<InvoicesStackParamList> | undefined;
   MoreTab: NavigatorScreenParams<MoreStackParamList> | undefined;
 };
 
@@ -32,5 +38,10 @@ export type BoardStackScreenProps<Name extends keyof BoardStackParamList> = Comp
 
 export type MoreStackScreenProps<Name extends keyof MoreStackParamList> = CompositeScreenProps<
   NativeStackScreenProps<MoreStackParamList, Name>,
+  MainTabScreenProps<keyof MainTabParamList>
+>;
+
+export type InvoicesStackScreenProps<Name extends keyof InvoicesStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<InvoicesStackParamList, Name>,
   MainTabScreenProps<keyof MainTabParamList>
 >;

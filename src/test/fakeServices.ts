@@ -17,13 +17,17 @@
  *   1 s tick (`await jest.advanceTimersByTimeAsync(ms)` also settles the promises).
  * - The returned object is the services plus handles: `repo.saves` lists every save,
  *   `kv.data` holds the device entries, `kv.failReads`/`kv.failWrites` make it throw,
+ *   `kv.writeError` is what a failing write throws (a QuotaExceededError, say),
+ *   `repo.failSaves` makes saves end as that outcome without storing,
  *   `repo.failLoads` makes loads fail, `repo.latency[uid]` delays an account's load,
+ *   `repo.backups` lists the copies kept in cloud mode (device mode keeps its one in `kv.data`),
  *   `auth.emit(account)` pushes an auth notification.
  * Language and currency of the "device" are fixed ('en', 'USD') unless given.
  */
 
-import { LocalRepo, STATE_KEY, type LoadResult, type Repository } from '../core/repo';
-import { normalizeState } from '../core/normalize';
+import { LocalRepo, STATE_KEY, type LoadResult, type Repository, type StateBackup } from '../core/repo';
+import type { SaveOutcome } from '../core/saveHealth';
+import { normalizeStateWithReport } from '../core/normalize';
 import { TIMER_KEY, DEMO_SESSION_KEY } from '../core/session';
 import {
   systemClock,
@@ -39,15 +43,21 @@ export type FakeKeyValueStore = KeyValueStore & {
   data: Map<string, string>;
   failReads: boolean;
   failWrites: boolean;
+  /** Thrown by a failing write; a plain Error when unset. */
+  writeError: unknown;
 };
 
 export type SpyRepo = Repository & {
   saves: { uid: string; state: WorkspaceState }[];
   loads: string[];
+  /** When set, every save ends as this outcome, and nothing is stored. */
+  failSaves: SaveOutcome | null;
   /** When set, every load reports this error. */
   failLoads: unknown;
   /** Milliseconds (on the clock) before an account's load answers. */
   latency: Record<string, number>;
+  /** Cloud mode: the copies kept per account, oldest first. */
+  backups: Map<string, StateBackup[]>;
 };
 
 export type FakeAuth = AuthService & {
@@ -93,12 +103,13 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     kv.data.set(TIMER_KEY, typeof options.timer === 'string' ? options.timer : JSON.stringify(options.timer));
   }
   const clock = systemClock;
+  const backups = new Map<string, StateBackup[]>();
   let inner: Repository;
   let auth: FakeAuth | null = null;
   if (cloud) {
     const docs = new Map<string, unknown>(Object.entries(options.docs ?? {}).map(([uid, doc]) => [uid, jsonCopy(doc)]));
     if (stored !== undefined && account) docs.set(account.uid, jsonCopy(stored));
-    inner = createMemoryRepo(docs);
+    inner = createMemoryRepo(docs, backups, clock);
     auth = createFakeAuth(account ?? null, options.accounts ?? []);
   } else {
     if (stored !== undefined) kv.data.set(STATE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -106,7 +117,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   }
   return {
     kv,
-    repo: spyRepo(inner, clock),
+    repo: spyRepo(inner, clock, backups),
     auth,
     clock,
     firebaseMode: cloud,
@@ -120,12 +131,13 @@ export function createFakeKv(initial: Record<string, string> = {}): FakeKeyValue
     data: new Map(Object.entries(initial)),
     failReads: false,
     failWrites: false,
+    writeError: null,
     async getItem(key) {
       if (kv.failReads) throw new Error('device store unavailable');
       return kv.data.get(key) ?? null;
     },
     async setItem(key, value) {
-      if (kv.failWrites) throw new Error('device store unavailable');
+      if (kv.failWrites) throw kv.writeError ?? new Error('device store unavailable');
       kv.data.set(key, value);
     },
     async removeItem(key) {
@@ -136,23 +148,46 @@ export function createFakeKv(initial: Record<string, string> = {}): FakeKeyValue
   return kv;
 }
 
-function createMemoryRepo(docs: Map<string, unknown>): Repository {
-  return {
+/** Like FirestoreRepo: a copy of the document is kept before a repair that changes it. */
+function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, StateBackup[]>, clock: Clock): Repository {
+  const memory: Repository = {
     async loadState(uid) {
-      return docs.has(uid) ? { kind: 'doc', state: normalizeState(jsonCopy(docs.get(uid))) } : { kind: 'none' };
+      if (!docs.has(uid)) return { kind: 'none' };
+      const data = jsonCopy(docs.get(uid));
+      const { state, changed } = normalizeStateWithReport(data);
+      if (changed) await memory.keepBackup(uid, JSON.stringify(data));
+      return { kind: 'doc', state };
     },
     async saveState(uid, state) {
       docs.set(uid, jsonCopy(state));
+      return { kind: 'saved' };
+    },
+    async loadBackup(uid) {
+      return backups.get(uid)?.at(-1) ?? null;
+    },
+    async keepBackup(uid, text) {
+      const kept = backups.get(uid) ?? [];
+      if (kept.at(-1)?.text === text) return;
+      backups.set(uid, [...kept, { savedAt: new Date(clock.now()).toISOString(), text }]);
+    },
+    async readStoredText(uid) {
+      return docs.has(uid) ? JSON.stringify(docs.get(uid)) : null;
     },
   };
+  return memory;
 }
 
-function spyRepo(inner: Repository, clock: Clock): SpyRepo {
+function spyRepo(inner: Repository, clock: Clock, backups: Map<string, StateBackup[]>): SpyRepo {
   const repo: SpyRepo = {
     saves: [],
     loads: [],
+    failSaves: null,
     failLoads: null,
     latency: {},
+    backups,
+    loadBackup: (uid) => inner.loadBackup(uid),
+    keepBackup: (uid, text) => inner.keepBackup(uid, text),
+    readStoredText: (uid) => inner.readStoredText(uid),
     async loadState(uid): Promise<LoadResult> {
       repo.loads.push(uid);
       const delay = repo.latency[uid] ?? 0;
@@ -162,7 +197,8 @@ function spyRepo(inner: Repository, clock: Clock): SpyRepo {
     },
     async saveState(uid, state) {
       repo.saves.push({ uid, state });
-      await inner.saveState(uid, state);
+      if (repo.failSaves) return repo.failSaves;
+      return inner.saveState(uid, state);
     },
   };
   return repo;

@@ -26,3 +26,19 @@ export function workItem(fields: Partial<WorkItem> & Pick<WorkItem, 'id'>): Work
     ...fields,
   };
 }
+
+/**
+ * One client with a 2,000 budget and nothing billed yet: Leo logs 15.13 h at 95 and Ana
+ * (at 85 here) 3.53 h, which an invoice bills at 1,737.40.
+ */
+export function globexBudget(): WorkspaceState {
+  return demoWorkspace((state) => {
+    state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
+    state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
+    state.data.dev.budgets = {};
+    state.data.dev.items = [
+      workItem({ id: 1, title: 'Audit', col: 1, assigneeId: 2, client: 'Globex', estimate: 0, logged: 15.13 }),
+      workItem({ id: 2, title: 'Report', col: 1, assigneeId: 3, client: 'Globex', estimate: 0, logged: 3.53 }),
+    ];
+  });
+}

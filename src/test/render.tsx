@@ -15,6 +15,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { AppBundle, WorkspaceState } from '../core/types';
 import { AppProvider, useApp } from '../shell/AppProvider';
+import { NoticeHost } from '../shell/NoticeHost';
 import { createTestServices, type TestServices } from './fakeServices';
 import { demoWorkspace } from './fixtures';
 import { fakeNavigation, type FakeNavigation } from './navigation';
@@ -110,7 +111,9 @@ export async function renderWithStore(ui: ReactElement | ComponentType<never>, o
       <AppProvider services={services}>
         <StoreProbe />
         <NavigationProvider route={route} navigation={navigation as never}>
-          <WhenLoaded gate={gate}>{content}</WhenLoaded>
+          <WhenLoaded gate={gate}>
+            <NoticeHost>{content}</NoticeHost>
+          </WhenLoaded>
         </NavigationProvider>
       </AppProvider>
     </GestureHandlerRootView>

@@ -15,6 +15,7 @@ import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf, t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { BoardStackScreenProps } from '../../shell/routes';
+import { useTimerEnd } from '../../shell/timerEnd';
 import { SCROLL_END_INSET, Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
 import { ColumnsModal } from './ColumnsModal';
 import { CardGhostContent, DraggableCard, type CardRect } from './DraggableCard';
@@ -50,6 +51,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
     shallowEqual,
   );
   const ops = useOps();
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
 
   const [mode, setMode] = useState<ViewMode>('Board');
   const [isNewOpen, setNewOpen] = useState(false);
@@ -57,9 +59,10 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
   const [drag, setDrag] = useState<DragSnapshot | null>(null);
   const [hoverCol, setHoverCol] = useState<number | null>(null);
 
-  // Everything the drag touches on each movement lives in refs: a move sets the
-  // animated offset and nothing else, so the screen is not redrawn per move.
-  const offset = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  // Everything the drag touches on each movement lives in refs or in the animated
+  // offset (one value for the screen's life): a move sets the offset and nothing
+  // else, so the screen is not redrawn per move.
+  const [offset] = useState(() => new Animated.ValueXY({ x: 0, y: 0 }));
   const dragRef = useRef<DragSnapshot | null>(null);
   const extents = useRef<ColumnExtent[]>([]);
   const lastTarget = useRef<number | null>(null);
@@ -139,7 +142,8 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
   const cardActions = useMemo<CardActions>(
     () => ({
       onTap: openItem,
-      onToggleTimer: (it, isTiming) => (isTiming ? ops.stopTimer() : ops.startTimer(it.id)),
+      // Either ends the running timer: a long one asks first.
+      onToggleTimer: (it, isTiming) => confirmTimerEnd(() => (isTiming ? ops.stopTimer() : ops.startTimer(it.id))),
       onToggleComplete: (it) => ops.toggleComplete(it.id),
       onAccept: (it) => ops.acceptAssignment(it.id),
       onStart: (it) => ops.startAssignment(it.id),
@@ -147,7 +151,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
       onDragMove: handleDragMove,
       onDragEnd: handleDragEnd,
     }),
-    [openItem, handleDragStart, handleDragMove, handleDragEnd, ops],
+    [openItem, handleDragStart, handleDragMove, handleDragEnd, ops, confirmTimerEnd],
   );
 
   const byColumn = useMemo(() => groupByColumn(items, cols.length), [items, cols.length]);
@@ -223,6 +227,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
 
       <NewItemModal visible={isNewOpen} onClose={() => setNewOpen(false)} onCreate={ops.addItem} />
       <ColumnsModal visible={isColumnsOpen} onClose={() => setColumnsOpen(false)} />
+      {timerPrompt}
     </View>
   );
 }

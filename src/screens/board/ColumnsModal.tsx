@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cleanTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { MIN_TARGET, Button, Chip, Note, TextField, colors } from '../../shell/ui';
-import { Sheet } from './Sheet';
+import { MIN_TARGET, Button, Chip, Note, Sheet, TextField, colors } from '../../shell/ui';
 
 type ColumnsModalProps = { visible: boolean; onClose: () => void };
 

@@ -1,6 +1,6 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, type ComposedGesture } from 'react-native-gesture-handler';
 
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf } from '../../i18n';
@@ -38,64 +38,19 @@ const BUTTON_TAP_WINDOW_MS = TAP_MAX_MS + 150;
 
 export const DraggableCard = memo(function DraggableCard(props: DraggableCardProps) {
   const { it, m, over, isTiming, isBeingDragged } = props;
-  // The gesture is built once; its callbacks read the latest props from here,
-  // so a redraw in the middle of a drag does not reconfigure the recognisers.
-  const latest = useRef(props);
-  latest.current = props;
+  // The gesture is built once per item, so a redraw in the middle of a drag does
+  // not reconfigure the recognisers; its callbacks act on the props of the last commit.
+  const gestures = useMemo(() => new CardGestures(it.id), [it.id]);
   const cardRef = useRef<View>(null);
-  const isPanActive = useRef(false);
-  const isDragging = useRef(false);
-  const buttonPressedAt = useRef(-Infinity);
-
-  const gesture = useMemo(() => {
-    const tap = Gesture.Tap()
-      .maxDuration(TAP_MAX_MS)
-      .runOnJS(true)
-      .withTestId(`card-tap-${it.id}`)
-      .onEnd((_event, success) => {
-        if (!success) return;
-        // The recogniser ends before a button inside the card hears the same
-        // release (on the web its press arrives with the click that follows), so
-        // the tap waits a turn to learn whether a button took it.
-        setTimeout(() => {
-          const wasButton = Date.now() - buttonPressedAt.current < BUTTON_TAP_WINDOW_MS;
-          buttonPressedAt.current = -Infinity;
-          if (!wasButton) latest.current.onTap(latest.current.it);
-        }, 0);
-      });
-    const pan = Gesture.Pan()
-      .activateAfterLongPress(HOLD_MS)
-      .runOnJS(true)
-      .withTestId(`card-pan-${it.id}`)
-      .onStart(() => {
-        isPanActive.current = true;
-        cardRef.current?.measureInWindow((x, y, width, height) => {
-          // The finger may have lifted before the answer came back.
-          if (!isPanActive.current) return;
-          isDragging.current = true;
-          latest.current.onDragStart(latest.current.it, { x, y, width, height });
-        });
-      })
-      .onUpdate((event) => {
-        if (isDragging.current) latest.current.onDragMove(event.translationX, event.translationY, event.absoluteX);
-      })
-      .onFinalize((event) => {
-        isPanActive.current = false;
-        if (!isDragging.current) return;
-        isDragging.current = false;
-        latest.current.onDragEnd(event.absoluteX);
-      });
-    return Gesture.Race(tap, pan);
-  }, [it.id]);
-
-  const noteButtonPress = () => {
-    buttonPressedAt.current = Date.now();
-  };
+  useLayoutEffect(() => {
+    gestures.follow(props, cardRef.current);
+  });
+  const noteButtonPress = gestures.noteButtonPress;
   const completed = it.completed === true;
   const status = !completed ? it.assignStatus : undefined;
 
   return (
-    <GestureDetector gesture={gesture}>
+    <GestureDetector gesture={gestures.gesture}>
       <View
         ref={cardRef}
         collapsable={false}
@@ -169,6 +124,69 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
     </GestureDetector>
   );
 });
+
+// A card's recognisers and what they remember between events: the props of the
+// last commit, the card's view (measured when a drag starts) and the last button
+// press. Kept out of render: only the callbacks read and change them.
+class CardGestures {
+  readonly gesture: ComposedGesture;
+  private props: DraggableCardProps | null = null;
+  private card: View | null = null;
+  private buttonPressedAt = -Infinity;
+  private isPanActive = false;
+  private isDragging = false;
+
+  constructor(id: number) {
+    const tap = Gesture.Tap()
+      .maxDuration(TAP_MAX_MS)
+      .runOnJS(true)
+      .withTestId(`card-tap-${id}`)
+      .onEnd((_event, success) => {
+        if (!success) return;
+        // The recogniser ends before a button inside the card hears the same
+        // release (on the web its press arrives with the click that follows), so
+        // the tap waits a turn to learn whether a button took it.
+        setTimeout(() => {
+          const wasButton = Date.now() - this.buttonPressedAt < BUTTON_TAP_WINDOW_MS;
+          this.buttonPressedAt = -Infinity;
+          if (!wasButton && this.props) this.props.onTap(this.props.it);
+        }, 0);
+      });
+    const pan = Gesture.Pan()
+      .activateAfterLongPress(HOLD_MS)
+      .runOnJS(true)
+      .withTestId(`card-pan-${id}`)
+      .onStart(() => {
+        this.isPanActive = true;
+        this.card?.measureInWindow((x, y, width, height) => {
+          // The finger may have lifted before the answer came back.
+          if (!this.isPanActive || !this.props) return;
+          this.isDragging = true;
+          this.props.onDragStart(this.props.it, { x, y, width, height });
+        });
+      })
+      .onUpdate((event) => {
+        if (this.isDragging) this.props?.onDragMove(event.translationX, event.translationY, event.absoluteX);
+      })
+      .onFinalize((event) => {
+        this.isPanActive = false;
+        if (!this.isDragging) return;
+        this.isDragging = false;
+        this.props?.onDragEnd(event.absoluteX);
+      });
+    this.gesture = Gesture.Race(tap, pan);
+  }
+
+  /** After each commit: the props and view the next events act on. */
+  follow(props: DraggableCardProps, card: View | null): void {
+    this.props = props;
+    this.card = card;
+  }
+
+  noteButtonPress = (): void => {
+    this.buttonPressedAt = Date.now();
+  };
+}
 
 /** The floating copy that follows the finger: title, type, client and hours only. */
 export function CardGhostContent({

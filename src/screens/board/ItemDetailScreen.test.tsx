@@ -1,5 +1,6 @@
 import type { WorkspaceState } from '../../core/types';
-import { act, demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
+import { colors } from '../../shell/ui';
+import { act, createTestServices, demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
 import { ItemDetailScreen } from './ItemDetailScreen';
 
 // Demo item 1: Maya's (admin, $120/h), 4.5 h logged of a 6 h estimate.
@@ -145,5 +146,183 @@ describe('ItemDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Add comment' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('New comment'), '\u200Bok');
     expect(screen.getByRole('button', { name: 'Add comment' })).toBeEnabled();
+  });
+});
+
+describe('ItemDetailScreen time entries', () => {
+  const T = Date.UTC(2026, 6, 1, 9);
+  // Item 1: 4.5 h logged in three entries, the oldest 1.5 h of them billed; item 2 has one in between.
+  const timesheet = () =>
+    demoWorkspace((s) => {
+      s.data.dev.items = s.data.dev.items.map((it) => (it.id === 1 ? { ...it, billed: 1.5 } : it));
+      s.data.dev.timeEntries = [
+        { id: 1, itemId: 1, hours: 1.5, date: new Date(T).toISOString(), source: 'timer' },
+        { id: 2, itemId: 1, hours: 2, date: new Date(T + 3_600_000).toISOString(), source: 'manual' },
+        { id: 3, itemId: 2, hours: 0.5, date: new Date(T + 5_400_000).toISOString(), source: 'manual' },
+        { id: 4, itemId: 1, hours: 1, date: new Date(T + 7_200_000).toISOString(), source: 'timer' },
+      ];
+    });
+  const row = (id: number) => within(screen.getByTestId(`entry-${id}`));
+  const item1 = (store: { packData: { items: { id: number; logged: number; billed: number }[] } }) =>
+    store.packData.items.find((it) => it.id === 1)!;
+
+  it("lists the item's entries newest first with hours and source; the billed one is locked", async () => {
+    await show(timesheet());
+    expect(screen.getAllByTestId(/^entry-/).map((node) => node.props.testID)).toEqual([
+      'entry-4',
+      'entry-2',
+      'entry-1',
+    ]);
+    expect(row(4).getByText('1.0h')).toBeTruthy();
+    expect(row(4).getByText('Timer')).toBeTruthy();
+    expect(row(2).getByText('Manual')).toBeTruthy();
+    expect(row(2).getByRole('button', { name: /^Delete entry of 2\.0h on / })).toBeTruthy();
+    expect(row(1).getByText('🔒 Billed')).toBeTruthy();
+    expect(row(1).queryByRole('button')).toBeNull();
+    expect(screen.getByText('Billed entries are on an invoice and can no longer change.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a correction up', '1.25', 1.25, 4.75],
+    ['a correction down', '0.5', 0.5, 4],
+    ['hours that are no number', 'abc', 1, 4.5],
+    ['hours of 0', '0', 1, 4.5],
+  ])('%s: the entry and logged follow, or nothing changes and the text stays', async (_name, typed, hours, logged) => {
+    const { store } = await show(timesheet());
+    fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
+    const field = screen.getByLabelText('Entry hours');
+    expect(field).toHaveDisplayValue('1');
+    fireEvent.changeText(field, typed);
+    fireEvent.press(row(4).getByRole('button', { name: 'Save' }));
+    expect(store.packData.timeEntries.find((e) => e.id === 4)!.hours).toBe(hours);
+    expect(item1(store).logged).toBe(logged);
+    expect(item1(store).billed).toBe(1.5);
+    if (hours === 1) expect(screen.getByLabelText('Entry hours')).toHaveDisplayValue(typed);
+    else expect(screen.queryByLabelText('Entry hours')).toBeNull();
+  });
+
+  it('deletes an entry with an Undo bar, and Undo puts the workspace back exactly', async () => {
+    const before = timesheet();
+    const { store } = await show(timesheet());
+    fireEvent.press(row(2).getByRole('button', { name: /^Delete entry of 2\.0h/ }));
+    expect(screen.queryByTestId('entry-2')).toBeNull();
+    expect(item1(store).logged).toBe(2.5);
+    const bar = screen.getByTestId('undo-bar');
+    expect(within(bar).getByText('Deleted 2.0h')).toBeTruthy();
+
+    fireEvent.press(within(bar).getByRole('button', { name: 'Undo' }));
+    expect(store.state).toEqual(before);
+    expect(screen.getByTestId('entry-2')).toBeTruthy();
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+  });
+
+  it('tells of hours logged before entries were kept, and has a word for no entries', async () => {
+    await show(demoWorkspace(), 1);
+    expect(screen.getByText('No time entries yet — start the timer or add hours above.')).toBeTruthy();
+    expect(screen.getByText('Also 4.5h logged without an entry (counted as the oldest).')).toBeTruthy();
+  });
+});
+
+describe('ItemDetailScreen typed hours', () => {
+  const field = () => screen.getByPlaceholderText('e.g. 1.5');
+  const logged = (store: { packData: { items: { id: number; logged: number }[] } }) =>
+    store.packData.items.find((it) => it.id === 1)!.logged;
+
+  it.each([
+    ['1,5', 6],
+    ['1.5 hrs', 6],
+    ['2 h', 6.5],
+  ])('logs %j as typed (4.5 h logged before gives %p)', async (typed, after) => {
+    const { store } = await show(demoWorkspace());
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    expect(logged(store)).toBe(after);
+    expect(field()).toHaveDisplayValue('');
+  });
+
+  it.each(['12x', '1e9', '-2', '1.2.3'])('refuses %j with a reason, keeps the text and logs nothing', async (typed) => {
+    const { store } = await show(demoWorkspace());
+    const before = store.state;
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    expect(screen.getByText('Enter hours, like 1.5')).toHaveStyle({ color: colors.bad });
+    expect(store.state).toBe(before);
+    expect(field()).toHaveDisplayValue(typed);
+  });
+
+  it.each([
+    ['24', false, 28.5],
+    ['24.01', true, 28.51],
+  ])('a manual entry of %j asks first: %p', async (typed, asks, after) => {
+    const { store } = await show(demoWorkspace());
+    const title = store.packData.items.find((it) => it.id === 1)!.title;
+    fireEvent.changeText(field(), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    if (asks) {
+      expect(screen.getByText(`Log 24.0h on ${title}?`)).toBeOnTheScreen();
+      expect(logged(store)).toBe(4.5);
+      fireEvent.press(within(screen.getByTestId('long-entry-sheet')).getByRole('button', { name: 'Log' }));
+    }
+    expect(screen.queryByText(/^Log .* on /)).toBeNull();
+    expect(logged(store)).toBe(after);
+  });
+
+  it('"Change" goes back to the field with the text kept and logs nothing', async () => {
+    const { store } = await show(demoWorkspace());
+    const before = store.state;
+    fireEvent.changeText(field(), '36');
+    fireEvent.press(screen.getByRole('button', { name: 'Log' }));
+    expect(screen.getByText(/^Log 36\.0h on /)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+    expect(screen.queryByText(/^Log 36\.0h on /)).toBeNull();
+    expect(store.state).toBe(before);
+    expect(field()).toHaveDisplayValue('36');
+  });
+
+  it('refuses an unreadable estimate under its field, which stays open; "2,5" saves 2.5', async () => {
+    const { store } = await show(demoWorkspace());
+    fireEvent.press(screen.getByRole('button', { name: 'Edit estimate' }));
+    fireEvent.changeText(screen.getByLabelText('Estimate'), '2,5x');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByText('Enter hours, like 1.5')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Estimate')).toHaveDisplayValue('2,5x');
+    expect(store.packData.items.find((it) => it.id === 1)!.estimate).toBe(6);
+    fireEvent.changeText(screen.getByLabelText('Estimate'), '2,5');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(store.packData.items.find((it) => it.id === 1)!.estimate).toBe(2.5);
+  });
+});
+
+describe('ItemDetailScreen long timers', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2026-07-01T09:00:00Z') }));
+  afterEach(() => jest.useRealTimers());
+
+  async function timing(itemId: number, seconds: number) {
+    const services = createTestServices({
+      demo: true,
+      stored: demoWorkspace(),
+      timer: { itemId, startedAt: Date.now() - seconds * 1000 },
+    });
+    return renderWithStore(ItemDetailScreen, { services, route: { name: 'ItemDetail', params: { itemId: 1 } } });
+  }
+
+  it('"Stop & log" on a timer of 12 h asks, and logs it all on "Log 12.0h"', async () => {
+    const { store } = await timing(1, 12 * 3600);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop & log' }));
+    expect(screen.getByText('This timer ran 12.0h. Log it all?')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log 12.0h' })));
+    expect(store.timer).toBeNull();
+    expect(store.packData.items.find((it) => it.id === 1)!.logged).toBe(16.5);
+  });
+
+  it('starting here while a long timer runs elsewhere asks; "Discard" drops it and starts this one', async () => {
+    const { store } = await timing(3, 11 * 3600);
+    const elsewhere = store.packData.items.find((it) => it.id === 3)!.logged;
+    fireEvent.press(screen.getByRole('button', { name: 'Start timer' }));
+    expect(screen.getByText('This timer ran 11.0h. Log it all?')).toBeOnTheScreen();
+    expect(store.timer?.itemId).toBe(3);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Discard' })));
+    expect(store.timer?.itemId).toBe(1);
+    expect(store.packData.items.find((it) => it.id === 3)!.logged).toBe(elsewhere);
   });
 });

@@ -1,20 +1,25 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { entriesWithBilling, untrackedHours } from '../../core/billing';
 import { memberById } from '../../core/model';
-import { decimalDiff, product2, readPositive, round2 } from '../../base/numbers';
+import { decimalDiff, product2, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
-import type { Member, WorkItem } from '../../core/types';
-import { currencySymbol, fmt$, fmtClock, fmtH } from '../../i18n';
+import type { Member, TimeEntry, WorkItem } from '../../core/types';
+import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
+import { useNotice } from '../../shell/NoticeHost';
+import { useNumberField } from '../../shell/numberField';
+import { useTimerEnd } from '../../shell/timerEnd';
 import {
   MIN_TARGET,
   SCROLL_END_INSET,
   Button,
   Card,
   Chip,
+  ConfirmSheet,
   Note,
   ProgressBar,
   TextField,
@@ -82,6 +87,7 @@ function ItemDetail({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
       <DescriptionCard item={item} onSave={(description) => ops.updateItem(id, { description })} />
       <DetailsCard item={item} onChange={(changes) => ops.updateItem(id, changes)} />
       <TimeCard item={item} ops={ops} />
+      <EntriesCard item={item} ops={ops} />
       <BillingCard item={item} assignee={assignee} canSeeBilling={viewerCanSeeBilling} />
 
       <Section title="Assignee">
@@ -258,33 +264,57 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
   );
 }
 
+/** More hours than a day holds in one manual entry asks first: a slip like "36" for "3.6". */
+export const MAX_PLAIN_ENTRY_HOURS = 24;
+
 function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
-  const [manual, setManual] = useState('');
-  const [estimateDraft, setEstimateDraft] = useState<string | null>(null);
+  const manual = useNumberField('hours');
+  const manualRef = useRef<TextInput>(null);
+  // Hours above a day, waiting for "Log" or "Change".
+  const [askedHours, setAskedHours] = useState<number | null>(null);
+  const estimate = useNumberField('hours');
+  const [isEstimateOpen, setEstimateOpen] = useState(false);
   const timer = useAppSelector((app) => app.timer);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const isTimingHere = timer?.itemId === item.id;
-  const logManual = () => {
-    const hours = readPositive(manual);
-    // Hours that round to 0.00 log nothing, so the text stays for the user to correct.
-    if (hours === undefined || round2(hours) <= 0) return;
+  const commitManual = (hours: number) => {
     ops.addManualHours(item.id, hours);
-    setManual('');
+    manual.reset();
+  };
+  const logManual = () => {
+    const entry = manual.read();
+    // Hours that round to 0.00 log nothing, so the text stays for the user to correct.
+    if (entry.kind !== 'number' || round2(entry.value) <= 0) return;
+    if (entry.value > MAX_PLAIN_ENTRY_HOURS) setAskedHours(entry.value);
+    else commitManual(entry.value);
+  };
+  const openEstimate = () => {
+    estimate.reset(String(item.estimate));
+    setEstimateOpen(true);
   };
   const saveEstimate = () => {
-    const estimate = readPositive(estimateDraft);
-    if (estimate !== undefined) ops.updateItem(item.id, { estimate });
-    setEstimateDraft(null);
+    const entry = estimate.read();
+    // An unreadable estimate says so under its field, which stays open.
+    if (entry.kind === 'refused') return;
+    if (entry.kind === 'number' && entry.value > 0) ops.updateItem(item.id, { estimate: entry.value });
+    setEstimateOpen(false);
   };
   return (
     <Section title="Time">
       {isTimingHere ? (
         <View style={styles.timerRow}>
-          <Button label="Stop & log" variant="danger" onPress={ops.stopTimer} />
+          <Button label="Stop & log" variant="danger" onPress={() => confirmTimerEnd(ops.stopTimer)} />
           <RunningClock />
         </View>
       ) : (
-        <Button label="Start timer" onPress={() => ops.startTimer(item.id)} style={styles.left} />
+        <Button
+          label="Start timer"
+          // Starting here logs a timer running elsewhere first: a long one asks.
+          onPress={() => confirmTimerEnd(() => ops.startTimer(item.id))}
+          style={styles.left}
+        />
       )}
+      {timerPrompt}
       {timer && !isTimingHere ? (
         <Note>A timer is already running on another item — stopping it there logs its time first.</Note>
       ) : null}
@@ -292,20 +322,45 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
       <Text style={styles.smallHeading}>Add hours manually</Text>
       <View style={styles.editor}>
         <TextField
+          ref={manualRef}
           label="Hours to add"
           labelHidden
-          value={manual}
-          onChangeText={setManual}
+          value={manual.text}
+          onChangeText={manual.change}
+          error={manual.error}
           keyboardType="decimal-pad"
           placeholder="e.g. 1.5"
           containerStyle={styles.grow}
         />
         <Button label="Log" variant="ghost" small onPress={logManual} />
       </View>
+      <ConfirmSheet
+        visible={askedHours !== null}
+        title={`Log ${fmtH(askedHours ?? 0)} on ${item.title}?`}
+        onCancel={() => setAskedHours(null)}
+        testID="long-entry-sheet"
+      >
+        <Button
+          label="Log"
+          onPress={() => {
+            if (askedHours !== null) commitManual(askedHours);
+            setAskedHours(null);
+          }}
+        />
+        <Button
+          label="Change"
+          variant="subtle"
+          onPress={() => {
+            // Back to the field, the text as typed.
+            setAskedHours(null);
+            manualRef.current?.focus();
+          }}
+        />
+      </ConfirmSheet>
 
-      {estimateDraft === null ? (
+      {!isEstimateOpen ? (
         <Pressable
-          onPress={() => setEstimateDraft(String(item.estimate))}
+          onPress={openEstimate}
           accessibilityRole="button"
           accessibilityLabel="Edit estimate"
           style={styles.editTarget}
@@ -322,16 +377,127 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
           <TextField
             label="Estimate"
             labelHidden
-            value={estimateDraft}
-            onChangeText={setEstimateDraft}
+            value={estimate.text}
+            onChangeText={estimate.change}
+            error={estimate.error}
             keyboardType="decimal-pad"
             autoFocus
             containerStyle={styles.estimateField}
           />
-          <EditorButtons onSave={saveEstimate} onCancel={() => setEstimateDraft(null)} />
+          <EditorButtons onSave={saveEstimate} onCancel={() => setEstimateOpen(false)} />
         </View>
       )}
     </Section>
+  );
+}
+
+/** Typed hours of an entry correction, read as every hours field reads them: a number above 0, else none. */
+function readEntryHours(text: string): number | undefined {
+  const entry = readTyped(text, 'hours');
+  return entry.kind === 'number' && entry.value > 0 ? entry.value : undefined;
+}
+
+const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', manual: 'Manual' };
+
+/** The item's timesheet, newest first: unbilled entries can be corrected or deleted, billed ones are locked. */
+function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
+  const timeEntries = useAppSelector((app) => app.packData.timeEntries);
+  const { showUndo } = useNotice();
+  const [editedId, setEditedId] = useState<number | undefined>(undefined);
+  const [draft, setDraft] = useState('');
+  const rows = entriesWithBilling(item, timeEntries).reverse();
+  const untracked = untrackedHours(item, timeEntries);
+
+  const startEdit = (entry: TimeEntry) => {
+    setEditedId(entry.id);
+    setDraft(String(entry.hours));
+  };
+  const saveEntry = () => {
+    const hours = readEntryHours(draft);
+    // Hours that round to 0.00 change nothing, so the text stays for the user to correct.
+    if (editedId === undefined || hours === undefined || round2(hours) <= 0) return;
+    ops.updateTimeEntry(editedId, hours);
+    setEditedId(undefined);
+  };
+  const deleteEntry = (entry: TimeEntry) => {
+    const removal = ops.timeEntryRemoval(entry.id);
+    if (!removal) return;
+    if (editedId === entry.id) setEditedId(undefined);
+    ops.deleteTimeEntry(entry.id);
+    showUndo({ text: `Deleted ${fmtEntryH(entry.hours)}`, onUndo: () => ops.restoreTimeEntry(removal) });
+  };
+
+  return (
+    <Section title="Time entries">
+      {rows.length === 0 ? <Note>No time entries yet — start the timer or add hours above.</Note> : null}
+      {rows.map(({ entry, isBilled }, index) => {
+        const when = fmtCommentDate(entry.date);
+        const what = `${fmtEntryH(entry.hours)} on ${when}`;
+        return (
+          <View key={entry.id} style={[styles.entry, index > 0 && styles.entryRule]} testID={`entry-${entry.id}`}>
+            <View style={styles.entryHead}>
+              <View style={styles.grow}>
+                <Text style={styles.entryDate}>{when}</Text>
+                <Text style={styles.entrySource}>{SOURCE_LABELS[entry.source] ?? entry.source}</Text>
+              </View>
+              <Text style={styles.entryHours}>{fmtEntryH(entry.hours)}</Text>
+              {isBilled ? (
+                <Text style={styles.locked} accessibilityLabel={`Billed, locked: ${what}`}>
+                  🔒 Billed
+                </Text>
+              ) : (
+                <>
+                  <IconButton glyph="✎" label={`Edit entry of ${what}`} onPress={() => startEdit(entry)} />
+                  <IconButton glyph="✕" label={`Delete entry of ${what}`} onPress={() => deleteEntry(entry)} bad />
+                </>
+              )}
+            </View>
+            {editedId === entry.id && !isBilled ? (
+              <View style={styles.editor}>
+                <TextField
+                  label="Entry hours"
+                  labelHidden
+                  value={draft}
+                  onChangeText={setDraft}
+                  onSubmitEditing={saveEntry}
+                  keyboardType="decimal-pad"
+                  autoFocus
+                  containerStyle={styles.estimateField}
+                />
+                <EditorButtons onSave={saveEntry} onCancel={() => setEditedId(undefined)} />
+              </View>
+            ) : null}
+          </View>
+        );
+      })}
+      {untracked > 0 ? <Note>{`Also ${fmtH(untracked)} logged without an entry (counted as the oldest).`}</Note> : null}
+      {rows.some((row) => row.isBilled) ? (
+        <Note>Billed entries are on an invoice and can no longer change.</Note>
+      ) : null}
+    </Section>
+  );
+}
+
+function IconButton({
+  glyph,
+  label,
+  onPress,
+  bad = false,
+}: {
+  glyph: string;
+  label: string;
+  onPress: () => void;
+  bad?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.iconGlyph, bad && styles.iconBad]}>{glyph}</Text>
+    </Pressable>
   );
 }
 
@@ -501,6 +667,17 @@ const styles = StyleSheet.create({
   colButtonText: { fontSize: 12, fontWeight: '600', color: colors.ink2 },
   colButtonTextHere: { color: colors.white },
   pressed: { opacity: 0.75 },
+  entry: { paddingVertical: 6, gap: 6 },
+  entryRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  entryDate: { fontSize: 13, color: colors.ink },
+  entrySource: { fontSize: 11, color: colors.ink3 },
+  entryHours: { fontSize: 14, fontWeight: '700', color: colors.ink, fontVariant: ['tabular-nums'] },
+  locked: { fontSize: 11.5, fontWeight: '600', color: colors.ink3, paddingHorizontal: 4 },
+  // The box itself is the target: the web build's hit area ignores hitSlop.
+  iconButton: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  iconGlyph: { fontSize: 15, fontWeight: '700', color: colors.ink2 },
+  iconBad: { color: colors.bad },
   comment: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8, gap: 4 },
   commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bubble: {

@@ -3,6 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { AppBundle, NewItem } from '../../core/types';
 import { useOps } from '../../shell/AppProvider';
+import { colors } from '../../shell/ui';
 import { demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
 import { NewItemModal } from './NewItemModal';
 
@@ -106,6 +107,32 @@ describe('NewItemModal', () => {
       labels: ['ui', 'client-x'],
     });
     expect(isOpen()).toBe(false);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    ['1,5 hrs', 1.5],
+  ])('reads the estimate %j with its decimal comma as %p', async (typed, estimate) => {
+    const onCreate = await openForm();
+    type('Issue title', 'Comma');
+    type('Leave blank if unknown', typed);
+    tap('Create');
+    expect(onCreate).toHaveBeenCalledWith(expect.objectContaining({ estimate }));
+  });
+
+  it('refuses an unreadable estimate with a reason, keeps the text and creates nothing', async () => {
+    const onCreate = await openForm();
+    type('Issue title', 'Estimate');
+    type('Leave blank if unknown', '2 days');
+    tap('Create');
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(isOpen()).toBe(true);
+    expect(screen.getByText('Enter hours, like 1.5')).toHaveStyle({ color: colors.bad });
+    expect(screen.getByPlaceholderText('Leave blank if unknown')).toHaveDisplayValue('2 days');
+    type('Leave blank if unknown', '2');
+    expect(screen.queryByText('Enter hours, like 1.5')).toBeNull();
+    tap('Create');
+    expect(onCreate).toHaveBeenCalledWith(expect.objectContaining({ estimate: 2 }));
   });
 
   it('asks before discarding changes; an unchanged form closes at once', async () => {

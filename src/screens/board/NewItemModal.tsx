@@ -5,15 +5,15 @@ import { MAX_LENGTH, cleanTyped } from '../../core';
 import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import { Button, Chip, Note, Segmented, Sheet, TextField, colors, fieldLabel, radius } from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
-import { Sheet } from './Sheet';
 import {
   clientOptions,
   defaultAssignee,
   freshForm,
   hasChanges,
   hasTitle,
+  readEstimate,
   toNewItem,
   type NewItemForm,
 } from './newItemForm';
@@ -40,6 +40,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const [isClientRowOpen, setClientRowOpen] = useState(false);
   const [newClient, setNewClient] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [estimateError, setEstimateError] = useState<string | null>(null);
   const [isPromptShown, setPromptShown] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
   const scrollRef = useRef<ScrollView>(null);
@@ -49,6 +50,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     setClientRowOpen(false);
     setNewClient('');
     setError(null);
+    setEstimateError(null);
     setPromptShown(false);
   };
 
@@ -83,6 +85,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       setError('A title is required.');
       // The title heads the sheet, while "Create" sits at its foot.
       scrollRef.current?.scrollTo({ y: 0, animated: true });
+      return;
+    }
+    const estimate = readEstimate(form);
+    if (estimate.kind === 'refused') {
+      setEstimateError(estimate.message);
       return;
     }
     onCreate(toNewItem(form));
@@ -220,7 +227,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         label="Estimate (hours) — optional, the assignee can set it"
         containerStyle={styles.field}
         value={form.estimate}
-        onChangeText={set('estimate')}
+        onChangeText={(text) => {
+          set('estimate')(text);
+          setEstimateError(null);
+        }}
+        error={estimateError}
         placeholder="Leave blank if unknown"
         keyboardType="decimal-pad"
       />

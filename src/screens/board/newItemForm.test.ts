@@ -5,6 +5,7 @@ import {
   freshForm,
   hasChanges,
   hasTitle,
+  readEstimate,
   toNewItem,
   type NewItemForm,
 } from './newItemForm';
@@ -78,14 +79,17 @@ describe('toNewItem', () => {
 
   it.each([
     ['', 0],
-    ['abc', 0],
     ['0', 0],
-    ['-3', 0],
-    ['1,5', 1],
+    ['1,5', 1.5],
     ['  4', 4],
     ['.5', 0.5],
+    ['3 hrs', 3],
   ])('reads the estimate %p as %p', (estimate, expected) => {
     expect(toNewItem({ ...fresh(), estimate }).estimate).toBe(expected);
+  });
+
+  it.each(['abc', '-3', '1e2', '2 days'])('refuses the estimate %p, which "Create" then holds back', (estimate) => {
+    expect(readEstimate({ ...fresh(), estimate }).kind).toBe('refused');
   });
 
   it.each([

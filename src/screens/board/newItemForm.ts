@@ -1,7 +1,8 @@
 // The new-item form's rules, apart from the sheet that draws it.
 import type { Member, NewItem, Priority, Project } from '../../core/types';
-import { readPositive } from '../../base/numbers';
+import type { NumberEntry } from '../../base/numbers';
 import { cleanTyped, cleanTypedText } from '../../base/typed';
+import { readTyped } from '../../i18n';
 import { splitLabels } from './cardParts';
 
 export type NewItemForm = {
@@ -58,6 +59,11 @@ export function hasTitle(form: NewItemForm): boolean {
   return cleanTyped(form.title).trim() !== '';
 }
 
+/** The estimate as read: "Create" refuses the form while it is unreadable. */
+export function readEstimate(form: NewItemForm): NumberEntry {
+  return readTyped(form.estimate, 'hours');
+}
+
 /** What "Create" hands to the store: the typed texts cleaned, the chosen client and type as they are. */
 export function toNewItem(form: NewItemForm): NewItem {
   const dueDate = form.dueDate.trim();
@@ -66,7 +72,7 @@ export function toNewItem(form: NewItemForm): NewItem {
     description: cleanTypedText(form.description),
     type: cleanTyped(form.customType).trim() || form.type,
     client: form.client.trim() || UNKNOWN_CLIENT,
-    estimate: readPositive(form.estimate) ?? 0,
+    estimate: estimateOf(readEstimate(form)),
     assigneeId: form.assigneeId,
     priority: form.priority,
     ...(dueDate ? { dueDate } : {}),
@@ -78,3 +84,6 @@ export function toNewItem(form: NewItemForm): NewItem {
 export function clientOptions(projects: readonly Project[], budgets: Readonly<Record<string, unknown>>): string[] {
   return [...new Set([UNKNOWN_CLIENT, ...projects.map((p) => p.name), ...Object.keys(budgets)])];
 }
+
+// Blank, unreadable or 0 is "no estimate".
+const estimateOf = (entry: NumberEntry) => (entry.kind === 'number' && entry.value > 0 ? entry.value : 0);

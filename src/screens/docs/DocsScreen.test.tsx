@@ -1,7 +1,7 @@
 import type { AppBundle, PackKey, WorkspaceState } from '../../core/types';
 import { act, demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
 import { DocsScreen, READING_MS, confidenceVariant, stepMarks } from './DocsScreen';
-import { EXTRACT, SCAN_EXPENSES } from './scanSamples';
+import { EXTRACT, SCAN_DOCS, SCAN_EXPENSES } from './scanSamples';
 
 describe('step row', () => {
   it.each([
@@ -93,6 +93,7 @@ describe('DocsScreen', () => {
       fireEvent.press(button('Confirm & create expenses'));
       for (const expense of SCAN_EXPENSES[pack])
         expect(screen.getByText(`$${expense.amt.toFixed(2)}`)).toBeOnTheScreen();
+      expect(screen.getAllByText(/^[A-Z][a-z]{2} \d{2}, 2026 · .+ · .+$/)).toHaveLength(SCAN_EXPENSES[pack].length);
       fireEvent.press(button('Add to client billing'));
       expect(app.packData.expenses.map(({ desc, client, amt, billed }) => ({ desc, client, amt, billed }))).toEqual(
         SCAN_EXPENSES[pack].map((expense) => ({ ...expense, billed: false })),
@@ -102,6 +103,72 @@ describe('DocsScreen', () => {
       expect(button('Tap to use the sample files')).toBeOnTheScreen();
     },
   );
+
+  it('books one expense per receipt read, each row with its date and category', async () => {
+    await renderDocs('general', (s) => {
+      s.data.general.aiConsent = true;
+    });
+    startScan();
+    expect(screen.getByText('AI is reading 3 documents…')).toBeOnTheScreen();
+    await wait(READING_MS);
+    fireEvent.press(button('Confirm & create expenses'));
+    expect(screen.getByText('Client lunch')).toBeOnTheScreen();
+    expect(screen.getByText('Jul 10, 2026 · Office supplies · Internal')).toBeOnTheScreen();
+    expect(screen.getByText('Jun 30, 2026 · Software · Internal')).toBeOnTheScreen();
+    expect(screen.getByText('Jul 08, 2026 · Meals · Acme Corp')).toBeOnTheScreen();
+    fireEvent.press(button('Add to client billing'));
+    expect(app.packData.expenses.map((expense) => expense.desc)).toEqual([
+      'Office supplies',
+      'Software subscription',
+      'Client lunch',
+    ]);
+  });
+
+  it.each([['dev' as PackKey], ['trade' as PackKey], ['general' as PackKey]])(
+    'the %s pack reads as many receipts as it books',
+    (pack) => {
+      expect(SCAN_EXPENSES[pack]).toHaveLength(SCAN_DOCS[pack].length);
+    },
+  );
+
+  it.each([
+    ['dev' as PackKey, 'Software Dev'],
+    ['trade' as PackKey, 'Contractor'],
+    ['general' as PackKey, 'General'],
+  ])('the %s pack says it is the %s pack that has no official forms', async (pack, name) => {
+    await renderDocs(pack);
+    expect(screen.getByText(new RegExp(`^No official forms in the ${name} pack — `))).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['EUR', 'dev' as PackKey, ['€214.37', '€52.80', '€318.40']],
+    ['GBP', 'trade' as PackKey, ['£487.12', '£312.50', '£640.00']],
+  ])('shows every amount in the workspace currency (%s)', async (currency, pack, amounts) => {
+    await renderDocs(pack, (s) => {
+      s.currency = currency;
+      s.data[pack].aiConsent = true;
+    });
+    startScan();
+    await wait(READING_MS);
+    // The reviewed receipt's amount, then the booked rows.
+    expect(screen.getByText(amounts[0])).toBeOnTheScreen();
+    fireEvent.press(button('Confirm & create expenses'));
+    for (const amount of amounts) expect(screen.getByText(amount)).toBeOnTheScreen();
+    expect(screen.queryByText(/\$/)).toBeNull();
+  });
+
+  it('fills the legal form in the workspace currency', async () => {
+    await renderDocs('legal', (s) => {
+      s.currency = 'EUR';
+      s.data.legal.aiConsent = true;
+    });
+    startScan();
+    await wait(READING_MS);
+    expect(screen.getByText('Rideshare — €410.00/mo')).toBeOnTheScreen();
+    fireEvent.press(button('Confirm & fill Form B106I'));
+    expect(screen.getByText('€4,107.60')).toBeOnTheScreen();
+    expect(screen.queryByText(/\$/)).toBeNull();
+  });
 
   it('stores nothing in the legal pack but the consent flag', async () => {
     await renderDocs('legal');
@@ -114,6 +181,7 @@ describe('DocsScreen', () => {
     fireEvent.press(button('Confirm & fill Form B106I'));
     expect(screen.getByText('$4,107.60')).toBeOnTheScreen();
     fireEvent.press(button('Attach to matter: Okafor — Ch. 7'));
+    expect(screen.getByTestId('undo-bar')).toHaveTextContent('Attached to Okafor — Ch. 7');
     expect(app.state.data.legal).toEqual({ ...before.data.legal, aiConsent: true });
     expect(app.state.data.dev).toBe(before.data.dev);
     // The request confirmation outlives the return to the upload step.
@@ -147,6 +215,11 @@ describe('DocsScreen', () => {
       s.aiEnabled = false;
     });
     expect(screen.getByText('AI features are disabled for this firm')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Turn them back on with the "AI features" switch in Setup → Security & Compliance to use document scanning.',
+      ),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('1. Upload receipts')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Tap to use the sample files' })).toBeNull();
   });

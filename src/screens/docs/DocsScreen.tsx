@@ -6,8 +6,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { PackKey } from '../../core/types';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { useNotice } from '../../shell/NoticeHost';
 import { Button, Card, Checkbox, Chip, Note, SCROLL_END_INSET, colors, radius, type ChipVariant } from '../../shell/ui';
-import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows } from './scanSamples';
+import { sharePdf } from '../../shell/share';
+import { formHtml } from './formHtml';
+import { EXTRACT, FORM_ROWS, MATTER, SCAN_DOCS, SCAN_EXPENSES, entryRows, fieldValue, formValue } from './scanSamples';
 import { serifFont } from './serifFont';
 
 /** 0 upload, 1 reading, 2 review, 3 result, 4 done. */
@@ -42,7 +45,9 @@ export function DocsScreen() {
         <Card style={styles.disabledCard}>
           <Text style={styles.cardTitle}>AI features are disabled for this firm</Text>
           <Note style={styles.centered}>
-            Turn them back on in More → Security & Compliance to use document scanning.
+            {
+              'Turn them back on with the "AI features" switch in Setup → Security & Compliance to use document scanning.'
+            }
           </Note>
         </Card>
       </View>
@@ -54,14 +59,24 @@ export function DocsScreen() {
 }
 
 function ScanFlow({ pack }: { pack: PackKey }) {
+  // The currency is selected so that the amounts redraw in its sign when it changes.
   const { packConfig, aiConsent } = useAppSelector(
-    (app) => ({ packConfig: app.packConfig, aiConsent: app.aiConsent }),
+    (app) => ({ packConfig: app.packConfig, aiConsent: app.aiConsent, currency: app.currency }),
     shallowEqual,
   );
   const { setAiConsent, addExpenses } = useOps();
+  const { showNotice } = useNotice();
   const [step, setStep] = useState<Step>(0);
   const [docCount, setDocCount] = useState(0);
   const [isRequestSent, setIsRequestSent] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const exportPdf = () => {
+    setExportError(null);
+    sharePdf(formHtml(), 'Form-106I').catch((error: unknown) => {
+      console.warn('[tallyfold]', error);
+      setExportError('The PDF could not be made. Try again.');
+    });
+  };
   const isLegal = pack === 'legal';
   const docs = SCAN_DOCS[pack];
 
@@ -115,7 +130,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
             <Note style={styles.gap}>
               {isLegal
                 ? 'The AI reads pay stubs, W-2s, and bank statements, then fills the matching official forms (here: bankruptcy Schedule I — Form B106I). Every value keeps a link to its source page.'
-                : 'No official forms in the Software Dev pack — here the same AI engine turns receipts into categorized, client-billable expense entries (the "QuickBooks side" of Hourloom).'}
+                : `No official forms in the ${packConfig.name} pack — here the same AI engine turns receipts into categorized, client-billable expense entries (the "QuickBooks side" of Hourloom).`}
             </Note>
           </Card>
           <Card style={styles.card}>
@@ -156,7 +171,7 @@ function ScanFlow({ pack }: { pack: PackKey }) {
               <View key={entry.f} style={[styles.extractRow, index > 0 && styles.ruled]}>
                 <View style={styles.grow}>
                   <Text style={styles.fieldLabel}>{entry.f}</Text>
-                  <Text style={styles.fieldValue}>{entry.v}</Text>
+                  <Text style={styles.fieldValue}>{fieldValue(entry)}</Text>
                   <Note>{`Source: ${entry.src}`}</Note>
                 </View>
                 <Chip label={`${entry.c}%`} variant={confidenceVariant(entry.c)} />
@@ -190,15 +205,22 @@ function ScanFlow({ pack }: { pack: PackKey }) {
               <View key={row.label} style={styles.formRow}>
                 <View style={styles.formLine}>
                   <Text style={styles.formLabel}>{row.label}</Text>
-                  <Text style={styles.formValue}>{row.value}</Text>
+                  <Text style={styles.formValue}>{formValue(row)}</Text>
                 </View>
                 {row.src ? <Text style={styles.formSource}>{row.src}</Text> : null}
               </View>
             ))}
           </View>
           <View style={styles.stack}>
-            <Button label={`Attach to matter: ${MATTER} — Ch. 7`} onPress={() => setStep(0)} />
-            <Button label="Export PDF" variant="ghost" />
+            <Button
+              label={`Attach to matter: ${MATTER} — Ch. 7`}
+              onPress={() => {
+                setStep(0);
+                showNotice(`Attached to ${MATTER} — Ch. 7`);
+              }}
+            />
+            <Button label="Export PDF" variant="ghost" onPress={exportPdf} />
+            {exportError ? <Note style={styles.exportError}>{exportError}</Note> : null}
             <Button label="Scan more documents" variant="subtle" onPress={() => setStep(0)} />
           </View>
           <Note style={styles.gap}>
@@ -263,6 +285,7 @@ function StepRow({ labels, step }: { labels: readonly string[]; step: number }) 
 }
 
 const styles = StyleSheet.create({
+  exportError: { color: colors.bad },
   page: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the last button.
   content: { padding: 12, paddingBottom: SCROLL_END_INSET },

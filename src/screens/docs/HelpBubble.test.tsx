@@ -25,6 +25,23 @@ describe('answerFor', () => {
   });
 });
 
+describe('what the answers point to', () => {
+  it.each([
+    ['How do I track time?', ['"▶ Time" on any board card', '"Start timer"', '"■ Stop timer"', '"Stop & log"']],
+    ['How do roles work?', ['Setup → Team']],
+    ['client', ['Setup → Projects']],
+    ['demo', ['Setup → Data']],
+    ['scan', ['The scan in Setup', 'Receipt & Expense Scan', 'AI Document Scan', 'Setup → Security & Compliance']],
+  ])('%p names %j', (question, places) => {
+    for (const place of places) expect(answerFor(question)).toContain(place);
+  });
+
+  // The tab is "Setup", there is no Docs tab, and "▸ Start" is the columns sheet's mark.
+  it.each(['More →', 'Docs tab', '▸ Start"'])('no answer says %p', (wrong) => {
+    for (const entry of HELP_ANSWERS) expect(entry.answer).not.toContain(wrong);
+  });
+});
+
 describe('HelpBubble', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

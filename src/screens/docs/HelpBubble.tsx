@@ -12,7 +12,7 @@ export const HELP_ANSWERS: readonly { match: RegExp; answer: string }[] = [
   {
     match: /time.?r|track.*time|log.*hour|clock/i,
     answer:
-      'Tap "▸ Start" on any board card (or "Start timer" on the task screen) to begin tracking. Tap it again ("■ Stop") to log the hours automatically.',
+      'Tap "▶ Time" on any board card (or "Start timer" on the task screen) to begin tracking. Tap "■ Stop timer" (or "Stop & log") to log the hours automatically.',
   },
   {
     match: /invoice|bill(ing)?|pay/i,
@@ -27,12 +27,12 @@ export const HELP_ANSWERS: readonly { match: RegExp; answer: string }[] = [
   {
     match: /role|admin|manager|permission|team\b/i,
     answer:
-      'Manage your team in More → Team. Admins have full access, Managers also see billing, Workers only see and work their assigned tasks — no billing info.',
+      'Manage your team in Setup → Team. Admins have full access, Managers also see billing, Workers only see and work their assigned tasks — no billing info.',
   },
   {
     match: /project|client\b/i,
     answer:
-      'Add projects/clients in More → Projects, or during setup. They show up as quick-pick chips whenever anyone creates a task.',
+      'Add projects/clients in Setup → Projects, or during setup. They show up as quick-pick chips whenever anyone creates a task.',
   },
   {
     match: /column|board|kanban|drag/i,
@@ -42,12 +42,12 @@ export const HELP_ANSWERS: readonly { match: RegExp; answer: string }[] = [
   {
     match: /demo|sample|clear|reset|wipe/i,
     answer:
-      'In More → Data you can load a sample workspace to explore, or clear all work items (your team and settings are kept).',
+      'In Setup → Data you can load a sample workspace to explore, or clear all work items (your team and settings are kept).',
   },
   {
     match: /scan|document|receipt|ai\b/i,
     answer:
-      'The Docs tab scans receipts or client documents and extracts billable details automatically — turn it off firm-wide in More → Security & Compliance.',
+      'The scan in Setup (Receipt & Expense Scan; AI Document Scan in the Law Firm pack) reads receipts or client documents and extracts billable details automatically — turn it off firm-wide with the "AI features" switch in Setup → Security & Compliance.',
   },
 ];
 

@@ -2,7 +2,7 @@ import { createInvoiceFromUnbilled } from '../../core/billing';
 import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, within } from '../../test';
 import { BillingScreen } from './BillingScreen';
 
 const renderBilling = (state: WorkspaceState) => renderWithStore(<BillingScreen />, { state });
@@ -44,34 +44,7 @@ describe('BillingScreen budgets', () => {
 describe('BillingScreen budgets after an invoice', () => {
   // Leo 15.13 h at 95 and Ana 3.53 h at 85: invoiced at 1,737.40, then Leo's rate goes down to 85.
   function invoicedThenCheaper(): WorkspaceState {
-    const state = demoWorkspace();
-    state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
-    state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
-    state.data.dev.budgets = {};
-    state.data.dev.items = [
-      {
-        id: 1,
-        title: 'Audit',
-        type: 'Task',
-        col: 1,
-        assigneeId: 2,
-        client: 'Globex',
-        estimate: 0,
-        logged: 15.13,
-        billed: 0,
-      },
-      {
-        id: 2,
-        title: 'Report',
-        type: 'Task',
-        col: 1,
-        assigneeId: 3,
-        client: 'Globex',
-        estimate: 0,
-        logged: 3.53,
-        billed: 0,
-      },
-    ];
+    const state = globexBudget();
     return updateMember(createInvoiceFromUnbilled(state, 'Globex', false, [], Date.now()), 2, { rate: 85 });
   }
 
@@ -112,12 +85,12 @@ describe('BillingScreen expense form', () => {
     const first = within(screen.getByTestId('expense-1'));
     ['Lumber', 'Acme Corp', '$45.50'].forEach((text) => expect(first.getByText(text)).toBeOnTheScreen());
 
-    // "12,5" reads as 12; the next expense goes to the same client.
+    // "12,50" is read with its decimal comma; the next expense goes to the same client.
     fireEvent.changeText(description(), 'Screws');
-    fireEvent.changeText(amount(), '12,5');
+    fireEvent.changeText(amount(), '12,50');
     add();
     const second = within(screen.getByTestId('expense-2'));
-    ['Screws', 'Acme Corp', '$12.00'].forEach((text) => expect(second.getByText(text)).toBeOnTheScreen());
+    ['Screws', 'Acme Corp', '$12.50'].forEach((text) => expect(second.getByText(text)).toBeOnTheScreen());
 
     // The return key adds too, as it does in the other add rows.
     fireEvent.changeText(description(), 'Glue');
@@ -131,8 +104,6 @@ describe('BillingScreen expense form', () => {
     ['a blank description', '   ', '10', true],
     ['no amount', 'Lumber', '', true],
     ['a zero amount', 'Lumber', '0', true],
-    ['a negative amount', 'Lumber', '-5', true],
-    ['an unreadable amount', 'Lumber', 'ten', true],
     ['no client', 'Lumber', '10', false],
   ])('refuses %s silently and keeps the drafts', async (_case, desc, amt, pickClient) => {
     await renderBilling(demoWorkspace());
@@ -146,11 +117,82 @@ describe('BillingScreen expense form', () => {
     expect(amount()).toHaveDisplayValue(amt);
   });
 
+  it.each(['ten', '12x', '-5', '1e9', '1.2.3'])(
+    'refuses the amount %j with a reason under the field, keeps the text and adds nothing',
+    async (typed) => {
+      const { store } = await renderBilling(demoWorkspace());
+      const before = store.state;
+      fireEvent.press(screen.getByRole('button', { name: 'TechFlow' }));
+      fireEvent.changeText(description(), 'Lumber');
+      fireEvent.changeText(amount(), typed);
+      add();
+
+      const message = screen.getByText('Enter a number, like 12.50');
+      expect(message).toHaveStyle({ color: colors.bad });
+      expect(store.state).toBe(before);
+      expect(amount()).toHaveDisplayValue(typed);
+      expect(description()).toHaveDisplayValue('Lumber');
+      // Typing again clears the reason; a readable amount then adds.
+      fireEvent.changeText(amount(), '12,50');
+      expect(screen.queryByText('Enter a number, like 12.50')).toBeNull();
+      add();
+      expect(within(screen.getByTestId('expense-1')).getByText('$12.50')).toBeOnTheScreen();
+    },
+  );
+
   it('shows no amount to a viewer without billing rights', async () => {
     const state = demoWorkspace();
     state.activeViewerId = 3;
     await renderBilling(state);
     expect(screen.getByTestId('billing-hidden')).toBeOnTheScreen();
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/\$/);
+  });
+});
+
+describe('BillingScreen unbilled expenses', () => {
+  // Expense 1 is on an invoice already; 2 and 3 are open.
+  const withExpenses = () =>
+    demoWorkspace((s) => {
+      s.data.dev.expenses = [
+        { id: 1, desc: 'Old invoice paper', client: 'Acme Corp', amt: 8, billed: true },
+        { id: 2, desc: 'Lumber', client: 'Acme Corp', amt: 45.5, billed: false },
+        { id: 3, desc: 'Screws', client: 'TechFlow', amt: 12, billed: false },
+      ];
+    });
+  const row = (id: number) => within(screen.getByTestId(`expense-${id}`));
+
+  it('lists only unbilled expenses, each with its edit and delete', async () => {
+    await renderBilling(withExpenses());
+    expect(screen.queryByTestId('expense-1')).toBeNull();
+    expect(row(2).getByRole('button', { name: 'Edit expense Lumber' })).toBeOnTheScreen();
+    expect(row(3).getByRole('button', { name: 'Delete expense Screws' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['description and amount', ' Cedar lumber ', '50.255', { desc: 'Cedar lumber', amt: 50.26 }, false],
+    ['an unreadable amount keeps the editor and the expense', 'Cedar', 'lots', { desc: 'Lumber', amt: 45.5 }, true],
+    ['a blank description keeps the editor and the expense', '  ', '50', { desc: 'Lumber', amt: 45.5 }, true],
+  ])('edits %s', async (_name, desc, amt, expected, staysOpen) => {
+    const { store } = await renderBilling(withExpenses());
+    fireEvent.press(row(2).getByRole('button', { name: 'Edit expense Lumber' }));
+    expect(row(2).getByLabelText('Amount')).toHaveDisplayValue('45.5');
+    fireEvent.changeText(row(2).getByLabelText('Description'), desc);
+    fireEvent.changeText(row(2).getByLabelText('Amount'), amt);
+    fireEvent.press(row(2).getByRole('button', { name: 'Save expense' }));
+    expect(store.packData.expenses[1]).toEqual({ id: 2, client: 'Acme Corp', billed: false, ...expected });
+    if (staysOpen) expect(row(2).getByLabelText('Amount')).toHaveDisplayValue(amt);
+    else expect(row(2).queryByLabelText('Amount')).toBeNull();
+  });
+
+  it('deletes with an Undo bar that puts the expense back exactly, in its place', async () => {
+    const before = withExpenses();
+    const { store } = await renderBilling(withExpenses());
+    fireEvent.press(row(2).getByRole('button', { name: 'Delete expense Lumber' }));
+    expect(screen.queryByTestId('expense-2')).toBeNull();
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText('Deleted Lumber')).toBeOnTheScreen();
+    fireEvent.press(bar.getByRole('button', { name: 'Undo' }));
+    expect(store.state).toEqual(before);
+    expect(screen.getAllByTestId(/^expense-/).map((node) => node.props.testID)).toEqual(['expense-2', 'expense-3']);
   });
 });

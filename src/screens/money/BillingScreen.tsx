@@ -1,11 +1,25 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_LENGTH } from '../../core/limits';
 import { memberById } from '../../core/model';
-import { currencySymbol, fmt$, fmtH } from '../../i18n';
+import type { Expense } from '../../core/types';
+import { currencySymbol, fmt$, fmtH, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { SCROLL_END_INSET, Button, Card, Chip, Note, ProgressBar, StatTile, TextField, colors } from '../../shell/ui';
+import { useNotice } from '../../shell/NoticeHost';
+import { entryValue, useNumberField } from '../../shell/numberField';
+import {
+  MIN_TARGET,
+  SCROLL_END_INSET,
+  Button,
+  Card,
+  Chip,
+  Note,
+  ProgressBar,
+  StatTile,
+  TextField,
+  colors,
+} from '../../shell/ui';
 import {
   budgetRows,
   budgetTotals,
@@ -31,7 +45,7 @@ export function BillingScreen() {
   );
   const { addExpenses } = useOps();
   const [desc, setDesc] = useState('');
-  const [amount, setAmount] = useState('');
+  const amount = useNumberField('money');
   const [client, setClient] = useState<string | undefined>(undefined);
 
   // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
@@ -52,12 +66,15 @@ export function BillingScreen() {
   const openExpenses = packData.expenses.filter((expense) => !expense.billed);
 
   const addExpense = () => {
-    const expense = readExpense(desc, amount, client);
+    const typed = amount.read();
+    // An unreadable amount says so under its field; nothing is added and the drafts stay.
+    if (typed.kind === 'refused') return;
+    const expense = readExpense(desc, entryValue(typed), client);
     // Refused silently: the drafts stay so the user can fix them.
     if (!expense) return;
     addExpenses([expense]);
     setDesc('');
-    setAmount('');
+    amount.reset();
   };
 
   return (
@@ -140,8 +157,9 @@ export function BillingScreen() {
           <TextField
             label="Expense amount"
             labelHidden
-            value={amount}
-            onChangeText={setAmount}
+            value={amount.text}
+            onChangeText={amount.change}
+            error={amount.error}
             onSubmitEditing={addExpense}
             placeholder="Amount"
             keyboardType="decimal-pad"
@@ -158,13 +176,7 @@ export function BillingScreen() {
           <Text style={styles.section}>Unbilled expenses</Text>
           <Card>
             {openExpenses.map((expense, i) => (
-              <View key={expense.id} style={[styles.row, i > 0 && styles.rule]} testID={`expense-${expense.id}`}>
-                <View style={styles.grow}>
-                  <Text style={styles.rowTitle}>{expense.desc}</Text>
-                  <Note>{expense.client}</Note>
-                </View>
-                <Text style={styles.amount}>{fmt$(expense.amt)}</Text>
-              </View>
+              <ExpenseRow key={expense.id} expense={expense} isFirst={i === 0} />
             ))}
           </Card>
         </>
@@ -172,6 +184,86 @@ export function BillingScreen() {
 
       <Note>{`Rates are per member here; the real product supports per-${clientWord}, per-project, and per-activity rate cards.`}</Note>
     </ScrollView>
+  );
+}
+
+/** An unbilled expense: corrected in place or deleted, with Undo. Billed ones are on an invoice and not listed. */
+function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }) {
+  const { updateExpense, deleteExpense, expenseRemoval, restoreExpense } = useOps();
+  const { showUndo } = useNotice();
+  // The drafts while editing; null when the row is at rest.
+  const [draft, setDraft] = useState<{ desc: string; amount: string } | null>(null);
+
+  const saveExpense = () => {
+    if (!draft) return;
+    const read = readExpense(draft.desc, entryValue(readTyped(draft.amount, 'money')), expense.client);
+    // Refused silently, as the add form does: the drafts stay so the user can fix them.
+    if (!read) return;
+    updateExpense(expense.id, { desc: read.desc, amt: read.amt });
+    setDraft(null);
+  };
+  const removeExpense = () => {
+    const removal = expenseRemoval(expense.id);
+    if (!removal) return;
+    deleteExpense(expense.id);
+    showUndo({ text: `Deleted ${expense.desc}`, onUndo: () => restoreExpense(removal) });
+  };
+
+  return (
+    <View style={[styles.expense, !isFirst && styles.rule]} testID={`expense-${expense.id}`}>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text style={styles.rowTitle}>{expense.desc}</Text>
+          <Note>{expense.client}</Note>
+        </View>
+        <Text style={styles.amount}>{fmt$(expense.amt)}</Text>
+        <Pressable
+          onPress={() => setDraft(draft ? null : { desc: expense.desc, amount: String(expense.amt) })}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit expense ${expense.desc}`}
+          style={styles.icon}
+        >
+          <Text style={styles.iconGlyph}>✎</Text>
+        </Pressable>
+        <Pressable
+          onPress={removeExpense}
+          accessibilityRole="button"
+          accessibilityLabel={`Delete expense ${expense.desc}`}
+          style={styles.icon}
+        >
+          <Text style={[styles.iconGlyph, styles.iconBad]}>✕</Text>
+        </Pressable>
+      </View>
+      {draft ? (
+        <View style={styles.editor}>
+          <View style={styles.formRow}>
+            <TextField
+              label="Description"
+              labelHidden
+              value={draft.desc}
+              onChangeText={(desc) => setDraft({ ...draft, desc })}
+              maxLength={MAX_LENGTH.title}
+              style={styles.input}
+              containerStyle={styles.grow}
+            />
+            <TextField
+              label="Amount"
+              labelHidden
+              value={draft.amount}
+              onChangeText={(amount) => setDraft({ ...draft, amount })}
+              onSubmitEditing={saveExpense}
+              keyboardType="decimal-pad"
+              style={styles.input}
+              containerStyle={styles.amountInput}
+            />
+          </View>
+          <View style={styles.formRow}>
+            <Button label="Save" small onPress={saveExpense} accessibilityLabel="Save expense" />
+            <Button label="Cancel" small variant="subtle" onPress={() => setDraft(null)} />
+          </View>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -224,4 +316,10 @@ const styles = StyleSheet.create({
   formRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: { fontSize: 13.5 },
   amountInput: { width: 80 },
+  expense: { paddingVertical: 2 },
+  editor: { gap: 8, paddingBottom: 8 },
+  // The box itself is the target: the web build's hit area ignores hitSlop.
+  icon: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  iconGlyph: { fontSize: 15, fontWeight: '700', color: colors.ink2 },
+  iconBad: { color: colors.bad },
 });

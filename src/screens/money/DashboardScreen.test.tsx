@@ -2,7 +2,7 @@ import { createInvoiceFromUnbilled } from '../../core/billing';
 import { updateItem } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, within } from '../../test';
 import { DashboardScreen } from './DashboardScreen';
 
 async function renderDashboard(state: WorkspaceState) {
@@ -168,34 +168,7 @@ describe('DashboardScreen deadlines', () => {
 describe('DashboardScreen after an invoice', () => {
   it('keeps billed work at its billed value, and its budget alert, once the item is unassigned', async () => {
     // Leo 15.13 h at 95 and Ana 3.53 h at 85 bill 1,737.40 of a 2,000 budget; Ana then logs 1 h more.
-    const state = demoWorkspace();
-    state.members = state.members.map((member) => (member.id === 3 ? { ...member, rate: 85 } : member));
-    state.projects = [{ id: 1, name: 'Globex', status: 'active', budget: 2000 }];
-    state.data.dev.budgets = {};
-    state.data.dev.items = [
-      {
-        id: 1,
-        title: 'Audit',
-        type: 'Task',
-        col: 1,
-        assigneeId: 2,
-        client: 'Globex',
-        estimate: 0,
-        logged: 15.13,
-        billed: 0,
-      },
-      {
-        id: 2,
-        title: 'Report',
-        type: 'Task',
-        col: 1,
-        assigneeId: 3,
-        client: 'Globex',
-        estimate: 0,
-        logged: 3.53,
-        billed: 0,
-      },
-    ];
+    const state = globexBudget();
     const invoiced = createInvoiceFromUnbilled(state, 'Globex', false, [], Date.now());
     await renderDashboard(updateItem(updateItem(invoiced, 1, { assigneeId: 0 }), 2, { logged: 4.53 }));
     expect(tile('Outstanding invoices').getByText('$1,737.40')).toBeOnTheScreen();

@@ -1,4 +1,3 @@
-import { useEffect, useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { memberById } from '../../core/model';
@@ -6,6 +5,7 @@ import type { WorkItem } from '../../core/types';
 import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
 import { shallowEqual, useAppSelector } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
+import { useFocusedNow } from '../../shell/useNow';
 import { SCROLL_END_INSET, Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
 import {
   barPcts,
@@ -36,9 +36,7 @@ export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>)
     }),
     shallowEqual,
   );
-  // A tab stays mounted while hidden: draw again on each visit so the deadlines count from today.
-  const [, redraw] = useReducer((visits: number) => visits + 1, 0);
-  useEffect(() => navigation.addListener('focus', redraw), [navigation]);
+  // A tab stays mounted while hidden: take the time again on each visit so the deadlines count from today.
   const items = packData.items;
   const itemsWord = packConfig.items.toLowerCase();
   const clientWord = packConfig.clientWord.toLowerCase();
@@ -86,8 +84,9 @@ function MoneyTiles() {
     (app) => ({ packData: app.packData, projects: app.projects }),
     shallowEqual,
   );
+  const now = useFocusedNow();
   const unbilled = unbilledTotals(packData.items);
-  const outstanding = outstandingInvoices(packData.invoices);
+  const outstanding = outstandingInvoices(packData.invoices, now);
   const alerts = budgetAlerts(projects, packData);
   return (
     <>
@@ -95,7 +94,8 @@ function MoneyTiles() {
       <StatTile
         label="Outstanding invoices"
         value={fmt$(outstanding.total)}
-        sub={`${outstanding.count} awaiting payment`}
+        sub={`${outstanding.count} awaiting payment${outstanding.overdue > 0 ? ` · ${outstanding.overdue} overdue` : ''}`}
+        valueColor={outstanding.overdue > 0 ? colors.bad : undefined}
       />
       <StatTile
         label="Budget alerts"
@@ -131,8 +131,9 @@ function DeadlinesCard() {
     (app) => ({ projects: app.projects, reminders: app.reminders }),
     shallowEqual,
   );
+  const now = useFocusedNow();
   // The device's own calendar day: an evening in the Americas is already tomorrow in UTC.
-  const rows = deadlineRows(projects, Date.now(), reminders.daysBefore);
+  const rows = deadlineRows(projects, now, reminders.daysBefore);
   if (rows.length === 0) return null;
   return (
     <Card style={styles.card}>

@@ -1,20 +1,25 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PAYMENT_METHODS } from '../../core/model';
 import type { Invoice } from '../../core/types';
 import { fmt$, fmtIn } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import type { InvoicesStackScreenProps } from '../../shell/routes';
+import { useFocusedNow } from '../../shell/useNow';
 import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors } from '../../shell/ui';
 import {
   clientCurrency,
   invoiceClients,
+  overdueDays,
+  paymentStanding,
   planInstallment,
-  subtotalOf,
   toggleMethod,
   unbilledClients,
 } from '../../core/queries';
-import { createAllLabel, rateLabel } from './labels';
+import { InvoiceSheet } from './InvoiceSheet';
+import { createAllLabel, overdueLabel, standingLabel } from './labels';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
@@ -36,6 +41,8 @@ export function InvoicesScreen() {
   const [plan, setPlan] = useState(false);
   const [methods, setMethods] = useState<string[]>(() => [...payments.enabled]);
   const [picker, setPicker] = useState<string | undefined>(undefined);
+  const navigation = useNavigation<InvoicesStackScreenProps<'InvoicesHome'>['navigation']>();
+  const now = useFocusedNow();
 
   // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
   if (!viewerCanSeeBilling) {
@@ -100,7 +107,10 @@ export function InvoicesScreen() {
           disabled={ready.size === 0}
           onPress={createAll}
         />
-        <Note>One tap: unbilled hours and expenses become invoice lines. No exporting to another tool.</Note>
+        <Note>
+          One tap: unbilled hours and expenses become invoice lines. Share each as a PDF; export CSV files from Setup →
+          Data.
+        </Note>
       </Card>
 
       {selected !== undefined ? (
@@ -126,6 +136,8 @@ export function InvoicesScreen() {
             currency={clientCurrency(projects, invoice.client)}
             isFirst={i === 0}
             qbSync={qbSync}
+            overdue={overdueDays(invoice, now)}
+            onOpen={() => navigation.navigate('InvoiceDetail', { invoiceId: invoice.id })}
             isPickerOpen={picker === invoice.id}
             onTogglePicker={() => setPicker((open) => (open === invoice.id ? undefined : invoice.id))}
             onPaid={(method) => {
@@ -161,73 +173,10 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
   const draft = previewInvoice(client, plan);
   const code = clientCurrency(projects, client);
   const money = (amount: number) => fmtIn(code, amount);
-  const hasTax = !!draft.taxRate && !!draft.tax;
-  const rows = draft.lines.map((line) => ({
-    line,
-    rate: line.rate ? rateLabel(code, line.rate) : '—',
-    amount: money(line.amt),
-  }));
-  // Every row shares the column widths, so they follow the widest figure (HK$27,076.67)
-  // instead of breaking it over two lines; the description gives way.
-  const rateWidth = columnWidth(
-    rows.map((row) => row.rate),
-    RATE_MIN,
-  );
-  const amtWidth = columnWidth(
-    rows.map((row) => row.amount),
-    AMOUNT_MIN,
-  );
   return (
     <View testID="invoice-preview">
       <Card style={styles.card}>
-        <View style={styles.head}>
-          <View style={styles.grow}>
-            <Text style={styles.invoiceId}>{`INVOICE ${draft.id}`}</Text>
-            <Note>{`${setup.companyName || 'Hourloom'} · ${draft.date}${draft.due ? ` · due ${draft.due}` : ''}`}</Note>
-          </View>
-          <View style={styles.billTo}>
-            <Note>Bill to</Note>
-            <Text style={[styles.rowTitle, styles.right]}>{client}</Text>
-          </View>
-        </View>
-
-        <View style={[styles.tableRow, styles.tableHead]}>
-          <Text style={[styles.th, styles.descCol]}>Description</Text>
-          <Text style={[styles.th, styles.numCol]}>Hours</Text>
-          <Text style={[styles.th, styles.rateCol, { width: rateWidth }]}>Rate</Text>
-          <Text style={[styles.th, styles.amtCol, { width: amtWidth }]}>Amount</Text>
-        </View>
-        {rows.map(({ line, rate, amount }, i) => (
-          <View key={i} style={styles.tableRow} testID={`invoice-line-${i}`}>
-            <Text style={[styles.td, styles.descCol]} numberOfLines={2}>
-              {line.desc}
-            </Text>
-            <Text style={[styles.td, styles.numCol]}>{line.hrs === null ? '—' : String(line.hrs)}</Text>
-            <Text style={[styles.td, styles.rateCol, { width: rateWidth }]}>{rate}</Text>
-            <Text style={[styles.td, styles.amtCol, { width: amtWidth }]} testID={`invoice-line-${i}-amount`}>
-              {amount}
-            </Text>
-          </View>
-        ))}
-
-        {hasTax ? (
-          <>
-            <View style={styles.sumRow}>
-              <Text style={styles.sumLabel}>Subtotal</Text>
-              <Text style={styles.sumValue}>{money(subtotalOf(draft))}</Text>
-            </View>
-            <View style={styles.sumRow}>
-              <Text style={styles.sumLabel}>{`Tax (${draft.taxRate}%)`}</Text>
-              <Text style={styles.sumValue}>{money(draft.tax ?? 0)}</Text>
-            </View>
-          </>
-        ) : null}
-        <View style={styles.sumRow}>
-          <Text style={styles.totalLabel}>Total due</Text>
-          <Text style={styles.total} testID="invoice-total">
-            {money(draft.total)}
-          </Text>
-        </View>
+        <InvoiceSheet invoice={draft} code={code} companyName={setup.companyName} testIDPrefix="invoice" />
 
         <View style={styles.planRow}>
           <View style={styles.grow}>
@@ -273,47 +222,55 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
   );
 }
 
-const RATE_MIN = 62;
-const AMOUNT_MIN = 76;
-/** A little over the widest glyph of the table's 12.5 pt figures. */
-const CHAR_WIDTH = 7.4;
-
-/** Width of a number column: room for its longest text, never below the column's usual width. */
-function columnWidth(texts: readonly string[], min: number): number {
-  const longest = texts.reduce((most, text) => Math.max(most, text.length), 0);
-  return Math.max(min, Math.ceil(longest * CHAR_WIDTH));
-}
-
 type HistoryRowProps = {
   invoice: Invoice;
   /** The client's own billing currency, if it has one. */
   currency: string | undefined;
   isFirst: boolean;
   qbSync: boolean;
+  /** Whole days past due, when it is. */
+  overdue: number | undefined;
+  onOpen: () => void;
   isPickerOpen: boolean;
   onTogglePicker: () => void;
   onPaid: (method: string) => void;
 };
 
-function HistoryRow({ invoice, currency, isFirst, qbSync, isPickerOpen, onTogglePicker, onPaid }: HistoryRowProps) {
+function HistoryRow({
+  invoice,
+  currency,
+  isFirst,
+  qbSync,
+  overdue,
+  onOpen,
+  isPickerOpen,
+  onTogglePicker,
+  onPaid,
+}: HistoryRowProps) {
   const isSent = invoice.status === 'Sent';
-  const isPaid = invoice.status === 'Paid';
-  const status = isPaid && invoice.paidVia ? `Paid · ${invoice.paidVia}` : invoice.status;
+  const isPaid = paymentStanding(invoice) === 'Paid';
   // An invoice sent with every method switched off can still be paid some way.
   const offered = invoice.methods && invoice.methods.length > 0 ? invoice.methods : PAYMENT_METHODS;
   return (
     <View style={[styles.history, !isFirst && styles.rule]} testID={`invoice-${invoice.id}`}>
-      <View style={styles.historyHead}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${invoice.id}`}
+        style={({ pressed }) => [styles.historyHead, pressed && styles.pressed]}
+      >
         <View style={styles.grow}>
           <Text style={styles.rowTitle}>{`${invoice.id} · ${invoice.client}`}</Text>
           <Note>{`${invoice.date}${invoice.due && isSent ? ` · due ${invoice.due}` : ''}`}</Note>
         </View>
         <Text style={styles.amount}>{fmtIn(currency, invoice.total)}</Text>
-      </View>
+        <Text style={styles.chevron}>›</Text>
+      </Pressable>
       <View style={styles.wrap}>
         {qbSync ? <Chip label="→ QB" variant="gray" /> : null}
         {invoice.plan ? <Chip label="Plan · 3x" variant="blue" /> : null}
-        <Chip label={status} variant={isPaid ? 'green' : 'gold'} />
+        <Chip label={standingLabel(invoice, currency)} variant={isPaid ? 'green' : 'gold'} />
+        {overdue !== undefined ? <Chip label={overdueLabel(overdue)} variant="red" testID="overdue-chip" /> : null}
         {isSent ? (
           <Button
             label={isPickerOpen ? 'Cancel' : 'Mark paid'}
@@ -346,26 +303,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   grow: { flex: 1, minWidth: 0 },
-  head: { flexDirection: 'row', gap: 10 },
-  invoiceId: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  // At most half the head: a long client name wraps instead of squeezing the invoice number.
-  billTo: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '50%' },
-  right: { textAlign: 'right' },
   fit: { maxWidth: '100%' },
   rowTitle: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
-  tableRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 5 },
-  tableHead: { borderBottomWidth: 1, borderBottomColor: colors.border },
-  th: { fontSize: 11, fontWeight: '700', color: colors.ink3, fontVariant: ['small-caps'], letterSpacing: 0.4 },
-  td: { fontSize: 12.5, color: colors.ink },
-  descCol: { flex: 1, minWidth: 0 },
-  numCol: { width: 42, textAlign: 'right' },
-  rateCol: { textAlign: 'right' },
-  amtCol: { textAlign: 'right' },
-  sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  sumLabel: { fontSize: 12.5, color: colors.ink2 },
-  sumValue: { fontSize: 12.5, color: colors.ink },
-  totalLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
-  total: { fontSize: 22, fontWeight: '800', color: colors.ink },
   planRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -383,5 +322,7 @@ const styles = StyleSheet.create({
   historyHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   amount: { fontSize: 14, fontWeight: '700', color: colors.ink },
   markPaid: { marginLeft: 'auto' },
+  pressed: { opacity: 0.7 },
+  chevron: { fontSize: 20, color: colors.ink3 },
   picker: { gap: 6 },
 });

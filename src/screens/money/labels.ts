@@ -1,5 +1,7 @@
 // How the money screens word the figures the core works out.
-import type { ReminderSettings } from '../../core/types';
+import type { PaymentRefusal } from '../../core/billing';
+import { paidSoFar, paymentStanding } from '../../core/queries';
+import type { Invoice, ReminderSettings } from '../../core/types';
 import { fmtIn } from '../../i18n';
 
 /** "client" for exactly one, "clients" otherwise (0 clients, 2 clients). */
@@ -31,4 +33,31 @@ export function createAllLabel(readyCount: number, clientWord: string): string {
  */
 export function rateLabel(code: string | undefined, rate: number): string {
   return `${fmtIn(code, rate).replace(/\.00(?!\d)/, '')}/h`;
+}
+
+/** The status chip of a stored invoice: "Paid · Zelle", "Part paid · $40.00 of $100.00", "Sent". */
+export function standingLabel(invoice: Invoice, code: string | undefined): string {
+  const standing = paymentStanding(invoice);
+  if (standing === 'Paid') return invoice.paidVia ? `Paid · ${invoice.paidVia}` : 'Paid';
+  if (standing === 'Part paid')
+    return `Part paid · ${fmtIn(code, paidSoFar(invoice))} of ${fmtIn(code, invoice.total)}`;
+  return standing;
+}
+
+export function overdueLabel(days: number): string {
+  return `Overdue · ${days}d`;
+}
+
+/** Why a payment was refused, in the invoice's currency. */
+export function refusalText(refusal: PaymentRefusal, owed: number, code: string | undefined): string {
+  switch (refusal) {
+    case 'over':
+      return `That is more than the ${fmtIn(code, owed)} still owed.`;
+    case 'no-amount':
+      return 'Enter an amount above 0.';
+    case 'paid':
+      return 'This invoice is already paid.';
+    case 'not-sent':
+      return 'Only a sent invoice can take a payment.';
+  }
 }

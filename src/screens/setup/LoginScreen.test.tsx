@@ -91,6 +91,10 @@ describe('LoginScreen', () => {
   it('offers only the demo session in device mode', async () => {
     const services = await renderLogin(createTestServices());
     expect(screen.getByText('Demo mode')).toBeOnTheScreen();
+    // The note is for the person signing in: no build settings or service names.
+    const note = screen.getByText(/runs fully offline with data saved on this device/);
+    expect(note).toHaveTextContent(/ask whoever set up Hourloom for your firm/);
+    expect(note).not.toHaveTextContent(/Firebase|apiKey|settings|build/);
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
     expect(screen.queryByPlaceholderText('Password')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue in demo mode' })));

@@ -126,9 +126,9 @@ export function LoginScreen() {
                   Demo mode
                 </Text>
                 <Note style={styles.demoNote}>
-                  No Firebase configuration was found, so Hourloom runs fully offline with data saved on this device.
-                  Add the six Firebase settings (apiKey, authDomain, projectId, storageBucket, messagingSenderId and
-                  appId) to the build to enable cloud sync and real accounts.
+                  This copy of Hourloom isn't connected to a cloud service, so it runs fully offline with data saved on
+                  this device. For cloud sync and real accounts, ask whoever set up Hourloom for your firm to connect it
+                  to the cloud.
                 </Note>
                 <Button label="Continue in demo mode" onPress={() => void signInDemo()} style={styles.submit} />
               </>

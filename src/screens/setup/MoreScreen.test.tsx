@@ -1,6 +1,10 @@
+import { BACKUP_KEY, STATE_KEY } from '../../core/repo';
+import { BACKUP_DISMISSED_KEY } from '../../core/session';
 import type { AppBundle, RunningTimer, WorkspaceState } from '../../core/types';
 import {
+  act,
   createTestServices,
+  type TestServices,
   demoWorkspace,
   fakeNavigation,
   fireEvent,
@@ -9,8 +13,9 @@ import {
   within,
   type FakeNavigation,
 } from '../../test';
+import { colors } from '../../shell/ui';
 import { MoreScreen } from './MoreScreen';
-import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES } from './businessTypes';
+import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES, packOfBusinessType } from './businessTypes';
 
 let app: AppBundle;
 
@@ -57,20 +62,78 @@ describe('Pack card', () => {
   });
 });
 
+describe('Pack card on a long timer', () => {
+  // A timer on dev item 3 that has run 11 hours.
+  const longTimer = (): RunningTimer => ({ itemId: 3, startedAt: Date.now() - 11 * 3600_000 });
+  const added = () => app.state.data.dev.timeEntries.slice(demoWorkspace().data.dev.timeEntries.length);
+
+  it.each([
+    ['Log 11.0h', 'legal', [11]],
+    ['Discard', 'legal', []],
+  ])('asks before the switch; "%s" then opens %p and logs %p in the pack left', async (answer, pack, hours) => {
+    await renderMore(undefined, undefined, longTimer());
+    fireEvent.press(screen.getByRole('radio', { name: 'Law Firm' }));
+    expect(screen.getByText('This timer ran 11.0h. Log it all?')).toBeOnTheScreen();
+    expect(app.pack).toBe('dev');
+    fireEvent.press(button(answer));
+    expect(app.pack).toBe(pack);
+    expect(app.timer).toBeNull();
+    expect(added().map((entry) => entry.hours)).toEqual(hours);
+  });
+
+  it('a cancelled question leaves the pack open and the timer running', async () => {
+    await renderMore(undefined, undefined, longTimer());
+    fireEvent.press(screen.getByRole('radio', { name: 'Law Firm' }));
+    fireEvent.press(screen.getByTestId('long-timer-sheet-backdrop', { includeHiddenElements: true }));
+    expect(app.pack).toBe('dev');
+    expect(app.timer).not.toBeNull();
+    expect(added()).toEqual([]);
+  });
+});
+
 describe('Company card', () => {
-  it.each(WIZARD_BUSINESS_TYPES.map((type) => type.label))('after the wizard stored "%s"', async (stored) => {
+  const chipLabels = BUSINESS_TYPE_CHIPS.map((chip) => chip.label);
+  const selectedChips = () => chipLabels.filter((label) => button(label).props.accessibilityState?.selected);
+
+  // Every label either list can store, against the chip Setup lights for it.
+  it.each([
+    ['Software / IT', 'Software / IT'],
+    ['Law Firm', 'Law firm'],
+    ['Contractor / Trades', 'General contractor'],
+    ['General Business', 'General business'],
+    ['Law firm', 'Law firm'],
+    ['General contractor', 'General contractor'],
+    ['General business', 'General business'],
+    ['  law FIRM ', 'Law firm'],
+  ])('a stored "%s" lights "%s" alone', async (stored, chip) => {
     await renderMore((s) => {
       s.setup.businessType = stored;
     });
-    // Only "Software / IT" is a label of both lists.
-    for (const label of BUSINESS_TYPE_CHIPS) {
-      if (label === stored) expect(button(label)).toBeSelected();
-      else expect(button(label)).not.toBeSelected();
+    expect(selectedChips()).toEqual([chip]);
+  });
+
+  it('covers every wizard label with the chip of its pack', () => {
+    for (const type of WIZARD_BUSINESS_TYPES) {
+      expect(packOfBusinessType(type.label)).toBe(type.pack);
+      expect(BUSINESS_TYPE_CHIPS.filter((chip) => chip.pack === type.pack)).toHaveLength(1);
     }
+  });
+
+  it.each(['', 'Bakery'])('lights no chip for a stored "%s"', async (stored) => {
+    await renderMore((s) => {
+      s.setup.businessType = stored;
+    });
+    expect(selectedChips()).toEqual([]);
+  });
+
+  it('stores the chip tapped and keeps the pack', async () => {
+    await renderMore((s) => {
+      s.setup.businessType = 'Contractor / Trades';
+    });
     fireEvent.press(button('Law firm'));
     expect(app.setup.businessType).toBe('Law firm');
     expect(app.pack).toBe('dev');
-    expect(button('Law firm')).toBeSelected();
+    expect(selectedChips()).toEqual(['Law firm']);
   });
 
   it('saves a trimmed name, ignores a blank draft and disables an unchanged one', async () => {
@@ -94,8 +157,8 @@ describe('Company card', () => {
 describe('Team card', () => {
   it.each([
     ['a rate of 0 keeps the stored rate', 'Leo', '0', { name: 'Leo', rate: 95 }],
-    ['letters keep the stored rate', 'Leo', 'abc', { name: 'Leo', rate: 95 }],
-    ['a rate is read up to the comma', 'Leo', '12,5', { name: 'Leo', rate: 12 }],
+    ['a rate is read with its decimal comma', 'Leo', '12,5', { name: 'Leo', rate: 12.5 }],
+    ['a rate may carry its currency sign', 'Leo', '$110', { name: 'Leo', rate: 110 }],
     ['a blank name keeps the name', '   ', '110', { name: 'Leo', rate: 110 }],
     ['a new name renews the initials', '  Leonie Park ', '95', { name: 'Leonie Park', rate: 95, initials: 'LP' }],
     ['a name of zero-width characters keeps the name', '\u200B\u2060', '95', { name: 'Leo', rate: 95 }],
@@ -108,6 +171,19 @@ describe('Team card', () => {
     fireEvent.press(button('Save member'));
     expect(member(2)).toMatchObject(expected);
     expect(screen.queryByLabelText('Member name')).toBeNull();
+  });
+
+  it.each(['abc', '-5', '12,5,0'])('refuses the rate %p with a reason and saves nothing', async (rate) => {
+    await renderMore();
+    const before = app.state;
+    fireEvent.press(button('Edit Leo'));
+    fireEvent.changeText(screen.getByLabelText('Member name'), 'Leonie');
+    fireEvent.changeText(screen.getByLabelText('Member rate'), rate);
+    fireEvent.press(button('Save member'));
+    expect(screen.getByText('Enter a number, like 12.50')).toHaveStyle({ color: colors.bad });
+    expect(app.state).toBe(before);
+    expect(screen.getByLabelText('Member rate')).toHaveDisplayValue(rate);
+    expect(screen.getByLabelText('Member name')).toHaveDisplayValue('Leonie');
   });
 
   it("changes a worker's role; an admin has no role control and no remove button", async () => {
@@ -211,6 +287,29 @@ describe('Projects card', () => {
     });
   });
 
+  it('reads a budget and a tax rate as typed: "12.500,50" and "8,25 %"', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit project TechFlow'));
+    fireEvent.changeText(screen.getByLabelText('Budget'), '12.500,50');
+    fireEvent.changeText(screen.getByLabelText('Tax rate'), '8,25 %');
+    fireEvent.press(button('Save project'));
+    expect(project(2)).toMatchObject({ budget: 12500.5, taxRate: 8.25 });
+  });
+
+  it('refuses an unreadable budget and tax rate with a reason under each and saves nothing', async () => {
+    await renderMore();
+    const before = app.state;
+    fireEvent.press(button('Edit project TechFlow'));
+    fireEvent.changeText(screen.getByLabelText('Budget'), '-3000');
+    fireEvent.changeText(screen.getByLabelText('Tax rate'), '7.5x');
+    fireEvent.press(button('Save project'));
+    expect(screen.getByText('Enter a number, like 12.50')).toHaveStyle({ color: colors.bad });
+    expect(screen.getByText('Enter a percentage, like 8.25')).toHaveStyle({ color: colors.bad });
+    expect(app.state).toBe(before);
+    expect(screen.getByLabelText('Budget')).toHaveDisplayValue('-3000');
+    expect(screen.getByLabelText('Tax rate')).toHaveDisplayValue('7.5x');
+  });
+
   it('cancel drops the draft; ✕ removes the open project with its editor', async () => {
     await renderMore();
     fireEvent.press(button('Edit project Acme Corp'));
@@ -221,6 +320,44 @@ describe('Projects card', () => {
     fireEvent.press(button('Remove project Acme Corp'));
     expect(app.projects.map((p) => p.name)).toEqual(['TechFlow']);
     expect(screen.queryByLabelText('Budget')).toBeNull();
+  });
+});
+
+describe('Undo of a removal and word of a save', () => {
+  it.each([
+    ['member', 'Remove Leo', 'Removed Leo'],
+    ['member', 'Remove Ana', 'Removed Ana'],
+    ['project', 'Remove project Acme Corp', 'Removed Acme Corp'],
+    ['project', 'Remove project TechFlow', 'Removed TechFlow'],
+  ])('a %s goes at one tap; Undo brings it back exactly, in its place (%s)', async (_kind, remove, notice) => {
+    const before = demoWorkspace((s) => {
+      s.projects[0] = { ...s.projects[0], taxRate: 8.25, billingNotes: 'PO 7' };
+    });
+    await renderMore((s) => {
+      s.projects[0] = { ...s.projects[0], taxRate: 8.25, billingNotes: 'PO 7' };
+    });
+    fireEvent.press(button(remove));
+    expect(screen.queryByRole('button', { name: remove })).toBeNull();
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText(notice)).toBeOnTheScreen();
+    fireEvent.press(bar.getByRole('button', { name: 'Undo' }));
+    expect(app.state).toEqual(before);
+    expect(button(remove)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Save company name', 'Saved company name'],
+    ['Save member', 'Saved Leo'],
+    ['Save project', 'Saved Acme Corp'],
+  ])('%s confirms in the bar', async (save, notice) => {
+    await renderMore();
+    if (save === 'Save company name') fireEvent.changeText(screen.getByLabelText('Company / firm name'), 'Brindle');
+    if (save === 'Save member') fireEvent.press(button('Edit Leo'));
+    if (save === 'Save project') fireEvent.press(button('Edit project Acme Corp'));
+    fireEvent.press(button(save));
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText(notice)).toBeOnTheScreen();
+    expect(bar.queryByRole('button')).toBeNull();
   });
 });
 
@@ -334,18 +471,43 @@ describe('Data card', () => {
     expect(screen.queryByPlaceholderText('Type CLEAR to confirm')).toBeNull();
   });
 
+  const DEMO_TEXT = 'Your team, projects, items, time and invoices will be replaced.';
   it.each([
-    ['Load demo data', 'Replace with demo data', true],
-    ['Load demo data', 'Replace with demo data', false],
-    ['Clear all data', 'Permanently clear all data', true],
-    ['Clear all data', 'Permanently clear all data', false],
-  ])('%s asks first with "%s"; a running timer (%p) is named as stopping', async (open, final, running) => {
+    ['Load demo data', 'Replace with demo data', true, `${DEMO_TEXT} The running timer will stop.`],
+    ['Load demo data', 'Replace with demo data', false, DEMO_TEXT],
+    ['Clear all data', 'Permanently clear all data', true, TIMER_STOPS],
+    ['Clear all data', 'Permanently clear all data', false, null],
+  ])('%s asks first with "%s"; a running timer (%p) is named as stopping', async (open, final, running, text) => {
     await renderMore(undefined, undefined, running ? halfHourTimer() : undefined);
     fireEvent.press(button(open));
     expect(button(final)).toBeOnTheScreen();
-    if (running) expect(screen.getByText(TIMER_STOPS)).toBeOnTheScreen();
-    else expect(screen.queryByText(TIMER_STOPS)).toBeNull();
+    if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+    if (!running) expect(screen.queryByText(/The running timer will stop/)).toBeNull();
     expect(app.setup.companyName).toBe('Demo Workspace');
+  });
+
+  it('asks for the demo data in a sheet, with Cancel beside the replacement', async () => {
+    await renderMore();
+    fireEvent.press(button('Load demo data'));
+    const sheet = within(screen.getByTestId('demo-sheet'));
+    expect(sheet.getByText('Replace this workspace with the demo data?')).toBeOnTheScreen();
+    expect(sheet.getByRole('button', { name: 'Replace with demo data' })).toBeOnTheScreen();
+    expect(sheet.getByRole('button', { name: 'Cancel' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Load demo data', 'Loaded the demo data'],
+    ['Clear all data', 'Cleared all data'],
+  ])('after %s says so in the bar, with nothing to undo', async (open, notice) => {
+    await renderMore();
+    fireEvent.press(button(open));
+    if (open === 'Clear all data') {
+      fireEvent.changeText(screen.getByPlaceholderText('Type CLEAR to confirm'), 'CLEAR');
+      fireEvent.press(button('Permanently clear all data'));
+    } else fireEvent.press(button('Replace with demo data'));
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText(notice)).toBeOnTheScreen();
+    expect(bar.queryByRole('button')).toBeNull();
   });
 
   it('replaces the workspace with the demo data only once confirmed, and stops the timer unlogged', async () => {
@@ -401,6 +563,77 @@ describe('Data card', () => {
     fireEvent.press(button('Clear all data'));
     expect(screen.getByPlaceholderText('Type CLEAR to confirm')).toHaveDisplayValue('');
     expect(button('Permanently clear all data')).toBeDisabled();
+  });
+});
+
+describe('Data card: the kept copy', () => {
+  // Kept before its repair: the company text and the stored "true" are read as they were meant.
+  const damaged = JSON.stringify({
+    ...demoWorkspace(),
+    setup: { done: 'true', companyName: 'Kept Co', businessType: '' },
+  });
+  const current = demoWorkspace((state) => {
+    state.setup.companyName = 'Now Co';
+  });
+  const savedAt = new Date(2026, 6, 5, 14, 3).toISOString();
+
+  async function renderWithCopy(kv: Record<string, string> = {}): Promise<TestServices> {
+    const services = createTestServices({
+      stored: current,
+      demo: true,
+      kv: { [BACKUP_KEY]: JSON.stringify({ savedAt, text: damaged }), ...kv },
+    });
+    ({ store: app } = await renderWithStore(MoreScreen, { services, route: { name: 'More' } }));
+    expect(screen.getByText('Team — Now Co')).toBeOnTheScreen();
+    return services;
+  }
+  const offer = () => screen.findByRole('button', { name: 'Restore the copy from Jul 05, 2026, 14:03' });
+
+  it('offers nothing without a kept copy', async () => {
+    await renderMore();
+    expect(screen.queryByRole('button', { name: /Restore the copy/ })).toBeNull();
+  });
+
+  it('restores the copy after a confirmation, keeping the current workspace as a copy first', async () => {
+    const services = await renderWithCopy();
+    fireEvent.press(await offer());
+    expect(screen.getByText(/The current one is kept as a copy first/)).toBeOnTheScreen();
+    fireEvent.press(button('Cancel'));
+    expect(app.setup.companyName).toBe('Now Co');
+
+    fireEvent.press(await offer());
+    fireEvent.press(button('Confirm restore'));
+    expect(await screen.findByText('Team — Kept Co')).toBeOnTheScreen();
+    expect(app.setup).toEqual({ done: true, companyName: 'Kept Co', businessType: '' });
+    const kept = JSON.parse(services.kv.data.get(BACKUP_KEY)!);
+    expect(JSON.parse(kept.text).setup.companyName).toBe('Now Co');
+    // The copy just kept is offered in turn: the way back.
+    expect(app.backup).toEqual({ savedAt: kept.savedAt });
+    expect(screen.getByRole('button', { name: /^Restore the copy from / })).toBeOnTheScreen();
+  });
+
+  it('says why a copy cannot be restored, and changes nothing', async () => {
+    const services = await renderWithCopy({ [BACKUP_KEY]: JSON.stringify({ savedAt, text: '{"pack": ' }) });
+    fireEvent.press(await offer());
+    fireEvent.press(button('Confirm restore'));
+    expect(await screen.findByText('This copy cannot be read as a workspace.')).toBeOnTheScreen();
+    expect(app.setup.companyName).toBe('Now Co');
+    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Now Co');
+  });
+
+  it('hides the offer when dismissed, and remembers it', async () => {
+    const services = await renderWithCopy();
+    fireEvent.press(await offer());
+    fireEvent.press(button('Cancel'));
+    fireEvent.press(button('Dismiss the copy'));
+    expect(screen.queryByRole('button', { name: /Restore the copy/ })).toBeNull();
+    await act(async () => {});
+    expect(services.kv.data.get(BACKUP_DISMISSED_KEY)).toBe(savedAt);
+    screen.unmount();
+
+    await renderWithCopy({ [BACKUP_DISMISSED_KEY]: savedAt });
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: /Restore the copy/ })).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { demoState, seedState, type AppBundle } from '../../core';
 import { act, createTestServices, fireEvent, screen, type TestServices } from '../../test';
 import { renderShell, tabsShown } from '../../test/shell';
+import { colors } from '../../shell/ui';
 
 // The tab screens are other suites' business.
 jest.mock('../../screens/board/BoardScreen', () => ({ BoardScreen: () => null }));
@@ -37,6 +38,21 @@ describe('SetupWizardScreen', () => {
   });
 
   it.each([
+    ['USD', 'Defaults to $100/h'],
+    ['GBP', 'Defaults to £100/h'],
+    ['TWD', 'Defaults to NT$100/h'],
+  ])('gives the default rate and the team rows in the workspace currency (%s)', async (currency, hint) => {
+    const stored = { ...seedState(), currency };
+    await openWizard(createTestServices({ demo: true, stored }));
+    expect(screen.getByText(new RegExp(`^${hint.replace(/\$/g, '\\$')} — `))).toBeOnTheScreen();
+    press('Next');
+    follow('Skip this step');
+    follow('Skip this step');
+    const sign = hint.slice('Defaults to '.length, -'100/h'.length);
+    expect(screen.getByText(`Admin · ${sign}100/h · demo@hourloom.app`)).toBeOnTheScreen();
+  });
+
+  it.each([
     ['Software / IT', 'dev'],
     ['Law Firm', 'legal'],
     ['Contractor / Trades', 'trade'],
@@ -56,11 +72,11 @@ describe('SetupWizardScreen', () => {
   });
 
   it.each([
+    ['', 100],
     ['0', 100],
-    ['-40', 100],
-    ['abc', 100],
-    ['12,5', 12],
-    ['150/h', 150],
+    ['12,5', 12.5],
+    ['$150', 150],
+    ['1.234,50', 1234.5],
   ])('an admin rate typed as %p gives rate %p', async (typed, rate) => {
     await openWizard();
     fireEvent.changeText(screen.getByLabelText('Your hourly rate'), typed);
@@ -68,6 +84,21 @@ describe('SetupWizardScreen', () => {
     press('Next');
     expect(store.members.map((m) => [m.name, m.rate])).toEqual([['Rosa', rate]]);
   });
+
+  it.each(['-40', 'abc', '150/h', '1e3'])(
+    'refuses the admin rate %p with a reason and stays on the step until it is mended',
+    async (typed) => {
+      await openWizard();
+      fireEvent.changeText(screen.getByLabelText('Your hourly rate'), typed);
+      press('Next');
+      expect(screen.getByText('Enter a number, like 12.50')).toHaveStyle({ color: colors.bad });
+      expect(screen.getByLabelText('Your hourly rate')).toHaveDisplayValue(typed);
+      expect(store.members).toEqual([]);
+      fireEvent.changeText(screen.getByLabelText('Your hourly rate'), '120');
+      press('Next');
+      expect(store.members.map((m) => m.rate)).toEqual([120]);
+    },
+  );
 
   it('applies a rate typed after the admin exists to every admin at finishing, without renaming', async () => {
     await openWizard();

@@ -2,9 +2,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MAX_LENGTH, PACKS, cleanTyped, readPositive, roleLabel, type Role } from '../../core';
-import { t } from '../../i18n';
+import { MAX_LENGTH, PACKS, cleanTyped, roleLabel, type NumberEntry, type Role } from '../../core';
+import { currencySymbol, t } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
+import { useNumberField } from '../../shell/numberField';
+import { useTimerEnd } from '../../shell/timerEnd';
 import {
   MIN_TARGET,
   SCROLL_END_INSET,
@@ -40,8 +42,10 @@ function timedItemTitle(app: AppView): string | null {
 
 /** The first-run wizard: the admin, the company, the business type, the team and the projects. */
 export function SetupWizardScreen() {
+  // The currency is selected so that the amounts redraw in its sign when it changes.
   const { user, members, projects, pack, timedTitle } = useAppSelector(
     (app) => ({
+      currency: app.currency,
       user: app.user,
       members: app.members,
       projects: app.projects,
@@ -52,13 +56,14 @@ export function SetupWizardScreen() {
   );
   const { addMember, removeMember, addProject, removeProject, completeSetup, loadDemoData } = useOps();
   const [step, setStep] = useState(0);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const [adminName, setAdminName] = useState('');
-  const [adminRate, setAdminRate] = useState('');
+  const adminRate = useNumberField('money');
   const [companyName, setCompanyName] = useState('');
   const [businessType, setBusinessType] = useState(BUSINESS_TYPES[0]);
   const [memberName, setMemberName] = useState('');
   const [memberEmail, setMemberEmail] = useState('');
-  const [memberRate, setMemberRate] = useState('');
+  const memberRate = useNumberField('money');
   const [memberRole, setMemberRole] = useState<Role>('member');
   const [projectName, setProjectName] = useState('');
   // Enter moves on to the step's next field, and from its last one does the step's action.
@@ -67,31 +72,41 @@ export function SetupWizardScreen() {
   const memberRateRef = useRef<TextInput>(null);
 
   const email = user?.email ?? undefined;
+  const symbol = currencySymbol();
   const fallbackName = defaultAdminName(email);
 
   // Created once: on the first step forward from step 0 or at finishing, and never while an admin exists.
   const ensureAdmin = () => {
     if (members.some((member) => member.role === 'admin')) return;
-    addMember(cleanTyped(adminName).trim() || fallbackName, readPositive(adminRate), email, 'admin');
+    addMember(cleanTyped(adminName).trim() || fallbackName, positive(adminRate.read()), email, 'admin');
   };
 
   const next = () => {
+    // An unreadable rate says so under its field, and the step stays.
+    if (step === 0 && adminRate.read().kind === 'refused') return;
     if (step === 0) ensureAdmin();
     setStep((current) => Math.min(current + 1, LAST_STEP));
   };
   const back = () => setStep((current) => Math.max(current - 1, 0));
   const finish = () => {
-    ensureAdmin();
-    completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, readPositive(adminRate));
+    const done = () => {
+      ensureAdmin();
+      completeSetup(cleanTyped(companyName), businessType.label, businessType.pack, positive(adminRate.read()));
+    };
+    // Finishing in another pack ends a running timer: a long one asks first.
+    if (businessType.pack === pack) done();
+    else confirmTimerEnd(done);
   };
 
   const addTeamMember = () => {
     const name = cleanTyped(memberName).trim();
     if (!name) return;
-    addMember(name, readPositive(memberRate), memberEmail === '' ? undefined : memberEmail, memberRole);
+    const rate = memberRate.read();
+    if (rate.kind === 'refused') return;
+    addMember(name, positive(rate), memberEmail === '' ? undefined : memberEmail, memberRole);
     setMemberName('');
     setMemberEmail('');
-    setMemberRate('');
+    memberRate.reset();
     setMemberRole('member');
   };
 
@@ -147,11 +162,12 @@ export function SetupWizardScreen() {
                   containerStyle={styles.field}
                 />
                 <TextField
-                  value={adminRate}
+                  value={adminRate.text}
                   ref={adminRateRef}
                   returnKeyType="next"
                   onSubmitEditing={next}
-                  onChangeText={setAdminRate}
+                  onChangeText={adminRate.change}
+                  error={adminRate.error}
                   placeholder="100"
                   keyboardType="decimal-pad"
                   label="Your hourly rate"
@@ -159,7 +175,7 @@ export function SetupWizardScreen() {
                   containerStyle={styles.field}
                 />
                 <Note style={styles.noteAfter}>
-                  Defaults to $100/h — you can change any team member's rate anytime in Setup → Team.
+                  {`Defaults to ${symbol}100/h — you can change any team member's rate anytime in Setup → Team.`}
                 </Note>
               </StepCard>
             ) : null}
@@ -216,7 +232,7 @@ export function SetupWizardScreen() {
                     <View style={styles.listText}>
                       <Text style={styles.listName}>{member.name}</Text>
                       <Text style={styles.listSub}>
-                        {`${roleLabel(member.role)} · $${member.rate}/h${member.email ? ` · ${member.email}` : ''}`}
+                        {`${roleLabel(member.role)} · ${symbol}${member.rate}/h${member.email ? ` · ${member.email}` : ''}`}
                       </Text>
                     </View>
                     {member.role !== 'admin' ? (
@@ -265,8 +281,9 @@ export function SetupWizardScreen() {
                 </Note>
                 <View style={styles.addRow}>
                   <TextField
-                    value={memberRate}
-                    onChangeText={setMemberRate}
+                    value={memberRate.text}
+                    onChangeText={memberRate.change}
+                    error={memberRate.error}
                     ref={memberRateRef}
                     returnKeyType="done"
                     onSubmitEditing={addTeamMember}
@@ -332,6 +349,7 @@ export function SetupWizardScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
+      {timerPrompt}
     </SafeAreaView>
   );
 }
@@ -446,3 +464,8 @@ const styles = StyleSheet.create({
   linkText: { color: colors.accent, fontSize: 13.5, textDecorationLine: 'underline', textAlign: 'center' },
   pressed: { opacity: 0.75 },
 });
+
+/** A rate counts only above 0: blank, unreadable or 0 leaves the default. */
+function positive(entry: NumberEntry): number | undefined {
+  return entry.kind === 'number' && entry.value > 0 ? entry.value : undefined;
+}

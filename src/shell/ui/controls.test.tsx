@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { fireEvent, render, screen } from '../../test';
-import { Button, Checkbox, Chip, MIN_TARGET, ProgressBar, Segmented, StatTile, Switch, colors } from '.';
+import { Button, Checkbox, Chip, MIN_TARGET, ProgressBar, Segmented, StatTile, Switch, UndoBar, colors } from '.';
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   StyleSheet.flatten(node.props.style as never) ?? {};
@@ -118,6 +118,7 @@ describe('tap targets', () => {
     ['a switch', <Switch key="s" label="On" value={false} onValueChange={() => {}} />, 'switch'],
     ['a checkbox', <Checkbox key="x" label="Ok" checked={false} onChange={() => {}} />, 'checkbox'],
     ['a segment', <Segmented key="g" options={['a', 'b']} value="a" onChange={() => {}} />, 'radio'],
+    ["the undo bar's Undo", <UndoBar key="u" text="Deleted" onUndo={() => {}} />, 'button'],
   ] as const)('%s is at least the minimum high', (_what, ui, role) => {
     render(ui);
     const style = flat(screen.getAllByRole(role)[0]);

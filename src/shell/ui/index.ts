@@ -1,4 +1,14 @@
-export { HELP_BUTTON, MIN_TARGET, SCROLL_END_INSET, colors, field, fieldLabel, radius, shadow } from './theme';
+export {
+  HELP_BUTTON,
+  HELP_BUTTON_SPAN,
+  MIN_TARGET,
+  SCROLL_END_INSET,
+  colors,
+  field,
+  fieldLabel,
+  radius,
+  shadow,
+} from './theme';
 export type { ColorName } from './theme';
 export { Avatar, Button, Card, Checkbox, Chip, Note, ProgressBar, Segmented, StatTile, Switch } from './controls';
 export type { ButtonVariant, ChipVariant } from './controls';
@@ -6,3 +16,7 @@ export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export { Overlay } from './Overlay';
 export type { OverlayProps } from './Overlay';
+export { UndoBar } from './UndoBar';
+export { Sheet } from './Sheet';
+export { ConfirmSheet } from './ConfirmSheet';
+export type { ConfirmSheetProps } from './ConfirmSheet';

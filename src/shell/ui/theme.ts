@@ -75,6 +75,9 @@ export const MIN_TARGET = 44;
 // where there is one).
 export const HELP_BUTTON = { size: 50, right: 18, lift: 36 } as const;
 
+/** How far in from the right edge the help button reaches, for what must stay clear of it beside it. */
+export const HELP_BUTTON_SPAN = HELP_BUTTON.right + HELP_BUTTON.size;
+
 // The room every scrolling screen leaves after its last row, so that scrolled to
 // the end nothing stays under the help button.
 export const SCROLL_END_INSET = HELP_BUTTON.lift + HELP_BUTTON.size + 12;

@@ -2,10 +2,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { expensesCsv, invoicesCsv, timeEntriesCsv } from '../../../core/csv';
 import type { PackKey } from '../../../core/types';
-import { t } from '../../../i18n';
+import { fmtDate, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
-import { Button, Note, TextField, colors } from '../../../shell/ui';
+import { useNotice } from '../../../shell/NoticeHost';
+import { shareCsv } from '../../../shell/share';
+import { SignOutFlow } from '../../../shell/SignOutFlow';
+import { Button, Note, Sheet, TextField, colors } from '../../../shell/ui';
 import { APP_VERSION, RELEASE_STAMP } from './about';
 import { Rule, SetupCard, Toggle, partStyles } from './parts';
 
@@ -90,7 +94,9 @@ export function isClearConfirmed(text: string): boolean {
 const TIMER_STOPS = ' The running timer will stop without logging its time.';
 
 export function DataCard() {
+  const backup = useAppSelector((app) => app.backup);
   const { loadDemoData, clearAllData } = useOps();
+  const { showNotice } = useNotice();
   // Both replace the workspace, and with it the item a running timer is on.
   const timerRuns = useAppSelector((app) => app.timer !== null);
   const [confirming, setConfirming] = useState<'demo' | 'clear' | null>(null);
@@ -104,6 +110,7 @@ export function DataCard() {
   const loadDemo = () => {
     loadDemoData();
     setConfirming(null);
+    showNotice('Loaded the demo data');
   };
 
   const clearEverything = () => {
@@ -111,6 +118,7 @@ export function DataCard() {
     clearAllData();
     setConfirming(null);
     setConfirmText('');
+    showNotice('Cleared all data');
   };
 
   return (
@@ -120,7 +128,7 @@ export function DataCard() {
     >
       <View style={partStyles.row}>
         <Button
-          label={confirming === 'demo' ? 'Cancel' : 'Load demo data'}
+          label="Load demo data"
           small
           variant="subtle"
           onPress={() => toggleConfirmation('demo')}
@@ -134,15 +142,24 @@ export function DataCard() {
           style={partStyles.grow}
         />
       </View>
-      {confirming === 'demo' ? (
-        <View style={styles.confirm}>
-          <Note>
-            Replace this workspace with the demo data? Its work items, invoices, expenses, team and settings give way to
-            the sample workspace.{timerRuns ? TIMER_STOPS : ''}
-          </Note>
-          <Button label="Replace with demo data" onPress={loadDemo} style={partStyles.gapTop} />
+      <Exports />
+      <Sheet
+        visible={confirming === 'demo'}
+        onRequestClose={() => setConfirming(null)}
+        onBackdropPress={() => setConfirming(null)}
+        testID="demo-sheet"
+      >
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          Replace this workspace with the demo data?
+        </Text>
+        <Note style={styles.sheetText}>
+          {`Your team, projects, items, time and invoices will be replaced.${timerRuns ? ' The running timer will stop.' : ''}`}
+        </Note>
+        <View style={styles.sheetButtons}>
+          <Button label="Replace with demo data" variant="danger" onPress={loadDemo} />
+          <Button label="Cancel" variant="subtle" onPress={() => setConfirming(null)} />
         </View>
-      ) : null}
+      </Sheet>
       {confirming === 'clear' ? (
         <View style={styles.confirm}>
           <Note>
@@ -168,7 +185,116 @@ export function DataCard() {
           />
         </View>
       ) : null}
+      {backup ? <BackupRow savedAt={backup.savedAt} /> : null}
     </SetupCard>
+  );
+}
+
+/** "Jul 05, 2026, 14:03" in the device's time zone: two copies of one day stay apart. */
+function backupTime(savedAt: string): string {
+  const date = new Date(savedAt);
+  if (Number.isNaN(date.getTime())) return savedAt;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${fmtDate(date)}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+function BackupRow({ savedAt }: { savedAt: string }) {
+  const { restoreBackup, dismissBackup } = useOps();
+  const [step, setStep] = useState<'offer' | 'ask' | 'busy'>('offer');
+  const [error, setError] = useState<string | null>(null);
+  const when = backupTime(savedAt);
+
+  const restore = async () => {
+    setStep('busy');
+    setError(null);
+    try {
+      await restoreBackup();
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    }
+    setStep('offer');
+  };
+
+  return (
+    <View style={styles.backup}>
+      <Rule />
+      <Note>The app kept a copy of the workspace before repairing or replacing it.</Note>
+      {step === 'offer' ? (
+        <View style={[partStyles.row, partStyles.gapTop]}>
+          <Button
+            label={`Restore the copy from ${when}`}
+            small
+            variant="subtle"
+            onPress={() => setStep('ask')}
+            style={partStyles.grow}
+          />
+          <Button label="Dismiss" small variant="ghost" onPress={dismissBackup} accessibilityLabel="Dismiss the copy" />
+        </View>
+      ) : (
+        <View style={partStyles.gapTop}>
+          <Note>{`Replace the current workspace with the copy from ${when}? The current one is kept as a copy first.`}</Note>
+          <View style={[partStyles.row, partStyles.gapTop]}>
+            <Button
+              label="Restore"
+              small
+              variant="danger"
+              disabled={step === 'busy'}
+              onPress={() => void restore()}
+              accessibilityLabel="Confirm restore"
+              style={partStyles.grow}
+            />
+            <Button label="Cancel" small variant="subtle" onPress={() => setStep('offer')} style={partStyles.grow} />
+          </View>
+        </View>
+      )}
+      {error ? <Note style={styles.backupError}>{error}</Note> : null}
+    </View>
+  );
+}
+
+const EXPORTS = [
+  { label: 'Export time entries (CSV)', file: 'time-entries', build: timeEntriesCsv },
+  { label: 'Export expenses (CSV)', file: 'expenses', build: expensesCsv },
+  { label: 'Export invoices (CSV)', file: 'invoices', build: invoicesCsv },
+] as const;
+
+/** The active pack's ledgers as spreadsheet files: shared on a phone, downloaded on the web. */
+function Exports() {
+  const { pack, packData, members, projects, currency, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      pack: app.pack,
+      packData: app.packData,
+      members: app.members,
+      projects: app.projects,
+      currency: app.currency,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
+  const [error, setError] = useState<string | null>(null);
+  // Amounts are billing data: the files are for those who may see money.
+  if (!viewerCanSeeBilling) return null;
+  const run = (file: string, build: (typeof EXPORTS)[number]['build']) => {
+    setError(null);
+    const text = build({ packData, members, projects, currency });
+    shareCsv(text, `${file}-${pack}`).catch((failure: unknown) => {
+      console.warn('[tallyfold]', failure);
+      setError('The file could not be exported. Try again.');
+    });
+  };
+  return (
+    <View style={styles.exports}>
+      {EXPORTS.map((entry) => (
+        <Button
+          key={entry.file}
+          label={entry.label}
+          small
+          variant="ghost"
+          onPress={() => run(entry.file, entry.build)}
+        />
+      ))}
+      {error ? <Text style={styles.exportError}>{error}</Text> : null}
+    </View>
   );
 }
 
@@ -177,18 +303,16 @@ export function AccountCard() {
     (app) => ({ user: app.user, firebaseMode: app.firebaseMode }),
     shallowEqual,
   );
-  const { signOut } = useOps();
   const signedInAs = `Signed in as ${user?.email || 'unknown'}${user?.isDemo ? ' (demo)' : ''}`;
-  const leave = () => {
-    signOut().catch((error: unknown) => console.warn('[tallyfold]', error));
-  };
   return (
     <SetupCard title={t('account')}>
       <Note style={styles.firstLine}>{signedInAs}</Note>
       <Note style={styles.storage}>
         {`Storage: ${firebaseMode ? 'Firebase — Firestore sync' : 'this device only (demo mode)'}`}
       </Note>
-      <Button label="Sign out" small variant="subtle" onPress={leave} style={partStyles.gapTop} />
+      <View style={partStyles.gapTop}>
+        <SignOutFlow variant="subtle" />
+      </View>
     </SetupCard>
   );
 }
@@ -213,6 +337,8 @@ export function Footer() {
 }
 
 const styles = StyleSheet.create({
+  exports: { gap: 6, marginTop: 8 },
+  exportError: { fontSize: 12.5, color: colors.bad },
   flush: { padding: 0, overflow: 'hidden' },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 12 },
   linkRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
@@ -222,7 +348,12 @@ const styles = StyleSheet.create({
   security: { marginTop: 8, gap: 4 },
   securityRow: { lineHeight: 18 },
   confirm: { marginTop: 12 },
+  backup: { marginTop: 4 },
+  backupError: { marginTop: 8, color: colors.bad },
   clearWord: { fontWeight: '700', color: colors.bad },
+  sheetTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  sheetText: { fontSize: 13.5, lineHeight: 19 },
+  sheetButtons: { gap: 8, marginTop: 6 },
   firstLine: { marginTop: 6 },
   storage: { marginTop: 2 },
   version: { marginTop: 6, fontSize: 12 },

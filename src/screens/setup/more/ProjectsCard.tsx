@@ -2,22 +2,29 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readNumber } from '../../../base/numbers';
 import { cleanTyped } from '../../../base/typed';
 import { MAX_LENGTH } from '../../../core/limits';
 import type { Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
+import { useNotice } from '../../../shell/NoticeHost';
+import { useNumberField, type NumberField } from '../../../shell/numberField';
 import { MIN_TARGET, Button, Chip, Note, Segmented, TextField, colors } from '../../../shell/ui';
 import { CURRENCY_CODES, SetupCard, partStyles } from './parts';
 
 const STATUS_OPTIONS: readonly Project['status'][] = ['active', 'archived'];
 const STATUS_LABELS: Record<Project['status'], string> = { active: 'Active', archived: 'Archived' };
 
-/** A budget or tax rate counts when its number is not 0; a negative one counts too. */
-export function draftNumber(text: string): number | undefined {
-  const value = readNumber(text);
-  return Number.isFinite(value) && value !== 0 ? value : undefined;
+/**
+ * A budget or tax rate as saved: the stored one while its text is as it was
+ * filled, else the number typed when not 0 (blank or 0 removes it); null when
+ * the text is refused, which holds the save back.
+ */
+function savedNumber(field: NumberField, stored: number | undefined): number | undefined | null {
+  if (field.text === numberText(stored)) return stored;
+  const entry = field.read();
+  if (entry.kind === 'refused') return null;
+  return entry.kind === 'number' && entry.value !== 0 ? entry.value : undefined;
 }
 
 /** The change a save passes: exactly the editable fields, an absent one removing the stored value. */
@@ -43,13 +50,14 @@ export function ProjectsCard() {
     (app) => ({ projects: app.projects, packConfig: app.packConfig, viewerCanSeeBilling: app.viewerCanSeeBilling }),
     shallowEqual,
   );
-  const { addProject, updateProject, removeProject } = useOps();
+  const { addProject, updateProject, removeProject, restoreProject } = useOps();
+  const { showUndo, showNotice } = useNotice();
   const [newName, setNewName] = useState('');
   // The open editor's working copy; its id says which project is open.
   const [draft, setDraft] = useState<Project | undefined>(undefined);
   // The fields show the text as typed; the draft holds the number read from it.
-  const [budgetText, setBudgetText] = useState('');
-  const [taxRateText, setTaxRateText] = useState('');
+  const budgetField = useNumberField('money');
+  const taxRateField = useNumberField('percent');
 
   const toggleProject = (project: Project) => {
     if (draft?.id === project.id) {
@@ -57,8 +65,8 @@ export function ProjectsCard() {
       return;
     }
     setDraft({ ...project });
-    setBudgetText(numberText(project.budget));
-    setTaxRateText(numberText(project.taxRate));
+    budgetField.reset(numberText(project.budget));
+    taxRateField.reset(numberText(project.taxRate));
   };
 
   const closeEditor = () => setDraft(undefined);
@@ -67,8 +75,21 @@ export function ProjectsCard() {
 
   const saveProjectDraft = () => {
     if (!draft) return;
-    updateProject(draft.id, projectChanges(draft));
+    // Both are read, so each refusal shows under its own field.
+    const budget = savedNumber(budgetField, draft.budget);
+    const taxRate = savedNumber(taxRateField, draft.taxRate);
+    if (budget === null || taxRate === null) return;
+    updateProject(draft.id, projectChanges({ ...draft, budget, taxRate }));
     closeEditor();
+    showNotice(`Saved ${draft.name}`);
+  };
+
+  const removeOneProject = (project: Project) => {
+    // A later project can take this id: its editor must not open with this draft.
+    if (draft?.id === project.id) closeEditor();
+    const index = projects.indexOf(project);
+    removeProject(project.id);
+    showUndo({ text: `Removed ${project.name}`, onUndo: () => restoreProject(project, index) });
   };
 
   const addNewProject = () => {
@@ -106,11 +127,7 @@ export function ProjectsCard() {
                 {project.currency ? <Chip label={project.currency} variant="blue" /> : null}
               </Pressable>
               <Pressable
-                onPress={() => {
-                  // A later project can take this id: its editor must not open with this draft.
-                  if (draft?.id === project.id) closeEditor();
-                  removeProject(project.id);
-                }}
+                onPress={() => removeOneProject(project)}
                 accessibilityRole="button"
                 accessibilityLabel={`Remove project ${project.name}`}
                 style={styles.removeTarget}
@@ -165,11 +182,9 @@ export function ProjectsCard() {
                     labelHidden
                     label="Budget"
                     keyboardType="decimal-pad"
-                    value={budgetText}
-                    onChangeText={(text) => {
-                      setBudgetText(text);
-                      edit({ budget: draftNumber(text) });
-                    }}
+                    value={budgetField.text}
+                    onChangeText={budgetField.change}
+                    error={budgetField.error}
                     containerStyle={styles.gap}
                   />
                 ) : null}
@@ -219,11 +234,9 @@ export function ProjectsCard() {
                     labelHidden
                     label="Tax rate"
                     keyboardType="decimal-pad"
-                    value={taxRateText}
-                    onChangeText={(text) => {
-                      setTaxRateText(text);
-                      edit({ taxRate: draftNumber(text) });
-                    }}
+                    value={taxRateField.text}
+                    onChangeText={taxRateField.change}
+                    error={taxRateField.error}
                     containerStyle={partStyles.narrow}
                   />
                 </View>

@@ -3,12 +3,13 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { roleLabel } from '../../../core/model';
-import { readPositive } from '../../../base/numbers';
 import { cleanTyped } from '../../../base/typed';
 import { MAX_LENGTH } from '../../../core/limits';
 import type { Member, MemberChanges, Role } from '../../../core/types';
 import { currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
+import { useNotice } from '../../../shell/NoticeHost';
+import { useNumberField } from '../../../shell/numberField';
 import { Button, Chip, MIN_TARGET, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { SetupCard, partStyles } from './parts';
@@ -20,13 +21,14 @@ export function TeamCard() {
     (app) => ({ members: app.members, setup: app.setup, viewerCanSeeBilling: app.viewerCanSeeBilling }),
     shallowEqual,
   );
-  const { addMember, updateMember, removeMember } = useOps();
+  const { addMember, updateMember, removeMember, restoreMember } = useOps();
+  const { showUndo, showNotice } = useNotice();
   const [newName, setNewName] = useState('');
-  const [newRate, setNewRate] = useState('');
+  const newRate = useNumberField('money');
   const [newRole, setNewRole] = useState<Role>('member');
   const [editedId, setEditedId] = useState<number | undefined>(undefined);
   const [editName, setEditName] = useState('');
-  const [editRate, setEditRate] = useState('');
+  const editRate = useNumberField('money');
   const [editRole, setEditRole] = useState<Role>('member');
   // Enter in a name field moves on to the rate beside it; Enter in the rate saves.
   const editRateRef = useRef<TextInput>(null);
@@ -39,31 +41,44 @@ export function TeamCard() {
     }
     setEditedId(member.id);
     setEditName(member.name);
-    setEditRate(String(member.rate));
+    editRate.reset(String(member.rate));
     setEditRole(member.role ?? 'member');
   };
 
   const saveEditMember = () => {
     if (editedId === undefined) return;
+    const rate = editRate.read();
+    // An unreadable rate says so under its field and saves nothing.
+    if (rate.kind === 'refused') return;
     // The role always goes along: for an admin it is "admin", as the editor was filled with it.
     const changes: MemberChanges = { role: editRole };
     // A name left as stored stays exactly so: other records may match it.
     const stored = members.find((member) => member.id === editedId)?.name;
     const name = (editName === stored ? editName : cleanTyped(editName)).trim();
     if (name) changes.name = name;
-    const rate = readPositive(editRate);
-    if (rate !== undefined) changes.rate = rate;
+    if (rate.kind === 'number' && rate.value > 0) changes.rate = rate.value;
     updateMember(editedId, changes);
     setEditedId(undefined);
+    showNotice(`Saved ${changes.name ?? stored ?? 'member'}`);
+  };
+
+  const removeTeamMember = (member: Member) => {
+    // A later member can take this id: the editor must not reopen on it.
+    if (editedId === member.id) setEditedId(undefined);
+    const index = members.indexOf(member);
+    removeMember(member.id);
+    showUndo({ text: `Removed ${member.name}`, onUndo: () => restoreMember(member, index) });
   };
 
   const addTeamMember = () => {
     const name = cleanTyped(newName).trim();
     if (!name) return;
     // A rate the viewer cannot see is not passed: the store's default applies.
-    addMember(name, viewerCanSeeBilling ? readPositive(newRate) : undefined, undefined, newRole);
+    const rate = viewerCanSeeBilling ? newRate.read() : undefined;
+    if (rate?.kind === 'refused') return;
+    addMember(name, rate?.kind === 'number' && rate.value > 0 ? rate.value : undefined, undefined, newRole);
     setNewName('');
-    setNewRate('');
+    newRate.reset();
     setNewRole('member');
   };
 
@@ -95,11 +110,7 @@ export function TeamCard() {
               ) : null}
               {isAdmin ? null : (
                 <Pressable
-                  onPress={() => {
-                    // A later member can take this id: the editor must not reopen on it.
-                    if (editedId === member.id) setEditedId(undefined);
-                    removeMember(member.id);
-                  }}
+                  onPress={() => removeTeamMember(member)}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${member.name}`}
                   style={styles.target}
@@ -129,8 +140,9 @@ export function TeamCard() {
                     label="Member rate"
                     keyboardType="decimal-pad"
                     ref={editRateRef}
-                    value={editRate}
-                    onChangeText={setEditRate}
+                    value={editRate.text}
+                    onChangeText={editRate.change}
+                    error={editRate.error}
                     returnKeyType="done"
                     onSubmitEditing={saveEditMember}
                     containerStyle={partStyles.narrow}
@@ -187,8 +199,9 @@ export function TeamCard() {
             label="New member rate"
             keyboardType="decimal-pad"
             ref={newRateRef}
-            value={newRate}
-            onChangeText={setNewRate}
+            value={newRate.text}
+            onChangeText={newRate.change}
+            error={newRate.error}
             returnKeyType="done"
             onSubmitEditing={addTeamMember}
             containerStyle={partStyles.narrow}

@@ -8,8 +8,10 @@ import { PACK_KEYS, PACKS } from '../../../core/model';
 import type { PackKey, TimerLog } from '../../../core/types';
 import { fmtH, t } from '../../../i18n';
 import { useAppSelector, useOps } from '../../../shell/AppProvider';
+import { useNotice } from '../../../shell/NoticeHost';
+import { useTimerEnd } from '../../../shell/timerEnd';
 import { Button, Chip, Note, Segmented, TextField } from '../../../shell/ui';
-import { BUSINESS_TYPE_CHIPS } from '../businessTypes';
+import { BUSINESS_TYPE_CHIPS, packOfBusinessType } from '../businessTypes';
 import { SetupCard, partStyles } from './parts';
 
 const PACK_LABELS = Object.fromEntries(PACK_KEYS.map((key) => [key, PACKS[key].name])) as Record<PackKey, string>;
@@ -25,9 +27,15 @@ export function PackCard() {
   const { setPack } = useOps();
   // The switch stops a running timer and its time stays in the pack left, so say where it went.
   const [notice, setNotice] = useState<string | null>(null);
+  const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const choose = (key: PackKey) => {
-    const log = setPack(key);
-    if (log) setNotice(timerLogNotice(log));
+    // The pack already open leaves the timer running.
+    if (key === pack) return;
+    // A long timer asks first and is then logged or discarded as chosen, so the switch finds none.
+    confirmTimerEnd(() => {
+      const log = setPack(key);
+      if (log) setNotice(timerLogNotice(log));
+    });
   };
   return (
     <SetupCard
@@ -36,6 +44,7 @@ export function PackCard() {
     >
       <Segmented options={PACK_KEYS} value={pack} onChange={choose} labels={PACK_LABELS} />
       {notice ? <Note style={partStyles.gapTop}>{notice}</Note> : null}
+      {timerPrompt}
     </SetupCard>
   );
 }
@@ -43,15 +52,18 @@ export function PackCard() {
 export function CompanyCard() {
   const setup = useAppSelector((app) => app.setup);
   const { updateCompany } = useOps();
+  const { showNotice } = useNotice();
   // undefined while not editing: the field then shows the stored name.
   const [draft, setDraft] = useState<string | undefined>(undefined);
   const typed = draft === undefined ? undefined : cleanTyped(draft).trim();
   const canSave = typed !== undefined && typed !== setup.companyName;
+  const storedPack = packOfBusinessType(setup.businessType);
 
   const saveCompany = () => {
     if (!typed) return;
     updateCompany({ companyName: typed });
     setDraft(undefined);
+    showNotice('Saved company name');
   };
 
   return (
@@ -71,11 +83,12 @@ export function CompanyCard() {
       </View>
       <Note style={partStyles.gapTop}>Business type</Note>
       <View style={[partStyles.wrap, partStyles.gapTop]}>
-        {BUSINESS_TYPE_CHIPS.map((label) => (
+        {BUSINESS_TYPE_CHIPS.map(({ label, pack }) => (
           <Chip
             key={label}
             label={label}
-            variant={label === setup.businessType ? 'gold' : 'gray'}
+            // The wizard stores its own labels: the chip of the same pack stands for them.
+            variant={pack === storedPack ? 'gold' : 'gray'}
             onPress={() => updateCompany({ businessType: label })}
           />
         ))}

@@ -1,8 +1,9 @@
-// The bottom sheet both board forms slide up in.
+// The bottom sheet the app's forms and confirmations slide up in.
 import type { ReactNode, RefObject } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Overlay, colors } from '../../shell/ui';
+import { Overlay } from './Overlay';
+import { colors } from './theme';
 import { KEYBOARD_BEHAVIOR } from './keyboard';
 
 type SheetProps = {

@@ -1,0 +1,159 @@
+import { createInvoiceFromUnbilled } from '../../core/billing';
+import type { Invoice, WorkspaceState } from '../../core/types';
+import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import { InvoiceScreen } from './InvoiceScreen';
+import { InvoicesScreen } from './InvoicesScreen';
+import { invoiceHtml } from './invoiceHtml';
+
+jest.mock('../../shell/share', () => ({ sharePdf: jest.fn(() => Promise.resolve()), shareCsv: jest.fn() }));
+const { sharePdf } = jest.requireMock('../../shell/share') as { sharePdf: jest.Mock };
+
+// Noon UTC on 5 July: the same day in every usual zone.
+const NOW = Date.UTC(2026, 6, 5, 12);
+
+/** The demo workspace with Acme Corp's work sent as INV-001 (taxed, on a plan). */
+function sentWorkspace(edit?: (invoice: Invoice) => void): WorkspaceState {
+  const base = demoWorkspace((s) => {
+    s.projects = s.projects.map((p) => (p.name === 'Acme Corp' ? { ...p, taxRate: 8.25 } : p));
+    s.setup.companyName = 'Loom & <Co>';
+    s.payments.details = { Zelle: 'pay@loom.example' };
+  });
+  const state = createInvoiceFromUnbilled(base, 'Acme Corp', true, ['Card', 'Zelle'], NOW);
+  edit?.(state.data.dev.invoices[0]);
+  return state;
+}
+
+const invoiceIn = (store: { packData: { invoices: Invoice[] } }) => store.packData.invoices[0];
+
+function renderInvoice(state: WorkspaceState) {
+  return renderWithStore(InvoiceScreen, {
+    state,
+    route: { name: 'InvoiceDetail', params: { invoiceId: 'INV-001' } },
+  });
+}
+
+describe('the invoice document as HTML', () => {
+  it('holds every line, the totals, the plan, methods with details and terms', () => {
+    const state = sentWorkspace();
+    const invoice = state.data.dev.invoices[0];
+    const html = invoiceHtml(invoice, { setup: state.setup, currency: undefined, payments: state.payments });
+    expect(invoice.lines.length).toBeGreaterThan(1);
+    for (const line of invoice.lines) expect(html).toContain(line.desc.replace(/&/g, '&amp;'));
+    for (const amount of [invoice.subtotal, invoice.tax!, invoice.total, ...invoice.lines.map((l) => l.amt)]) {
+      expect(html).toContain(`$${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`);
+    }
+    expect(html).toContain('INVOICE INV-001');
+    expect(html).toContain('Tax (8.25%)');
+    expect(html).toContain('Payment plan: 3 monthly installments');
+    expect(html).toContain('pay@loom.example');
+    expect(html).toContain(`Terms: ${state.payments.terms}.`);
+  });
+
+  it('escapes user text, so a title cannot inject markup', () => {
+    const state = sentWorkspace((invoice) => {
+      invoice.client = '"><img src=x onerror=alert(1)>';
+      invoice.lines[0].desc = '<script>alert("x")</script> & more';
+    });
+    const html = invoiceHtml(state.data.dev.invoices[0], {
+      setup: state.setup,
+      currency: undefined,
+      payments: state.payments,
+    });
+    expect(html).not.toContain('<script>alert');
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; more');
+    expect(html).toContain('Loom &amp; &lt;Co&gt;');
+  });
+});
+
+describe('InvoiceScreen', () => {
+  afterEach(() => jest.clearAllMocks());
+
+  it('shows the stored invoice and shares its PDF', async () => {
+    const state = sentWorkspace();
+    await renderInvoice(state);
+    const invoice = state.data.dev.invoices[0];
+    expect(screen.getByText('INVOICE INV-001')).toBeOnTheScreen();
+    expect(screen.getByTestId('document-total')).toHaveTextContent(
+      `$${invoice.total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+    );
+    expect(screen.getByTestId('document-status')).toHaveTextContent('Sent');
+    fireEvent.press(screen.getByRole('button', { name: 'Share PDF' }));
+    expect(sharePdf).toHaveBeenCalledWith(expect.stringContaining('INVOICE INV-001'), 'INV-001');
+  });
+
+  it('records a part payment, then the rest, and shows the installments paid', async () => {
+    const state = sentWorkspace((invoice) => {
+      invoice.total = 300;
+    });
+    const { store } = await renderInvoice(state);
+    fireEvent.changeText(screen.getByLabelText('Payment amount'), '100');
+    fireEvent.press(screen.getByText('Zelle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
+    expect(invoiceIn(store).payments).toEqual([{ amount: 100, method: 'Zelle', date: expect.any(String) }]);
+    expect(screen.getByTestId('document-status')).toHaveTextContent('Part paid · $100.00 of $300.00');
+    expect(screen.getByTestId('still-owed')).toHaveTextContent('$200.00');
+    expect(within(screen.getByTestId('installment-0')).getByText('Paid')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('installment-1')).getByText('Open')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('Payment amount'), '200');
+    fireEvent.press(screen.getByText('Card'));
+    fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
+    expect(invoiceIn(store)).toMatchObject({ status: 'Paid', paidVia: 'Card' });
+    expect(screen.getByTestId('document-status')).toHaveTextContent('Paid · Card');
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+  });
+
+  it.each([
+    ['more than is owed', '300.01', 'That is more than the $300.00 still owed.'],
+    // Read by the shared reader: a form it cannot read says how to write one.
+    ['no number', 'abc', 'Enter a number, like 12.50'],
+    ['a decimal comma past the owed', '300,01', 'That is more than the $300.00 still owed.'],
+    ['nothing', '0', 'Enter an amount above 0.'],
+  ])('refuses %s with a message and records nothing', async (_case, typed, message) => {
+    const { store } = await renderInvoice(sentWorkspace((invoice) => void (invoice.total = 300)));
+    fireEvent.changeText(screen.getByLabelText('Payment amount'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(invoiceIn(store).payments).toBeUndefined();
+  });
+
+  it('shows "Overdue" once the due day has passed, and not on a paid invoice', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW + 40 * 86_400_000);
+    await renderInvoice(sentWorkspace());
+    expect(screen.getByTestId('overdue-chip')).toHaveTextContent('Overdue · 10d');
+    jest.restoreAllMocks();
+  });
+});
+
+describe('the invoice history', () => {
+  it('opens an invoice, marks overdue ones, and words part payments', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW + 31 * 86_400_000);
+    const state = sentWorkspace((invoice) => {
+      invoice.total = 300;
+      invoice.payments = [{ amount: 50, method: 'Card', date: 'Jul 06, 2026' }];
+    });
+    const { navigation } = await renderWithStore(<InvoicesScreen />, { state });
+    const row = within(screen.getByTestId('invoice-INV-001'));
+    expect(row.getByText('Overdue · 1d')).toBeOnTheScreen();
+    expect(row.getByText('Part paid · $50.00 of $300.00')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Open INV-001' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('InvoiceDetail', { invoiceId: 'INV-001' });
+    jest.restoreAllMocks();
+  });
+
+  it('"Mark paid" on a part-paid invoice records one payment of the rest', async () => {
+    const state = sentWorkspace((invoice) => {
+      invoice.total = 300;
+      invoice.payments = [{ amount: 50, method: 'Card', date: 'Jul 06, 2026' }];
+    });
+    const { store } = await renderWithStore(<InvoicesScreen />, { state });
+    fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Zelle' }));
+    expect(invoiceIn(store).payments?.map((p) => [p.amount, p.method])).toEqual([
+      [50, 'Card'],
+      [250, 'Zelle'],
+    ]);
+    expect(invoiceIn(store).status).toBe('Paid');
+  });
+});

@@ -1,0 +1,196 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { paymentRefusal } from '../../core/billing';
+import { PAYMENT_METHODS } from '../../core/model';
+import { clientCurrency, overdueDays, owedOn, paymentStanding, planInstallments } from '../../core/queries';
+import type { Invoice } from '../../core/types';
+import { fmtIn, readTyped } from '../../i18n';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import type { InvoicesStackScreenProps } from '../../shell/routes';
+import { useFocusedNow } from '../../shell/useNow';
+import { sharePdf } from '../../shell/share';
+import { SCROLL_END_INSET, Button, Card, Chip, Note, TextField, colors } from '../../shell/ui';
+import { InvoiceSheet } from './InvoiceSheet';
+import { invoiceHtml } from './invoiceHtml';
+import { overdueLabel, refusalText, standingLabel } from './labels';
+
+/** A sent invoice as it was sent, with its payments: shared as a PDF, paid in parts. */
+export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail'>) {
+  const { invoiceId } = route.params;
+  const { invoice, projects, payments, setup, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      invoice: app.packData.invoices.find((entry) => entry.id === invoiceId),
+      projects: app.projects,
+      payments: app.payments,
+      setup: app.setup,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
+    shallowEqual,
+  );
+  const now = useFocusedNow();
+  const [shareError, setShareError] = useState<string | null>(null);
+
+  if (!viewerCanSeeBilling) {
+    return (
+      <View style={[styles.screen, styles.content]} testID="invoice-hidden">
+        <Note>Invoices are visible to admins and managers.</Note>
+      </View>
+    );
+  }
+  if (!invoice) {
+    return (
+      <View style={[styles.screen, styles.content]} testID="invoice-missing">
+        <Note>{`There is no invoice ${invoiceId} in this pack.`}</Note>
+      </View>
+    );
+  }
+
+  const code = clientCurrency(projects, invoice.client);
+  const money = (amount: number) => fmtIn(code, amount);
+  // The device's own calendar day (overdueDays): an evening in the Americas is already tomorrow in UTC.
+  const overdue = overdueDays(invoice, now);
+  const isPaid = paymentStanding(invoice) === 'Paid';
+  const shownMethods = invoice.methods.filter((method) => !!payments.details[method]);
+
+  const share = () => {
+    setShareError(null);
+    const html = invoiceHtml(invoice, { setup, currency: code, payments, overdueDays: overdue });
+    sharePdf(html, invoice.id).catch((error: unknown) => {
+      console.warn('[tallyfold]', error);
+      setShareError('The PDF could not be made. Try again.');
+    });
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invoice-document">
+      <Card style={styles.card}>
+        <InvoiceSheet invoice={invoice} code={code} companyName={setup.companyName} testIDPrefix="document" />
+        <View style={styles.wrap}>
+          {invoice.plan ? <Chip label="Plan · 3x" variant="blue" /> : null}
+          <Chip label={standingLabel(invoice, code)} variant={isPaid ? 'green' : 'gold'} testID="document-status" />
+          {overdue !== undefined ? <Chip label={overdueLabel(overdue)} variant="red" testID="overdue-chip" /> : null}
+        </View>
+        {invoice.plan ? (
+          <View style={styles.block}>
+            <Text style={styles.label}>Payment plan: 3 monthly installments</Text>
+            {planInstallments(invoice).map((row, i) => (
+              <View key={i} style={styles.sumRow} testID={`installment-${i}`}>
+                <Text style={styles.cell}>{`${i + 1}. ${money(row.amount)}`}</Text>
+                <Chip label={row.isPaid ? 'Paid' : 'Open'} variant={row.isPaid ? 'green' : 'gray'} />
+              </View>
+            ))}
+          </View>
+        ) : null}
+        <Text style={styles.label}>Payment methods</Text>
+        <Note>{invoice.methods.length > 0 ? invoice.methods.join(' · ') : 'Any method'}</Note>
+        {code ? <Note>{`Billed in ${code} — amounts shown 1:1, no FX conversion.`}</Note> : null}
+        {shownMethods.map((method) => (
+          <Note key={method}>{`${method}: ${payments.details[method]}`}</Note>
+        ))}
+        <Note>{`Terms: ${payments.terms}.`}</Note>
+        <Button label="Share PDF" onPress={share} />
+        {shareError ? <Text style={styles.error}>{shareError}</Text> : null}
+      </Card>
+
+      <PaymentsCard invoice={invoice} code={code} />
+    </ScrollView>
+  );
+}
+
+function PaymentsCard({ invoice, code }: { invoice: Invoice; code: string | undefined }) {
+  const { recordPayment } = useOps();
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | null>(null);
+  const money = (amount: number) => fmtIn(code, amount);
+  const owed = owedOn(invoice);
+  const offered = invoice.methods.length > 0 ? invoice.methods : PAYMENT_METHODS;
+  const chosen = method ?? offered[0];
+  const canPay = invoice.status === 'Sent' && owed > 0;
+
+  const record = () => {
+    // Read as every money field reads it; a form it cannot read says how to write it.
+    const entry = readTyped(amountText, 'money');
+    if (entry.kind === 'refused') {
+      setError(entry.message);
+      return;
+    }
+    const amount = entry.kind === 'number' && entry.value > 0 ? entry.value : undefined;
+    const refusal = paymentRefusal(invoice, amount);
+    if (refusal !== undefined || amount === undefined) {
+      setError(refusalText(refusal ?? 'no-amount', owed, code));
+      return;
+    }
+    recordPayment(invoice.id, amount, chosen);
+    setAmountText('');
+    setError(null);
+  };
+
+  const list = invoice.payments ?? [];
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.title}>Payments</Text>
+      {list.length === 0 ? (
+        <Note>{invoice.status === 'Paid' ? 'Paid before payments were recorded.' : 'No payments yet.'}</Note>
+      ) : null}
+      {list.map((payment, i) => (
+        <View key={i} style={styles.sumRow}>
+          <Text style={styles.cell}>{[payment.date, payment.method].filter(Boolean).join(' · ')}</Text>
+          <Text style={styles.cell}>{money(payment.amount)}</Text>
+        </View>
+      ))}
+      <View style={styles.sumRow}>
+        <Text style={styles.label}>Still owed</Text>
+        <Text style={styles.owed} testID="still-owed">
+          {money(owed)}
+        </Text>
+      </View>
+      {canPay ? (
+        <View style={styles.block}>
+          <TextField
+            label="Payment amount"
+            placeholder={money(owed)}
+            keyboardType="decimal-pad"
+            value={amountText}
+            onChangeText={(text) => {
+              setAmountText(text);
+              setError(null);
+            }}
+            error={error}
+          />
+          <Note>Paid via</Note>
+          <View style={styles.wrap}>
+            {offered.map((name) => (
+              <Chip
+                key={name}
+                label={name}
+                variant={name === chosen ? 'blue' : 'gray'}
+                style={name === chosen ? styles.chosen : styles.notChosen}
+                onPress={() => setMethod(name)}
+              />
+            ))}
+          </View>
+          <Button label="Record payment" onPress={record} />
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  // Room at the end so the floating help button never covers the last row.
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 12 },
+  card: { gap: 10 },
+  title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  block: { gap: 8 },
+  label: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
+  sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 10 },
+  cell: { fontSize: 12.5, color: colors.ink, flexShrink: 1 },
+  owed: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  error: { fontSize: 12.5, color: colors.bad },
+  chosen: { borderWidth: 1, borderColor: colors.accent },
+  notChosen: { borderWidth: 1, borderColor: colors.border },
+});
