@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { cutTexts, launch, phonePage, serveDist, shot, smallTargets, underHelp, untilStill } from './lib.mjs';
+import {
+  cutTexts,
+  launch,
+  phonePage,
+  serveDist,
+  shot,
+  smallTargets,
+  underHelp,
+  untilOpaque,
+  untilStill,
+} from './lib.mjs';
 
 const WIDTHS = [
   { width: 320, height: 640 },
@@ -87,7 +97,28 @@ for (const viewport of WIDTHS) {
 
       await page.getByTestId('card-3').filter({ visible: true }).getByText('Migrate auth to OAuth2').click();
       await visibleText('Add hours manually').waitFor();
+      // A time entry of its own, so the timesheet's edit and delete buttons are measured too.
+      const hours = page.getByPlaceholder('e.g. 1.5').filter({ visible: true });
+      await hours.fill('1.5');
+      await button('Log').click();
+      await button(/^Delete entry of 1\.5h on /).waitFor();
       await screen('11-item');
+      // A long entry asks first, in a sheet of its own.
+      await hours.fill('36');
+      await button('Log').click();
+      const longEntry = page.getByTestId('long-entry-sheet').filter({ visible: true });
+      await untilStill(longEntry);
+      await untilOpaque(longEntry);
+      await screen('11b-long-entry', { scrolls: false });
+      await button('Change').click();
+      await longEntry.waitFor({ state: 'detached' });
+      await hours.fill('');
+      await button(/^Delete entry of 1\.5h on /).click();
+      const undoBar = page.getByTestId('undo-bar').filter({ visible: true });
+      await untilStill(undoBar);
+      await screen('11c-undo-bar', { scrolls: false });
+      await undoBar.getByRole('button', { name: 'Undo' }).click();
+      await button(/^Delete entry of 1\.5h on /).waitFor();
       await page.getByRole('link', { name: 'Sprint Board, back' }).filter({ visible: true }).click();
 
       for (const [id, name, ready] of [
@@ -104,8 +135,16 @@ for (const viewport of WIDTHS) {
             .getByRole('button', { name: /^Acme Corp — / })
             .filter({ visible: true })
             .click();
-          await page.getByTestId('invoice-preview').filter({ visible: true }).waitFor();
+          const preview = page.getByTestId('invoice-preview').filter({ visible: true });
+          await preview.waitFor();
           await screen('15-invoice-preview');
+          await preview.getByRole('button', { name: 'Send invoice', exact: true }).click();
+          await preview.waitFor({ state: 'detached' });
+          await button('Open INV-001').click();
+          await page.getByTestId('invoice-document').filter({ visible: true }).waitFor();
+          await screen('15b-invoice-document');
+          await page.getByRole('link', { name: 'Invoices, back' }).filter({ visible: true }).click();
+          await button('Open INV-001').waitFor();
         }
       }
 
@@ -154,10 +193,12 @@ test('on a wide window the sheets open inside the phone frame', async () => {
     await page.getByRole('button', { name: 'Continue in demo mode', exact: true }).click();
     await page.getByText('Just exploring? Load the demo workspace instead').click();
     await page.getByTestId('tab-board').waitFor();
-    const frame = await page.getByTestId('overlay-host').boundingBox();
+    const frame = await page.getByTestId('phone-frame').boundingBox();
     assert.ok(frame.width < 500, `the app is framed: ${JSON.stringify(frame)}`);
     const inFrame = async (locator, what) => {
+      // Done sliding and fading in: only then is a sheet the one Escape closes.
       await untilStill(locator);
+      await untilOpaque(locator);
       const box = await locator.boundingBox();
       assert.ok(
         box.x >= frame.x - 0.5 && box.x + box.width <= frame.x + frame.width + 0.5 && box.y >= frame.y - 0.5,
@@ -179,6 +220,15 @@ test('on a wide window the sheets open inside the phone frame', async () => {
     await page.getByTestId('profile-button').filter({ visible: true }).first().click();
     await inFrame(page.getByTestId('profile-panel'), 'the profile panel');
     await shot(page, 'layout-wide', '03-profile');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-panel').waitFor({ state: 'detached' });
+
+    // A question asked before something is done opens in the frame as the forms do.
+    await page.getByTestId('card-3').filter({ visible: true }).getByText('Migrate auth to OAuth2').click();
+    await page.getByPlaceholder('e.g. 1.5').filter({ visible: true }).fill('36');
+    await page.getByRole('button', { name: 'Log', exact: true }).filter({ visible: true }).click();
+    await inFrame(page.getByTestId('long-entry-sheet'), 'the long-entry question');
+    await shot(page, 'layout-wide', '04-question');
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

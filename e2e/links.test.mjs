@@ -177,7 +177,9 @@ for (const width of [320, 390]) {
 
       // The wizard's "Law Firm" lights Setup's "Law firm".
       await page.getByTestId('tab-setup').click();
-      const chipColour = (label) => button(label).evaluate((node) => getComputedStyle(node).backgroundColor);
+      // The chip's drawing sits inside its full-size tap box.
+      const chipColour = (label) =>
+        button(label).evaluate((node) => getComputedStyle(node.firstElementChild).backgroundColor);
       await button('Law firm').scrollIntoViewIfNeeded();
       const [lit, ...others] = await Promise.all(
         ['Law firm', 'Software / IT', 'General contractor', 'General business'].map(chipColour),
@@ -186,6 +188,8 @@ for (const width of [320, 390]) {
         others.every((colour) => colour === others[0] && colour !== lit),
         'only "Law firm" is lit',
       );
+      assert.equal(await button('Law firm').getAttribute('aria-selected'), 'true');
+      assert.equal(await button('Software / IT').getAttribute('aria-selected'), 'false');
       await shot(page, JOURNEY, name('12-business-type'));
 
       // Euros, then the general pack's scan.

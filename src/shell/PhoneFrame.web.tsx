@@ -12,7 +12,9 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
   if (!box) return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.desk}>
-      <View style={[styles.frame, box.isTall ? styles.frameTall : styles.frameFull]}>{children}</View>
+      <View style={[styles.frame, box.isTall ? styles.frameTall : styles.frameFull]} testID="phone-frame">
+        {children}
+      </View>
     </View>
   );
 }

@@ -119,7 +119,7 @@ function ItemDetail({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
                 onPress={() => ops.moveItem(id, index)}
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ selected: isHere }}
+                aria-selected={isHere}
                 style={({ pressed }) => [styles.colButton, isHere && styles.colButtonHere, pressed && styles.pressed]}
               >
                 <Text style={[styles.colButtonText, isHere && styles.colButtonTextHere]}>{name}</Text>

@@ -98,6 +98,9 @@ describe('InvoiceScreen', () => {
 
     fireEvent.changeText(screen.getByLabelText('Payment amount'), '200');
     fireEvent.press(screen.getByText('Card'));
+    // The chosen method is the one announced as selected.
+    expect(screen.getByRole('button', { name: 'Card' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Zelle' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
     expect(invoiceIn(store)).toMatchObject({ status: 'Paid', paidVia: 'Card' });
     expect(screen.getByTestId('document-status')).toHaveTextContent('Paid · Card');

@@ -166,7 +166,7 @@ function PaymentsCard({ invoice, code }: { invoice: Invoice; code: string | unde
                 key={name}
                 label={name}
                 variant={name === chosen ? 'blue' : 'gray'}
-                style={name === chosen ? styles.chosen : styles.notChosen}
+                selected={name === chosen}
                 onPress={() => setMethod(name)}
               />
             ))}
@@ -191,6 +191,4 @@ const styles = StyleSheet.create({
   cell: { fontSize: 12.5, color: colors.ink, flexShrink: 1 },
   owed: { fontSize: 16, fontWeight: '800', color: colors.ink },
   error: { fontSize: 12.5, color: colors.bad },
-  chosen: { borderWidth: 1, borderColor: colors.accent },
-  notChosen: { borderWidth: 1, borderColor: colors.border },
 });

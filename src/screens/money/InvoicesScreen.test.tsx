@@ -142,9 +142,11 @@ describe('InvoicesScreen preview, send and payment', () => {
 
     fireEvent.press(planSwitch());
     expect(preview.getByText('3 × $344.67 / month')).toBeOnTheScreen();
-    // Dropping a method drops its payment detail too.
+    // Dropping a method drops its payment detail too, and its chip says it is no longer chosen.
+    expect(preview.getByRole('button', { name: 'Check' })).toBeSelected();
     fireEvent.press(preview.getByRole('button', { name: 'Check' }));
     expect(preview.queryByText('Check: Payable to Demo Workspace LLC')).toBeNull();
+    expect(preview.getByRole('button', { name: 'Check' })).not.toBeSelected();
 
     fireEvent.press(button('Send invoice'));
     expect(screen.queryByTestId('invoice-preview')).toBeNull();

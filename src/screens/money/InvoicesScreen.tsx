@@ -195,7 +195,7 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
                 key={method}
                 label={method}
                 variant={isChosen ? 'blue' : 'gray'}
-                style={isChosen ? styles.chosen : styles.notChosen}
+                selected={isChosen}
                 onPress={() => onToggleMethod(method)}
               />
             );
@@ -314,8 +314,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   label: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
-  chosen: { borderWidth: 1, borderColor: colors.accent },
-  notChosen: { borderWidth: 1, borderColor: colors.border },
   buttons: { flexDirection: 'row', gap: 10 },
   history: { paddingVertical: 8, gap: 6 },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },

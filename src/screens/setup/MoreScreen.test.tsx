@@ -93,7 +93,8 @@ describe('Pack card on a long timer', () => {
 
 describe('Company card', () => {
   const chipLabels = BUSINESS_TYPE_CHIPS.map((chip) => chip.label);
-  const selectedChips = () => chipLabels.filter((label) => button(label).props.accessibilityState?.selected);
+  const selectedChips = () =>
+    chipLabels.filter((label) => screen.queryByRole('button', { name: label, selected: true }));
 
   // Every label either list can store, against the chip Setup lights for it.
   it.each([

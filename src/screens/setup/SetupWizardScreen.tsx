@@ -210,7 +210,8 @@ export function SetupWizardScreen() {
                       onPress={() => setBusinessType(type)}
                       accessibilityRole="radio"
                       accessibilityLabel={type.label}
-                      accessibilityState={{ checked: isChosen, selected: isChosen }}
+                      aria-checked={isChosen}
+                      aria-selected={isChosen}
                       style={({ pressed }) => [styles.typeRow, isChosen && styles.typeRowOn, pressed && styles.pressed]}
                     >
                       <Text style={[styles.typeText, isChosen && styles.typeTextOn]}>{type.label}</Text>

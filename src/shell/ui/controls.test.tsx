@@ -79,7 +79,8 @@ describe('states a screen reader announces', () => {
     const onValueChange = jest.fn();
     render(<Switch label="Reminders" value={value} onValueChange={onValueChange} />);
     const control = screen.getByRole('switch', { name: 'Reminders' });
-    expect(control.props.accessibilityState).toMatchObject({ checked: value });
+    if (value) expect(control).toBeChecked();
+    else expect(control).not.toBeChecked();
     fireEvent.press(control);
     expect(onValueChange).toHaveBeenCalledWith(!value);
   });
@@ -95,7 +96,8 @@ describe('states a screen reader announces', () => {
     const onChange = jest.fn();
     render(<Checkbox label="Consent recorded" checked={checked} onChange={onChange} />);
     const box = screen.getByRole('checkbox', { name: 'Consent recorded' });
-    expect(box.props.accessibilityState).toMatchObject({ checked });
+    if (checked) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
     fireEvent.press(box);
     expect(onChange).toHaveBeenCalledWith(!checked);
   });
@@ -106,7 +108,14 @@ describe('states a screen reader announces', () => {
     ['gray', false],
   ] as const)('a picker chip drawn %p is selected: %p', (variant, selected) => {
     render(<Chip label="Acme" variant={variant} onPress={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Acme' }).props.accessibilityState).toMatchObject({ selected });
+    const chip = screen.getByRole('button', { name: 'Acme' });
+    if (selected) expect(chip).toBeSelected();
+    else expect(chip).not.toBeSelected();
+  });
+
+  it('a chip told it is chosen says so whatever its colour', () => {
+    render(<Chip label="Card" variant="blue" selected onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Card' })).toBeSelected();
   });
 });
 

@@ -27,10 +27,12 @@ type ChipProps = Styled & {
   variant?: ChipVariant;
   /** Chip rows double as pickers: given a handler the chip becomes a button. */
   onPress?: () => void;
+  /** Whether a picker chip is the chosen option; a gold chip is, unless told otherwise. */
+  selected?: boolean;
   testID?: string;
 };
 
-export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipProps) {
+export function Chip({ label, variant = 'blue', style, onPress, selected, testID }: ChipProps) {
   const look = CHIP_LOOKS[variant] ?? CHIP_LOOKS.blue;
   const text = <Text style={[styles.chipText, look.text]}>{label}</Text>;
   if (!onPress) {
@@ -46,8 +48,9 @@ export function Chip({ label, variant = 'blue', style, onPress, testID }: ChipPr
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      // A picker's gold chip is its selected option.
-      accessibilityState={{ selected: variant === 'gold' }}
+      // A picker's gold chip is its selected option. The aria-* state props reach the web build
+      // too, where accessibilityState is dropped.
+      aria-selected={selected ?? variant === 'gold'}
       testID={testID}
       style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed, style]}
     >
@@ -190,7 +193,8 @@ export function Segmented<T extends string>({ options, value, onChange, labels, 
             onPress={() => onChange(option)}
             accessibilityRole="radio"
             accessibilityLabel={text}
-            accessibilityState={{ selected: isSelected, checked: isSelected }}
+            aria-selected={isSelected}
+            aria-checked={isSelected}
             style={({ pressed }) => [styles.segment, isSelected && styles.segmentOn, pressed && styles.pressed]}
           >
             {/* A long option wraps to a second line rather than being cut at a narrow width. */}
@@ -234,7 +238,8 @@ export function Switch({
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
+      aria-disabled={disabled}
       testID={testID}
       style={({ pressed }) => [styles.switchTarget, pressed && styles.pressed, disabled && styles.disabled]}
     >
@@ -260,7 +265,7 @@ export function Checkbox({ checked, onChange, label, style, testID }: CheckboxPr
     <Pressable
       onPress={() => onChange(!checked)}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [styles.checkRow, pressed && styles.pressed, style]}
