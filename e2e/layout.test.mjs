@@ -138,6 +138,16 @@ for (const viewport of WIDTHS) {
           const preview = page.getByTestId('invoice-preview').filter({ visible: true });
           await preview.waitFor();
           await screen('15-invoice-preview');
+          // Drawn switches and picker chips tell a screen reader their state in the browser too.
+          const plan = preview.getByRole('switch', { name: 'Payment plan: 3 monthly installments' });
+          assert.equal(await plan.getAttribute('aria-checked'), 'false');
+          await plan.click();
+          assert.equal(await plan.getAttribute('aria-checked'), 'true');
+          await plan.click();
+          assert.equal(
+            await preview.getByRole('button', { name: 'Card', exact: true }).getAttribute('aria-selected'),
+            'true',
+          );
           await preview.getByRole('button', { name: 'Send invoice', exact: true }).click();
           await preview.waitFor({ state: 'detached' });
           await button('Open INV-001').click();
@@ -161,6 +171,8 @@ for (const viewport of WIDTHS) {
       await button('Tap to use the sample files').click();
       await visibleText('Review extracted data').waitFor({ timeout: 5000 });
       await screen('18-scan-review');
+      const consent = page.getByRole('checkbox', { name: 'Client consent to AI processing recorded' });
+      assert.equal(await consent.getAttribute('aria-checked'), 'false');
       await page.getByRole('link', { name: 'Setup, back' }).click();
 
       await page.getByTestId('tab-board').click();
