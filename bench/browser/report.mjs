@@ -17,7 +17,10 @@ export function printTable() {
   const width = (key) => Math.max(...rows.map((item) => item[key].length), key.length);
   const [m, f, g] = ['measure', 'figure', 'goal'].map(width);
   const line = (a, b, c, d) => `${a.padEnd(m)} | ${b.padEnd(f)} | ${c.padEnd(g)} | ${d}`;
-  const out = [line('measure', 'figure', 'goal', ''), line('-'.repeat(m), '-'.repeat(f), '-'.repeat(g), '------')];
+  const out = [
+    line('measure', 'figure', 'goal', 'result'),
+    line('-'.repeat(m), '-'.repeat(f), '-'.repeat(g), '------'),
+  ];
   for (const item of rows) out.push(line(item.measure, item.figure, item.goal, item.met ? 'MET' : 'MISSED'));
   process.stdout.write('\n' + out.join('\n') + '\n');
   return rows.filter((item) => !item.met).length;
