@@ -1,13 +1,32 @@
-// `npm run bench`: every bench/*.bench.ts(x), one after another, each printing
-// its figures (ratios measured side by side in the same run).
+// `npm run bench`: every bench/*.bench.ts(x) through Jest, one after another, each
+// printing its figures, then the browser benches (bench/browser/), which print the
+// speed table with each row's goal. Exits non-zero when a bench fails or a row misses.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from '../e2e/lib.mjs';
+import { buildExports } from './browser/build.mjs';
+import { runBrowserBenches } from './browser/run.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync(
+const isCI = Boolean(process.env.CI) && process.env.CI !== 'false';
+
+// Built first, so the bundle bench reads the same export the browser benches load.
+buildExports();
+
+const jest = spawnSync(
   'npx',
   ['jest', '-c', 'bench/jest.config.js', '--runInBand', '--verbose=false', ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(result.status ?? 1);
+
+let missed = 0;
+if (findChromium()) {
+  missed = await runBrowserBenches();
+  console.log(missed ? `\nbench: ${missed} row(s) missed their goal` : '\nbench: every row met its goal');
+} else {
+  console.log("bench: browser benches SKIPPED — no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
+  if (isCI) missed = 1;
+}
+process.exit(jest.status !== 0 ? (jest.status ?? 1) : missed > 0 ? 1 : 0);

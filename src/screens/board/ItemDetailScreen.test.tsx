@@ -183,23 +183,28 @@ describe('ItemDetailScreen time entries', () => {
   });
 
   it.each([
-    ['a correction up', '1.25', 1.25, 4.75],
-    ['a correction down', '0.5', 0.5, 4],
-    ['hours that are no number', 'abc', 1, 4.5],
-    ['hours of 0', '0', 1, 4.5],
-  ])('%s: the entry and logged follow, or nothing changes and the text stays', async (_name, typed, hours, logged) => {
-    const { store } = await show(timesheet());
-    fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
-    const field = screen.getByLabelText('Entry hours');
-    expect(field).toHaveDisplayValue('1');
-    fireEvent.changeText(field, typed);
-    fireEvent.press(row(4).getByRole('button', { name: 'Save' }));
-    expect(store.packData.timeEntries.find((e) => e.id === 4)!.hours).toBe(hours);
-    expect(item1(store).logged).toBe(logged);
-    expect(item1(store).billed).toBe(1.5);
-    if (hours === 1) expect(screen.getByLabelText('Entry hours')).toHaveDisplayValue(typed);
-    else expect(screen.queryByLabelText('Entry hours')).toBeNull();
-  });
+    ['a correction up', '1.25', 1.25, 4.75, null],
+    ['a correction with a decimal comma', '1,25', 1.25, 4.75, null],
+    ['hours that are no number', 'abc', 1, 4.5, 'Enter hours, like 1.5'],
+    ['hours of 0', '0', 1, 4.5, null],
+  ])(
+    '%s: the entry and logged follow, or nothing changes and the text stays',
+    async (_name, typed, hours, logged, refusal) => {
+      const { store } = await show(timesheet());
+      fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
+      const field = screen.getByLabelText('Entry hours');
+      expect(field).toHaveDisplayValue('1');
+      fireEvent.changeText(field, typed);
+      fireEvent.press(row(4).getByRole('button', { name: 'Save' }));
+      expect(store.packData.timeEntries.find((e) => e.id === 4)!.hours).toBe(hours);
+      expect(item1(store).logged).toBe(logged);
+      expect(item1(store).billed).toBe(1.5);
+      if (hours === 1) expect(screen.getByLabelText('Entry hours')).toHaveDisplayValue(typed);
+      else expect(screen.queryByLabelText('Entry hours')).toBeNull();
+      if (refusal) expect(screen.getByText(refusal)).toHaveStyle({ color: colors.bad });
+      else expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('deletes an entry with an Undo bar, and Undo puts the workspace back exactly', async () => {
     const before = timesheet();

@@ -8,7 +8,7 @@ import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
 import type { Member, TimeEntry, WorkItem } from '../../core/types';
-import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH, readTyped } from '../../i18n';
+import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
 import { useNumberField } from '../../shell/numberField';
@@ -391,12 +391,6 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   );
 }
 
-/** Typed hours of an entry correction, read as every hours field reads them: a number above 0, else none. */
-function readEntryHours(text: string): number | undefined {
-  const entry = readTyped(text, 'hours');
-  return entry.kind === 'number' && entry.value > 0 ? entry.value : undefined;
-}
-
 const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', manual: 'Manual' };
 
 /** The item's timesheet, newest first: unbilled entries can be corrected or deleted, billed ones are locked. */
@@ -404,19 +398,21 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const timeEntries = useAppSelector((app) => app.packData.timeEntries);
   const { showUndo } = useNotice();
   const [editedId, setEditedId] = useState<number | undefined>(undefined);
-  const [draft, setDraft] = useState('');
+  // The correction as typed, with its refusal shown under the field.
+  const draft = useNumberField('hours');
   const rows = entriesWithBilling(item, timeEntries).reverse();
   const untracked = untrackedHours(item, timeEntries);
 
   const startEdit = (entry: TimeEntry) => {
     setEditedId(entry.id);
-    setDraft(String(entry.hours));
+    draft.reset(String(entry.hours));
   };
   const saveEntry = () => {
-    const hours = readEntryHours(draft);
-    // Hours that round to 0.00 change nothing, so the text stays for the user to correct.
-    if (editedId === undefined || hours === undefined || round2(hours) <= 0) return;
-    ops.updateTimeEntry(editedId, hours);
+    if (editedId === undefined) return;
+    const entry = draft.read();
+    // Blank, or hours that round to 0.00, change nothing: the text stays for the user to correct.
+    if (entry.kind !== 'number' || round2(entry.value) <= 0) return;
+    ops.updateTimeEntry(editedId, entry.value);
     setEditedId(undefined);
   };
   const deleteEntry = (entry: TimeEntry) => {
@@ -457,8 +453,9 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
                 <TextField
                   label="Entry hours"
                   labelHidden
-                  value={draft}
-                  onChangeText={setDraft}
+                  value={draft.text}
+                  onChangeText={draft.change}
+                  error={draft.error}
                   onSubmitEditing={saveEntry}
                   keyboardType="decimal-pad"
                   autoFocus

@@ -184,6 +184,19 @@ describe('BillingScreen unbilled expenses', () => {
     else expect(row(2).queryByLabelText('Amount')).toBeNull();
   });
 
+  it('says under the amount why it cannot be read, until it is retyped', async () => {
+    const { store } = await renderBilling(withExpenses());
+    fireEvent.press(row(2).getByRole('button', { name: 'Edit expense Lumber' }));
+    fireEvent.changeText(row(2).getByLabelText('Amount'), '12x');
+    fireEvent.press(row(2).getByRole('button', { name: 'Save expense' }));
+    expect(row(2).getByText('Enter a number, like 12.50')).toHaveStyle({ color: colors.bad });
+    expect(store.packData.expenses[1].amt).toBe(45.5);
+    fireEvent.changeText(row(2).getByLabelText('Amount'), '12,50');
+    expect(row(2).queryByText('Enter a number, like 12.50')).toBeNull();
+    fireEvent.press(row(2).getByRole('button', { name: 'Save expense' }));
+    expect(store.packData.expenses[1].amt).toBe(12.5);
+  });
+
   it('deletes with an Undo bar that puts the expense back exactly, in its place', async () => {
     const before = withExpenses();
     const { store } = await renderBilling(withExpenses());

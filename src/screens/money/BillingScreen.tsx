@@ -193,11 +193,22 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
   const { showUndo } = useNotice();
   // The drafts while editing; null when the row is at rest.
   const [draft, setDraft] = useState<{ desc: string; amount: string } | null>(null);
+  // Why the typed amount was refused, shown under its field until it is retyped.
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const edit = (next: { desc: string; amount: string } | null) => {
+    setDraft(next);
+    setAmountError(null);
+  };
 
   const saveExpense = () => {
     if (!draft) return;
-    const read = readExpense(draft.desc, entryValue(readTyped(draft.amount, 'money')), expense.client);
-    // Refused silently, as the add form does: the drafts stay so the user can fix them.
+    const amount = readTyped(draft.amount, 'money');
+    if (amount.kind === 'refused') {
+      setAmountError(amount.message);
+      return;
+    }
+    const read = readExpense(draft.desc, entryValue(amount), expense.client);
+    // A blank description or an amount of nothing: the drafts stay so the user can fix them.
     if (!read) return;
     updateExpense(expense.id, { desc: read.desc, amt: read.amt });
     setDraft(null);
@@ -218,7 +229,7 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
         </View>
         <Text style={styles.amount}>{fmt$(expense.amt)}</Text>
         <Pressable
-          onPress={() => setDraft(draft ? null : { desc: expense.desc, amount: String(expense.amt) })}
+          onPress={() => edit(draft ? null : { desc: expense.desc, amount: String(expense.amt) })}
           accessibilityRole="button"
           accessibilityLabel={`Edit expense ${expense.desc}`}
           style={styles.icon}
@@ -250,7 +261,8 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
               label="Amount"
               labelHidden
               value={draft.amount}
-              onChangeText={(amount) => setDraft({ ...draft, amount })}
+              onChangeText={(amount) => edit({ ...draft, amount })}
+              error={amountError}
               onSubmitEditing={saveExpense}
               keyboardType="decimal-pad"
               style={styles.input}
@@ -259,7 +271,7 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
           </View>
           <View style={styles.formRow}>
             <Button label="Save" small onPress={saveExpense} accessibilityLabel="Save expense" />
-            <Button label="Cancel" small variant="subtle" onPress={() => setDraft(null)} />
+            <Button label="Cancel" small variant="subtle" onPress={() => edit(null)} />
           </View>
         </View>
       ) : null}
