@@ -131,6 +131,29 @@ describe('BoardScreen', () => {
     expect(within(screen.getByTestId('column-3')).getByText(TITLE)).toBeTruthy();
   });
 
+  // A busy page can run the tap's end long after the press: what counts is when the tap began.
+  it.each([
+    ['a button pressed as the tap began, the end checked 900 ms late', 0, 900, false],
+    ['the card tapped 2 s after a button was pressed', 2000, 0, true],
+  ])('%s: opens the item %p', async (_case, pressToTap, lateBy, opens) => {
+    await renderBoard();
+    const card = within(screen.getByTestId(`card-${DRAGGED}`));
+    act(() => {
+      fireEvent(card.getByRole('button', { name: '☐ Mark done' }), 'pressIn');
+      jest.setSystemTime(Date.now() + pressToTap);
+      fireGestureHandler(getByGestureTestId(`card-tap-${DRAGGED}`), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
+      // The clock moves on while the thread is busy, before the check gets its turn.
+      jest.setSystemTime(Date.now() + lateBy);
+      jest.runOnlyPendingTimers();
+    });
+    if (opens) expect(navigation.navigate).toHaveBeenCalledWith('ItemDetail', { itemId: DRAGGED });
+    else expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('shows columns with counts and "No items" in both modes, and list rows open the item', async () => {
     const state = demoWorkspace();
     state.data.dev.items = state.data.dev.items.filter((it) => it.col !== 2);

@@ -32,8 +32,9 @@ export type DraggableCardProps = {
 export const TAP_MAX_MS = 350;
 export const HOLD_MS = 380;
 
-// The card's own tap also sees taps on its buttons; a button press this recent
-// means the tap belonged to the button.
+// The card's own tap also sees taps on its buttons: a button pressed this close to
+// the moment the tap began means the tap belonged to the button. Measured from the
+// tap's start, not its end, since a busy page can run the end long after the press.
 const BUTTON_TAP_WINDOW_MS = TAP_MAX_MS + 150;
 
 export const DraggableCard = memo(function DraggableCard(props: DraggableCardProps) {
@@ -133,6 +134,7 @@ class CardGestures {
   private props: DraggableCardProps | null = null;
   private card: View | null = null;
   private buttonPressedAt = -Infinity;
+  private tapBeganAt = -Infinity;
   private isPanActive = false;
   private isDragging = false;
 
@@ -141,13 +143,16 @@ class CardGestures {
       .maxDuration(TAP_MAX_MS)
       .runOnJS(true)
       .withTestId(`card-tap-${id}`)
+      .onBegin(() => {
+        this.tapBeganAt = Date.now();
+      })
       .onEnd((_event, success) => {
         if (!success) return;
         // The recogniser ends before a button inside the card hears the same
         // release (on the web its press arrives with the click that follows), so
         // the tap waits a turn to learn whether a button took it.
         setTimeout(() => {
-          const wasButton = Date.now() - this.buttonPressedAt < BUTTON_TAP_WINDOW_MS;
+          const wasButton = Math.abs(this.buttonPressedAt - this.tapBeganAt) < BUTTON_TAP_WINDOW_MS;
           this.buttonPressedAt = -Infinity;
           if (!wasButton && this.props) this.props.onTap(this.props.it);
         }, 0);
