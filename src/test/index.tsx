@@ -22,3 +22,4 @@ export * from './fakeServices';
 export * from './fixtures';
 export * from './navigation';
 export * from './render';
+export * from './keys';

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import type { AppBundle, NewItem } from '../../core/types';
 import { useOps } from '../../shell/AppProvider';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
+import { demoWorkspace, fireEvent, pressEnter, renderWithStore, screen, trackFocus } from '../../test';
 import { NewItemModal } from './NewItemModal';
 
 // The board's part: open the sheet, hide it on close, hand it the store's addItem.
@@ -170,5 +170,55 @@ describe('NewItemModal', () => {
     tap('Add');
     expect(projectNames()).toEqual(['Acme Corp', 'TechFlow', 'Globex']);
     expect(screen.getByText('Selected: Acme Corp')).toBeTruthy();
+  });
+});
+
+describe('NewItemModal return key', () => {
+  const focus = trackFocus();
+  const field = (label: string) => screen.getByLabelText(label);
+  const ESTIMATE = 'Estimate (hours) — optional, the assignee can set it';
+
+  it.each([
+    ['Title (short description)', 'Custom type'],
+    ['Custom type', 'Due date (optional)'],
+    ['Due date (optional)', 'Labels (optional, comma-separated)'],
+    ['Labels (optional, comma-separated)', ESTIMATE],
+  ])('moves from %s to %s and creates nothing', async (from, to) => {
+    const onCreate = await openForm();
+    type('Issue title', 'Fix login');
+    pressEnter(field(from));
+    expect(focus.last()).toBe(to);
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(isOpen()).toBe(true);
+  });
+
+  it('creates from the estimate, the last field, as "Create" does', async () => {
+    const onCreate = await openForm();
+    type('Issue title', 'Fix login');
+    type('Leave blank if unknown', 'lots');
+    pressEnter(field(ESTIMATE));
+    // A refused estimate holds the item back, with its reason, as the button does.
+    expect(onCreate).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    type('Leave blank if unknown', '2.5');
+    pressEnter(field(ESTIMATE));
+    expect(onCreate).toHaveBeenCalledWith(expect.objectContaining({ title: 'Fix login', estimate: 2.5 }));
+    expect(isOpen()).toBe(false);
+  });
+
+  it('keeps the return key a new line in the description', async () => {
+    await openForm();
+    const description = field('Description (optional)');
+    expect(description.props.multiline).toBe(true);
+    expect(description.props.onSubmitEditing).toBeUndefined();
+  });
+
+  it("adds a new client from its row's field", async () => {
+    await openForm();
+    tap('+ New');
+    fireEvent.changeText(field('New client name'), 'Globex');
+    pressEnter(field('New client name'));
+    expect(projectNames()).toContain('Globex');
+    expect(screen.getByText('Selected: Globex')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped } from '../../core';
 import type { NewItem } from '../../core/types';
@@ -44,6 +44,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
   const [isPromptShown, setPromptShown] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
   const scrollRef = useRef<ScrollView>(null);
+  // The return key walks the one-line fields in order; the estimate, the last, creates.
+  const customTypeRef = useRef<TextInput>(null);
+  const dueDateRef = useRef<TextInput>(null);
+  const labelsRef = useRef<TextInput>(null);
+  const estimateRef = useRef<TextInput>(null);
 
   const reset = () => {
     setForm(freshForm(packConfig.types, members));
@@ -141,6 +146,9 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         placeholder={`${packConfig.item} title`}
         maxLength={MAX_LENGTH.title}
         error={error}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => customTypeRef.current?.focus()}
         containerStyle={styles.field}
       />
 
@@ -163,6 +171,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         onChangeText={set('customType')}
         placeholder="…or type a custom type (optional)"
         maxLength={MAX_LENGTH.type}
+        ref={customTypeRef}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => dueDateRef.current?.focus()}
       />
 
       <Heading>Priority</Heading>
@@ -174,6 +186,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         onChangeText={set('dueDate')}
         placeholder="YYYY-MM-DD"
         autoCapitalize="none"
+        ref={dueDateRef}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => labelsRef.current?.focus()}
         containerStyle={styles.field}
       />
 
@@ -184,6 +200,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         placeholder="e.g. urgent, client-x, bug"
         maxLength={MAX_LENGTH.labels}
         autoCapitalize="none"
+        ref={labelsRef}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => estimateRef.current?.focus()}
         containerStyle={styles.field}
       />
 
@@ -211,6 +231,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
             value={newClient}
             onChangeText={setNewClient}
             onSubmitEditing={addNewClient}
+            returnKeyType="done"
             placeholder={`New ${clientWord.toLowerCase()} name`}
             maxLength={MAX_LENGTH.name}
             autoFocus
@@ -234,6 +255,9 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         error={estimateError}
         placeholder="Leave blank if unknown"
         keyboardType="decimal-pad"
+        ref={estimateRef}
+        returnKeyType="done"
+        onSubmitEditing={submit}
       />
 
       <Heading>Assignee</Heading>
