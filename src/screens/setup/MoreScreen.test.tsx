@@ -8,8 +8,10 @@ import {
   demoWorkspace,
   fakeNavigation,
   fireEvent,
+  pressEnter,
   renderWithStore,
   screen,
+  trackFocus,
   within,
   type FakeNavigation,
 } from '../../test';
@@ -645,5 +647,89 @@ describe('Account and About', () => {
     expect(screen.getByText('Storage: this device only (demo mode)')).toBeOnTheScreen();
     expect(screen.getByText('Mobile app · v1.1.0')).toBeOnTheScreen();
     expect(screen.getByText('Native build r31 · 2026-07-21')).toBeOnTheScreen();
+  });
+});
+
+describe('The return key in Setup', () => {
+  const focus = trackFocus();
+  const field = (label: string) => screen.getByLabelText(label);
+
+  it.each([
+    ['Contact email', 'Contact phone', false],
+    ['Contact phone', 'Deadline', false],
+    ['Deadline', 'Budget', false],
+    ['Budget', 'Tax location', false],
+    ['Tax location', 'Tax rate', false],
+    // A worker sees no budget: the deadline moves on to the tax location.
+    ['Deadline', 'Tax location', true],
+  ])("moves a project editor's %s on to %s (worker viewing: %s)", async (from, to, isWorker) => {
+    await renderMore((s) => {
+      if (isWorker) s.activeViewerId = 2;
+    });
+    fireEvent.press(button('Edit project TechFlow'));
+    const before = app.state;
+    pressEnter(field(from));
+    expect(focus.last()).toBe(to);
+    expect(app.state).toBe(before);
+    expect(screen.getByTestId('project-editor')).toBeOnTheScreen();
+  });
+
+  it("saves a project from the tax rate, the editor's last field, and refuses as Save does", async () => {
+    await renderMore();
+    fireEvent.press(button('Edit project TechFlow'));
+    fireEvent.changeText(field('Deadline'), '2026-09-01');
+    fireEvent.changeText(field('Tax rate'), '7.5x');
+    pressEnter(field('Tax rate'));
+    expect(screen.getByText('Enter a percentage, like 8.25')).toBeOnTheScreen();
+    expect(project(2).deadline).toBe('2026-07-28');
+    fireEvent.changeText(field('Tax rate'), '7.5');
+    pressEnter(field('Tax rate'));
+    expect(project(2)).toMatchObject({ deadline: '2026-09-01', taxRate: 7.5 });
+    expect(screen.queryByTestId('project-editor')).toBeNull();
+  });
+
+  it('keeps the return key a new line in the description and billing notes', async () => {
+    await renderMore();
+    fireEvent.press(button('Edit project TechFlow'));
+    for (const label of ['Description', 'Billing notes']) {
+      expect(field(label).props.multiline).toBe(true);
+      expect(field(label).props.onSubmitEditing).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['adds a project', 'Project / client name', 'Globex', () => app.projects.map((p) => p.name).includes('Globex')],
+    ['saves the company name', 'Company / firm name', 'Brindle', () => app.setup.companyName === 'Brindle'],
+  ])('%s from its one field', async (_case, label, text, done) => {
+    await renderMore();
+    fireEvent.changeText(field(label), text);
+    pressEnter(field(label));
+    expect(done()).toBe(true);
+  });
+
+  it('moves through the shown payout details in order and closes from the last', async () => {
+    await renderMore();
+    fireEvent.press(screen.getByRole('switch', { name: 'Zelle' }));
+    // Card, ACH and Check are on: Zelle, switched off, is skipped.
+    pressEnter(field('Card details'));
+    expect(focus.last()).toBe('ACH details');
+    pressEnter(field('ACH details'));
+    expect(focus.last()).toBe('Check details');
+    focus.clear();
+    pressEnter(field('Check details'));
+    expect(focus.last()).toBeUndefined();
+    expect(field('Check details').props.returnKeyType).toBe('done');
+  });
+
+  it('clears all data from the confirmation field only once CLEAR is typed', async () => {
+    await renderMore();
+    fireEvent.press(button('Clear all data'));
+    const confirm = () => screen.getByPlaceholderText('Type CLEAR to confirm');
+    fireEvent.changeText(confirm(), 'CLEA');
+    pressEnter(confirm());
+    expect(app.packData.items).not.toEqual([]);
+    fireEvent.changeText(confirm(), 'CLEAR');
+    pressEnter(confirm());
+    expect(app.packData.items).toEqual([]);
   });
 });

@@ -174,6 +174,8 @@ export function DataCard() {
             autoCorrect={false}
             value={confirmText}
             onChangeText={setConfirmText}
+            returnKeyType="done"
+            onSubmitEditing={clearEverything}
             containerStyle={partStyles.gapTop}
           />
           <Button

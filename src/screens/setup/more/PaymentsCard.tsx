@@ -1,5 +1,6 @@
 // The payment methods new invoices offer, their payout details and the default terms.
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { MAX_LENGTH } from '../../../core/limits';
 import { PAYMENT_METHODS, PAYMENT_TERMS } from '../../../core/model';
@@ -30,6 +31,9 @@ export function switchMethod(enabled: readonly string[], method: string, on: boo
 export function PaymentsCard() {
   const payments = useAppSelector((app) => app.payments);
   const { setPayments } = useOps();
+  // Each detail saves as it is typed: the return key moves on to the next shown one and closes the keyboard from the last.
+  const detailFields = useRef(new Map<PaymentMethod, TextInput>());
+  const shown = PAYMENT_METHODS.filter((method) => payments.enabled.includes(method));
   return (
     <SetupCard
       title={t('payments')}
@@ -37,6 +41,7 @@ export function PaymentsCard() {
     >
       {PAYMENT_METHODS.map((method) => {
         const isOn = payments.enabled.includes(method);
+        const next = shown[shown.indexOf(method) + 1];
         return (
           <View key={method} style={styles.method}>
             <SwitchRow
@@ -53,6 +58,13 @@ export function PaymentsCard() {
                 value={payments.details[method] ?? ''}
                 // Kept untrimmed: this is what the invoice prints.
                 onChangeText={(text) => setPayments({ details: { ...payments.details, [method]: text } })}
+                ref={(input) => {
+                  if (input) detailFields.current.set(method, input);
+                  else detailFields.current.delete(method);
+                }}
+                returnKeyType={next ? 'next' : 'done'}
+                submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+                onSubmitEditing={next ? () => detailFields.current.get(next)?.focus() : undefined}
               />
             ) : null}
           </View>

@@ -1,6 +1,6 @@
 // Projects (clients): the quick picks of every new task, with their billing details.
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { cleanTyped } from '../../../base/typed';
 import { MAX_LENGTH } from '../../../core/limits';
@@ -58,6 +58,12 @@ export function ProjectsCard() {
   // The fields show the text as typed; the draft holds the number read from it.
   const budgetField = useNumberField('money');
   const taxRateField = useNumberField('percent');
+  // The return key walks the editor's one-line fields; the tax rate, the last, saves.
+  const phoneRef = useRef<TextInput>(null);
+  const deadlineRef = useRef<TextInput>(null);
+  const budgetRef = useRef<TextInput>(null);
+  const taxLocationRef = useRef<TextInput>(null);
+  const taxRateRef = useRef<TextInput>(null);
 
   const toggleProject = (project: Project) => {
     if (draft?.id === project.id) {
@@ -155,6 +161,9 @@ export function ProjectsCard() {
                   autoCapitalize="none"
                   value={draft.contactEmail ?? ''}
                   onChangeText={(text) => edit({ contactEmail: text })}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => phoneRef.current?.focus()}
                   containerStyle={styles.gap}
                 />
                 <TextField
@@ -165,6 +174,10 @@ export function ProjectsCard() {
                   keyboardType="phone-pad"
                   value={draft.contactPhone ?? ''}
                   onChangeText={(text) => edit({ contactPhone: text })}
+                  ref={phoneRef}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => deadlineRef.current?.focus()}
                   containerStyle={styles.gap}
                 />
                 <TextField
@@ -174,6 +187,10 @@ export function ProjectsCard() {
                   autoCapitalize="none"
                   value={draft.deadline ?? ''}
                   onChangeText={(text) => edit({ deadline: text })}
+                  ref={deadlineRef}
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => (viewerCanSeeBilling ? budgetRef : taxLocationRef).current?.focus()}
                   containerStyle={styles.gap}
                 />
                 {viewerCanSeeBilling ? (
@@ -185,6 +202,10 @@ export function ProjectsCard() {
                     value={budgetField.text}
                     onChangeText={budgetField.change}
                     error={budgetField.error}
+                    ref={budgetRef}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => taxLocationRef.current?.focus()}
                     containerStyle={styles.gap}
                   />
                 ) : null}
@@ -227,6 +248,10 @@ export function ProjectsCard() {
                     maxLength={MAX_LENGTH.name}
                     value={draft.taxLocation ?? ''}
                     onChangeText={(text) => edit({ taxLocation: text })}
+                    ref={taxLocationRef}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => taxRateRef.current?.focus()}
                     containerStyle={partStyles.grow}
                   />
                   <TextField
@@ -237,6 +262,9 @@ export function ProjectsCard() {
                     value={taxRateField.text}
                     onChangeText={taxRateField.change}
                     error={taxRateField.error}
+                    ref={taxRateRef}
+                    returnKeyType="done"
+                    onSubmitEditing={saveProjectDraft}
                     containerStyle={partStyles.narrow}
                   />
                 </View>
@@ -279,6 +307,8 @@ export function ProjectsCard() {
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addNewProject}
+          returnKeyType="done"
+          submitBehavior="submit"
           containerStyle={partStyles.grow}
         />
         <Button label="Add" small onPress={addNewProject} accessibilityLabel="Add project" />

@@ -77,6 +77,7 @@ export function CompanyCard() {
           value={draft ?? setup.companyName}
           onChangeText={setDraft}
           onSubmitEditing={saveCompany}
+          returnKeyType="done"
           containerStyle={partStyles.grow}
         />
         <Button label="Save" small disabled={!canSave} onPress={saveCompany} accessibilityLabel="Save company name" />
