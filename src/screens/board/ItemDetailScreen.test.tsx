@@ -1,6 +1,16 @@
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { act, createTestServices, demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import {
+  act,
+  createTestServices,
+  demoWorkspace,
+  fireEvent,
+  pressEnter,
+  renderWithStore,
+  screen,
+  trackFocus,
+  within,
+} from '../../test';
 import { ItemDetailScreen } from './ItemDetailScreen';
 
 // Demo item 1: Maya's (admin, $120/h), 4.5 h logged of a 6 h estimate.
@@ -329,5 +339,51 @@ describe('ItemDetailScreen long timers', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Discard' })));
     expect(store.timer?.itemId).toBe(1);
     expect(store.packData.items.find((it) => it.id === 3)!.logged).toBe(elsewhere);
+  });
+});
+
+describe('ItemDetailScreen return key', () => {
+  const focus = trackFocus();
+  type Store = Awaited<ReturnType<typeof show>>['store'];
+  const item1 = (store: Store) => store.packData.items.find((it) => it.id === 1)!;
+  const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  // Each of the screen's one-field forms does from its field what its button does.
+  it.each<[string, string | null, string, string, (store: Store) => unknown, unknown]>([
+    ['renames', 'Edit title', 'Title', ' Retry webhooks ', (store) => item1(store).title, 'Retry webhooks'],
+    ['saves the estimate', 'Edit estimate', 'Estimate', '2,5', (store) => item1(store).estimate, 2.5],
+    ['logs manual hours', null, 'Hours to add', '1.5', (store) => item1(store).logged, 6],
+    ['commits the labels', null, 'Labels', 'bug, client-x', (store) => item1(store).labels, ['bug', 'client-x']],
+  ])('%s on the return key', async (_case, opener, label, typed, read, expected) => {
+    const { store } = await show(demoWorkspace());
+    if (opener) press(opener);
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    pressEnter(screen.getByLabelText(label));
+    expect(read(store)).toEqual(expected);
+  });
+
+  it('commits the due date and moves on to the labels', async () => {
+    const { store } = await show(demoWorkspace());
+    fireEvent.changeText(screen.getByLabelText('Due date'), ' 2026-08-15 ');
+    pressEnter(screen.getByLabelText('Due date'));
+    expect(item1(store).dueDate).toBe('2026-08-15');
+    expect(focus.last()).toBe('Labels');
+  });
+
+  it('leaves the workspace as it was when an unchanged due date is left', async () => {
+    const { store } = await show(demoWorkspace());
+    const before = store.state;
+    fireEvent(screen.getByLabelText('Due date'), 'blur');
+    pressEnter(screen.getByLabelText('Due date'));
+    expect(store.state).toBe(before);
+  });
+
+  it('keeps the return key a new line in the description and the comment', async () => {
+    await show(demoWorkspace());
+    press('Edit description');
+    for (const label of ['Description', 'New comment']) {
+      expect(screen.getByLabelText(label).props.multiline).toBe(true);
+      expect(screen.getByLabelText(label).props.onSubmitEditing).toBeUndefined();
+    }
   });
 });

@@ -171,6 +171,7 @@ function TitleEditor({ item, onSave }: { item: WorkItem; onSave: (title: string)
         value={draft}
         onChangeText={setDraft}
         onSubmitEditing={saveTitle}
+        returnKeyType="done"
         maxLength={MAX_LENGTH.title}
         autoFocus
         containerStyle={styles.grow}
@@ -221,7 +222,19 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
   // Both fields are the user's text once loaded; they commit when focus leaves.
   const [dueDate, setDueDate] = useState(item.dueDate ?? '');
   const [labels, setLabels] = useState((item.labels ?? []).join(', '));
+  const labelsRef = useRef<TextInput>(null);
   const priority = item.priority ?? 'med';
+  // Leaving a field unchanged must not publish (and save) a new workspace.
+  const commitDueDate = () => {
+    const next = dueDate.trim() || undefined;
+    if (next !== item.dueDate) onChange({ dueDate: next });
+  };
+  const commitLabels = () => {
+    const current = item.labels ?? [];
+    const next = splitLabels(labels, current);
+    if (next.length !== current.length || next.some((label, index) => label !== current[index]))
+      onChange({ labels: next });
+  };
   return (
     <Section title="Details">
       <Text style={styles.caption}>Priority</Text>
@@ -240,7 +253,13 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
         hint="YYYY-MM-DD"
         value={dueDate}
         onChangeText={setDueDate}
-        onBlur={() => onChange({ dueDate: dueDate.trim() || undefined })}
+        onBlur={commitDueDate}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          commitDueDate();
+          labelsRef.current?.focus();
+        }}
         placeholder="e.g. 2026-08-15"
         autoCapitalize="none"
       />
@@ -249,13 +268,10 @@ function DetailsCard({ item, onChange }: { item: WorkItem; onChange: (changes: P
         hint="Comma-separated"
         value={labels}
         onChangeText={setLabels}
-        onBlur={() => {
-          // Leaving the field unchanged must not publish (and save) a new workspace.
-          const current = item.labels ?? [];
-          const next = splitLabels(labels, current);
-          if (next.length !== current.length || next.some((label, index) => label !== current[index]))
-            onChange({ labels: next });
-        }}
+        ref={labelsRef}
+        onBlur={commitLabels}
+        returnKeyType="done"
+        onSubmitEditing={commitLabels}
         placeholder="e.g. urgent, client-x, bug"
         maxLength={MAX_LENGTH.labels}
         autoCapitalize="none"
@@ -328,6 +344,8 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
           value={manual.text}
           onChangeText={manual.change}
           error={manual.error}
+          returnKeyType="done"
+          onSubmitEditing={logManual}
           keyboardType="decimal-pad"
           placeholder="e.g. 1.5"
           containerStyle={styles.grow}
@@ -380,6 +398,8 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
             value={estimate.text}
             onChangeText={estimate.change}
             error={estimate.error}
+            returnKeyType="done"
+            onSubmitEditing={saveEstimate}
             keyboardType="decimal-pad"
             autoFocus
             containerStyle={styles.estimateField}
@@ -457,6 +477,7 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
                   onChangeText={draft.change}
                   error={draft.error}
                   onSubmitEditing={saveEntry}
+                  returnKeyType="done"
                   keyboardType="decimal-pad"
                   autoFocus
                   containerStyle={styles.estimateField}
