@@ -2,7 +2,16 @@ import { createInvoiceFromUnbilled } from '../../core/billing';
 import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, within } from '../../test';
+import {
+  demoWorkspace,
+  fireEvent,
+  globexBudget,
+  pressEnter,
+  renderWithStore,
+  screen,
+  trackFocus,
+  within,
+} from '../../test';
 import { BillingScreen } from './BillingScreen';
 
 const renderBilling = (state: WorkspaceState) => renderWithStore(<BillingScreen />, { state });
@@ -207,5 +216,39 @@ describe('BillingScreen unbilled expenses', () => {
     fireEvent.press(bar.getByRole('button', { name: 'Undo' }));
     expect(store.state).toEqual(before);
     expect(screen.getAllByTestId(/^expense-/).map((node) => node.props.testID)).toEqual(['expense-2', 'expense-3']);
+  });
+});
+
+describe('BillingScreen return key', () => {
+  const focus = trackFocus();
+  const withExpense = () =>
+    demoWorkspace((s) => {
+      s.data.dev.expenses = [{ id: 2, desc: 'Lumber', client: 'Acme Corp', amt: 45.5, billed: false }];
+    });
+  const row = () => within(screen.getByTestId('expense-2'));
+
+  it("moves from the new expense's description to its amount, which adds it", async () => {
+    const { store } = await renderBilling(demoWorkspace());
+    fireEvent.press(screen.getByRole('button', { name: 'Acme Corp' }));
+    fireEvent.changeText(description(), 'Glue');
+    fireEvent.changeText(amount(), '3');
+    pressEnter(description());
+    expect(focus.last()).toBe('Expense amount');
+    expect(store.packData.expenses).toEqual([]);
+    pressEnter(amount());
+    expect(store.packData.expenses).toEqual([expect.objectContaining({ desc: 'Glue', amt: 3, client: 'Acme Corp' })]);
+  });
+
+  it("moves from an edited expense's description to its amount, which saves it", async () => {
+    const { store } = await renderBilling(withExpense());
+    fireEvent.press(row().getByRole('button', { name: 'Edit expense Lumber' }));
+    fireEvent.changeText(row().getByLabelText('Description'), 'Cedar');
+    pressEnter(row().getByLabelText('Description'));
+    expect(focus.last()).toBe('Amount');
+    expect(store.packData.expenses[0].desc).toBe('Lumber');
+    fireEvent.changeText(row().getByLabelText('Amount'), '50');
+    pressEnter(row().getByLabelText('Amount'));
+    expect(store.packData.expenses[0]).toMatchObject({ desc: 'Cedar', amt: 50 });
+    expect(row().queryByLabelText('Amount')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { MAX_LENGTH } from '../../core/limits';
 import { memberById } from '../../core/model';
@@ -46,6 +46,7 @@ export function BillingScreen() {
   const { addExpenses } = useOps();
   const [desc, setDesc] = useState('');
   const amount = useNumberField('money');
+  const amountRef = useRef<TextInput>(null);
   const [client, setClient] = useState<string | undefined>(undefined);
 
   // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
@@ -148,7 +149,9 @@ export function BillingScreen() {
             labelHidden
             value={desc}
             onChangeText={setDesc}
-            onSubmitEditing={addExpense}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => amountRef.current?.focus()}
             placeholder="Description (e.g. Lumber — Home Depot)"
             maxLength={MAX_LENGTH.title}
             style={styles.input}
@@ -160,6 +163,8 @@ export function BillingScreen() {
             value={amount.text}
             onChangeText={amount.change}
             error={amount.error}
+            ref={amountRef}
+            returnKeyType="done"
             onSubmitEditing={addExpense}
             placeholder="Amount"
             keyboardType="decimal-pad"
@@ -195,6 +200,7 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
   const [draft, setDraft] = useState<{ desc: string; amount: string } | null>(null);
   // Why the typed amount was refused, shown under its field until it is retyped.
   const [amountError, setAmountError] = useState<string | null>(null);
+  const amountRef = useRef<TextInput>(null);
   const edit = (next: { desc: string; amount: string } | null) => {
     setDraft(next);
     setAmountError(null);
@@ -253,6 +259,9 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
               labelHidden
               value={draft.desc}
               onChangeText={(desc) => setDraft({ ...draft, desc })}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => amountRef.current?.focus()}
               maxLength={MAX_LENGTH.title}
               style={styles.input}
               containerStyle={styles.grow}
@@ -263,6 +272,8 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
               value={draft.amount}
               onChangeText={(amount) => edit({ ...draft, amount })}
               error={amountError}
+              ref={amountRef}
+              returnKeyType="done"
               onSubmitEditing={saveExpense}
               keyboardType="decimal-pad"
               style={styles.input}
