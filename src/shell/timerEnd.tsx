@@ -87,6 +87,7 @@ export function useTimerEnd(): TimerEnd {
             onChangeText={amount.change}
             error={amount.error}
             onSubmitEditing={logTyped}
+            returnKeyType="done"
             keyboardType="decimal-pad"
             autoFocus
           />

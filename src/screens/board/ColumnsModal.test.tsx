@@ -1,5 +1,5 @@
 import type { AppBundle } from '../../core/types';
-import { fireEvent, renderWithStore, screen } from '../../test';
+import { fireEvent, pressEnter, renderWithStore, screen } from '../../test';
 import { ColumnsModal } from './ColumnsModal';
 
 let store: AppBundle;
@@ -53,5 +53,17 @@ describe('ColumnsModal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reset to defaults' }));
     stored('Backlog|In Progress|In Review|Done start 1');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ColumnsModal return key', () => {
+  it('adds the typed column from the new name field and leaves a renamed one as saved', async () => {
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Column 1 name'), 'Inbox');
+    pressEnter(screen.getByLabelText('Column 1 name'));
+    fireEvent.changeText(screen.getByPlaceholderText('New column name'), 'Shipped');
+    pressEnter(screen.getByPlaceholderText('New column name'));
+    stored('Inbox|In Progress|In Review|Done|Shipped start 1');
+    expect(screen.getByPlaceholderText('New column name')).toHaveDisplayValue('');
   });
 });

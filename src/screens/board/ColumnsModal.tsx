@@ -66,6 +66,8 @@ export function ColumnsModal({ visible, onClose }: ColumnsModalProps) {
           value={newName}
           onChangeText={setNewName}
           onSubmitEditing={addTypedColumn}
+          returnKeyType="done"
+          submitBehavior="submit"
           placeholder="New column name"
           maxLength={MAX_LENGTH.column}
           containerStyle={styles.grow}
@@ -106,6 +108,8 @@ function ColumnNameField({
         onChange(index, clean);
       }}
       onBlur={() => setTyped(null)}
+      // Each keystroke is saved already: the return key only closes the keyboard.
+      returnKeyType="done"
       placeholder={`Column ${index + 1}`}
       maxLength={MAX_LENGTH.column}
       containerStyle={styles.grow}

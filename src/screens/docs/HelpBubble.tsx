@@ -159,6 +159,8 @@ export function HelpBubble({ above = 0 }: { above?: number }) {
                   maxLength={MAX_LENGTH.question}
                   onSubmitEditing={() => send(input)}
                   returnKeyType="send"
+                  // The keyboard stays up for the next question.
+                  submitBehavior="submit"
                   placeholder="Ask a question…"
                   containerStyle={styles.input}
                   testID="help-input"

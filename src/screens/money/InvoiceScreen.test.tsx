@@ -1,6 +1,6 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
 import type { Invoice, WorkspaceState } from '../../core/types';
-import { demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import { demoWorkspace, fireEvent, pressEnter, renderWithStore, screen, within } from '../../test';
 import { InvoiceScreen } from './InvoiceScreen';
 import { InvoicesScreen } from './InvoicesScreen';
 import { invoiceHtml } from './invoiceHtml';
@@ -158,5 +158,23 @@ describe('the invoice history', () => {
       [250, 'Zelle'],
     ]);
     expect(invoiceIn(store).status).toBe('Paid');
+  });
+});
+
+describe('InvoiceScreen return key', () => {
+  it('records the typed payment from the amount field, and refuses as the button does', async () => {
+    const state = sentWorkspace((invoice) => {
+      invoice.total = 300;
+    });
+    const { store } = await renderInvoice(state);
+    const field = () => screen.getByLabelText('Payment amount');
+    fireEvent.changeText(field(), '400');
+    pressEnter(field());
+    expect(invoiceIn(store).payments ?? []).toEqual([]);
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
+    fireEvent.changeText(field(), '100');
+    pressEnter(field());
+    expect(invoiceIn(store).payments).toEqual([expect.objectContaining({ amount: 100 })]);
+    expect(field()).toHaveDisplayValue('');
   });
 });

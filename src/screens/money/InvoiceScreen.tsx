@@ -158,6 +158,8 @@ function PaymentsCard({ invoice, code }: { invoice: Invoice; code: string | unde
               setError(null);
             }}
             error={error}
+            returnKeyType="done"
+            onSubmitEditing={record}
           />
           <Note>Paid via</Note>
           <View style={styles.wrap}>

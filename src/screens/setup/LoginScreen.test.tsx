@@ -1,4 +1,13 @@
-import { act, createTestServices, fireEvent, renderWithStore, screen, type TestServices } from '../../test';
+import {
+  act,
+  createTestServices,
+  fireEvent,
+  pressEnter,
+  renderWithStore,
+  screen,
+  trackFocus,
+  type TestServices,
+} from '../../test';
 import { setActiveLang } from '../../i18n';
 import { LoginScreen, signInErrorText } from './LoginScreen';
 
@@ -99,5 +108,25 @@ describe('LoginScreen', () => {
     expect(screen.queryByPlaceholderText('Password')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue in demo mode' })));
     expect(services.kv.data.get('tallyfold-demo-session')).toBe('1');
+  });
+});
+
+describe('LoginScreen return key', () => {
+  const focus = trackFocus();
+
+  it('moves from the e-mail to the password, which signs in', async () => {
+    const services = createTestServices({
+      cloud: true,
+      accounts: [{ email: 'sam@firm.test', password: 'secret1', uid: 'u1' }],
+    });
+    await renderWithStore(<LoginScreen />, { services, gate: false });
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'sam@firm.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret2');
+    pressEnter(screen.getByPlaceholderText('Email'));
+    expect(focus.last()).toBe('Password');
+    expect(services.auth!.calls).toEqual([]);
+    await act(async () => pressEnter(screen.getByPlaceholderText('Password')));
+    expect(await screen.findByText('Wrong e-mail or password.')).toBeOnTheScreen();
+    expect(services.auth!.calls).toEqual([{ op: 'signIn', email: 'sam@firm.test', password: 'secret2' }]);
   });
 });

@@ -1,5 +1,13 @@
-import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authErrorCode } from '../../core';
@@ -31,6 +39,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isBusy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const passwordRef = useRef<TextInput>(null);
 
   const submit = async () => {
     setError(null);
@@ -82,6 +91,9 @@ export function LoginScreen() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete="email"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
                   style={styles.input}
                   containerStyle={styles.field}
                   testID="login-email"
@@ -98,6 +110,8 @@ export function LoginScreen() {
                   style={styles.input}
                   containerStyle={styles.field}
                   testID="login-password"
+                  ref={passwordRef}
+                  returnKeyType="go"
                   onSubmitEditing={isBusy ? undefined : submit}
                 />
                 <Note style={styles.hint}>
