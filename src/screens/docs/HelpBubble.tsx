@@ -1,9 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cleanTypedText } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
-import { Button, HELP_BUTTON, MIN_TARGET, Note, Overlay, TextField, colors, radius } from '../../shell/ui';
+import {
+  Button,
+  HELP_BUTTON,
+  MIN_TARGET,
+  Note,
+  Overlay,
+  TextField,
+  colors,
+  radius,
+  useOverlayHeight,
+} from '../../shell/ui';
 
 type Message = { from: 'bot' | 'you'; text: string };
 
@@ -69,7 +79,8 @@ export function HelpBubble({ above = 0 }: { above?: number }) {
   const [isOpen, setOpen] = useState(false);
   const [input, setInput] = useState('');
   const [messages, setMessages] = useState<Message[]>([{ from: 'bot', text: GREETING }]);
-  const { height: screenHeight } = useWindowDimensions();
+  // A share of the phone frame on a wide web window, not of the whole browser window.
+  const screenHeight = useOverlayHeight();
   const chatRef = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 

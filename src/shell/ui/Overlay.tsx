@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { FRAME_RADIUS, frameBox } from './frame';
+import { FRAME_RADIUS, drawnHeight, frameBox } from './frame';
 
 export type OverlayProps = {
   visible: boolean;
@@ -35,6 +35,12 @@ export function Overlay({ visible, onRequestClose, animationType = 'none', child
       )}
     </Modal>
   );
+}
+
+/** The height of the box an overlay draws in, for sheets sized as a share of it. */
+export function useOverlayHeight(): number {
+  const { width, height } = useWindowDimensions();
+  return Platform.OS === 'web' ? drawnHeight(width, height) : height;
 }
 
 const styles = StyleSheet.create({

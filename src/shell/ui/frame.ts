@@ -13,3 +13,8 @@ export function frameBox(windowWidth: number, windowHeight: number): FrameBox | 
   const isTall = windowHeight > FRAME_HEIGHT + 40;
   return { width: FRAME_WIDTH, height: isTall ? FRAME_HEIGHT : '100%', isTall };
 }
+
+/** The height, in points, of what the app is drawn in on a window of this size: the frame's, or the window's. */
+export function drawnHeight(windowWidth: number, windowHeight: number): number {
+  return frameBox(windowWidth, windowHeight)?.isTall ? FRAME_HEIGHT : windowHeight;
+}

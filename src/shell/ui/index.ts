@@ -14,7 +14,7 @@ export { Avatar, Button, Card, Checkbox, Chip, Note, ProgressBar, Segmented, Sta
 export type { ButtonVariant, ChipVariant } from './controls';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
-export { Overlay } from './Overlay';
+export { Overlay, useOverlayHeight } from './Overlay';
 export type { OverlayProps } from './Overlay';
 export { UndoBar } from './UndoBar';
 export { Sheet } from './Sheet';
