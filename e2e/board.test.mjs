@@ -181,9 +181,15 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     // Typed names without a break wrap inside their card rather than spill past it.
     await scrollBoard(0);
     await button('+ New').click();
+    // Written from the keyboard: Enter moves through the one-line fields and creates from the last.
+    const focusedField = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await page.getByPlaceholder('Issue title').fill('Long names');
+    await page.getByPlaceholder('Issue title').press('Enter');
+    assert.equal(await focusedField(), 'Custom type');
     await page.getByPlaceholder('e.g. urgent, client-x, bug').fill(`label-${'y'.repeat(60)}`);
-    await button('Create').click();
+    await page.getByPlaceholder('e.g. urgent, client-x, bug').press('Enter');
+    assert.equal(await focusedField(), 'Estimate (hours) — optional, the assignee can set it');
+    await page.keyboard.press('Enter');
     await page.getByText('New Issue', { exact: true }).waitFor({ state: 'hidden' });
     const longCard = cardIn(0, 8);
     await longCard.scrollIntoViewIfNeeded();

@@ -73,11 +73,13 @@ test('board timer to paid invoice, kept across a reload', async () => {
     assert.equal(acmeUnbilled, 104600);
     await shot(page, JOURNEY, '03-billing-after-timer');
 
-    // An expense for Acme Corp.
+    // An expense for Acme Corp, from the keyboard: Enter moves from the description to the amount, which adds.
     await button('Acme Corp').click();
     await page.getByPlaceholder('Description (e.g. Lumber — Home Depot)').fill('Lumber');
-    await page.getByPlaceholder('Amount').fill('45.5');
-    await button('Add').click();
+    await page.getByPlaceholder('Description (e.g. Lumber — Home Depot)').press('Enter');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Expense amount');
+    await page.keyboard.type('45.5');
+    await page.keyboard.press('Enter');
     await visibleText('Unbilled expenses').waitFor();
     const expense = byId('expense-1');
     await visibleText('Lumber', expense).waitFor();
