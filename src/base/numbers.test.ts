@@ -8,32 +8,10 @@ import {
   nextId,
   percentOf,
   product2,
-  readNumber,
-  readPositive,
   round2,
   scaledHalfUp,
   sum2,
 } from './numbers';
-
-describe('readNumber', () => {
-  it.each([
-    ['12,5', 12],
-    ['  7.5 %', 7.5],
-    ['.5', 0.5],
-    ['-3', -3],
-    ['100abc', 100],
-    ['abc', NaN],
-    ['', NaN],
-    ['   ', NaN],
-    ['1e3', 1],
-  ])('reads %j as %p', (text, expected) => {
-    expect(readNumber(text)).toBe(expected);
-  });
-
-  it.each([['0'], ['-5'], ['x'], ['']])('readPositive refuses %j', (text) => {
-    expect(readPositive(text)).toBeUndefined();
-  });
-});
 
 describe('round2', () => {
   it.each([

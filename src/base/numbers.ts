@@ -1,24 +1,5 @@
 // The one number reader and rounding rule shared by every screen and operation.
 
-const LEADING_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)/;
-
-/**
- * Reads the decimal number at the start of a stored or imported text ("7.5 %"
- * reads 7.5). Gives NaN when the text does not start with a number. What people
- * type goes through readEntry instead, which refuses what it cannot read whole.
- */
-export function readNumber(text: string | null | undefined): number {
-  if (typeof text !== 'string') return NaN;
-  const match = LEADING_DECIMAL.exec(text.trim());
-  return match ? Number(match[0]) : NaN;
-}
-
-/** A rate, budget, estimate or hour count: only a number above 0 counts as given. */
-export function readPositive(text: string | null | undefined): number | undefined {
-  const value = readNumber(text);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
-}
-
 /** The marks a locale writes numbers with: "." and "," for 1,234.5; "," and "." for 1.234,5. */
 export type NumberMarks = { decimal: '.' | ','; group: string };
 
