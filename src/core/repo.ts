@@ -162,7 +162,10 @@ function parseCopy(text: string | null): DeviceCopy | null {
 
 /** The session's workspace: the revision is the repository's own bookkeeping. */
 function workspaceOf(raw: unknown): WorkspaceState {
-  const { revision: _revision, ...state } = normalizeState(raw);
+  return withoutRevision(normalizeState(raw));
+}
+
+function withoutRevision({ revision: _revision, ...state }: WorkspaceState): WorkspaceState {
   return state;
 }
 
@@ -224,24 +227,27 @@ export class FirestoreRepo implements Repository {
       console.warn('[tallyfold] Firestore load failed:', error);
       return { kind: 'error', error };
     }
+    // Repaired once: the report says whether a backup is due, and its state is what opens.
+    const report = normalizeStateWithReport(data);
     // The repair must not replace the only copy of what was stored: keep it first.
-    if (data !== undefined && normalizeStateWithReport(data).changed) {
+    if (data !== undefined && report.changed) {
       try {
         await this.keepBackup(uid, JSON.stringify(data));
       } catch (error) {
         return { kind: 'error', error: backupFailed(error) };
       }
     }
+    const theirs = withoutRevision(report.state);
     const revision = revisionOf(data);
     this.base.set(uid, revision);
     this.compareFirst.delete(uid);
     if (copy?.pending) {
       if (revision > copy.base) {
-        return { kind: 'conflict', mine: workspaceOf(copy.state), theirs: workspaceOf(data), theirRevision: revision };
+        return { kind: 'conflict', mine: workspaceOf(copy.state), theirs, theirRevision: revision };
       }
       return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
     }
-    return data !== undefined ? { kind: 'doc', state: workspaceOf(data) } : { kind: 'none' };
+    return data !== undefined ? { kind: 'doc', state: theirs } : { kind: 'none' };
   }
 
   async loadBackup(uid: string): Promise<StateBackup | null> {
