@@ -511,8 +511,9 @@ export class SessionController {
     }
     // Changes the device copy holds from an earlier run count as one.
     this.savedUpTo = pending ? -1 : 0;
+    // The repository hands over repaired workspaces.
     this.update({
-      state: normalizeState(state),
+      state,
       save: { status, unsaved: status.kind === 'saved' ? 0 : this.changes - this.savedUpTo, cloudShare: null },
     });
     const timer = await this.timerClock.readStored();
