@@ -408,10 +408,7 @@ export class SessionController {
     const next = change(before);
     // Choosing the pack already open (or no pack at all) leaves nothing: the timer runs on.
     if (!running || next.pack === before.pack) {
-      if (next !== before) {
-        this.changes += 1;
-        this.update({ state: next, save: this.health() });
-      }
+      this.apply(() => next);
       return null;
     }
     const now = this.services.clock.now();
