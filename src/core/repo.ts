@@ -4,6 +4,8 @@
 
 import type { DocumentData, Firestore } from 'firebase/firestore';
 
+import { parseRecord } from '../base/json';
+
 import { loadFirestore } from './firebaseSdk';
 import { normalizeState, normalizeStateWithReport } from './normalize';
 import {
@@ -103,14 +105,14 @@ export class LocalRepo implements Repository {
 
   async loadBackup(_uid?: string): Promise<StateBackup | null> {
     try {
-      return readBackup(await this.kv.getItem(BACKUP_KEY));
+      return toBackup(parseRecord(await this.kv.getItem(BACKUP_KEY)));
     } catch {
       return null;
     }
   }
 
   async keepBackup(_uid: string, text: string): Promise<void> {
-    const kept = readBackup(await this.kv.getItem(BACKUP_KEY));
+    const kept = toBackup(parseRecord(await this.kv.getItem(BACKUP_KEY)));
     if (kept?.text === text) return;
     const backup: StateBackup = { savedAt: new Date(this.now()).toISOString(), text };
     await this.kv.setItem(BACKUP_KEY, JSON.stringify(backup));
@@ -130,15 +132,6 @@ export class LocalRepo implements Repository {
   }
 }
 
-function readBackup(stored: string | null): StateBackup | null {
-  if (!stored) return null;
-  try {
-    return toBackup(JSON.parse(stored));
-  } catch {
-    return null;
-  }
-}
-
 function deviceFailure(error: unknown): SaveOutcome {
   const reason = classifySaveError(error);
   return { kind: 'failed', reason: reason === 'offline' ? 'unknown' : reason, message: errorMessage(error) };
@@ -148,16 +141,11 @@ function deviceFailure(error: unknown): SaveOutcome {
 type DeviceCopy = { base: number; pending: boolean; state: unknown };
 
 function parseCopy(text: string | null): DeviceCopy | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { base, pending, state } = value as Record<string, unknown>;
-    if (typeof base !== 'number' || !Number.isFinite(base) || typeof state !== 'object' || state === null) return null;
-    return { base, pending: pending === true, state };
-  } catch {
-    return null;
-  }
+  const record = parseRecord(text);
+  if (!record) return null;
+  const { base, pending, state } = record;
+  if (typeof base !== 'number' || !Number.isFinite(base) || typeof state !== 'object' || state === null) return null;
+  return { base, pending: pending === true, state };
 }
 
 /** The session's workspace: the revision is the repository's own bookkeeping. */

@@ -2,6 +2,8 @@
 // listeners (so a tick redraws only the few places that show the clock), and the
 // device record that brings a running timer back after a restart.
 
+import { parseRecord } from '../base/json';
+
 import { elapsedSeconds } from './billing';
 import { quietly } from './settle';
 import type { Clock, KeyValueStore, TimerHandle } from './services';
@@ -77,13 +79,8 @@ export class SessionTimer {
 
 /** A stored timer record counts only when both fields are numbers. */
 export function parseTimerRecord(text: string): RunningTimer | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { itemId, startedAt } = value as Record<string, unknown>;
+  const record = parseRecord(text);
+  if (!record) return null;
+  const { itemId, startedAt } = record;
   return typeof itemId === 'number' && typeof startedAt === 'number' ? { itemId, startedAt } : null;
 }
