@@ -36,7 +36,6 @@ export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>)
     }),
     shallowEqual,
   );
-  // A tab stays mounted while hidden: take the time again on each visit so the deadlines count from today.
   const items = packData.items;
   const itemsWord = packConfig.items.toLowerCase();
   const clientWord = packConfig.clientWord.toLowerCase();

@@ -136,13 +136,13 @@ export function ProjectsCard() {
                 onPress={() => removeOneProject(project)}
                 accessibilityRole="button"
                 accessibilityLabel={`Remove project ${project.name}`}
-                style={styles.removeTarget}
+                style={partStyles.target}
               >
-                <Text style={styles.remove}>✕</Text>
+                <Text style={partStyles.remove}>✕</Text>
               </Pressable>
             </View>
             {isOpen ? (
-              <View style={styles.editor} testID="project-editor">
+              <View style={partStyles.editor} testID="project-editor">
                 <TextField
                   placeholder="Description"
                   labelHidden
@@ -321,17 +321,6 @@ const styles = StyleSheet.create({
   block: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   rowMain: { flex: 1, alignItems: 'center', minHeight: MIN_TARGET },
   name: { fontSize: 14 },
-  remove: { fontSize: 15, fontWeight: '700', color: colors.bad },
-  // The ✕ stays a small glyph in a full-size box.
-  removeTarget: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  editor: {
-    marginTop: 8,
-    padding: 10,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
   gap: { marginTop: 8 },
   gapSmall: { marginTop: 6 },
 });

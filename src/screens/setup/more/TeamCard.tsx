@@ -10,7 +10,7 @@ import { currencySymbol, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
 import { useNumberField } from '../../../shell/numberField';
-import { Button, Chip, MIN_TARGET, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
+import { Button, Chip, Note, Segmented, TextField, colors, type ChipVariant } from '../../../shell/ui';
 import { ROLE_OPTIONS, ROLE_OPTION_LABELS } from '../roles';
 import { SetupCard, partStyles } from './parts';
 
@@ -103,7 +103,7 @@ export function TeamCard() {
                   onPress={() => toggleEditor(member)}
                   accessibilityRole="button"
                   accessibilityLabel={`Edit ${member.name}`}
-                  style={styles.target}
+                  style={partStyles.target}
                 >
                   <Text style={styles.rate}>{`${symbol}${member.rate}/h  ✎`}</Text>
                 </Pressable>
@@ -113,14 +113,14 @@ export function TeamCard() {
                   onPress={() => removeTeamMember(member)}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${member.name}`}
-                  style={styles.target}
+                  style={partStyles.target}
                 >
-                  <Text style={styles.remove}>✕</Text>
+                  <Text style={partStyles.remove}>✕</Text>
                 </Pressable>
               )}
             </View>
             {isEditing ? (
-              <View style={styles.editor}>
+              <View style={partStyles.editor}>
                 <View style={partStyles.row}>
                   <TextField
                     placeholder="Name"
@@ -224,15 +224,4 @@ const styles = StyleSheet.create({
   member: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   name: { fontSize: 14, flexShrink: 1 },
   rate: { fontSize: 13, color: colors.ink2, textDecorationLine: 'underline' },
-  remove: { fontSize: 15, fontWeight: '700', color: colors.bad },
-  // ✎ and ✕ keep their small drawing inside a full-size tap box.
-  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
-  editor: {
-    marginTop: 8,
-    padding: 10,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
 });

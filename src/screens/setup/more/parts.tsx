@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CURRENCIES, type CurrencyCode } from '../../../i18n';
-import { Card, Note, Switch, colors } from '../../../shell/ui';
+import { Card, MIN_TARGET, Note, Switch, colors } from '../../../shell/ui';
 
 /** The currency chips of the workspace and of each project, in the table's order. */
 export const CURRENCY_CODES = Object.keys(CURRENCIES) as CurrencyCode[];
@@ -79,6 +79,18 @@ export const partStyles = StyleSheet.create({
   gapTop: { marginTop: 10 },
   narrow: { width: 76, flexGrow: 0 },
   bold: { fontWeight: '700', color: colors.ink },
+  // The ✕ (and ✎) keep their small drawing inside a full-size tap box.
+  target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  remove: { fontSize: 15, fontWeight: '700', color: colors.bad },
+  // The panel that opens under a row to edit it.
+  editor: {
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
 });
 
 const styles = StyleSheet.create({
