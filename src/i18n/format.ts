@@ -44,10 +44,15 @@ export function fmtIn(code: string | null | undefined, amount: number): string {
  * going away from zero (1.25 gives 1.3h, -1.25 gives -1.3h).
  */
 export function fmtH(hours: number): string {
-  if (!Number.isFinite(hours)) return `${hours}h`;
+  return `${fmtTenths(hours)}h`;
+}
+
+/** Hours to the tenth as fmtH has them, without the unit, for filling a field: "12.3". */
+export function fmtTenths(hours: number): string {
+  if (!Number.isFinite(hours)) return String(hours);
   const tenths = scaledHalfUp(Math.abs(hours), 10n);
   const sign = hours < 0 && tenths > 0n ? '-' : '';
-  return `${sign}${tenths / 10n}.${tenths % 10n}h`;
+  return `${sign}${tenths / 10n}.${tenths % 10n}`;
 }
 
 /**

@@ -17,6 +17,7 @@ export {
   fmt$,
   fmtIn,
   fmtH,
+  fmtTenths,
   fmtEntryH,
   fmtHoursOf,
   fmtClock,

@@ -7,27 +7,33 @@ import { MIN_TARGET, colors, radius } from './ui';
 
 /** The running clock in the header; a tap stops the timer and logs its time (a long one asks first). */
 export function TimerBadge() {
-  const timer = useAppSelector((app) => app.timer);
+  const isTiming = useAppSelector((app) => app.timer !== null);
   const { stopTimer } = useOps();
-  const seconds = useTimerSeconds();
   const { confirmTimerEnd, timerPrompt } = useTimerEnd();
-  if (!timer) return null;
-  const clock = fmtClock(seconds);
+  if (!isTiming) return null;
   return (
     <>
-      <Pressable
-        onPress={() => confirmTimerEnd(stopTimer)}
-        accessibilityRole="button"
-        accessibilityLabel={`Stop timer, ${clock}`}
-        testID="timer-badge"
-        style={({ pressed }) => [styles.target, pressed && styles.pressed]}
-      >
-        <View style={styles.pill}>
-          <Text style={styles.text}>{`${clock} ■`}</Text>
-        </View>
-      </Pressable>
+      <TimerClock onPress={() => confirmTimerEnd(stopTimer)} />
       {timerPrompt}
     </>
+  );
+}
+
+// Only this part follows the tick: the badge around it and its question redraw with the store.
+function TimerClock({ onPress }: { onPress: () => void }) {
+  const clock = fmtClock(useTimerSeconds());
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Stop timer, ${clock}`}
+      testID="timer-badge"
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+    >
+      <View style={styles.pill}>
+        <Text style={styles.text}>{`${clock} ■`}</Text>
+      </View>
+    </Pressable>
   );
 }
 

@@ -2,6 +2,7 @@
 // printed from a hidden frame (printing the page would print the app around it), and
 // a CSV downloads.
 import { safeFileName } from '../base/html';
+import { saveTextFile } from './saveTextFile';
 
 // Long enough for any print dialog; the frame goes at "afterprint" when the browser says so.
 const FRAME_LIFETIME_MS = 60_000;
@@ -35,15 +36,6 @@ export function sharePdf(html: string, name: string): Promise<void> {
 }
 
 /** Downloads the CSV text as a file. */
-export async function shareCsv(text: string, name: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = `${safeFileName(name)}.csv`;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Revoked later: some browsers start reading the file only after the click returns.
-  setTimeout(() => URL.revokeObjectURL(url), FRAME_LIFETIME_MS);
+export function shareCsv(text: string, name: string): Promise<void> {
+  return saveTextFile(`${safeFileName(name)}.csv`, text, 'text/csv;charset=utf-8');
 }

@@ -2,8 +2,8 @@
 // than 10 hours (forgotten overnight, most likely) asks before its time is logged.
 import { useCallback, useState, type ReactElement } from 'react';
 
-import { product2, scaledHalfUp } from '../base/numbers';
-import { fmtH } from '../i18n';
+import { product2 } from '../base/numbers';
+import { fmtH, fmtTenths } from '../i18n';
 import { useOps, useReadTimerSeconds } from './AppProvider';
 import { useNumberField } from './numberField';
 import { Button, ConfirmSheet, TextField } from './ui';
@@ -101,7 +101,7 @@ export function useTimerEnd(): TimerEnd {
             label="Log a different amount"
             variant="ghost"
             onPress={() => {
-              amount.reset(oneDecimal(hours));
+              amount.reset(fmtTenths(hours));
               setAmountOpen(true);
             }}
           />
@@ -111,10 +111,4 @@ export function useTimerEnd(): TimerEnd {
     </ConfirmSheet>
   );
   return { confirmTimerEnd, timerPrompt };
-}
-
-/** The hours as the question shows them, without the unit: "14.2". */
-function oneDecimal(hours: number): string {
-  const tenths = scaledHalfUp(hours, 10n);
-  return `${tenths / 10n}.${tenths % 10n}`;
 }
