@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { subtotalOf } from '../../core/queries';
@@ -34,6 +35,11 @@ export function InvoiceSheet({ invoice, code, companyName, testIDPrefix }: Props
     rows.map((row) => row.amount),
     AMOUNT_MIN,
   );
+  // Where the figures leave the description too little room (a phone at 320, wide rates),
+  // each description takes its own line above its figures instead of being cut short.
+  const [tableWidth, setTableWidth] = useState(0);
+  const figuresWidth = HOURS_WIDTH + rateWidth + amtWidth + 3 * CELL_GAP;
+  const stacked = tableWidth > 0 && tableWidth - figuresWidth < DESC_MIN;
   return (
     <>
       <View style={styles.head}>
@@ -47,24 +53,30 @@ export function InvoiceSheet({ invoice, code, companyName, testIDPrefix }: Props
         </View>
       </View>
 
-      <View style={[styles.tableRow, styles.tableHead]}>
-        <Text style={[styles.th, styles.descCol]}>Description</Text>
-        <Text style={[styles.th, styles.numCol]}>Hours</Text>
-        <Text style={[styles.th, styles.rateCol, { width: rateWidth }]}>Rate</Text>
-        <Text style={[styles.th, styles.amtCol, { width: amtWidth }]}>Amount</Text>
-      </View>
-      {rows.map(({ line, rate, amount }, i) => (
-        <View key={i} style={styles.tableRow} testID={`${testIDPrefix}-line-${i}`}>
-          <Text style={[styles.td, styles.descCol]} numberOfLines={2}>
-            {line.desc}
-          </Text>
-          <Text style={[styles.td, styles.numCol]}>{line.hrs === null ? '—' : String(line.hrs)}</Text>
-          <Text style={[styles.td, styles.rateCol, { width: rateWidth }]}>{rate}</Text>
-          <Text style={[styles.td, styles.amtCol, { width: amtWidth }]} testID={`${testIDPrefix}-line-${i}-amount`}>
-            {amount}
-          </Text>
+      <View onLayout={(event) => setTableWidth(event.nativeEvent.layout.width)}>
+        <View style={[styles.tableRow, styles.tableHead]}>
+          <Text style={[styles.th, styles.descCol]}>Description</Text>
+          <View style={styles.figures}>
+            <Text style={[styles.th, styles.numCol]}>Hours</Text>
+            <Text style={[styles.th, styles.rateCol, { width: rateWidth }]}>Rate</Text>
+            <Text style={[styles.th, styles.amtCol, { width: amtWidth }]}>Amount</Text>
+          </View>
         </View>
-      ))}
+        {rows.map(({ line, rate, amount }, i) => (
+          <View key={i} style={[styles.tableRow, stacked && styles.stackedRow]} testID={`${testIDPrefix}-line-${i}`}>
+            <Text style={[styles.td, stacked ? styles.descStacked : styles.descCol]} numberOfLines={2}>
+              {line.desc}
+            </Text>
+            <View style={[styles.figures, stacked && styles.figuresStacked]}>
+              <Text style={[styles.td, styles.numCol]}>{line.hrs === null ? '—' : String(line.hrs)}</Text>
+              <Text style={[styles.td, styles.rateCol, { width: rateWidth }]}>{rate}</Text>
+              <Text style={[styles.td, styles.amtCol, { width: amtWidth }]} testID={`${testIDPrefix}-line-${i}-amount`}>
+                {amount}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </View>
 
       {hasTax ? (
         <>
@@ -90,6 +102,10 @@ export function InvoiceSheet({ invoice, code, companyName, testIDPrefix }: Props
 
 const RATE_MIN = 62;
 const AMOUNT_MIN = 76;
+const HOURS_WIDTH = 42;
+const CELL_GAP = 6;
+// Narrower than this, a description reads as a word or two and an ellipsis.
+const DESC_MIN = 120;
 /** A little over the widest glyph of the table's 12.5 pt figures. */
 const CHAR_WIDTH = 7.4;
 
@@ -107,12 +123,16 @@ const styles = StyleSheet.create({
   billTo: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '50%' },
   right: { textAlign: 'right' },
   client: { fontSize: 13.5, fontWeight: '600', color: colors.ink },
-  tableRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 5 },
+  tableRow: { flexDirection: 'row', alignItems: 'flex-start', gap: CELL_GAP, paddingVertical: 5 },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch', gap: 2 },
+  figures: { flexDirection: 'row', gap: CELL_GAP },
+  figuresStacked: { alignSelf: 'flex-end' },
+  descStacked: { minWidth: 0 },
   tableHead: { borderBottomWidth: 1, borderBottomColor: colors.border },
   th: { fontSize: 11, fontWeight: '700', color: colors.ink3, fontVariant: ['small-caps'], letterSpacing: 0.4 },
   td: { fontSize: 12.5, color: colors.ink },
   descCol: { flex: 1, minWidth: 0 },
-  numCol: { width: 42, textAlign: 'right' },
+  numCol: { width: HOURS_WIDTH, textAlign: 'right' },
   rateCol: { textAlign: 'right' },
   amtCol: { textAlign: 'right' },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
