@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -78,6 +79,26 @@ export async function launch() {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Serves the export and launches Chromium once for every test of the file that calls it,
+ * closing both after them. The tests read `browser` and `url` (the app's address) from
+ * what it returns once they run.
+ */
+export function sharedBrowser() {
+  const shared = { browser: undefined, url: undefined };
+  let server;
+  before(async () => {
+    server = await serveDist();
+    shared.url = server.url;
+    shared.browser = await launch();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await server?.close();
+  });
+  return shared;
 }
 
 /**
