@@ -14,6 +14,20 @@ export const DIST = process.env.E2E_DIST || path.join(ROOT, 'dist');
 export const SHOTS = process.env.E2E_SCREENSHOTS || path.join(ROOT, 'e2e', 'screenshots');
 export const PHONE = { width: 390, height: 844 };
 
+/**
+ * The environment of a device-mode export: no backend settings reach the build, not even from a
+ * developer's .env. The bundler's cache is keyed on the EXPO_PUBLIC_* values (metro.config.js),
+ * so files transformed for a cloud build are not reused.
+ */
+export const DEVICE_ENV = {
+  EXPO_NO_DOTENV: '1',
+  ...Object.fromEntries(
+    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map(
+      (name) => [`EXPO_PUBLIC_FIREBASE_${name}`, ''],
+    ),
+  ),
+};
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
