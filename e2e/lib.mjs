@@ -249,12 +249,6 @@ export async function smallTargets(page, min = MIN_TARGET) {
   );
 }
 
-/** Fails, naming each one, when a drawn tap target is under the minimum size. */
-export async function assertTargets(page, where) {
-  const small = await smallTargets(page);
-  assert.deepEqual(small, [], `${where}: tap targets under ${MIN_TARGET}×${MIN_TARGET}`);
-}
-
 /**
  * Scrolls every scrolling box of the page to its end and names what is then
  * still drawn under the floating help button (texts and tap targets).
@@ -293,11 +287,6 @@ export async function underHelp(page) {
     }
     return covered;
   });
-}
-
-/** Fails, naming each one, when something is left under the help button at the end of the scroll. */
-export async function assertClearOfHelp(page, where) {
-  assert.deepEqual(await underHelp(page), [], `${where}: left under the help button when scrolled to the end`);
 }
 
 /**
