@@ -3,12 +3,11 @@
 // be read at all still leaves two ways out (save a copy, start fresh).
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, phonePage, serveDist, shot } from './lib.mjs';
+import { STATE_KEY, phonePage, sharedBrowser, shot } from './lib.mjs';
 
 const JOURNEY = 'backup';
-const STATE_KEY = 'tallyfold-state';
 const BACKUP_KEY = 'tallyfold-state-backup';
 
 // Saved as the JSON text of its JSON, with a switch and hours written as texts.
@@ -36,22 +35,11 @@ const WORKSPACE = {
 };
 const DAMAGED = JSON.stringify(JSON.stringify(WORKSPACE));
 
-let server;
-let browser;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedBrowser();
 
 /** A page whose device store holds `stored` (and the demo session) before the app first runs. */
 async function pageWithStored(stored) {
-  const opened = await phonePage(browser, { locale: 'en-US', acceptDownloads: true });
+  const opened = await phonePage(shared.browser, { locale: 'en-US', acceptDownloads: true });
   await opened.page.addInitScript(
     ([key, text]) => {
       // Only on the first load: a reload must find what the app saved.
@@ -71,7 +59,7 @@ test('a doubly encoded document opens repaired, and its kept copy is restored fr
   const { context, page, errors } = await pageWithStored(DAMAGED);
   const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
   try {
-    await page.goto(server.url);
+    await page.goto(shared.url);
     // setup.done "true" is read as done: the tabs, not the wizard; "12" hours read as 12.
     await page.getByText('Fix login redirect', { exact: true }).filter({ visible: true }).waitFor();
     await shot(page, JOURNEY, '01-board-repaired');
@@ -140,7 +128,7 @@ test('a document that cannot be read: save a copy of the data, then start fresh'
   const { context, page, errors } = await pageWithStored(unreadable);
   const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
   try {
-    await page.goto(server.url);
+    await page.goto(shared.url);
     await page.getByText("Couldn't load your workspace", { exact: true }).waitFor();
     await shot(page, JOURNEY, '06-load-failed-390');
 

@@ -2,42 +2,21 @@
 // least 44 × 44, and scrolled to the end nothing is left under the help button.
 // Screenshots of each screen at both widths go to e2e/screenshots/layout-<width>/.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  cutTexts,
-  launch,
-  phonePage,
-  serveDist,
-  shot,
-  smallTargets,
-  underHelp,
-  untilOpaque,
-  untilStill,
-} from './lib.mjs';
+import { cutTexts, phonePage, sharedBrowser, shot, smallTargets, underHelp, untilOpaque, untilStill } from './lib.mjs';
 
 const WIDTHS = [
   { width: 320, height: 640 },
   { width: 390, height: 844 },
 ];
 
-let server;
-let browser;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedBrowser();
 
 for (const viewport of WIDTHS) {
   test(`every screen at ${viewport.width} wide: 44-point targets, nothing under the help button`, async () => {
     const journey = `layout-${viewport.width}`;
-    const { context, page, errors } = await phonePage(browser, { viewport, locale: 'en-US' });
+    const { context, page, errors } = await phonePage(shared.browser, { viewport, locale: 'en-US' });
     const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
     const visibleText = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
     /** Looks at the screen as it is: targets, the end of the scroll, a screenshot. */
@@ -50,7 +29,7 @@ for (const viewport of WIDTHS) {
       await shot(page, journey, name);
     };
     try {
-      await page.goto(server.url);
+      await page.goto(shared.url);
       await button('Continue in demo mode').waitFor();
       await screen('01-sign-in', { scrolls: false });
 
@@ -196,12 +175,12 @@ for (const viewport of WIDTHS) {
 }
 
 test('on a wide window the sheets open inside the phone frame', async () => {
-  const { context, page, errors } = await phonePage(browser, {
+  const { context, page, errors } = await phonePage(shared.browser, {
     viewport: { width: 1280, height: 800 },
     locale: 'en-US',
   });
   try {
-    await page.goto(server.url);
+    await page.goto(shared.url);
     await page.getByRole('button', { name: 'Continue in demo mode', exact: true }).click();
     await page.getByText('Just exploring? Load the demo workspace instead').click();
     await page.getByTestId('tab-board').waitFor();

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -12,6 +13,20 @@ export const ROOT = path.resolve(here, '..');
 export const DIST = process.env.E2E_DIST || path.join(ROOT, 'dist');
 export const SHOTS = process.env.E2E_SCREENSHOTS || path.join(ROOT, 'e2e', 'screenshots');
 export const PHONE = { width: 390, height: 844 };
+
+/**
+ * The environment of a device-mode export: no backend settings reach the build, not even from a
+ * developer's .env. The bundler's cache is keyed on the EXPO_PUBLIC_* values (metro.config.js),
+ * so files transformed for a cloud build are not reused.
+ */
+export const DEVICE_ENV = {
+  EXPO_NO_DOTENV: '1',
+  ...Object.fromEntries(
+    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map(
+      (name) => [`EXPO_PUBLIC_FIREBASE_${name}`, ''],
+    ),
+  ),
+};
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -78,6 +93,26 @@ export async function launch() {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Serves the export and launches Chromium once for every test of the file that calls it,
+ * closing both after them. The tests read `browser` and `url` (the app's address) from
+ * what it returns once they run.
+ */
+export function sharedBrowser() {
+  const shared = { browser: undefined, url: undefined };
+  let server;
+  before(async () => {
+    server = await serveDist();
+    shared.url = server.url;
+    shared.browser = await launch();
+  });
+  after(async () => {
+    await shared.browser?.close();
+    await server?.close();
+  });
+  return shared;
 }
 
 /**
@@ -214,12 +249,6 @@ export async function smallTargets(page, min = MIN_TARGET) {
   );
 }
 
-/** Fails, naming each one, when a drawn tap target is under the minimum size. */
-export async function assertTargets(page, where) {
-  const small = await smallTargets(page);
-  assert.deepEqual(small, [], `${where}: tap targets under ${MIN_TARGET}×${MIN_TARGET}`);
-}
-
 /**
  * Scrolls every scrolling box of the page to its end and names what is then
  * still drawn under the floating help button (texts and tap targets).
@@ -258,11 +287,6 @@ export async function underHelp(page) {
     }
     return covered;
   });
-}
-
-/** Fails, naming each one, when something is left under the help button at the end of the scroll. */
-export async function assertClearOfHelp(page, where) {
-  assert.deepEqual(await underHelp(page), [], `${where}: left under the help button when scrolled to the end`);
 }
 
 /**

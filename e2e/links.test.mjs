@@ -3,25 +3,14 @@
 // screen once the sign-in and the wizard are done, and an unknown path shows the board.
 // Also the texts that point to places, shot at 320 and 390 wide.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, phonePage, serveDist, shot, untilOpaque, waitForStored } from './lib.mjs';
+import { phonePage, sharedBrowser, shot, untilOpaque, waitForStored } from './lib.mjs';
 
 const JOURNEY = 'links';
 const BEFORE_PAGE = 'data:text/html,<title>before</title><p>a page before the app</p>';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedBrowser();
 
 function helpers(page) {
   const visibleText = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -35,12 +24,12 @@ function helpers(page) {
 }
 
 test('addresses, Back and Forward, reload, deep link after the gate, unknown paths', async () => {
-  const { context, page, errors } = await phonePage(browser, { locale: 'en-US' });
+  const { context, page, errors } = await phonePage(shared.browser, { locale: 'en-US' });
   const { visibleText, button, path, atPath, selected } = helpers(page);
   try {
     // Signed out, a deep link first asks for the sign-in, then the wizard, then opens its item.
     await page.goto(BEFORE_PAGE);
-    await page.goto(`${server.url}board/item/3`);
+    await page.goto(`${shared.url}board/item/3`);
     await button('Continue in demo mode').click();
     await page.getByText('Just exploring? Load the demo workspace instead').click();
     await page
@@ -104,12 +93,12 @@ test('addresses, Back and Forward, reload, deep link after the gate, unknown pat
 
     // Unknown paths and the site root show the board.
     for (const unknown of ['MoreTab', 'Docs', 'board/item/abc/more', '']) {
-      await page.goto(`${server.url}${unknown}`);
+      await page.goto(`${shared.url}${unknown}`);
       await atPath('/board');
       await selected('tab-board');
     }
     // An item id that names no item says so on the item screen.
-    await page.goto(`${server.url}board/item/999`);
+    await page.goto(`${shared.url}board/item/999`);
     await visibleText('This item no longer exists.').waitFor();
     await shot(page, JOURNEY, '03-unknown-item');
     assert.deepEqual(errors, []);
@@ -119,10 +108,10 @@ test('addresses, Back and Forward, reload, deep link after the gate, unknown pat
 });
 
 test("the browser's Back leaves the app from the first screen", async () => {
-  const { context, page, errors } = await phonePage(browser);
+  const { context, page, errors } = await phonePage(shared.browser);
   const { button, atPath, selected } = helpers(page);
   try {
-    await page.goto(server.url);
+    await page.goto(shared.url);
     await button('Continue in demo mode').click();
     await page.getByText('Just exploring? Load the demo workspace instead').click();
     await atPath('/board');
@@ -130,13 +119,13 @@ test("the browser's Back leaves the app from the first screen", async () => {
 
     for (const first of ['dashboard', 'setup/scan', 'board']) {
       await page.goto(BEFORE_PAGE);
-      await page.goto(`${server.url}${first}`);
+      await page.goto(`${shared.url}${first}`);
       await atPath(`/${first}`);
       await page.goBack();
       await page.waitForURL((url) => url.protocol === 'data:');
     }
     // ...and after moving about, as many Backs as steps taken.
-    await page.goto(`${server.url}board`);
+    await page.goto(`${shared.url}board`);
     await selected('tab-board');
     await page.getByTestId('tab-dashboard').click();
     await atPath('/dashboard');
@@ -156,11 +145,14 @@ test("the browser's Back leaves the app from the first screen", async () => {
 
 for (const width of [320, 390]) {
   test(`texts that point to places, at ${width} wide`, async () => {
-    const { context, page, errors } = await phonePage(browser, { viewport: { width, height: 740 }, locale: 'en-US' });
+    const { context, page, errors } = await phonePage(shared.browser, {
+      viewport: { width, height: 740 },
+      locale: 'en-US',
+    });
     const { visibleText, button, atPath } = helpers(page);
     const name = (step) => `${width}-${step}`;
     try {
-      await page.goto(server.url);
+      await page.goto(shared.url);
       await page.getByText(/runs fully offline with data saved on this device/).waitFor();
       assert.doesNotMatch(await page.locator('body').innerText(), /Firebase|apiKey/);
       await shot(page, JOURNEY, name('10-sign-in'));
@@ -200,7 +192,7 @@ for (const width of [320, 390]) {
         (doc) => doc.pack === 'general' && doc.currency === 'EUR',
         'euros and the general pack',
       );
-      await page.goto(`${server.url}setup/scan`);
+      await page.goto(`${shared.url}setup/scan`);
       await page.getByText(/^No official forms in the General pack — /).waitFor();
       await shot(page, JOURNEY, name('13-scan-upload'));
       await page.getByRole('checkbox', { name: 'Client consent to AI processing recorded' }).click();

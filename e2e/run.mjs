@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { DIST, ROOT, SHOTS, findChromium } from './lib.mjs';
+import { DEVICE_ENV, DIST, ROOT, SHOTS, findChromium } from './lib.mjs';
 
 const isCI = Boolean(process.env.CI) && process.env.CI !== 'false';
 if (!findChromium()) {
@@ -21,18 +21,7 @@ function run(cmd, args, env = {}) {
 }
 
 if (!process.env.E2E_SKIP_EXPORT) {
-  // Device mode: no backend settings reach the build, not even from a developer's .env.
-  // The bundler's cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so files
-  // transformed for a cloud build are not reused here.
-  const blank = Object.fromEntries(
-    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map(
-      (name) => [`EXPO_PUBLIC_FIREBASE_${name}`, ''],
-    ),
-  );
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    ...blank,
-    EXPO_NO_DOTENV: '1',
-  });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], DEVICE_ENV);
 }
 
 const only = process.argv.slice(2);

@@ -2,9 +2,9 @@
 // a reload that keeps the session, the help bubble, Japanese tab labels, the
 // profile panel, sign-out.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launch, phonePage, serveDist, shot, untilOpaque, untilStill, waitForStored } from './lib.mjs';
+import { phonePage, sharedBrowser, shot, untilOpaque, untilStill, waitForStored } from './lib.mjs';
 
 const ANSWER_1 =
   'Tap "▶ Time" on any board card (or "Start timer" on the task screen) to begin tracking. Tap "■ Stop timer" (or "Stop & log") to log the hours automatically.';
@@ -16,18 +16,7 @@ const TABS = [
   ['tab-setup', 'Setup'],
 ];
 
-let server;
-let browser;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launch();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const shared = sharedBrowser();
 
 /** Fails when two elements' boxes overlap, or one pokes out of the phone's width. */
 async function assertLaidOut(page, testIds) {
@@ -49,9 +38,9 @@ async function assertLaidOut(page, testIds) {
 }
 
 test('demo sign-in, setup, tabs, reload, help and sign-out', async () => {
-  const { context, page, errors } = await phonePage(browser);
+  const { context, page, errors } = await phonePage(shared.browser);
   try {
-    await page.goto(server.url);
+    await page.goto(shared.url);
     const demo = page.getByRole('button', { name: 'Continue in demo mode' });
     await demo.waitFor();
     assert.equal(await page.getByLabel('Open help assistant').count(), 0, 'no help bubble on the sign-in screen');

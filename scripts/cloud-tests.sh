@@ -12,7 +12,9 @@ ROOT=$PWD
 JAR=${FIRESTORE_EMULATOR_JAR:-/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar}
 FIREBASE_CLI=$ROOT/node_modules/firebase-tools/lib/bin/firebase.js
 WORK=$ROOT/.tmp/cloud
-DEVICE_DIST=$ROOT/.tmp/dist-device
+# CLOUD_DEVICE_DIST names a device-mode web export made earlier in the same run (npm test: the
+# journeys' one), checked instead of exporting it again.
+DEVICE_DIST=${CLOUD_DEVICE_DIST:-$ROOT/.tmp/dist-device}
 CLOUD_DIST=$ROOT/.tmp/dist-cloud
 PROJECT=demo-test
 
@@ -116,10 +118,14 @@ export_web() { # kind dist [VAR=value…]
 
 # Device-mode build for the bundle check, while the emulators start. No .env file and
 # no backend setting reaches it.
-echo "cloud tests: device-mode web export → $DEVICE_DIST"
-if ! export_web device "$DEVICE_DIST" EXPO_PUBLIC_FIREBASE_API_KEY= EXPO_PUBLIC_FIREBASE_EMULATOR_HOST=; then
-  tail -n 30 "$WORK/export-device.log" >&2
-  FAILED+=("device-mode web export")
+if [ -n "${CLOUD_DEVICE_DIST:-}" ]; then
+  echo "cloud tests: device-mode web export reused from $DEVICE_DIST"
+else
+  echo "cloud tests: device-mode web export → $DEVICE_DIST"
+  if ! export_web device "$DEVICE_DIST" EXPO_PUBLIC_FIREBASE_API_KEY= EXPO_PUBLIC_FIREBASE_EMULATOR_HOST=; then
+    tail -n 30 "$WORK/export-device.log" >&2
+    FAILED+=("device-mode web export")
+  fi
 fi
 
 wait_for() { # name pid port log

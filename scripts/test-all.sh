@@ -26,9 +26,17 @@ for platform in ios android; do
 done
 
 echo "== browser journeys"
+touch .tmp/e2e-started
 node e2e/run.mjs
 
 if [ -f scripts/cloud-tests.sh ]; then
   echo "== cloud tests"
-  bash scripts/cloud-tests.sh
+  # The journeys' export is a device-mode build: when it was made just now (not skipped for
+  # want of Chromium), the cloud suites check that one instead of exporting it again.
+  device_dist=${E2E_DIST:-dist}
+  if [ "$device_dist/index.html" -nt .tmp/e2e-started ]; then
+    CLOUD_DEVICE_DIST="$(cd "$device_dist" && pwd)" bash scripts/cloud-tests.sh
+  else
+    bash scripts/cloud-tests.sh
+  fi
 fi

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from '../../e2e/lib.mjs';
+import { DEVICE_ENV, ROOT } from '../../e2e/lib.mjs';
 
 export const APP_DIST = path.join(ROOT, '.tmp', 'dist-device');
 const BLANK = path.join(ROOT, '.tmp', 'blank-app');
@@ -31,16 +31,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
 });
 `,
-};
-
-// Device mode: no backend settings reach the build, not even from a developer's .env.
-const DEVICE_ENV = {
-  EXPO_NO_DOTENV: '1',
-  ...Object.fromEntries(
-    ['API_KEY', 'AUTH_DOMAIN', 'PROJECT_ID', 'STORAGE_BUCKET', 'MESSAGING_SENDER_ID', 'APP_ID', 'EMULATOR_HOST'].map(
-      (name) => [`EXPO_PUBLIC_FIREBASE_${name}`, ''],
-    ),
-  ),
 };
 
 function exportWeb(cwd, outDir) {

@@ -1,10 +1,11 @@
 // What every browser bench shares: a phone-sized page with the CPU slowed 4× (a
 // mid-range phone), a workspace written into the device store before the app
 // starts, long tasks recorded from the first script on, and small statistics.
-import { PHONE } from '../../e2e/lib.mjs';
+import { PHONE, STATE_KEY } from '../../e2e/lib.mjs';
+
+export { STATE_KEY };
 
 export const THROTTLE = 4;
-export const STATE_KEY = 'tallyfold-state';
 export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
 
 /** How many runs of each side a row takes the median of (BENCH_RUNS overrides). */

@@ -1,7 +1,8 @@
 import { plainDecimal } from '../base/numbers';
+import { workItem } from '../test/fixtures';
 import { expensesCsv, invoicesCsv, timeEntriesCsv, toCsv, type CsvCell } from './csv';
 import { demoState } from './model';
-import type { Invoice, PackData, TimeEntry, WorkItem } from './types';
+import type { Invoice, PackData, TimeEntry } from './types';
 
 const BOM = '\uFEFF';
 
@@ -91,17 +92,6 @@ function workspace(pack: Partial<PackData>) {
   };
 }
 
-const item = (fields: Partial<WorkItem> & Pick<WorkItem, 'id'>): WorkItem => ({
-  title: `Item ${fields.id}`,
-  type: 'Task',
-  col: 0,
-  assigneeId: 1,
-  client: 'Acme Corp',
-  estimate: 1,
-  logged: 0,
-  billed: 0,
-  ...fields,
-});
 const entry = (id: number, itemId: number, hours: number, date: string): TimeEntry => ({
   id,
   itemId,
@@ -121,7 +111,7 @@ describe('the exports', () => {
 
   it('marks time entries billed oldest first within the billed hours, whatever their stored order', () => {
     const w = workspace({
-      items: [item({ id: 1, title: 'Fix "login", then logout', logged: 3.5, billed: 2.5, assigneeId: 2 })],
+      items: [workItem({ id: 1, title: 'Fix "login", then logout', logged: 3.5, billed: 2.5, assigneeId: 2 })],
       timeEntries: [
         entry(1, 1, 1, '2026-07-03T10:00:00.000Z'),
         entry(2, 1, 1.5, '2026-07-01T10:00:00.000Z'),

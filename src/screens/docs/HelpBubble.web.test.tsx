@@ -1,26 +1,11 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { FRAME_HEIGHT } from '../../shell/ui/frame';
+import { renderAtSize } from '../../test/web';
 import { HelpBubble } from './HelpBubble';
 
-// Rendered with react-dom in jsdom, as the web build renders it.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  document.body.innerHTML = '';
-});
-
 function openAt(width: number, height: number) {
-  Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
-  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(<HelpBubble />));
+  renderAtSize(width, height, <HelpBubble />);
   act(() => (document.querySelector('[data-testid="help-bubble"]') as HTMLElement).click());
   return getComputedStyle(document.querySelector('[data-testid="help-sheet"]')!);
 }

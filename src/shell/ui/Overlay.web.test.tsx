@@ -1,30 +1,11 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
+import { renderAtSize } from '../../test/web';
 import { ConfirmSheet } from './ConfirmSheet';
 import { Overlay } from './Overlay';
 import { Sheet } from './Sheet';
 import { FRAME_HEIGHT, FRAME_WIDTH } from './frame';
-
-// Rendered with react-dom in jsdom, as the web build renders it.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  document.body.innerHTML = '';
-});
-
-function showAt(width: number, height: number, ui: ReactNode) {
-  Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
-  Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
-  window.dispatchEvent(new Event('resize'));
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root!.render(ui));
-}
 
 /** The nearest box around the sheet that has a size of its own: where the backdrop and the sheet are drawn. */
 function sizedBoxAround(testID: string): CSSStyleDeclaration | null {
@@ -52,21 +33,21 @@ const SHEETS: [string, ReactNode][] = [
 
 describe('sheets on the web', () => {
   it.each(SHEETS)('%s stays inside the phone frame of a wide window', (_what, ui) => {
-    showAt(1600, 1200, ui);
+    renderAtSize(1600, 1200, ui);
     const box = sizedBoxAround('sheet');
     expect(box?.width).toBe(`${FRAME_WIDTH}px`);
     expect(box?.height).toBe(`${FRAME_HEIGHT}px`);
   });
 
   it.each(SHEETS)('%s fills a phone-sized window', (_what, ui) => {
-    showAt(390, 800, ui);
+    renderAtSize(390, 800, ui);
     expect(document.querySelector('[data-testid="sheet"]')).not.toBeNull();
     expect(sizedBoxAround('sheet')?.width).not.toBe(`${FRAME_WIDTH}px`);
   });
 
   it('Escape closes an overlay, as the back action does', () => {
     const onRequestClose = jest.fn();
-    showAt(1280, 800, <Overlay visible onRequestClose={onRequestClose} />);
+    renderAtSize(1280, 800, <Overlay visible onRequestClose={onRequestClose} />);
     act(() => {
       document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
     });
