@@ -165,6 +165,11 @@ for (const viewport of WIDTHS) {
       const profile = await page.getByTestId('profile-button').filter({ visible: true }).first().boundingBox();
       await page.mouse.click(profile.x + profile.width / 2, profile.y + profile.height / 2);
       await button('Edit profile').waitFor();
+      // The panel fades in after its content exists; shoot it once it is fully drawn.
+      const panel = page.getByTestId('profile-panel');
+      await panel.waitFor({ state: 'visible' });
+      await untilStill(panel);
+      await untilOpaque(panel);
       await screen('20-profile', { scrolls: false });
       assert.deepEqual(problems, []);
       assert.deepEqual(errors, []);

@@ -36,9 +36,13 @@ export function Chip({ label, variant = 'blue', style, onPress, selected, testID
   const look = CHIP_LOOKS[variant] ?? CHIP_LOOKS.blue;
   const text = <Text style={[styles.chipText, look.text]}>{label}</Text>;
   if (!onPress) {
+    // The lane follows its parent's cross alignment (centred in a centred row, full width in a column)
+    // while the chip inside keeps its own size at the start.
     return (
-      <View style={[styles.chip, look.box, style]} testID={testID}>
-        {text}
+      <View style={[styles.chipLane, style]}>
+        <View style={[styles.chip, styles.chipInLane, look.box]} testID={testID}>
+          {text}
+        </View>
       </View>
     );
   }
@@ -295,6 +299,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
+  chipLane: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  chipInLane: { alignSelf: 'auto', flexShrink: 1 },
   chipText: { fontSize: 11, fontWeight: '600' },
   chipTarget: {
     alignSelf: 'flex-start',

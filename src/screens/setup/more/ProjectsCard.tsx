@@ -319,7 +319,8 @@ export function ProjectsCard() {
 
 const styles = StyleSheet.create({
   block: { paddingVertical: 7, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  rowMain: { flex: 1, alignItems: 'center', minHeight: MIN_TARGET },
+  // A wrapping row packs its lines at the top of the tap box unless told to centre them too.
+  rowMain: { flex: 1, alignItems: 'center', alignContent: 'center', minHeight: MIN_TARGET },
   name: { fontSize: 14 },
   gap: { marginTop: 8 },
   gapSmall: { marginTop: 6 },
