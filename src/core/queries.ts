@@ -110,7 +110,7 @@ export function owedOn(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>):
 }
 
 /** How the invoice stands, for its chip and the exports. */
-export type PaymentStanding = 'Draft' | 'Sent' | 'Part paid' | 'Paid';
+export type PaymentStanding = 'Draft' | 'Sent' | 'Part paid' | 'Paid' | 'Void';
 
 export function paymentStanding(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): PaymentStanding {
   if (invoice.status !== 'Sent') return invoice.status;

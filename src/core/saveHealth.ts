@@ -18,7 +18,12 @@ export type SaveOutcome =
   | { kind: 'offline'; cloudShare?: number }
   | { kind: 'failed'; reason: SaveFailure; message: string; cloudShare?: number }
   /** The cloud moved on (another device saved) since this device's copy was made: nothing was sent. */
-  | { kind: 'conflict'; theirs: WorkspaceState; theirRevision: number };
+  | { kind: 'conflict'; theirs: WorkspaceState; theirRevision: number }
+  /**
+   * Another device or tab saved since the copy this save grew from: nothing was written.
+   * The session merges `theirs` into its workspace and saves again.
+   */
+  | { kind: 'behind'; theirs: WorkspaceState };
 
 export type SaveStatus =
   | { kind: 'saved' }

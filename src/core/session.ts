@@ -619,6 +619,11 @@ export class SessionController {
       });
       return;
     }
+    if (outcome.kind === 'behind') {
+      // Until the merge lands in the session, another side's save is taken as a conflict to settle.
+      this.setHealth({ status: { kind: 'conflict', theirs: outcome.theirs, theirRevision: 0 }, cloudShare });
+      return;
+    }
     this.setHealth({
       status: outcome.kind === 'offline' ? { kind: 'offline' } : outcome,
       cloudShare,

@@ -11,7 +11,8 @@ export type Role = 'admin' | 'manager' | 'member';
 export type Priority = 'low' | 'med' | 'high' | 'urgent';
 export type Terms = 'Due on receipt' | 'Net 15' | 'Net 30';
 export type PaymentMethod = 'Card' | 'ACH' | 'Zelle' | 'Venmo' | 'PayPal' | 'Check';
-export type InvoiceStatus = 'Draft' | 'Sent' | 'Paid';
+/** 'Void': an invoice withdrawn (for one that billed hours another device had already invoiced); it owes nothing. */
+export type InvoiceStatus = 'Draft' | 'Sent' | 'Paid' | 'Void';
 export type TimeSource = 'timer' | 'manual';
 
 export type Comment = {
@@ -109,6 +110,13 @@ export type Invoice = {
   paidVia?: string;
   /** Payments received, oldest first. Absent on invoices paid before payments were recorded. */
   payments?: InvoicePayment[];
+  /** Set once the invoice left the app (shared as a PDF, exported): its number can no longer change. */
+  shared?: true;
+  /**
+   * The number of an earlier invoice that already bills hours this one bills too (both
+   * made on devices apart): "Needs review". Its hours count once in every total.
+   */
+  review?: string;
 };
 
 export type Expense = {
@@ -171,6 +179,8 @@ export type WorkspaceState = {
   language: LanguageSetting;
   setup: SetupInfo;
   activeViewerId?: number;
+  /** The running timer, shared by every device and tab of the account; absent when none runs. */
+  timer?: RunningTimer;
   /** The cloud document's number, raised by one at each save; the cloud repository keeps it, not the session. */
   revision?: number;
 };
