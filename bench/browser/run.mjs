@@ -14,6 +14,9 @@ import { measureTyping } from './typing.mjs';
 import { demoDocument, grownDocument } from './workspace.mjs';
 
 const SMALL = 1000;
+// BENCH_ONLY=tabs,startup,entry,timer,typing,drag runs just those groups of rows (all when unset).
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (group) => only.size === 0 || only.has(group);
 const LARGE = 5000;
 const n = (value) => value.toLocaleString('en-US');
 
@@ -84,55 +87,60 @@ export async function runBrowserBenches() {
   const browser = await launch();
   try {
     const demo = await demoDocument(browser, app.url);
-    await tabRows(browser, app.url, demo);
+    if (wanted('tabs')) await tabRows(browser, app.url, demo);
 
-    const startup = "start-up to the first card (demo workspace) vs a blank Expo app's first text";
-    await rows(
-      [startup],
-      () => measureStartup(browser, { appUrl: app.url, blankUrl: blank.url, demo }),
-      ({ app: shown, blank: bare }) =>
-        row(startup, `${times(shown / bare)} (${ms(shown)} vs ${ms(bare)})`, '≤ 2×', shown / bare <= 2),
-    );
+    const startup = wanted('startup') && "start-up to the first card (demo workspace) vs a blank Expo app's first text";
+    if (startup)
+      await rows(
+        [startup],
+        () => measureStartup(browser, { appUrl: app.url, blankUrl: blank.url, demo }),
+        ({ app: shown, blank: bare }) =>
+          row(startup, `${times(shown / bare)} (${ms(shown)} vs ${ms(bare)})`, '≤ 2×', shown / bare <= 2),
+      );
 
-    entryRow();
+    if (wanted('entry')) entryRow();
 
-    const timer = `main-thread time per second, timer running vs none (item screen, ${n(SMALL)} items)`;
-    await rows(
-      [timer],
-      () => measureTimer(browser, { url: app.url, doc: grownDocument(demo, SMALL) }),
-      ({ idle, running, clocks }) =>
-        row(
-          timer,
-          `${times(running / idle)} (${running.toFixed(1)} vs ${idle.toFixed(1)} ms/s; clocks ticking: ${clocks.shown} shown, ${clocks.hidden} hidden)`,
-          '≤ 3×, no hidden clock ticks',
-          running / idle <= 3 && clocks.hidden === 0,
-        ),
-    );
+    const timer =
+      wanted('timer') && `main-thread time per second, timer running vs none (item screen, ${n(SMALL)} items)`;
+    if (timer)
+      await rows(
+        [timer],
+        () => measureTimer(browser, { url: app.url, doc: grownDocument(demo, SMALL) }),
+        ({ idle, running, clocks }) =>
+          row(
+            timer,
+            `${times(running / idle)} (${running.toFixed(1)} vs ${idle.toFixed(1)} ms/s; clocks ticking: ${clocks.shown} shown, ${clocks.hidden} hidden)`,
+            '≤ 3×, no hidden clock ticks',
+            running / idle <= 3 && clocks.hidden === 0,
+          ),
+      );
 
-    const typing = `typing into the new-item title per key vs a plain input (${n(SMALL)} items)`;
-    await rows(
-      [typing],
-      () => measureTyping(browser, { url: app.url, doc: grownDocument(demo, SMALL) }),
-      ({ app: field, plain }) =>
-        row(
-          typing,
-          `${times(field / plain)} (${field.toFixed(1)} vs ${plain.toFixed(1)} ms of main thread a key)`,
-          '≤ 1.5×',
-          field / plain <= 1.5,
-        ),
-    );
+    const typing = wanted('typing') && `typing into the new-item title per key vs a plain input (${n(SMALL)} items)`;
+    if (typing)
+      await rows(
+        [typing],
+        () => measureTyping(browser, { url: app.url, doc: grownDocument(demo, SMALL) }),
+        ({ app: field, plain }) =>
+          row(
+            typing,
+            `${times(field / plain)} (${field.toFixed(1)} vs ${plain.toFixed(1)} ms of main thread a key)`,
+            '≤ 1.5×',
+            field / plain <= 1.5,
+          ),
+      );
 
-    const drag = 'drag, 60 moves, 300 vs 1,000 items: p95 frame time';
-    await rows(
-      [drag],
-      () =>
-        measureDrag(browser, {
-          url: app.url,
-          docs: { 300: grownDocument(demo, 300), 1000: grownDocument(demo, 1000) },
-        }),
-      ({ 300: few, 1000: many }) =>
-        row(drag, `${few.toFixed(1)} / ${many.toFixed(1)} ms`, 'flat, ≤ 20 ms', few <= 20 && many <= 20),
-    );
+    const drag = wanted('drag') && 'drag, 60 moves, 300 vs 1,000 items: p95 frame time';
+    if (drag)
+      await rows(
+        [drag],
+        () =>
+          measureDrag(browser, {
+            url: app.url,
+            docs: { 300: grownDocument(demo, 300), 1000: grownDocument(demo, 1000) },
+          }),
+        ({ 300: few, 1000: many }) =>
+          row(drag, `${few.toFixed(1)} / ${many.toFixed(1)} ms`, 'flat, ≤ 20 ms', few <= 20 && many <= 20),
+      );
   } finally {
     await browser.close();
     await app.close();
