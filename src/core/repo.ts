@@ -59,6 +59,11 @@ export type Repository = {
   loadState(uid: string): Promise<LoadResult>;
   /** Completes when the write has finished, failed or was given up waiting for; never rejects. */
   saveState(uid: string, state: WorkspaceState): Promise<SaveOutcome>;
+  /**
+   * Calls back with the whole stored workspace each time another device or tab saved it
+   * (never for this repository's own saves); returns the unsubscribe.
+   */
+  watch?(uid: string, onRemote: (theirs: WorkspaceState) => void): () => void;
   /** After the user settled a conflict: the next save replaces the cloud's `revision`. */
   adoptRevision?(uid: string, revision: number): void;
   /** At sign-out: drops the account's device copy, but only when the cloud holds what it holds. */
