@@ -150,9 +150,16 @@ type FieldRules<T> = { [K in keyof T]?: (base: T[K], mine: T[K], theirs: T[K]) =
  * One record changed on both sides, field by field: a field changed on one side takes
  * that change, one changed on both mine's, unless a rule says otherwise.
  */
-function mergeRecord<T extends object>(base: T, mine: T, theirs: T, rules: FieldRules<T> = {}): T {
+function mergeRecord<T extends object>(
+  base: T,
+  mine: T,
+  theirs: T,
+  rules: FieldRules<T> = {},
+  isAddedTwice = false,
+): T {
   if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
-  if (same(theirs, base) || same(theirs, mine)) return mine;
+  // Counters that grew alike on both sides still add up: both logged 1.5 h.
+  if (same(theirs, base) || (same(theirs, mine) && !isAddedTwice)) return mine;
   const out: Record<string, unknown> = {};
   const b = base as Record<string, unknown>;
   const m = mine as Record<string, unknown>;
@@ -230,8 +237,9 @@ function mergeList<T extends Keyed>(
   const b = base ?? [];
   const m = mine ?? [];
   const t = theirs ?? [];
+  // Mine unchanged still goes record by record: theirs' copy of a record mine holds as it is
+  // (a loaded one is a new object) must not replace mine's object.
   if (m === t || t === b) return m as T[];
-  if (m === b) return t as T[];
   const baseByKey = new Map(keyedRecords(b));
   const mineByKey = new Map(keyedRecords(m));
   const out: T[] = [];
@@ -417,7 +425,6 @@ type PackFindings = {
 
 function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: MergeNotice[]): PackData {
   if (theirs === base || theirs === mine) return mine;
-  if (mine === base) return theirs;
   const findings: PackFindings = { billedTwice: [], restoredEntries: [] };
 
   let items = mergeList(base.items, mine.items, theirs.items, {
@@ -476,22 +483,31 @@ function mergeItem(
     });
   }
   const hours = isBilledTwice ? largerGrowth : counter;
-  return mergeRecord(base, mine, theirs, {
-    logged: (b, m, t) => counter(b, m, t) as number,
-    billed: (b, m, t) => hours(b, m, t) as number,
-    billedAmt: (b, m, t) => {
-      if (m === undefined && t === undefined) return undefined;
-      // Without a base amount both sides valued the base's billed hours alike.
-      if (b === undefined) return isBilledTwice ? Math.max(m ?? 0, t ?? 0) : pick(b, m, t);
-      return hours(b, m ?? b, t ?? b) as number;
+  const isAddedTwice = COUNTERS.some((key) => mine[key] !== base[key] && theirs[key] !== base[key]);
+  return mergeRecord(
+    base,
+    mine,
+    theirs,
+    {
+      logged: (b, m, t) => counter(b, m, t) as number,
+      billed: (b, m, t) => hours(b, m, t) as number,
+      billedAmt: (b, m, t) => {
+        if (m === undefined && t === undefined) return undefined;
+        // Without a base amount both sides valued the base's billed hours alike.
+        if (b === undefined) return isBilledTwice ? Math.max(m ?? 0, t ?? 0) : pick(b, m, t);
+        return hours(b, m ?? b, t ?? b) as number;
+      },
+      comments: (b, m, t) =>
+        mergeNested<Comment>(b, m, t, (comment) =>
+          notices.push({ kind: 'restored', what: 'comment', label: comment.text }),
+        ),
+      activity: (b, m, t) => mergeNested(b, m, t),
     },
-    comments: (b, m, t) =>
-      mergeNested<Comment>(b, m, t, (comment) =>
-        notices.push({ kind: 'restored', what: 'comment', label: comment.text }),
-      ),
-    activity: (b, m, t) => mergeNested(b, m, t),
-  });
+    isAddedTwice,
+  );
 }
+
+const COUNTERS = ['logged', 'billed', 'billedAmt'] as const;
 
 /** An item's comments or activity: by id, mine's new ones renumbered past theirs'. */
 function mergeNested<T extends { id: number }>(
