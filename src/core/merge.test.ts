@@ -479,7 +479,6 @@ type Op =
 
 const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('add' as const), n: fc.nat(99) }),
-  // Quarter hours, so both sides often log alike.
   fc.record({ kind: fc.constant('log' as const), pick: fc.nat(), hours: fc.integer({ min: 1, max: 12 }) }),
   fc.record({ kind: fc.constant('rename' as const), pick: fc.nat(), n: fc.nat(99) }),
   fc.record({ kind: fc.constant('delete-entry' as const), pick: fc.nat() }),
@@ -576,6 +575,31 @@ describe('mergeWorkspaces: random work on two sides', () => {
         }
       }),
       { numRuns: 150 },
+    );
+  });
+
+  it('adds up hours logged on both sides, alike or not', () => {
+    const base = demoWorkspace();
+    const logs = fc.array(
+      fc.record({ kind: fc.constant('log' as const), pick: fc.nat(2), hours: fc.integer({ min: 1, max: 4 }) }),
+      {
+        minLength: 1,
+        maxLength: 3,
+      },
+    );
+    fc.assert(
+      fc.property(logs, logs, (mineOps, theirsOps) => {
+        const mine = run(base, mineOps, 'mine', T0);
+        const theirs = run(base, theirsOps, 'theirs', T0 + 30_000);
+        const { state } = mergeWorkspaces(base, mine, theirs, T0);
+        const sums = [0, 0, 0];
+        for (const op of [...mineOps, ...theirsOps]) sums[op.pick] += op.hours / 4;
+        sums.forEach((hours, i) => {
+          const before = base.data.dev.items[i];
+          expect(item(state, before.id)?.logged).toBeCloseTo(before.logged + hours, 9);
+        });
+      }),
+      { numRuns: 100 },
     );
   });
 });
