@@ -429,6 +429,35 @@ describe('mergeWorkspaces: the running timer', () => {
     } else expect(notices).toEqual([]);
   });
 
+  // Stopping logs the run on the timed item, as the session does.
+  const stopAt =
+    (at: number): Edit =>
+    (s) =>
+      stop(logTime(s, 3, (at - T0) / 3_600_000, 'timer', at));
+
+  it.each<[string, Edit, Edit, number, MergeNotice[]]>([
+    [
+      'stopped on both sides: the run counts once, as the earlier stop logged it',
+      stopAt(T0 + 45 * MINUTE),
+      stopAt(T0 + 30 * MINUTE),
+      0.5,
+      [{ kind: 'timer-stopped-twice', itemId: 3, hours: 0.75 }],
+    ],
+    [
+      'stopped on one side, replaced by a new timer on the other: the run counts once',
+      stopAt(T0 + 30 * MINUTE),
+      both(stopAt(T0 + 45 * MINUTE), start(1, T0 + 45 * MINUTE)),
+      0.5,
+      [{ kind: 'timer-stopped-twice', itemId: 3, hours: 0.75 }],
+    ],
+    ['discarded on one side, stopped on the other: the one entry stays', stop, stopAt(T0 + 30 * MINUTE), 0.5, []],
+  ])('%s', (_name, mine, theirs, logged, notices) => {
+    const result = mergeWorkspaces(running, mine(running), theirs(running), T0 + DAY);
+    expect(item(result.state, 3)?.logged).toBe(logged);
+    expect(result.state.data.dev.timeEntries.map((entry) => entry.hours)).toEqual([logged]);
+    expect(result.notices).toEqual(notices);
+  });
+
   it('logs nothing for a timed item that is gone', () => {
     const base = demoWorkspace();
     const { state, notices } = mergeWorkspaces(base, start(1, T0 + MINUTE)(base), start(99, T0)(base), T0);

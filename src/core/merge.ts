@@ -38,7 +38,9 @@ export type MergeNotice =
   /** An invoice bills hours another invoice already bills: marked "Needs review". */
   | { kind: 'review'; invoice: string; of: string }
   /** Two timers were started apart: the earlier one's time was logged, the later one runs. */
-  | { kind: 'timer-logged'; itemId: number; hours: number };
+  | { kind: 'timer-logged'; itemId: number; hours: number }
+  /** One timer was stopped on both sides: its time counts once, the later stop's entry (of `hours`) was dropped. */
+  | { kind: 'timer-stopped-twice'; itemId: number; hours: number };
 
 export type MergeResult = { state: WorkspaceState; notices: MergeNotice[] };
 
@@ -95,6 +97,9 @@ export function mergeWorkspaces(
   if (timer.running === undefined) delete state.timer;
   else state.timer = timer.running;
 
+  if (base.timer && !same(own.timer, base.timer) && !same(theirs.timer, base.timer)) {
+    state = countStopOnce(state, base, own, theirs, base.timer, notices);
+  }
   if (timer.stopped) state = logStoppedTimer(state, timer.stopped, notices);
   if (Object.keys(state).every((key) => sameKey(state, mine, key)) && Object.keys(mine).every((key) => key in state)) {
     return { state: mine, notices };
@@ -641,6 +646,44 @@ function mergeTimer(
   if (mine === undefined || theirs === undefined) return { running: mine ?? theirs };
   const [later, earlier] = mine.startedAt >= theirs.startedAt ? [mine, theirs] : [theirs, mine];
   return { running: later, stopped: { timer: earlier, until: later.startedAt } };
+}
+
+/**
+ * Both sides moved off the base's timer, and each logged its run when it stopped it: one
+ * run of time, kept once. The earlier stop ended it; the later side stopped a timer
+ * that had already stopped elsewhere.
+ */
+function countStopOnce(
+  state: WorkspaceState,
+  base: WorkspaceState,
+  mine: WorkspaceState,
+  theirs: WorkspaceState,
+  timer: RunningTimer,
+  notices: MergeNotice[],
+): WorkspaceState {
+  const key = base.pack;
+  const pack = state.data[key];
+  if (!pack) return state;
+  const from = new Date(timer.startedAt).toISOString();
+  const baseIds = new Set((base.data[key]?.timeEntries ?? []).map((entry) => entry.id));
+  const stopOf = (side: WorkspaceState): TimeEntry | undefined =>
+    (side.data[key]?.timeEntries ?? [])
+      .filter(
+        (entry) =>
+          !baseIds.has(entry.id) && entry.source === 'timer' && entry.itemId === timer.itemId && entry.date >= from,
+      )
+      .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))[0];
+  const mineStop = stopOf(mine);
+  const theirsStop = stopOf(theirs);
+  if (!mineStop || !theirsStop || same(mineStop, theirsStop)) return state;
+  const dropped = mineStop.date < theirsStop.date ? theirsStop : mineStop;
+  if (!pack.timeEntries.includes(dropped)) return state;
+  const items = mapChanged(pack.items, (item) =>
+    item.id === dropped.itemId ? { ...item, logged: Math.max(item.billed, diff2(item.logged, dropped.hours)) } : item,
+  );
+  const timeEntries = pack.timeEntries.filter((entry) => entry !== dropped);
+  notices.push({ kind: 'timer-stopped-twice', itemId: dropped.itemId, hours: dropped.hours });
+  return { ...state, data: { ...state.data, [key]: { ...pack, items, timeEntries } } };
 }
 
 function logStoppedTimer(
