@@ -757,7 +757,10 @@ function ledgerDemo(): WorkspaceState {
   // The same hours invoiced on a device apart, before either knew of the other's invoice.
   const [again] = s.data.dev.invoices;
   s = markInvoicePaid(s, 'INV-001', 'Card', NOW);
-  s.data.dev.invoices = [{ ...s.data.dev.invoices[0], shared: true }, { ...again, id: 'INV-002', review: 'INV-001' }];
+  s.data.dev.invoices = [
+    { ...s.data.dev.invoices[0], shared: true },
+    { ...again, id: 'INV-002', review: 'INV-001' },
+  ];
   s.timer = { itemId: 4, startedAt: NOW };
   s = addExpenses(s, [{ desc: 'Travel', client: 'Acme Corp', amt: 120 }]);
   s = logTime(s, 1, 0.5, 'manual', NOW);
