@@ -80,6 +80,8 @@ describe('InvoiceScreen', () => {
     expect(screen.getByTestId('document-status')).toHaveTextContent('Sent');
     fireEvent.press(screen.getByRole('button', { name: 'Share PDF' }));
     expect(sharePdf).toHaveBeenCalledWith(expect.stringContaining('INVOICE INV-001'), 'INV-001');
+    // The share's answer marks the invoice shared.
+    await settle();
   });
 
   it('records a part payment, then the rest, and shows the installments paid', async () => {
