@@ -15,6 +15,7 @@ import type {
   Invoice,
   InvoiceLine,
   InvoicePayment,
+  InvoiceReview,
   Member,
   NewExpense,
   PackData,
@@ -445,7 +446,8 @@ export function markInvoicePaid(
   const withVia = typeof method === 'string' && method !== '';
   let changed = false;
   const invoices = pack.invoices.map((invoice) => {
-    if (invoice.id !== id) return invoice;
+    // A void invoice owes nothing: there is nothing to mark paid.
+    if (invoice.id !== id || invoice.status === 'Void') return invoice;
     if (invoice.status === 'Paid' && (!withVia || invoice.paidVia === method)) return invoice;
     changed = true;
     const rest = owedOn(invoice);
@@ -495,6 +497,72 @@ export function recordPayment(
     : { ...invoice, payments };
   const invoices = pack.invoices.map((entry, i) => (i === index ? next : entry));
   return withPackData(s, { ...pack, invoices });
+}
+
+/**
+ * Marks the invoices of those numbers as having left the app (a shared PDF, an export):
+ * from then on their numbers never change. The same state when each already was.
+ */
+export function markInvoicesShared(s: WorkspaceState, ids: readonly string[]): WorkspaceState {
+  const pack = activePack(s);
+  const wanted = new Set(ids);
+  let changed = false;
+  const invoices = pack.invoices.map((invoice) => {
+    if (invoice.shared === true || !wanted.has(invoice.id)) return invoice;
+    changed = true;
+    return { ...invoice, shared: true as const };
+  });
+  return changed ? withPackData(s, { ...pack, invoices }) : s;
+}
+
+// Numbers can repeat (two devices apart, both shared): the one marked for review is meant.
+function reviewIndex(pack: PackData, id: string): number {
+  return pack.invoices.findIndex((invoice) => invoice.id === id && invoice.review !== undefined);
+}
+
+/** The "Needs review" invoice of that number as it stands now, for the undo of voiding or keeping it. */
+export function invoiceReview(s: WorkspaceState, id: string): InvoiceReview | undefined {
+  const pack = activePack(s);
+  const index = reviewIndex(pack, id);
+  return index < 0 ? undefined : { pack: s.pack, index, invoice: pack.invoices[index] };
+}
+
+function settleReview(s: WorkspaceState, id: string, settle: (invoice: Invoice) => Invoice): WorkspaceState {
+  const pack = activePack(s);
+  const index = reviewIndex(pack, id);
+  if (index < 0) return s;
+  const { review: _settled, ...rest } = pack.invoices[index];
+  const invoices = pack.invoices.map((invoice, i) => (i === index ? settle(rest) : invoice));
+  return withPackData(s, { ...pack, invoices });
+}
+
+/**
+ * Voids a "Needs review" invoice: it stays in the history, owing nothing. Its payments
+ * and the items' billed hours stay as they are: those hours were counted once already.
+ */
+export function voidInvoice(s: WorkspaceState, id: string): WorkspaceState {
+  return settleReview(s, id, (invoice) => ({ ...invoice, status: 'Void' }));
+}
+
+/** Keeps a "Needs review" invoice as a real one: it counts in the totals again. */
+export function keepInvoice(s: WorkspaceState, id: string): WorkspaceState {
+  return settleReview(s, id, (invoice) => invoice);
+}
+
+/**
+ * Puts an invoice back as it was before it was voided or kept: in its place when the
+ * same number is still there, else on the first invoice of that number. An invoice
+ * no longer there is not brought back.
+ */
+export function restoreInvoice(s: WorkspaceState, saved: InvoiceReview): WorkspaceState {
+  const pack = s.data[saved.pack];
+  if (!pack || pack.invoices.includes(saved.invoice)) return s;
+  const { id } = saved.invoice;
+  const index =
+    pack.invoices[saved.index]?.id === id ? saved.index : pack.invoices.findIndex((invoice) => invoice.id === id);
+  if (index < 0) return s;
+  const invoices = pack.invoices.map((invoice, i) => (i === index ? saved.invoice : invoice));
+  return { ...s, data: { ...s.data, [saved.pack]: { ...pack, invoices } } };
 }
 
 // ---- queries ---------------------------------------------------------------

@@ -32,6 +32,7 @@ const TOP_KEYS = [
   'language',
   'setup',
 ];
+const OPTIONAL_TOP_KEYS = ['activeViewerId', 'timer', 'revision'];
 const PACK_DATA_KEYS = ['items', 'budgets', 'invoices', 'expenses', 'timeEntries', 'aiConsent'];
 const PROJECT_KEYS = new Set([
   'id',
@@ -77,7 +78,9 @@ function ledgerFaults(data: WorkspaceState['data'][PackKey]): string[] {
   }
   for (const inv of data.invoices) {
     check(isPlainRecord(inv) && isText(inv.id) && isText(inv.client), 'invoice id and client');
-    check(['Draft', 'Sent', 'Paid'].includes(inv.status), 'invoice status');
+    check(['Draft', 'Sent', 'Paid', 'Void'].includes(inv.status), 'invoice status');
+    check(inv.shared === undefined || inv.shared === true, 'invoice shared');
+    check(inv.review === undefined || (isText(inv.review) && inv.review.trim() !== ''), 'invoice review');
     check(isAmount(inv.total) && isText(inv.date) && isText(inv.due), 'invoice total and dates');
     for (const field of ['subtotal', 'tax', 'taxRate'] as const) {
       check(inv[field] === undefined || isAmount(inv[field]), `invoice ${field}`);
@@ -120,10 +123,15 @@ function checkInvariants(state: WorkspaceState): void {
     throw new Error(`invariant broken: ${rule}`);
   };
   const keys = Object.keys(state);
-  const expectedKeys = 'activeViewerId' in state ? [...TOP_KEYS, 'activeViewerId'] : TOP_KEYS;
+  const expectedKeys = [...TOP_KEYS, ...OPTIONAL_TOP_KEYS.filter((key) => key in state)];
   if (sorted(keys).join() !== sorted(expectedKeys).join()) fail(`top-level keys ${keys.join()}`);
   if (Object.getPrototypeOf(state) !== Object.prototype) fail('plain top-level record');
   if ('activeViewerId' in state && !Number.isFinite(state.activeViewerId)) fail('activeViewerId finite');
+  if ('timer' in state) {
+    const { timer } = state;
+    if (!isPlainRecord(timer) || sorted(Object.keys(timer!)).join() !== 'itemId,startedAt') fail('timer fields');
+    if (!isAmount(timer!.itemId) || !isAmount(timer!.startedAt)) fail('timer numbers');
+  }
   if (!PACK_KEYS.includes(state.pack)) fail('pack');
   if (typeof state.qbSync !== 'boolean' || typeof state.aiEnabled !== 'boolean') fail('switches');
   if (!isCurrencyCode(state.currency)) fail('currency');
@@ -240,6 +248,22 @@ describe('normalizeState', () => {
     expect(repaired.activeViewerId).toBe(3);
     expect(normalizeState(doc({ activeViewerId: '3' })).activeViewerId).toBe(3);
     expect('activeViewerId' in normalizeState(doc({ activeViewerId: 'three' }))).toBe(false);
+  });
+
+  const T = Date.UTC(2026, 6, 1, 9);
+  it.each([
+    ['a running timer', { itemId: 2, startedAt: T }, { itemId: 2, startedAt: T }],
+    ['numbers stored as text', { itemId: '2', startedAt: String(T) }, { itemId: 2, startedAt: T }],
+    ['a field beside the two', { itemId: 2, startedAt: T, device: 'x' }, { itemId: 2, startedAt: T }],
+    ['no start', { itemId: 2 }, undefined],
+    ['an unreadable item', { itemId: 'two', startedAt: T }, undefined],
+    ['a start JSON cannot hold', { itemId: 2, startedAt: Infinity }, undefined],
+    ['a list', [2, T], undefined],
+    ['null', null, undefined],
+  ])('timer: %s', (_label, timer, expected) => {
+    const repaired = repairChecked(doc({ timer }));
+    expect(repaired.timer).toEqual(expected);
+    expect('timer' in repaired).toBe(expected !== undefined);
   });
 
   it('leaves the loaded value untouched', () => {
@@ -730,7 +754,14 @@ function ledgerDemo(): WorkspaceState {
   ]);
   s = logTime(s, 4, 1.25, 'timer', NOW);
   s = createInvoiceFromUnbilled(s, 'TechFlow', true, ['Card'], NOW);
+  // The same hours invoiced on a device apart, before either knew of the other's invoice.
+  const [again] = s.data.dev.invoices;
   s = markInvoicePaid(s, 'INV-001', 'Card', NOW);
+  s.data.dev.invoices = [
+    { ...s.data.dev.invoices[0], shared: true },
+    { ...again, id: 'INV-002', review: 'INV-001' },
+  ];
+  s.timer = { itemId: 4, startedAt: NOW };
   s = addExpenses(s, [{ desc: 'Travel', client: 'Acme Corp', amt: 120 }]);
   s = logTime(s, 1, 0.5, 'manual', NOW);
   s = addComment(s, 2, 'Needs a second pass', NOW);
@@ -845,7 +876,15 @@ describe('ledger lists', () => {
     ],
     ['payments that are no list', { ...paidInvoice, payments: 'Card' }, { ...paidInvoice, payments: undefined }],
     ['a record older than payments', { ...paidInvoice, payments: undefined }, { ...paidInvoice, payments: undefined }],
+    ['a void invoice', { ...paidInvoice, status: 'Void' }, { ...paidInvoice, status: 'Void' }],
+    ['shared stored as text', { ...paidInvoice, shared: 'true' }, { ...paidInvoice, shared: true }],
+    ['shared as false', { ...paidInvoice, shared: false }, { ...paidInvoice, shared: undefined }],
+    ['shared as a number', { ...paidInvoice, shared: 1 }, { ...paidInvoice, shared: undefined }],
+    ['a review number', { ...paidInvoice, review: 'INV-007' }, { ...paidInvoice, review: 'INV-007' }],
+    ['a blank review', { ...paidInvoice, review: '  ' }, { ...paidInvoice, review: undefined }],
+    ['a review that is no text', { ...paidInvoice, review: 7 }, { ...paidInvoice, review: undefined }],
     ['an unknown status', { ...paidInvoice, status: 'paid' }, undefined],
+    ['a status in other case', { ...paidInvoice, status: 'void' }, undefined],
     ['a total of no number', { ...paidInvoice, total: 'lots' }, undefined],
     ['a numeric id', { ...paidInvoice, id: 1 }, undefined],
     ['no lines', { ...paidInvoice, lines: undefined }, undefined],
@@ -1181,7 +1220,9 @@ const garbage: fc.Arbitrary<unknown> = fc.oneof(
     'false',
     'INV-003',
     'Paid',
+    'Void',
     'manual',
+    { itemId: 1, startedAt: 0 },
     [null],
     { text: 'hi' },
     { desc: 'd', client: 'Acme Corp', amt: '5', billed: 'false' },
@@ -1329,7 +1370,7 @@ describe('normalizeState on generated values', () => {
     'repairs records whose fields hold any value',
     () => {
       const field = fc.oneof(garbage, fc.anything({ maxDepth: 2, withNullPrototype: true, withSparseArray: true }));
-      const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, 'activeViewerId', '__proto__', 'junk'), field);
+      const workspace = fc.dictionary(fc.constantFrom(...TOP_KEYS, ...OPTIONAL_TOP_KEYS, '__proto__', 'junk'), field);
       fc.assert(
         fc.property(workspace, (raw) => void repairChecked(raw)),
         { numRuns: 2500 },

@@ -39,6 +39,7 @@ import type {
   PaymentSettings,
   Project,
   ReminderSettings,
+  RunningTimer,
   SetupInfo,
   TimeEntry,
   WorkItem,
@@ -170,8 +171,19 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
   };
   const viewerId = readStoredNumber(raw.activeViewerId);
   if (viewerId !== undefined) state.activeViewerId = viewerId;
+  const timer = repairTimer(raw.timer);
+  if (timer !== undefined) state.timer = timer;
   if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
   return state;
+}
+
+/** The running timer, when both its fields can be read; a timer of no known start could log any time. */
+function repairTimer(value: unknown): RunningTimer | undefined {
+  if (!isRecord(value)) return undefined;
+  const itemId = readStoredNumber(value.itemId);
+  const startedAt = readStoredNumber(value.startedAt);
+  if (itemId === undefined || startedAt === undefined) return undefined;
+  return { itemId, startedAt };
 }
 
 // A stored value that is not what its place holds, thrown away whole.
@@ -655,7 +667,7 @@ function repairTimeEntry(entry: unknown): TimeEntry | undefined {
   return patched<TimeEntry>(entry, { id: readStoredId(entry.id), itemId, hours, source });
 }
 
-const INVOICE_STATUSES: ReadonlySet<unknown> = new Set(['Draft', 'Sent', 'Paid']);
+const INVOICE_STATUSES: ReadonlySet<unknown> = new Set(['Draft', 'Sent', 'Paid', 'Void']);
 
 function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   if (
@@ -688,6 +700,11 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   fields.methods = isArray(methods) ? textsOf(methods) : [];
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
+  if (entry.shared !== undefined) fields.shared = readStoredBoolean(entry.shared) === true ? true : REMOVE;
+  // The number of the invoice whose hours this one bills again; without one there is nothing to review.
+  if (entry.review !== undefined && !(typeof entry.review === 'string' && entry.review.trim() !== '')) {
+    fields.review = REMOVE;
+  }
   // Invoices older than recorded payments have none; a stored value that is no list is lost.
   if (entry.payments !== undefined) {
     fields.payments = isArray(entry.payments) ? repairList(entry.payments, tally, repairPayment) : REMOVE;

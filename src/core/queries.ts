@@ -98,14 +98,24 @@ export function billhound(items: readonly WorkItem[], members: readonly Member[]
   return { total, count, biggest };
 }
 
+/**
+ * Whether the invoice's money counts in the sums over invoices (outstanding, overdue,
+ * any total to come). A void one owes nothing; a "Needs review" one bills hours that an
+ * earlier invoice already bills, so counting both would count those hours twice.
+ */
+export function countsInTotals(invoice: Pick<Invoice, 'status' | 'review'>): boolean {
+  return invoice.status !== 'Void' && invoice.review === undefined;
+}
+
 /** What the invoice's recorded payments add up to; a "Paid" invoice counts as paid in full, payments or not. */
 export function paidSoFar(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): number {
   if (invoice.status === 'Paid') return invoice.total;
   return sum2((invoice.payments ?? []).map((payment) => payment.amount));
 }
 
-/** What is still owed on the invoice, never below 0. */
+/** What is still owed on the invoice, never below 0; nothing on a void one. */
 export function owedOn(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): number {
+  if (invoice.status === 'Void') return 0;
   return Math.max(diff2(invoice.total, paidSoFar(invoice)), 0);
 }
 
@@ -119,26 +129,32 @@ export function paymentStanding(invoice: Pick<Invoice, 'status' | 'total' | 'pay
 
 /**
  * Whole days a sent, not fully paid invoice is past its due date, counted in the
- * device's own calendar days; undefined when it is not overdue (due today is not)
- * or its due text cannot be read.
+ * device's own calendar days; undefined when it is not overdue (due today is not),
+ * its due text cannot be read, or it does not count in the totals (a reminder for
+ * a "Needs review" one would ask for the same hours twice).
  */
 export function overdueDays(
-  invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'due'>,
+  invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'due' | 'review'>,
   now: number,
 ): number | undefined {
-  if (invoice.status !== 'Sent' || owedOn(invoice) <= 0) return undefined;
+  if (invoice.status !== 'Sent' || !countsInTotals(invoice) || owedOn(invoice) <= 0) return undefined;
   const due = storedDayMidnight(invoice.due);
   if (due === undefined) return undefined;
   const days = Math.round((localMidnight(now) - due) / DAY_MS);
   return days > 0 ? days : undefined;
 }
 
-/** Invoices sent and not fully paid: how many, what is still owed on them, and how many are overdue. */
+/**
+ * Invoices sent and not fully paid that count in the totals: how many, what is still
+ * owed on them, and how many are overdue.
+ */
 export function outstandingInvoices(
   invoices: readonly Invoice[],
   now: number = Date.now(),
 ): { total: number; count: number; overdue: number } {
-  const open = invoices.filter((invoice) => invoice.status === 'Sent' && owedOn(invoice) > 0);
+  const open = invoices.filter(
+    (invoice) => invoice.status === 'Sent' && countsInTotals(invoice) && owedOn(invoice) > 0,
+  );
   return {
     total: sum2(open.map(owedOn)),
     count: open.length,

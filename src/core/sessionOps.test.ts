@@ -13,9 +13,12 @@ type ChangeName = {
 }[WorkspaceOperationName];
 
 // One TechFlow invoice already sent, item 3 waiting for its assignee to accept, work starting in column 2,
-// an hour logged on item 1 and one Acme Corp expense.
+// an hour logged on item 1, one Acme Corp expense, and a second TechFlow invoice made on a device
+// apart that bills the same hours (marked for review).
 function fixture(): WorkspaceState {
   const state = billing.createInvoiceFromUnbilled(demoState(), 'TechFlow', false, ['Card'], T0 - 86_400_000);
+  const [sent] = state.data.dev.invoices;
+  state.data.dev.invoices = [sent, { ...sent, id: 'INV-002', review: sent.id }];
   state.startCol = { ...state.startCol, dev: 2 };
   state.data.dev.timeEntries = [{ id: 1, itemId: 1, hours: 1, date: new Date(T0).toISOString(), source: 'manual' }];
   state.data.dev.expenses = [{ id: 1, desc: 'Lumber', client: 'Acme Corp', amt: 40, billed: false }];
@@ -25,6 +28,7 @@ function fixture(): WorkspaceState {
   return state;
 }
 const INVOICE_ID = fixture().data.dev.invoices[0].id;
+const REVIEWED = fixture().data.dev.invoices[1];
 
 // Arguments that change the fixture, for every change the table binds; a new table entry
 // without a case here fails the type check.
@@ -65,6 +69,10 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
   createAllInvoices: [],
   markInvoicePaid: [INVOICE_ID, 'Card'],
   recordPayment: [INVOICE_ID, 10, 'Zelle'],
+  markInvoicesShared: [[INVOICE_ID]],
+  voidInvoice: [REVIEWED.id],
+  keepInvoice: [REVIEWED.id],
+  restoreInvoice: [{ pack: 'dev', index: 1, invoice: { ...REVIEWED, review: 'INV-000' } }],
   addExpenses: [[{ desc: 'Taxi', client: 'Acme Corp', amt: 30 }]],
   updateTimeEntry: [1, 1.25],
   deleteTimeEntry: [1],
@@ -130,6 +138,7 @@ describe('the bound workspace operations', () => {
       'hasUnbilled',
       'timeEntryRemoval',
       'expenseRemoval',
+      'invoiceReview',
     ]);
   });
 

@@ -98,6 +98,10 @@ export const WORKSPACE_OPERATIONS = {
     run: (s, [id, method], context) => billing.markInvoicePaid(s, id, method, context.now()),
   } as Change<[id: string, method?: string]>,
   recordPayment: change(billing.recordPayment, 'now'),
+  markInvoicesShared: change(billing.markInvoicesShared),
+  voidInvoice: change(billing.voidInvoice),
+  keepInvoice: change(billing.keepInvoice),
+  restoreInvoice: change(billing.restoreInvoice),
   addExpenses: change(billing.addExpenses),
   updateTimeEntry: change(billing.updateTimeEntry),
   deleteTimeEntry: change(billing.deleteTimeEntry),
@@ -111,6 +115,7 @@ export const WORKSPACE_OPERATIONS = {
   hasUnbilled: query(billing.hasUnbilled),
   timeEntryRemoval: query(billing.timeEntryRemoval),
   expenseRemoval: query(billing.expenseRemoval),
+  invoiceReview: query(billing.invoiceReview),
 };
 
 export type WorkspaceOperationName = keyof typeof WORKSPACE_OPERATIONS;

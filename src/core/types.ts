@@ -364,6 +364,15 @@ export type AppBundle = {
   markInvoicePaid: (id: string, method?: string) => void;
   /** Records a payment; an amount that is not above 0 or is more than is still owed changes nothing. */
   recordPayment: (id: string, amount: number, method: string) => void;
+  /** Marks the invoices of those numbers as having left the app: their numbers never change again. */
+  markInvoicesShared: (ids: readonly string[]) => void;
+  /** The "Needs review" invoice of that number as it is now, for an undo; undefined when there is none. */
+  invoiceReview: (id: string) => InvoiceReview | undefined;
+  /** Voids the "Needs review" invoice of that number: it stays listed, owing nothing. */
+  voidInvoice: (id: string) => void;
+  /** Keeps the "Needs review" invoice of that number: it counts in the totals again. */
+  keepInvoice: (id: string) => void;
+  restoreInvoice: (saved: InvoiceReview) => void;
   addExpenses: (expenses: NewExpense[]) => void;
   unbilledValueFor: (client: string) => number;
   hasUnbilled: (client: string) => boolean;
@@ -387,6 +396,14 @@ export type EntryRemoval = {
   index: number;
   /** The hours its item's logged lost (less than the entry's when billed hours held it up). */
   logged: number;
+};
+
+/** A "Needs review" invoice as it stood before it was voided or kept, for the undo. */
+export type InvoiceReview = {
+  pack: PackKey;
+  /** Its place in the pack's invoices. */
+  index: number;
+  invoice: Invoice;
 };
 
 /** What deleting an expense takes away, for its undo. */

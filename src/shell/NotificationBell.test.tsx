@@ -99,6 +99,21 @@ describe('overdue invoices in the bell', () => {
     jest.restoreAllMocks();
   });
 
+  it('leaves out overdue invoices that do not count: void, and needing review', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 6, 5, 12));
+    const state = demoWorkspace();
+    state.data.dev.items = [];
+    state.data.dev.invoices = [
+      sent('INV-001', 'Jul 01, 2026'),
+      { ...sent('INV-002', 'Jul 01, 2026'), review: 'INV-001' },
+      { ...sent('INV-003', 'Jun 01, 2026'), status: 'Void' },
+    ];
+    renderShell({ state });
+    await screen.findByRole('button', { name: 'Notifications' });
+    expect(screen.getByTestId('notification-count')).toHaveTextContent('1');
+    jest.restoreAllMocks();
+  });
+
   it('leaves invoices out for a viewer who may not see money', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 6, 5, 12));
     const state = demoWorkspace();

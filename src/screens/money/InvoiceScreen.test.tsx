@@ -1,6 +1,6 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
 import type { Invoice, WorkspaceState } from '../../core/types';
-import { demoWorkspace, fireEvent, pressEnter, renderWithStore, screen, within } from '../../test';
+import { demoWorkspace, fireEvent, pressEnter, renderWithStore, screen, settle, within } from '../../test';
 import { InvoiceScreen } from './InvoiceScreen';
 import { InvoicesScreen } from './InvoicesScreen';
 import { invoiceHtml } from './invoiceHtml';
@@ -80,6 +80,8 @@ describe('InvoiceScreen', () => {
     expect(screen.getByTestId('document-status')).toHaveTextContent('Sent');
     fireEvent.press(screen.getByRole('button', { name: 'Share PDF' }));
     expect(sharePdf).toHaveBeenCalledWith(expect.stringContaining('INVOICE INV-001'), 'INV-001');
+    // The share's answer marks the invoice shared.
+    await settle();
   });
 
   it('records a part payment, then the rest, and shows the installments paid', async () => {
@@ -176,5 +178,114 @@ describe('InvoiceScreen return key', () => {
     pressEnter(field());
     expect(invoiceIn(store).payments).toEqual([expect.objectContaining({ amount: 100 })]);
     expect(field()).toHaveDisplayValue('');
+  });
+});
+
+describe('invoices made on two devices apart', () => {
+  afterEach(() => jest.clearAllMocks());
+
+  /** INV-001 sent for Acme Corp, and INV-002 billing the same hours, made on another device meanwhile. */
+  function twinWorkspace(edit?: (later: Invoice) => void): WorkspaceState {
+    const state = sentWorkspace();
+    const [sent] = state.data.dev.invoices;
+    const later: Invoice = { ...sent, id: 'INV-002', review: 'INV-001' };
+    edit?.(later);
+    state.data.dev.invoices = [sent, later];
+    return state;
+  }
+  const renderLater = (state: WorkspaceState) =>
+    renderWithStore(InvoiceScreen, { state, route: { name: 'InvoiceDetail', params: { invoiceId: 'INV-002' } } });
+  const laterIn = (store: { packData: { invoices: Invoice[] } }) => store.packData.invoices[1];
+
+  it.each<[string, (later: Invoice) => void, string, boolean]>([
+    ['needs review', () => {}, 'Needs review — bills hours already on INV-001', true],
+    [
+      'needs review, part paid',
+      (i) => void (i.payments = [{ amount: 5, method: 'Card', date: '' }]),
+      'Needs review — bills hours already on INV-001',
+      true,
+    ],
+    ['is void', (i) => void ((i.status = 'Void'), delete i.review), 'Void', false],
+  ])('the history and the invoice screen read an invoice that %s', async (_label, edit, text, canMarkPaid) => {
+    // Past the due day: the earlier invoice is overdue, the later one must not be asked for again.
+    jest.spyOn(Date, 'now').mockReturnValue(NOW + 40 * 86_400_000);
+    const state = twinWorkspace(edit);
+    await renderWithStore(<InvoicesScreen />, { state });
+    const row = within(screen.getByTestId('invoice-INV-002'));
+    expect(screen.getByTestId('status-INV-002')).toHaveTextContent(text);
+    expect(row.queryByTestId('overdue-chip')).toBeNull();
+    expect(within(screen.getByTestId('invoice-INV-001')).getByTestId('overdue-chip')).toBeOnTheScreen();
+    expect(row.queryByRole('button', { name: 'Mark paid' }) !== null).toBe(canMarkPaid);
+    screen.unmount();
+
+    await renderLater(state);
+    expect(screen.getByTestId('document-status')).toHaveTextContent(text);
+    expect(screen.queryByTestId('overdue-chip')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('"Void" asks first, then voids with an Undo bar that puts the invoice back', async () => {
+    const before = twinWorkspace();
+    const { store } = await renderLater(twinWorkspace());
+    fireEvent.press(screen.getByRole('button', { name: 'Void' }));
+    const sheet = within(screen.getByTestId('void-sheet'));
+    expect(sheet.getByText('Void INV-002?')).toBeOnTheScreen();
+    expect(sheet.getByText('It stays in the history, owing nothing.')).toBeOnTheScreen();
+    fireEvent.press(sheet.getByRole('button', { name: 'Cancel' }));
+    expect(laterIn(store)).toEqual(before.data.dev.invoices[1]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Void' }));
+    fireEvent.press(within(screen.getByTestId('void-sheet')).getByRole('button', { name: 'Void INV-002' }));
+    expect(laterIn(store).status).toBe('Void');
+    expect(laterIn(store).review).toBeUndefined();
+    expect(store.packData.items).toEqual(before.data.dev.items);
+    expect(screen.getByTestId('document-status')).toHaveTextContent('Void');
+    expect(screen.queryByTestId('review-actions')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+
+    const bar = within(screen.getByTestId('undo-bar'));
+    expect(bar.getByText('Voided INV-002')).toBeOnTheScreen();
+    fireEvent.press(bar.getByRole('button', { name: 'Undo' }));
+    expect(store.packData.invoices).toEqual(before.data.dev.invoices);
+    expect(screen.getByTestId('document-status')).toHaveTextContent('Needs review — bills hours already on INV-001');
+  });
+
+  it('"Keep both" clears the review, so the invoice stands as sent again, with an Undo', async () => {
+    const before = twinWorkspace();
+    const { store } = await renderLater(twinWorkspace());
+    fireEvent.press(screen.getByRole('button', { name: 'Keep both' }));
+    expect(laterIn(store)).toEqual({ ...before.data.dev.invoices[1], review: undefined });
+    expect('review' in laterIn(store)).toBe(false);
+    expect(screen.getByTestId('document-status')).toHaveTextContent('Sent');
+    expect(screen.queryByTestId('review-actions')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('undo-bar')).getByRole('button', { name: 'Undo' }));
+    expect(store.packData.invoices).toEqual(before.data.dev.invoices);
+  });
+
+  it('a void invoice owes nothing and offers no payment', async () => {
+    const state = twinWorkspace((later) => {
+      later.status = 'Void';
+      delete later.review;
+      later.payments = [{ amount: 5, method: 'Card', date: 'Jul 06, 2026' }];
+    });
+    const { store } = await renderLater(state);
+    expect(screen.getByTestId('still-owed')).toHaveTextContent('$0.00');
+    expect(screen.queryByLabelText('Payment amount')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Void' })).toBeNull();
+    expect(laterIn(store).status).toBe('Void');
+  });
+
+  it.each([
+    ['once the PDF was shared', () => Promise.resolve(), true],
+    ['not when making the PDF failed', () => Promise.reject(new Error('no printer')), undefined],
+  ])('marks the invoice shared %s', async (_label, outcome, shared) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    sharePdf.mockImplementationOnce(outcome);
+    const { store } = await renderInvoice(sentWorkspace());
+    fireEvent.press(screen.getByRole('button', { name: 'Share PDF' }));
+    await settle();
+    expect(invoiceIn(store).shared).toBe(shared);
+    jest.restoreAllMocks();
   });
 });

@@ -3,17 +3,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paymentRefusal } from '../../core/billing';
 import { PAYMENT_METHODS } from '../../core/model';
-import { clientCurrency, overdueDays, owedOn, paymentStanding, planInstallments } from '../../core/queries';
+import { clientCurrency, overdueDays, owedOn, planInstallments } from '../../core/queries';
 import type { Invoice } from '../../core/types';
 import { fmtIn, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { useNotice } from '../../shell/NoticeHost';
 import type { InvoicesStackScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
 import { sharePdf } from '../../shell/share';
-import { SCROLL_END_INSET, Button, Card, Chip, Note, TextField, colors } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Chip, ConfirmSheet, Note, TextField, colors, radius } from '../../shell/ui';
 import { InvoiceSheet } from './InvoiceSheet';
 import { invoiceHtml } from './invoiceHtml';
-import { overdueLabel, refusalText, standingLabel } from './labels';
+import { invoiceChip, overdueLabel, refusalText } from './labels';
 
 /** A sent invoice as it was sent, with its payments: shared as a PDF, paid in parts. */
 export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail'>) {
@@ -29,6 +30,7 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
     shallowEqual,
   );
   const now = useFocusedNow();
+  const { markInvoicesShared } = useOps();
   const [shareError, setShareError] = useState<string | null>(null);
 
   if (!viewerCanSeeBilling) {
@@ -50,25 +52,32 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
   const money = (amount: number) => fmtIn(code, amount);
   // The device's own calendar day (overdueDays): an evening in the Americas is already tomorrow in UTC.
   const overdue = overdueDays(invoice, now);
-  const isPaid = paymentStanding(invoice) === 'Paid';
+  const chip = invoiceChip(invoice, code);
   const shownMethods = invoice.methods.filter((method) => !!payments.details[method]);
 
   const share = () => {
     setShareError(null);
     const html = invoiceHtml(invoice, { setup, currency: code, payments, overdueDays: overdue });
-    sharePdf(html, invoice.id).catch((error: unknown) => {
-      console.warn('[tallyfold]', error);
-      setShareError('The PDF could not be made. Try again.');
-    });
+    // Once it has left the app its number must never change, even when another device used it too.
+    sharePdf(html, invoice.id).then(
+      () => markInvoicesShared([invoice.id]),
+      (error: unknown) => {
+        console.warn('[tallyfold]', error);
+        setShareError('The PDF could not be made. Try again.');
+      },
+    );
   };
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invoice-document">
       <Card style={styles.card}>
         <InvoiceSheet invoice={invoice} code={code} companyName={setup.companyName} testIDPrefix="document" />
+        {invoice.review !== undefined && invoice.status !== 'Void' ? (
+          <ReviewActions id={invoice.id} review={invoice.review} />
+        ) : null}
         <View style={styles.wrap}>
           {invoice.plan ? <Chip label="Plan · 3x" variant="blue" /> : null}
-          <Chip label={standingLabel(invoice, code)} variant={isPaid ? 'green' : 'gold'} testID="document-status" />
+          <Chip label={chip.label} variant={chip.variant} testID="document-status" />
           {overdue !== undefined ? <Chip label={overdueLabel(overdue)} variant="red" testID="overdue-chip" /> : null}
         </View>
         {invoice.plan ? (
@@ -95,6 +104,49 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
 
       <PaymentsCard invoice={invoice} code={code} />
     </ScrollView>
+  );
+}
+
+/** A "Needs review" invoice bills hours another invoice already bills: void it, or keep both. */
+function ReviewActions({ id, review }: { id: string; review: string }) {
+  const { invoiceReview, voidInvoice, keepInvoice, restoreInvoice } = useOps();
+  const { showUndo } = useNotice();
+  const [isAsking, setAsking] = useState(false);
+
+  const settle = (act: (invoiceId: string) => void, done: string) => {
+    const saved = invoiceReview(id);
+    if (!saved) return;
+    act(id);
+    showUndo({ text: done, onUndo: () => restoreInvoice(saved) });
+  };
+  const confirmVoid = () => {
+    setAsking(false);
+    settle(voidInvoice, `Voided ${id}`);
+  };
+
+  return (
+    <View style={styles.review} testID="review-actions">
+      <Note>{`Made on another device while apart: it bills hours ${review} already bills. Void it, or keep both if both are right.`}</Note>
+      <View style={styles.wrap}>
+        <Button label="Void" variant="danger" small onPress={() => setAsking(true)} />
+        <Button
+          label="Keep both"
+          variant="subtle"
+          small
+          onPress={() => settle(keepInvoice, `Kept ${id} and ${review}`)}
+        />
+      </View>
+      <ConfirmSheet
+        visible={isAsking}
+        title={`Void ${id}?`}
+        message="It stays in the history, owing nothing."
+        onCancel={() => setAsking(false)}
+        testID="void-sheet"
+      >
+        <Button label={`Void ${id}`} variant="danger" onPress={confirmVoid} />
+        <Button label="Cancel" variant="subtle" onPress={() => setAsking(false)} />
+      </ConfirmSheet>
+    </View>
   );
 }
 
@@ -132,7 +184,13 @@ function PaymentsCard({ invoice, code }: { invoice: Invoice; code: string | unde
     <Card style={styles.card}>
       <Text style={styles.title}>Payments</Text>
       {list.length === 0 ? (
-        <Note>{invoice.status === 'Paid' ? 'Paid before payments were recorded.' : 'No payments yet.'}</Note>
+        <Note>
+          {invoice.status === 'Paid'
+            ? 'Paid before payments were recorded.'
+            : invoice.status === 'Void'
+              ? 'Void — it owes nothing.'
+              : 'No payments yet.'}
+        </Note>
       ) : null}
       {list.map((payment, i) => (
         <View key={i} style={styles.sumRow}>
@@ -188,6 +246,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   block: { gap: 8 },
+  review: { gap: 8, padding: 10, borderRadius: radius.button, backgroundColor: colors.badSoft },
   label: { fontSize: 12.5, fontWeight: '600', color: colors.ink2 },
   sumRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 10 },
   cell: { fontSize: 12.5, color: colors.ink, flexShrink: 1 },

@@ -13,13 +13,12 @@ import {
   clientCurrency,
   invoiceClients,
   overdueDays,
-  paymentStanding,
   planInstallment,
   toggleMethod,
   unbilledClients,
 } from '../../core/queries';
 import { InvoiceSheet } from './InvoiceSheet';
-import { createAllLabel, overdueLabel, standingLabel } from './labels';
+import { createAllLabel, invoiceChip, overdueLabel } from './labels';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
@@ -131,7 +130,8 @@ export function InvoicesScreen() {
         {packData.invoices.length === 0 ? <Note>No invoices yet — create one above.</Note> : null}
         {packData.invoices.map((invoice, i) => (
           <HistoryRow
-            key={invoice.id}
+            // Two devices apart can both have shared one number, so the number alone is no key.
+            key={`${invoice.id}-${i}`}
             invoice={invoice}
             currency={clientCurrency(projects, invoice.client)}
             isFirst={i === 0}
@@ -248,7 +248,7 @@ function HistoryRow({
   onPaid,
 }: HistoryRowProps) {
   const isSent = invoice.status === 'Sent';
-  const isPaid = paymentStanding(invoice) === 'Paid';
+  const chip = invoiceChip(invoice, currency);
   // An invoice sent with every method switched off can still be paid some way.
   const offered = invoice.methods && invoice.methods.length > 0 ? invoice.methods : PAYMENT_METHODS;
   return (
@@ -269,7 +269,7 @@ function HistoryRow({
       <View style={styles.wrap}>
         {qbSync ? <Chip label="→ QB" variant="gray" /> : null}
         {invoice.plan ? <Chip label="Plan · 3x" variant="blue" /> : null}
-        <Chip label={standingLabel(invoice, currency)} variant={isPaid ? 'green' : 'gold'} />
+        <Chip label={chip.label} variant={chip.variant} testID={`status-${invoice.id}`} />
         {overdue !== undefined ? <Chip label={overdueLabel(overdue)} variant="red" testID="overdue-chip" /> : null}
         {isSent ? (
           <Button

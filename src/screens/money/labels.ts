@@ -3,6 +3,7 @@ import type { PaymentRefusal } from '../../core/billing';
 import { paidSoFar, paymentStanding } from '../../core/queries';
 import type { Invoice, ReminderSettings } from '../../core/types';
 import { fmtIn } from '../../i18n';
+import type { ChipVariant } from '../../shell/ui';
 
 /** "client" for exactly one, "clients" otherwise (0 clients, 2 clients). */
 export function plural(word: string, count: number): string {
@@ -42,6 +43,18 @@ export function standingLabel(invoice: Invoice, code: string | undefined): strin
   if (standing === 'Part paid')
     return `Part paid · ${fmtIn(code, paidSoFar(invoice))} of ${fmtIn(code, invoice.total)}`;
   return standing;
+}
+
+/**
+ * The chip that tells an invoice's standing on the screens: a "Needs review" one says
+ * which invoice already bills its hours, a void one reads quietly.
+ */
+export function invoiceChip(invoice: Invoice, code: string | undefined): { label: string; variant: ChipVariant } {
+  if (invoice.status === 'Void') return { label: 'Void', variant: 'gray' };
+  if (invoice.review !== undefined) {
+    return { label: `Needs review — bills hours already on ${invoice.review}`, variant: 'red' };
+  }
+  return { label: standingLabel(invoice, code), variant: paymentStanding(invoice) === 'Paid' ? 'green' : 'gold' };
 }
 
 export function overdueLabel(days: number): string {

@@ -1,4 +1,5 @@
-import { demoWorkspace, fireEvent, renderWithStore, screen } from '../../test';
+import { createAllInvoices } from '../../core/billing';
+import { demoWorkspace, fireEvent, renderWithStore, screen, settle } from '../../test';
 import { MoreScreen } from './MoreScreen';
 
 jest.mock('../../shell/share', () => ({ sharePdf: jest.fn(), shareCsv: jest.fn(() => Promise.resolve()) }));
@@ -25,6 +26,22 @@ describe('CSV exports on the data card', () => {
     await renderWithStore(MoreScreen, { state, route: { name: 'MoreHome' } });
     fireEvent.press(screen.getByRole('button', { name: 'Export time entries (CSV)' }));
     expect(shareCsv.mock.calls[0][0]).toBe('\uFEFFDate,Item,Client,Assignee,Hours,Source,Billed\r\n');
+  });
+
+  it.each([
+    ['the invoices, once exported', 'Export invoices (CSV)', () => Promise.resolve(), true],
+    ['no invoice when another file was exported', 'Export expenses (CSV)', () => Promise.resolve(), undefined],
+    ['no invoice when the export failed', 'Export invoices (CSV)', () => Promise.reject(new Error('full')), undefined],
+  ])('marks %s as shared', async (_label, button, outcome, shared) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    shareCsv.mockImplementationOnce(outcome);
+    const state = createAllInvoices(demoWorkspace(), Date.UTC(2026, 6, 5, 12));
+    expect(state.data.dev.invoices.length).toBeGreaterThan(1);
+    const { store } = await renderWithStore(MoreScreen, { state, route: { name: 'MoreHome' } });
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(store.packData.invoices.map((invoice) => invoice.shared)).toEqual(state.data.dev.invoices.map(() => shared));
+    jest.restoreAllMocks();
   });
 
   it('is not offered to a viewer who may not see money', async () => {

@@ -273,16 +273,24 @@ function Exports() {
     }),
     shallowEqual,
   );
+  const { markInvoicesShared } = useOps();
   const [error, setError] = useState<string | null>(null);
   // Amounts are billing data: the files are for those who may see money.
   if (!viewerCanSeeBilling) return null;
   const run = (file: string, build: (typeof EXPORTS)[number]['build']) => {
     setError(null);
     const text = build({ packData, members, projects, currency });
-    shareCsv(text, `${file}-${pack}`).catch((failure: unknown) => {
-      console.warn('[tallyfold]', failure);
-      setError('The file could not be exported. Try again.');
-    });
+    // The numbers in an exported file are out in the world: they must never change from now on.
+    const exported = build === invoicesCsv ? packData.invoices.map((invoice) => invoice.id) : [];
+    shareCsv(text, `${file}-${pack}`).then(
+      () => {
+        if (exported.length > 0) markInvoicesShared(exported);
+      },
+      (failure: unknown) => {
+        console.warn('[tallyfold]', failure);
+        setError('The file could not be exported. Try again.');
+      },
+    );
   };
   return (
     <View style={styles.exports}>
