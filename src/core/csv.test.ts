@@ -104,7 +104,11 @@ describe('the exports', () => {
   it.each([
     ['time entries', timeEntriesCsv, 'Date,Item,Client,Assignee,Hours,Source,Billed'],
     ['expenses', expensesCsv, 'Description,Client,Amount,Currency,Billed'],
-    ['invoices', invoicesCsv, 'Number,Client,Date,Due,Subtotal,Tax,Total,Currency,Status,Paid via,Paid so far'],
+    [
+      'invoices',
+      invoicesCsv,
+      'Number,Client,Date,Due,Subtotal,Tax,Total,Currency,Status,Paid via,Paid so far,Needs review of',
+    ],
   ])('%s: an empty list still has its header row', (_name, build, header) => {
     expect(build(workspace({ items: [], invoices: [], expenses: [], timeEntries: [] }))).toBe(`${BOM}${header}\r\n`);
   });
@@ -165,10 +169,26 @@ describe('the exports', () => {
         { ...base, id: 'INV-002', payments: [{ amount: 50, method: 'Zelle', date: 'Jul 02, 2026' }] },
         // Paid before payments were recorded: counts as paid in full.
         { ...base, id: 'INV-003', status: 'Paid', paidVia: 'Check' },
+        // Made on another device while apart, billing hours INV-001 already bills.
+        { ...base, id: 'INV-004', review: 'INV-001' },
+        { ...base, id: 'INV-005', status: 'Void' },
       ],
     });
     expect(readCsv(invoicesCsv(w)).slice(1)).toEqual([
-      ['INV-001', 'Acme Corp', 'Jul 01, 2026', 'Jul 31, 2026', '100.00', '8.25', '108.25', 'USD', 'Sent', '', '0.00'],
+      [
+        'INV-001',
+        'Acme Corp',
+        'Jul 01, 2026',
+        'Jul 31, 2026',
+        '100.00',
+        '8.25',
+        '108.25',
+        'USD',
+        'Sent',
+        '',
+        '0.00',
+        '',
+      ],
       [
         'INV-002',
         'Acme Corp',
@@ -181,6 +201,7 @@ describe('the exports', () => {
         'Part paid',
         '',
         '50.00',
+        '',
       ],
       [
         'INV-003',
@@ -194,6 +215,35 @@ describe('the exports', () => {
         'Paid',
         'Check',
         '108.25',
+        '',
+      ],
+      [
+        'INV-004',
+        'Acme Corp',
+        'Jul 01, 2026',
+        'Jul 31, 2026',
+        '100.00',
+        '8.25',
+        '108.25',
+        'USD',
+        'Sent',
+        '',
+        '0.00',
+        'INV-001',
+      ],
+      [
+        'INV-005',
+        'Acme Corp',
+        'Jul 01, 2026',
+        'Jul 31, 2026',
+        '100.00',
+        '8.25',
+        '108.25',
+        'USD',
+        'Void',
+        '',
+        '0.00',
+        '',
       ],
     ]);
   });

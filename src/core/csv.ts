@@ -41,6 +41,8 @@ export const INVOICE_COLUMNS = [
   'Status',
   'Paid via',
   'Paid so far',
+  // Last, so files read by column position keep their columns: the invoice whose hours this one bills again.
+  'Needs review of',
 ];
 
 type Workspace = { packData: PackData; members: readonly Member[]; projects: readonly Project[]; currency: string };
@@ -102,6 +104,7 @@ export function invoicesCsv(w: Workspace): string {
     paymentStanding(invoice),
     invoice.paidVia,
     paidSoFar(invoice),
+    invoice.review,
   ]);
   return toCsv([INVOICE_COLUMNS, ...rows]);
 }
