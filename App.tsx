@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from './src/shell/AppProvider';
+import { GestureHandlerRootView } from './src/shell/gestures';
 import { PhoneFrame } from './src/shell/PhoneFrame';
 import { Root } from './src/shell/Root';
 

@@ -2,7 +2,14 @@
 // values makes a build with other backend settings transform afresh instead of reusing the last build's files
 // (a device-mode export after a cloud-mode one would otherwise come out in cloud mode).
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// Production bundles drop the exports nothing imports (most of what a library's index
+// re-exports), which the web build's entry script needs to stay small. Read by the CLI
+// once this file is loaded; EXPO_UNSTABLE_TREE_SHAKING=0 builds without it.
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
@@ -12,5 +19,19 @@ const publicEnv = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 const publicEnvHash = crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-env-${publicEnvHash}`;
+
+// The gesture library's web module also carries its legacy web gestures and hammer.js,
+// which they are built on; they run only after enableLegacyWebImplementation(), which
+// the app never calls. The web build gets an empty module in their place.
+const LEGACY_WEB_GESTURES = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}web_hammer${path.sep}`;
+const NO_LEGACY_WEB_GESTURES = path.join(__dirname, 'src', 'shell', 'legacyWebGestures.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.includes(LEGACY_WEB_GESTURES)) {
+    return { type: 'sourceFile', filePath: NO_LEGACY_WEB_GESTURES };
+  }
+  return resolved;
+};
 
 module.exports = config;

@@ -3,6 +3,7 @@
 // the same run. Returns how many rows missed their goal.
 import { launch, serveDist } from '../../e2e/lib.mjs';
 import { APP_DIST, BLANK_DIST } from './build.mjs';
+import { measureAutosave } from './autosave.mjs';
 import { measureEntry } from './bundle.mjs';
 import { measureDrag } from './drag.mjs';
 import { RUNS, THROTTLE } from './lib.mjs';
@@ -11,10 +12,10 @@ import { measureStartup } from './startup.mjs';
 import { measureTabs } from './tabs.mjs';
 import { measureTimer } from './timer.mjs';
 import { measureTyping } from './typing.mjs';
-import { demoDocument, grownDocument } from './workspace.mjs';
+import { demoDocument, grownDocument, withTimeSheet } from './workspace.mjs';
 
 const SMALL = 1000;
-// BENCH_ONLY=tabs,startup,entry,timer,typing,drag runs just those groups of rows (all when unset).
+// BENCH_ONLY=tabs,startup,entry,autosave,timer,typing,drag runs just those groups of rows (all when unset).
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const wanted = (group) => only.size === 0 || only.has(group);
 const LARGE = 5000;
@@ -99,6 +100,21 @@ export async function runBrowserBenches() {
       );
 
     if (wanted('entry')) entryRow();
+
+    const autosave =
+      wanted('autosave') && `autosave after one edit, ${n(LARGE)} items and their time sheet: longest task`;
+    if (autosave)
+      await rows(
+        [autosave],
+        () => measureAutosave(browser, { url: app.url, doc: withTimeSheet(grownDocument(demo, LARGE), 4) }),
+        ({ longest, write, mb }) =>
+          row(
+            autosave,
+            `${task(longest)} (${mb.toFixed(1)} M characters, ${ms(write)} of it writing the store)`,
+            '≤ 50 ms',
+            longest <= 50,
+          ),
+      );
 
     const timer =
       wanted('timer') && `main-thread time per second, timer running vs none (item screen, ${n(SMALL)} items)`;

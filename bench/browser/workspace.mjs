@@ -55,3 +55,28 @@ export function grownDocument(demo, count) {
     data: { ...demo.data, [pack]: { ...demo.data[pack], items, budgets: { ...budgets, ...demo.data[pack].budgets } } },
   };
 }
+
+/**
+ * `doc` with `perItem` logged-time entries on each of its current pack's items, dated
+ * over the last months: a firm's time sheet, which is most of what a grown document holds.
+ */
+export function withTimeSheet(doc, perItem) {
+  const pack = doc.pack;
+  const { items } = doc.data[pack];
+  const timeEntries = [...doc.data[pack].timeEntries];
+  let id = Math.max(0, ...timeEntries.map((entry) => entry.id)) + 1;
+  for (const item of items) {
+    for (let n = 0; n < perItem; n++) {
+      const day = 1 + ((item.id * 7 + n * 3) % 28);
+      const month = 1 + ((item.id + n) % 12);
+      timeEntries.push({
+        id: id++,
+        itemId: item.id,
+        hours: 0.5 + (n % 4) * 0.25,
+        date: `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+        source: n % 3 === 0 ? 'timer' : 'manual',
+      });
+    }
+  }
+  return { ...doc, data: { ...doc.data, [pack]: { ...doc.data[pack], timeEntries } } };
+}

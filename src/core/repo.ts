@@ -19,6 +19,7 @@ import {
 } from './saveHealth';
 import { systemClock, type Clock, type KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
+import { storedWorkspaceText } from './workspaceText';
 
 export const STATE_KEY = 'tallyfold-state';
 /** The stored text of the last device document the repair had to change, as a `StateBackup`. */
@@ -129,7 +130,7 @@ export class LocalRepo implements Repository {
 
   async saveState(_uid: string, state: WorkspaceState): Promise<SaveOutcome> {
     try {
-      await this.kv.setItem(STATE_KEY, JSON.stringify(state));
+      await this.kv.setItem(STATE_KEY, storedWorkspaceText(state));
       return { kind: 'saved' };
     } catch (error) {
       return deviceFailure(error);

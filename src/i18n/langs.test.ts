@@ -47,6 +47,14 @@ describe('detectLang', () => {
       expect(detectLang()).toBe('zh-Hant');
     });
 
+    it('makes the formatter once however often the locale is asked for', () => {
+      const made = jest.spyOn(Intl, 'DateTimeFormat');
+      const first = detectLang();
+      for (let call = 0; call < 5; call++) expect(detectLang()).toBe(first);
+      localeDefaultCurrency();
+      expect(made).toHaveBeenCalledTimes(1);
+    });
+
     it('gives English when neither source answers', () => {
       brokenLocale();
       jest.mocked(getLocales).mockImplementationOnce(() => {

@@ -51,14 +51,23 @@ export function currencySymbol(): string {
   return currentSymbol;
 }
 
+// Making a formatter costs tens of milliseconds on a slow phone, and the session asks at
+// every workspace change: the answer is kept for the formatter it came from.
+let readLocale: { from: unknown; tag: string } | null = null;
+
 /** The device locale as the date-time formatter resolves it, e.g. "en-US"; empty when unreadable. */
 export function deviceLocaleTag(): string {
+  const from = Intl.DateTimeFormat;
+  if (readLocale?.from === from) return readLocale.tag;
+  let tag = '';
   try {
-    const tag = Intl.DateTimeFormat().resolvedOptions().locale;
-    return typeof tag === 'string' ? tag : '';
+    const resolved = Intl.DateTimeFormat().resolvedOptions().locale;
+    tag = typeof resolved === 'string' ? resolved : '';
   } catch {
     return '';
   }
+  readLocale = { from, tag };
+  return tag;
 }
 
 // Some engines resolve no locale at all; the platform's own language list is the fallback.

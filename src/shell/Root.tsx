@@ -3,15 +3,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HelpBubble } from '../screens/docs/HelpBubble';
-import { LoginScreen } from '../screens/setup/LoginScreen';
-import { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 import { shallowEqual, useAppSelector, useOps } from './AppProvider';
 import { dataFileName } from './dataFileName';
 import { createLinkHolder, linkingFor } from './linking';
 import { MainTabs, TAB_BAR_HEIGHT, navTheme } from './navigation';
 import { NoticeHost } from './NoticeHost';
 import { saveTextFile } from './saveTextFile';
+import { HelpBubble, LoginScreen, SetupWizardScreen } from './screens';
 import { Button, Card, HELP_BUTTON_SPAN, Note, colors } from './ui';
 
 // The gate: what fills the screen follows from the session and the workspace alone.

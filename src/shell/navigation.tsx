@@ -8,15 +8,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
 import { BoardScreen } from '../screens/board/BoardScreen';
-import { ItemDetailScreen } from '../screens/board/ItemDetailScreen';
-import { DocsScreen } from '../screens/docs/DocsScreen';
-import { BillingScreen } from '../screens/money/BillingScreen';
-import { DashboardScreen } from '../screens/money/DashboardScreen';
-import { InvoiceScreen } from '../screens/money/InvoiceScreen';
-import { InvoicesScreen } from '../screens/money/InvoicesScreen';
-import { MoreScreen } from '../screens/setup/MoreScreen';
 import { useAppSelector } from './AppProvider';
 import { HeaderRight } from './HeaderRight';
+import {
+  BillingScreen,
+  DashboardScreen,
+  DocsScreen,
+  InvoiceScreen,
+  InvoicesScreen,
+  ItemDetailScreen,
+  MoreScreen,
+} from './screens';
 import type { BoardStackParamList, InvoicesStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { MIN_TARGET, colors } from './ui';
 

@@ -1,9 +1,9 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector, type ComposedGesture } from 'react-native-gesture-handler';
 
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf } from '../../i18n';
+import { Gesture, GestureDetector, type ComposedGesture } from '../../shell/gestures';
 import { MIN_TARGET, Avatar, Chip, colors, radius, shadow } from '../../shell/ui';
 import { PriorityChip } from './cardParts';
 
