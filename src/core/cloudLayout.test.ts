@@ -25,9 +25,17 @@ const invoiceId = fc.oneof(
 const text = fc.string({ maxLength: 6 });
 const generatedWorkspace = fc
   .record({
-    items: fc.array(fc.record({ id, title: text, logged: fc.nat(9), comments: fc.array(fc.record({ id, text })) }), {
-      maxLength: 12,
-    }),
+    items: fc.array(
+      fc.record({
+        id,
+        title: text,
+        logged: fc.nat(9),
+        comments: fc.array(fc.record({ id, text, authorId: id, author: text, date: text })),
+      }),
+      {
+        maxLength: 12,
+      },
+    ),
     invoices: fc.array(fc.record({ id: invoiceId, client: text }), { maxLength: 6 }),
     members: fc.array(fc.record({ id, name: text }), { maxLength: 5 }),
     entries: fc.array(fc.record({ id, itemId: id, hours: fc.nat(5) }), { maxLength: 6 }),
