@@ -43,6 +43,7 @@ import type {
   TimeEntry,
   WorkItem,
   WorkspaceState,
+  RunningTimer,
 } from './types';
 
 type Rec = Record<string, unknown>;
@@ -171,7 +172,18 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
   const viewerId = readStoredNumber(raw.activeViewerId);
   if (viewerId !== undefined) state.activeViewerId = viewerId;
   if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
+  const timer = repairTimer(raw.timer);
+  if (timer) state.timer = timer;
   return state;
+}
+
+/** The shared running timer; one that cannot say what it times or since when is none. */
+function repairTimer(value: unknown): RunningTimer | undefined {
+  if (!isRecord(value)) return undefined;
+  const itemId = readStoredNumber(value.itemId);
+  const { startedAt } = value;
+  if (itemId === undefined || !isFiniteNumber(itemId) || !isFiniteNumber(startedAt) || startedAt < 0) return undefined;
+  return { itemId, startedAt };
 }
 
 // A stored value that is not what its place holds, thrown away whole.
