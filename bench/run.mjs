@@ -1,6 +1,6 @@
 // `npm run bench`: every bench/*.bench.ts(x) through Jest, one after another, each
 // printing its figures, then the browser benches (bench/browser/), which print the
-// speed table with each row's goal. Exits non-zero when a bench fails or a row misses.
+// speed table with each row's goal, then the cloud rows against the emulators. Exits non-zero when a bench fails or a row misses.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,4 +29,7 @@ if (findChromium()) {
   console.log("bench: browser benches SKIPPED — no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
   if (isCI) missed = 1;
 }
+// The cloud rows, against the emulators (skipped with a word where they cannot run).
+const cloud = spawnSync('bash', ['scripts/cloud-bench.sh'], { cwd: root, stdio: 'inherit' });
+if (cloud.status !== 0) missed += 1;
 process.exit(jest.status !== 0 ? (jest.status ?? 1) : missed > 0 ? 1 : 0);

@@ -1,11 +1,17 @@
 // FirestoreRepo against the Firestore emulator, with firestore.rules in force.
 // What was written is read back by a second, fresh client so no local cache can
 // answer for the server.
-import { collection, doc, getDocFromServer, getDocsFromServer, setDoc } from 'firebase/firestore';
+import { collection, doc, getDocFromServer, getDocsFromServer, setDoc, writeBatch } from 'firebase/firestore';
 
+import { toDocuments } from '../src/core/cloudLayout';
+import { FirestoreRepo } from '../src/core/cloudRepo';
+import { mergeWorkspaces } from '../src/core/merge';
 import { demoState } from '../src/core/model';
-import { FirestoreRepo } from '../src/core/repo';
+import { addItem, updateItem } from '../src/core/ops';
+import type { SaveOutcome } from '../src/core/saveHealth';
+import type { KeyValueStore } from '../src/core/services';
 import type { WorkspaceState } from '../src/core/types';
+import { demoWorkspace, workItem } from '../src/test/fixtures';
 import { clientPool, resetEmulators, type Client } from './emulators';
 
 const clients = clientPool();
@@ -25,19 +31,41 @@ afterEach(async () => {
   await clients.closeAll();
 });
 
-/** The stored document as the server holds it, read by another client of the same account. */
-async function storedDocument(): Promise<Record<string, unknown> | undefined> {
+const NOW = Date.UTC(2026, 6, 1, 9);
+const asStored = (state: WorkspaceState) => JSON.parse(JSON.stringify(state)) as WorkspaceState;
+const rootPath = () => ['workspaces', uid, 'v2', 'root'] as const;
+
+function memoryStore(): KeyValueStore & { map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    getItem: async (key) => map.get(key) ?? null,
+    setItem: async (key, value) => void map.set(key, value),
+    removeItem: async (key) => void map.delete(key),
+  };
+}
+
+/** The root document as the server holds it, read by another client of the same account. */
+async function storedRoot(): Promise<Record<string, unknown> | undefined> {
   const reader = await clients.open('owner@example.com');
-  return (await getDocFromServer(doc(reader.db, 'workspaces', uid))).data();
+  return (await getDocFromServer(doc(reader.db, ...rootPath()))).data();
+}
+
+/** The workspace a fresh client of the account loads. */
+async function freshLoad(): Promise<WorkspaceState | undefined> {
+  const reader = await clients.open('owner@example.com');
+  const loaded = await new FirestoreRepo(reader.db).loadState(uid);
+  return loaded.kind === 'doc' ? loaded.state : undefined;
 }
 
 /** demoState plus what it lacks: an invoice whose expense line has null hours and rate. */
 function richState(): WorkspaceState {
   const state = demoState();
   state.activeViewerId = state.members[0].id;
+  state.timer = { itemId: state.data.dev.items[0].id, startedAt: NOW };
   state.data.dev.invoices = [
     {
-      id: 'INV-1001',
+      id: 'INV/1001',
       client: 'Acme Corp',
       lines: [
         { desc: 'Webhook fixes', hrs: 4.5, rate: 150, amt: 675 },
@@ -54,76 +82,98 @@ function richState(): WorkspaceState {
   return state;
 }
 
-describe('FirestoreRepo', () => {
-  test('round-trips the workspace exactly: the server holds its JSON tree and a fresh client loads it back', async () => {
-    const state = richState();
-    await new FirestoreRepo(owner.db).saveState(uid, state);
+const newItem = (title: string) => ({ title, type: 'Task', client: 'Acme Corp', estimate: 1, assigneeId: 1 });
 
-    // The document carries its revision number besides the workspace.
-    expect(await storedDocument()).toStrictEqual({ ...JSON.parse(JSON.stringify(state)), revision: 1 });
+/**
+ * Saves the edit made on `from`; on `behind`, makes the same edit on what the cloud holds
+ * and saves again. Record-disjoint edits need no merge, so this stands in for the session's.
+ */
+async function saveEdit(
+  repo: FirestoreRepo,
+  from: WorkspaceState,
+  edit: (state: WorkspaceState) => WorkspaceState,
+): Promise<{ outcomes: SaveOutcome['kind'][]; state: WorkspaceState }> {
+  let state = edit(from);
+  const outcomes: SaveOutcome['kind'][] = [];
+  for (let round = 0; round < 4; round += 1) {
+    const outcome = await repo.saveState(uid, state);
+    outcomes.push(outcome.kind);
+    if (outcome.kind !== 'behind') break;
+    state = edit(outcome.theirs);
+  }
+  return { outcomes, state };
+}
+
+describe('FirestoreRepo', () => {
+  test('round-trips the workspace exactly: a root with the revision, one document per record', async () => {
+    const state = richState();
+    expect(await new FirestoreRepo(owner.db).saveState(uid, state)).toMatchObject({ kind: 'saved' });
+
+    expect(await storedRoot()).toStrictEqual({ layout: 2, revision: 1, timer: JSON.stringify(state.timer) });
     const reader = await clients.open('owner@example.com');
-    expect(await new FirestoreRepo(reader.db).loadState(uid)).toEqual({ kind: 'doc', state });
+    const items = await getDocsFromServer(collection(reader.db, ...rootPath(), 'items'));
+    expect(
+      items.docs
+        .map((entry) => entry.id)
+        .filter((id) => id.startsWith('dev_'))
+        .sort(),
+    ).toEqual(state.data.dev.items.map((item) => `dev_${item.id}`).sort());
+    expect(await freshLoad()).toEqual(asStored(state));
     expect(warn).not.toHaveBeenCalled();
   });
 
-  test('a save replaces the whole document: fields and map entries left out disappear', async () => {
+  test('a save writes what changed: a removed record and a dropped field are gone on the server', async () => {
     const repo = new FirestoreRepo(owner.db);
     const first = richState();
-    first.projects[0].description = 'Retainer';
     await repo.saveState(uid, first);
-
-    const second = demoState();
-    delete second.activeViewerId;
-    delete second.data.dev.budgets.TechFlow;
+    const second = richState();
+    const [gone, ...rest] = second.data.dev.items;
+    second.data.dev.items = rest;
+    delete second.timer;
     delete second.projects[0].description;
-    await repo.saveState(uid, second);
+    expect(await repo.saveState(uid, second)).toMatchObject({ kind: 'saved' });
 
-    const stored = (await storedDocument())!;
-    expect(stored).toStrictEqual({ ...JSON.parse(JSON.stringify(second)), revision: 2 });
-    expect(stored).not.toHaveProperty('activeViewerId');
-    expect(stored).not.toHaveProperty(['data', 'dev', 'budgets', 'TechFlow']);
-    expect((stored.projects as object[])[0]).not.toHaveProperty('description');
+    expect(await storedRoot()).toStrictEqual({ layout: 2, revision: 2 });
+    const reader = await clients.open('owner@example.com');
+    expect((await getDocFromServer(doc(reader.db, ...rootPath(), 'items', `dev_${gone.id}`))).exists()).toBe(false);
+    expect(await freshLoad()).toEqual(asStored(second));
   });
 
-  test('repairs a damaged document on load', async () => {
-    await setDoc(doc(owner.db, 'workspaces', uid), { pack: 'nonsense', currency: 12, stray: true });
-    const loaded = await new FirestoreRepo(owner.db).loadState(uid);
+  test('repairs damaged records on load, keeping the stored workspace in its backups first', async () => {
+    const { records } = toDocuments(demoState());
+    const batch = writeBatch(owner.db);
+    for (const [path, text] of records) batch.set(doc(owner.db, ...rootPath(), ...path.split('/')), { json: text });
+    batch.set(doc(owner.db, ...rootPath(), 'items', 'dev_999'), { json: '{"title":5}' });
+    batch.set(doc(owner.db, ...rootPath(), 'parts', 'settings'), { json: '{"pack":"nonsense","currency":12}' });
+    batch.set(doc(owner.db, ...rootPath()), { layout: 2, revision: 3 });
+    await batch.commit();
+
+    const repo = new FirestoreRepo(owner.db);
+    const loaded = await repo.loadState(uid);
     expect(loaded.kind).toBe('doc');
     if (loaded.kind !== 'doc') return;
     expect(loaded.state.pack).toBe('dev');
     expect(loaded.state.currency).toBe('USD');
-    expect(loaded.state).not.toHaveProperty('stray');
+    expect(loaded.state.data.dev.items.map((item) => item.id)).toEqual(
+      demoState().data.dev.items.map((item) => item.id),
+    );
+    const backup = await repo.loadBackup(uid);
+    expect(JSON.parse(backup!.text).currency).toBe(12);
+
+    // The repaired workspace's first save corrects only what the repair changed.
+    expect(await repo.saveState(uid, loaded.state)).toMatchObject({ kind: 'saved' });
+    expect((await storedRoot())!.revision).toBe(4);
+    expect(await freshLoad()).toEqual(asStored(loaded.state));
   });
 
-  test('keeps the damaged document in its backups before the repair, once, and a sound one not at all', async () => {
-    const damaged = { pack: 'legal', setup: { done: 'true', companyName: 'Acme' } };
-    await setDoc(doc(owner.db, 'workspaces', uid), damaged);
-    const repo = new FirestoreRepo(owner.db);
-    const loaded = await repo.loadState(uid);
-    expect(loaded.kind === 'doc' && loaded.state.setup.done).toBe(true);
-    await repo.loadState(uid);
-
-    const reader = await clients.open('owner@example.com');
-    const kept = await getDocsFromServer(collection(reader.db, 'workspaces', uid, 'backups'));
-    expect(kept.docs.map((entry) => entry.data())).toEqual([{ savedAt: expect.any(String), text: expect.any(String) }]);
-    expect(JSON.parse(kept.docs[0].data().text)).toEqual(damaged);
-    expect(await new FirestoreRepo(reader.db).loadBackup(uid)).toEqual(kept.docs[0].data());
-    expect(await new FirestoreRepo(reader.db).readStoredText(uid)).toBe(kept.docs[0].data().text);
-
-    if (loaded.kind === 'doc') await repo.saveState(uid, loaded.state);
-    await repo.loadState(uid);
-    expect((await getDocsFromServer(collection(reader.db, 'workspaces', uid, 'backups'))).size).toBe(1);
-    expect(warn).not.toHaveBeenCalled();
-  });
-
-  test('a missing document gives none', async () => {
+  test('a missing workspace gives none', async () => {
     expect(await new FirestoreRepo(owner.db).loadState(uid)).toEqual({ kind: 'none' });
     expect(warn).not.toHaveBeenCalled();
   });
 
   test.each([
     ['another account', 'other@example.com', true],
-    ['another account, document missing', 'other@example.com', false],
+    ['another account, workspace missing', 'other@example.com', false],
     ['a signed-out client', undefined, true],
   ])('a read refused to %s is an error, never none', async (_who, email, stored) => {
     if (stored) await new FirestoreRepo(owner.db).saveState(uid, demoState());
@@ -134,16 +184,16 @@ describe('FirestoreRepo', () => {
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore load failed:', expect.anything());
   });
 
-  test('a document past the size limit is not sent, and says so', async () => {
+  test('a record past the size limit is not sent, and says so; the rest of the workspace may grow', async () => {
     const repo = new FirestoreRepo(owner.db);
     await repo.saveState(uid, demoState());
     const big = demoState();
     big.data.dev.items[0].description = 'x'.repeat(1_100_000);
     expect(await repo.saveState(uid, big)).toMatchObject({ kind: 'failed', reason: 'too-large' });
-    expect((await storedDocument())!.revision).toBe(1);
+    expect((await storedRoot())!.revision).toBe(1);
   });
 
-  test('a refused save resolves, logs, and leaves the stored document alone', async () => {
+  test('a refused save resolves, logs, and leaves the stored workspace alone', async () => {
     const repo = new FirestoreRepo(owner.db);
     await repo.saveState(uid, demoState());
     const intruder = await clients.open('other@example.com', { create: true });
@@ -156,6 +206,188 @@ describe('FirestoreRepo', () => {
     });
 
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore save failed:', expect.anything());
-    expect((await storedDocument())!.setup).toEqual(demoState().setup);
+    expect((await freshLoad())!.setup).toEqual(demoState().setup);
   });
+});
+
+describe('two clients of one account', () => {
+  test('editing different records at once: the later save is behind, writes nothing, and both edits are kept', async () => {
+    const start = demoState();
+    await new FirestoreRepo(owner.db).saveState(uid, start);
+    const second = await clients.open('owner@example.com');
+    const [a, b] = [new FirestoreRepo(owner.db), new FirestoreRepo(second.db)];
+    const [fromA, fromB] = [await a.loadState(uid), await b.loadState(uid)];
+    if (fromA.kind !== 'doc' || fromB.kind !== 'doc') throw new Error('not loaded');
+    const [first, other] = start.data.dev.items;
+
+    const results = await Promise.all([
+      saveEdit(a, fromA.state, (s) => updateItem(s, first.id, { title: 'Edited on A' })),
+      saveEdit(b, fromB.state, (s) => addItem(updateItem(s, other.id, { estimate: 7 }), newItem('Added on B'), NOW)),
+    ]);
+    // One of them wrote first; the other found the cloud moved on.
+    expect(results.flatMap((result) => result.outcomes).sort()).toEqual(['behind', 'saved', 'saved']);
+
+    const stored = (await freshLoad())!;
+    const items = stored.data.dev.items;
+    expect(items.find((item) => item.id === first.id)!.title).toBe('Edited on A');
+    expect(items.find((item) => item.id === other.id)!.estimate).toBe(7);
+    expect(items.map((item) => item.title)).toContain('Added on B');
+    expect((await storedRoot())!.revision).toBe(3);
+  });
+
+  test('with the merge: a behind save merges the other side in and both edits survive', async () => {
+    const start = demoState();
+    const a = new FirestoreRepo(owner.db);
+    await a.saveState(uid, start);
+    const second = await clients.open('owner@example.com');
+    const b = new FirestoreRepo(second.db);
+    await b.loadState(uid);
+    const theirsSaved = updateItem(start, start.data.dev.items[1].id, { estimate: 9 });
+    expect((await b.saveState(uid, theirsSaved)).kind).toBe('saved');
+
+    // A, unaware, edits a setting only; the merge keeps B's item edit.
+    const mine = { ...start, setup: { ...start.setup, companyName: 'Loom' } };
+    const outcome = await a.saveState(uid, mine);
+    expect(outcome.kind).toBe('behind');
+    if (outcome.kind !== 'behind') return;
+    expect(outcome.theirs).toEqual(asStored(theirsSaved));
+    const merged = mergeWorkspaces(start, mine, outcome.theirs, NOW).state;
+    expect((await a.saveState(uid, merged)).kind).toBe('saved');
+    expect(await freshLoad()).toEqual(asStored(merged));
+  });
+
+  test("watch hands over the other client's save once, and never this client's own", async () => {
+    const start = demoState();
+    const a = new FirestoreRepo(owner.db);
+    await a.saveState(uid, start);
+    await a.loadState(uid);
+    const heard: WorkspaceState[] = [];
+    const stop = a.watch(uid, (theirs) => heard.push(theirs));
+    try {
+      const own = updateItem(start, start.data.dev.items[0].id, { title: 'Mine' });
+      await a.saveState(uid, own);
+      const second = await clients.open('owner@example.com');
+      const b = new FirestoreRepo(second.db);
+      const loaded = await b.loadState(uid);
+      if (loaded.kind !== 'doc') throw new Error('not loaded');
+      const theirs = addItem(loaded.state, newItem('From B'), NOW);
+      expect((await b.saveState(uid, theirs)).kind).toBe('saved');
+      await waitFor(() => heard.length > 0);
+      await new Promise((done) => setTimeout(done, 600));
+      expect(heard).toHaveLength(1);
+      expect(heard[0]).toEqual(asStored(theirs));
+      // What was watched is what the next save grows from: no behind.
+      expect((await a.saveState(uid, updateItem(heard[0], 1, { estimate: 3 }))).kind).toBe('saved');
+    } finally {
+      stop();
+    }
+  });
+});
+
+// The Firestore emulator paused (SIGSTOP) plays a cloud that cannot be reached.
+// scripts/cloud-tests.sh exports its PID.
+const firestorePid = Number(process.env.FIRESTORE_EMULATOR_PID ?? '');
+const whenPausable = Number.isInteger(firestorePid) && firestorePid > 0 ? test : test.skip;
+
+whenPausable(
+  'a client offline makes changes while the other edits: both kept after it reconnects',
+  async () => {
+    const start = demoState();
+    await new FirestoreRepo(owner.db).saveState(uid, start);
+    const kv = memoryStore();
+    const a = new FirestoreRepo(owner.db, kv);
+    const loaded = await a.loadState(uid);
+    if (loaded.kind !== 'doc') throw new Error('not loaded');
+    const second = await clients.open('owner@example.com');
+    const b = new FirestoreRepo(second.db);
+    const fromB = await b.loadState(uid);
+    if (fromB.kind !== 'doc') throw new Error('not loaded');
+    const [x, y] = start.data.dev.items;
+    const offlineEdit = (s: WorkspaceState) => updateItem(s, x.id, { title: 'Made offline' });
+    const onlineEdit = (s: WorkspaceState) => updateItem(s, y.id, { title: 'Edited online' });
+
+    process.kill(firestorePid, 'SIGSTOP');
+    try {
+      expect((await a.saveState(uid, offlineEdit(loaded.state))).kind).toBe('offline');
+      expect(JSON.parse(kv.map.get(`tallyfold-cloud-copy:${uid}`)!)).toMatchObject({ pending: true });
+    } finally {
+      process.kill(firestorePid, 'SIGCONT');
+    }
+    // The other client edits while the first has not pushed again (its attempt may still land).
+    expect((await saveEdit(b, fromB.state, onlineEdit)).outcomes.at(-1)).toBe('saved');
+    expect((await saveEdit(a, loaded.state, offlineEdit)).outcomes.at(-1)).toBe('saved');
+
+    const titles = (await freshLoad())!.data.dev.items.map((item) => item.title);
+    expect(titles).toEqual(expect.arrayContaining(['Made offline', 'Edited online']));
+  },
+  60000,
+);
+
+describe('migration from the single document', () => {
+  const oldDoc = () => doc(owner.db, 'workspaces', uid);
+
+  test('the first load writes the layout and leaves the old document as it was', async () => {
+    const state = richState();
+    const old = { ...asStored(state), revision: 7 };
+    await setDoc(oldDoc(), old);
+    expect(await new FirestoreRepo(owner.db).loadState(uid)).toEqual({ kind: 'doc', state: asStored(state) });
+
+    expect(await storedRoot()).toMatchObject({ layout: 2, revision: 7 });
+    expect(await freshLoad()).toEqual(asStored(state));
+    expect((await getDocFromServer(oldDoc())).data()).toStrictEqual(old);
+  });
+
+  test.each([1, 3, 6])(
+    'interrupted after %i commit(s), the next load completes it and loads the same',
+    async (after) => {
+      const state = demoWorkspace((s) => {
+        for (let id = 100; id < 130; id += 1) s.data.dev.items.push(workItem({ id, title: `Bulk ${id}` }));
+      });
+      await setDoc(oldDoc(), asStored(state));
+      const interrupted = new FirestoreRepo(owner.db, null, undefined, {
+        writesPerCommit: 5,
+        afterCommit: async (index) => {
+          if (index + 1 === after) throw Object.assign(new Error('network lost'), { code: 'unavailable' });
+        },
+      });
+      expect((await interrupted.loadState(uid)).kind).toBe('error');
+      // Part of the records, no root: not a layout yet.
+      expect(await storedRoot()).toBeUndefined();
+      const reader = await clients.open('owner@example.com');
+      expect((await getDocsFromServer(collection(reader.db, ...rootPath(), 'parts'))).size).toBeGreaterThan(0);
+
+      expect(await freshLoad()).toEqual(asStored(state));
+      expect(await storedRoot()).toMatchObject({ layout: 2 });
+    },
+  );
+
+  test('a restart over leftovers from an older copy of the document drops records the document no longer has', async () => {
+    const state = demoState();
+    // An earlier, interrupted run wrote an item the document has since lost (an older app saved it).
+    await setDoc(doc(owner.db, ...rootPath(), 'items', 'dev_4242'), { json: JSON.stringify(workItem({ id: 4242 })) });
+    await setDoc(oldDoc(), asStored(state));
+    expect(await freshLoad()).toEqual(asStored(state));
+  });
+});
+
+async function waitFor(condition: () => boolean, ms = 10000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+describe('size', () => {
+  test('a 5,000-item workspace saves, loads back whole, and one change writes one record', async () => {
+    const state = demoWorkspace((s) => {
+      for (let id = 1000; id < 6000; id += 1)
+        s.data.dev.items.push(workItem({ id, title: `Item ${id}`, description: 'x'.repeat(300) }));
+    });
+    const repo = new FirestoreRepo(owner.db);
+    expect((await repo.saveState(uid, state)).kind).toBe('saved');
+    expect(await freshLoad()).toEqual(asStored(state));
+    expect((await repo.saveState(uid, updateItem(state, 2500, { title: 'One change' }))).kind).toBe('saved');
+    expect((await freshLoad())!.data.dev.items.find((item) => item.id === 2500)!.title).toBe('One change');
+  }, 120000);
 });

@@ -1,5 +1,6 @@
 // The access rules of firestore.rules, as the Firestore emulator enforces them: an
-// account reaches its own workspaces/{uid} and the backups below it, and nothing else.
+// account reaches its own workspaces/{uid}, its layout below v2/root and the backups
+// below it, and nothing else.
 import {
   addDoc,
   collection,
@@ -86,6 +87,63 @@ test('another account can create its own workspace but cannot take over a missin
   // A denied write leaves the owner's document as it was.
   await outcome(() => setDoc(doc(other.db, 'workspaces', ownerUid), { pack: 'trade' }));
   expect((await getDocFromServer(doc(owner.db, 'workspaces', ownerUid))).data()).toEqual({ pack: 'dev' });
+});
+
+describe('the layout below a workspace', () => {
+  const root = (db: Firestore) => doc(db, 'workspaces', ownerUid, 'v2', 'root');
+  const record = (db: Firestore, name: string) => doc(db, 'workspaces', ownerUid, 'v2', 'root', name, 'dev_1');
+  const records = ['items', 'entries', 'expenses', 'invoices', 'members', 'projects', 'parts'];
+
+  beforeEach(async () => {
+    await setDoc(root(owner.db), { layout: 2, revision: 1 });
+    for (const name of records) await setDoc(record(owner.db, name), { json: '{}' });
+  });
+
+  const who: [string, string, () => Client][] = [
+    ['the owner', 'ok', () => owner],
+    ['another account', 'permission-denied', () => other],
+    ['a signed-out client', 'permission-denied', () => signedOut],
+  ];
+  const paths: [string, (db: Firestore) => ReturnType<typeof doc>][] = [
+    ['the root', root],
+    ...records.map((name): [string, (db: Firestore) => ReturnType<typeof doc>] => [name, (db) => record(db, name)]),
+  ];
+  const cases = paths.flatMap(([path, ref]) =>
+    who.flatMap(([name, expected, client]) => [
+      [`${name} reads ${path}`, expected, client, (db: Firestore) => getDocFromServer(ref(db))] as Case,
+      [`${name} writes ${path}`, expected, client, (db: Firestore) => setDoc(ref(db), { json: '[]' })] as Case,
+      [`${name} deletes ${path}`, expected, client, (db: Firestore) => deleteDoc(ref(db))] as Case,
+    ]),
+  );
+  test.each<Case>([
+    ...cases,
+    ...records.map((name): Case => [
+      `another account lists ${name}`,
+      'permission-denied',
+      () => other,
+      (db) => getDocsFromServer(collection(db, 'workspaces', ownerUid, 'v2', 'root', name)),
+    ]),
+    [
+      'the owner lists its items',
+      'ok',
+      () => owner,
+      (db) => getDocsFromServer(collection(db, 'workspaces', ownerUid, 'v2', 'root', 'items')),
+    ],
+    [
+      'the owner writes beside the root',
+      'permission-denied',
+      () => owner,
+      (db) => setDoc(doc(db, 'workspaces', ownerUid, 'v2', 'other'), { a: 1 }),
+    ],
+    [
+      'the owner writes below a record',
+      'permission-denied',
+      () => owner,
+      (db) => setDoc(doc(db, 'workspaces', ownerUid, 'v2', 'root', 'items', 'dev_1', 'deeper', 'x'), { a: 1 }),
+    ],
+  ])('%s → %s', async (_name, expected, client, action) => {
+    expect(await outcome(() => action(client().db))).toBe(expected);
+  });
 });
 
 describe('backups below a workspace', () => {

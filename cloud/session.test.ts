@@ -3,6 +3,7 @@
 import { doc, getDocFromServer, setDoc } from 'firebase/firestore';
 
 import { createServices } from '../src/core/backend';
+import { FirestoreRepo } from '../src/core/cloudRepo';
 import { seedState } from '../src/core/model';
 import type { AppServices, KeyValueStore } from '../src/core/services';
 import { SessionController, type SessionSnapshot } from '../src/core/session';
@@ -46,10 +47,13 @@ function until(condition: (snap: SessionSnapshot) => boolean, what: string, ms =
 const hydratedAs = (email: string) => (snap: SessionSnapshot) => snap.user?.email === email && snap.loaded;
 const signedOut = (snap: SessionSnapshot) => snap.ready && snap.user === null;
 
-/** The account's document as the server holds it, read by a separate client of that account. */
+/** The account's workspace as the server holds it, with the root's revision, read by a separate client of that account. */
 async function cloudDocument(email: string): Promise<Record<string, unknown> | undefined> {
   const reader = await clients.open(email);
-  return (await getDocFromServer(doc(reader.db, 'workspaces', reader.uid!))).data();
+  const root = await getDocFromServer(doc(reader.db, 'workspaces', reader.uid!, 'v2', 'root'));
+  if (!root.exists()) return undefined;
+  const loaded = await new FirestoreRepo(reader.db).loadState(reader.uid!);
+  return loaded.kind === 'doc' ? { ...asStored(loaded.state), revision: root.data().revision } : undefined;
 }
 
 async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, ms = 5000): Promise<T> {
@@ -224,7 +228,10 @@ whenPausable(
     session.getBundle().retrySave();
     await until((snap) => snap.save.status.kind === 'saved' && snap.save.unsaved === 0, 'saved to the cloud', 30000);
     const stored = await eventually(
-      async () => (await getDocFromServer(doc(reader.db, 'workspaces', reader.uid!))).data(),
+      async () => {
+        const loaded = await new FirestoreRepo(reader.db).loadState(reader.uid!);
+        return loaded.kind === 'doc' ? (loaded.state as unknown as Record<string, unknown>) : undefined;
+      },
       (data) => (data?.setup as { companyName?: string } | undefined)?.companyName === 'Offline edit 2',
       20000,
     );

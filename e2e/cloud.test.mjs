@@ -24,13 +24,32 @@ async function resetEmulators() {
   }
 }
 
-/** Every stored workspace as the server holds it ("owner" is the emulator's rule-free admin token). */
+const LAYOUT_COLLECTIONS = ['v2', 'items', 'entries', 'expenses', 'invoices', 'members', 'projects', 'parts'];
+
+/**
+ * Every stored workspace as the server holds it: per account, the documents of its
+ * layout below workspaces/{uid}/v2/root, as `{ name, fields }` with `fields` listing
+ * them all ("owner" is the emulator's rule-free admin token).
+ */
 async function storedWorkspaces() {
-  const response = await fetch(`${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents/workspaces`, {
-    headers: { authorization: 'Bearer owner' },
-  });
-  assert.ok(response.ok, `list workspaces: ${response.status}`);
-  return (await response.json()).documents ?? [];
+  const byAccount = new Map();
+  for (const collectionId of LAYOUT_COLLECTIONS) {
+    const response = await fetch(`${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId, allDescendants: true }] } }),
+    });
+    assert.ok(response.ok, `list ${collectionId}: ${response.status}`);
+    for (const { document } of await response.json()) {
+      if (!document) continue;
+      const [, base, uid] = document.name.match(/^(.*\/documents\/workspaces)\/([^/]+)\/v2\//) ?? [];
+      if (!uid) continue;
+      const entry = byAccount.get(uid) ?? { name: `${base}/${uid}`, fields: [] };
+      entry.fields.push(document.fields);
+      byAccount.set(uid, entry);
+    }
+  }
+  return [...byAccount.values()];
 }
 
 async function waitForCloud(accept, what, ms = 10000) {

@@ -1,0 +1,171 @@
+import * as fc from 'fast-check';
+
+import { demoWorkspace, workItem } from '../test/fixtures';
+import { changedDocuments, fromDocuments, toDocuments } from './cloudLayout';
+import { PACK_KEYS } from './model';
+import { normalizeState } from './normalize';
+import { addItem, updateItem } from './ops';
+import type { WorkspaceState } from './types';
+
+const NOW = Date.UTC(2026, 6, 1, 9);
+// What a store hands back: JSON leaves undefined fields out.
+const asStored = (state: WorkspaceState) => JSON.parse(JSON.stringify(state)) as WorkspaceState;
+const roundTrip = (state: WorkspaceState) => {
+  const { root, records } = toDocuments(state);
+  // Through JSON, as Firestore would hand the texts back.
+  return fromDocuments(JSON.parse(JSON.stringify(root)), new Map(records));
+};
+
+// Ids a firm's data can carry after a repair: duplicates, any order, numbers written as texts.
+const id = fc.oneof(fc.integer({ min: -3, max: 40 }), fc.constantFrom(0.5, 2 ** 53 - 1, 1e21));
+const invoiceId = fc.oneof(
+  fc.constantFrom('INV-1001', 'INV-1001', 'a/b', '.', '..', '__x__', 'x$2', '%41', 'fac ü 7', '', ' '),
+  fc.string({ maxLength: 8 }),
+);
+const text = fc.string({ maxLength: 6 });
+const generatedWorkspace = fc
+  .record({
+    items: fc.array(
+      fc.record({
+        id,
+        title: text,
+        logged: fc.nat(9),
+        comments: fc.array(fc.record({ id, text, authorId: id, author: text, date: text })),
+      }),
+      {
+        maxLength: 12,
+      },
+    ),
+    invoices: fc.array(fc.record({ id: invoiceId, client: text }), { maxLength: 6 }),
+    members: fc.array(fc.record({ id, name: text }), { maxLength: 5 }),
+    entries: fc.array(fc.record({ id, itemId: id, hours: fc.nat(5) }), { maxLength: 6 }),
+    pack: fc.constantFrom(...PACK_KEYS),
+    timer: fc.option(fc.record({ itemId: id, startedAt: fc.nat() }), { nil: undefined }),
+    budgets: fc.dictionary(text, fc.record({ budget: fc.nat() }), { maxKeys: 3 }),
+  })
+  .map(({ items, invoices, members, entries, pack, timer, budgets }) =>
+    normalizeState(
+      asStored(
+        demoWorkspace((state) => {
+          const data = state.data[pack];
+          data.items = items.map((item) => workItem(item));
+          data.invoices = invoices.map((invoice) => ({
+            ...invoice,
+            lines: [{ desc: 'Work', hrs: 1, rate: 100, amt: 100 }],
+            subtotal: 100,
+            total: 100,
+            status: 'Sent' as const,
+            date: '',
+            due: '',
+            methods: [],
+          }));
+          data.timeEntries = entries.map((entry) => ({ ...entry, date: '2026-07-01', source: 'manual' as const }));
+          data.budgets = budgets;
+          state.members = members.map((member) => ({ ...member, initials: 'AB', rate: 100 }));
+          state.timer = timer;
+        }),
+      ),
+    ),
+  );
+
+// Damage of the kinds a stored document shows, repaired before it is laid out.
+const junk = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(null, '', [], {}, '12', 'INV-1'));
+const damagedWorkspace = fc
+  .array(fc.tuple(fc.constantFrom('items', 'invoices', 'expenses', 'timeEntries', 'budgets', 'members', 'x'), junk), {
+    maxLength: 6,
+  })
+  .map((damage) => {
+    const raw = asStored(demoWorkspace()) as unknown as Record<string, unknown>;
+    const dev = (raw.data as Record<string, Record<string, unknown>>).dev;
+    for (const [field, value] of damage) {
+      if (field === 'members') raw.members = value;
+      else if (Array.isArray(dev[field])) (dev[field] as unknown[]).push(value, [value]);
+      else dev[field] = value;
+    }
+    return normalizeState(raw);
+  });
+
+describe('the cloud layout', () => {
+  it.each([
+    ['the demo workspace', demoWorkspace()],
+    ['the demo workspace with a running timer', demoWorkspace((s) => (s.timer = { itemId: 1, startedAt: NOW }))],
+    ['an empty workspace', normalizeState(undefined)],
+  ])('rebuilds %s exactly', (_name, state) => {
+    expect(roundTrip(state)).toStrictEqual(asStored(state));
+  });
+
+  it('rebuilds generated and repaired damaged workspaces exactly, order and duplicate ids included', () => {
+    fc.assert(
+      fc.property(fc.oneof(generatedWorkspace, damagedWorkspace), (state) => {
+        const stored = asStored(state);
+        expect(roundTrip(stored)).toStrictEqual(stored);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('gives every record its own document id, safe for Firestore, and keeps records apart from the root', () => {
+    const state = demoWorkspace((s) => {
+      s.data.dev.invoices = ['INV/1', '..', 'INV/1', '__id__'].map((number) => ({
+        id: number,
+        client: 'Acme Corp',
+        lines: [],
+        subtotal: 0,
+        total: 0,
+        status: 'Draft' as const,
+        date: '',
+        due: '',
+        methods: [],
+      }));
+    });
+    const paths = [...toDocuments(state).records.keys()];
+    const invoices = paths.filter((path) => path.startsWith('invoices/'));
+    expect(invoices).toEqual([
+      'invoices/dev_INV%2F1',
+      'invoices/dev_..',
+      'invoices/dev_INV%2F1$2',
+      'invoices/dev___id__',
+    ]);
+    for (const path of paths) {
+      const [, docId, ...rest] = path.split('/');
+      expect(rest).toEqual([]);
+      expect(docId).not.toMatch(/^\.\.?$|^__.*__$/);
+    }
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('sees one changed item as one document, and a new one as one more', () => {
+    const before = demoWorkspace();
+    const itemId = before.data.dev.items[3].id;
+    const edited = updateItem(before, itemId, { title: 'Renamed' });
+    expect(changedDocuments(before, edited)).toEqual({
+      set: new Map([[`items/dev_${itemId}`, expect.stringContaining('"Renamed"')]]),
+      delete: [],
+    });
+
+    const added = addItem(before, { title: 'New', type: 'Task', client: 'Acme Corp', estimate: 1, assigneeId: 1 }, NOW);
+    expect([...changedDocuments(before, added).set.keys()]).toEqual([`items/dev_${added.data.dev.items.at(-1)!.id}`]);
+  });
+
+  it('deletes the document of a removed record without touching its neighbours, and keeps their order', () => {
+    const before = demoWorkspace();
+    const [first, ...rest] = before.data.dev.items;
+    const after = demoWorkspace((s) => (s.data.dev.items = rest));
+    expect(changedDocuments(before, after)).toEqual({ set: new Map(), delete: [`items/dev_${first.id}`] });
+
+    // A list out of id order keeps its order in one small part, written only when the order changes.
+    const shuffled = demoWorkspace((s) => s.data.dev.items.reverse());
+    const changes = changedDocuments(before, shuffled);
+    expect([...changes.set.keys()]).toEqual(['parts/order']);
+    expect(roundTrip(shuffled).data.dev.items).toEqual(shuffled.data.dev.items);
+  });
+
+  it('changes only the root for the timer and only a part for a setting', () => {
+    const before = demoWorkspace();
+    const timed = { ...before, timer: { itemId: 1, startedAt: NOW } };
+    expect(changedDocuments(before, timed)).toEqual({ set: new Map(), delete: [] });
+    expect(toDocuments(timed).root).toEqual({ timer: JSON.stringify(timed.timer) });
+    const renamed = { ...before, setup: { ...before.setup, companyName: 'Loom' } };
+    expect([...changedDocuments(before, renamed).set.keys()]).toEqual(['parts/settings']);
+  });
+});

@@ -1,0 +1,605 @@
+// The cloud home of an account's workspace: a root document at workspaces/{uid}/v2/root
+// and one document per record below it (see cloudLayout). A save writes only the
+// documents that changed since what this repository last read, wrote or watched, and
+// only while the root's revision is still the one it knows; otherwise it writes nothing
+// and answers `behind`.
+
+import type { DocumentData, Firestore, Transaction } from 'firebase/firestore';
+
+import { parseRecord } from '../base/json';
+
+import {
+  JSON_FIELD,
+  LAYOUT_VERSION,
+  RECORD_COLLECTIONS,
+  diffRecords,
+  fromDocuments,
+  toDocuments,
+  type RecordTexts,
+} from './cloudLayout';
+import { loadFirestore, type FirestoreSdk } from './firebaseSdk';
+import { normalizeState, normalizeStateWithReport } from './normalize';
+import type { LoadResult, Repository } from './repo';
+import { backupFailed, deviceFailure, toBackup, type StateBackup } from './repoParts';
+import {
+  CLOUD_DOC_LIMIT,
+  classifySaveError,
+  errorMessage,
+  isUnreachable,
+  utf8Bytes,
+  withTimeout,
+  type SaveOutcome,
+} from './saveHealth';
+import { systemClock, type Clock, type KeyValueStore } from './services';
+import type { WorkspaceState } from './types';
+
+export const WORKSPACES = 'workspaces';
+/** The device copy of an account's cloud workspace: one key per account. */
+export const CLOUD_COPY_PREFIX = 'tallyfold-cloud-copy:';
+/** Waits for the cloud before the device copy opens (load) or the save counts as offline. */
+export const CLOUD_LOAD_WAIT_MS = 4000;
+export const CLOUD_SAVE_WAIT_MS = 6000;
+/** Once the root has answered, the records may take longer: their number grows with the workspace. */
+export const CLOUD_RECORDS_WAIT_MS = 30000;
+/** The copies of an account's cloud document, at workspaces/{uid}/backups/{id}, each a `StateBackup`. */
+export const BACKUPS = 'backups';
+/** Below workspaces/{uid}: the collection and id of the root document. */
+export const LAYOUT_COLLECTION = 'v2';
+export const ROOT_ID = 'root';
+/** Firestore takes at most 500 writes in one commit; the root needs room in the last. */
+export const WRITES_PER_COMMIT = 450;
+/** One remote save arrives as several snapshots (root, records): they are taken together. */
+export const WATCH_SETTLE_MS = 150;
+
+/** What the repository knows the cloud holds for an account. */
+type Known = { revision: number; records: RecordTexts; timer?: string };
+
+/** The stored workspace as read: the root's data (undefined when there is none) and every record below it. */
+type StoredLayout = { root: DocumentData | undefined; records: RecordTexts };
+
+/** Lets the suites interrupt a migration or a long save between two commits. */
+export type CloudRepoOptions = { writesPerCommit?: number; afterCommit?: (index: number) => Promise<void> };
+
+/** What the device keeps of a cloud workspace: the cloud revision it grew from, and whether the cloud has it. */
+type DeviceCopy = { base: number; pending: boolean; state: unknown };
+
+class Behind extends Error {
+  constructor() {
+    super('The cloud workspace moved on');
+    this.name = 'Behind';
+  }
+}
+
+function parseCopy(text: string | null): DeviceCopy | null {
+  const record = parseRecord(text);
+  if (!record) return null;
+  const { base, pending, state } = record;
+  if (typeof base !== 'number' || !Number.isFinite(base) || typeof state !== 'object' || state === null) return null;
+  return { base, pending: pending === true, state };
+}
+
+/** The session's workspace: the revision is the repository's own bookkeeping. */
+function workspaceOf(raw: unknown): WorkspaceState {
+  return withoutRevision(normalizeState(raw));
+}
+
+function withoutRevision({ revision: _revision, ...state }: WorkspaceState): WorkspaceState {
+  return state;
+}
+
+/** The document's revision; documents written before revisions were kept count as 0. */
+function revisionOf(data: DocumentData | undefined): number {
+  const revision = data?.revision;
+  return typeof revision === 'number' && Number.isFinite(revision) && revision >= 0 ? revision : 0;
+}
+
+/** Bytes of a record document: its text plus Firestore's share for the name and field. */
+const documentBytes = (path: string, text: string) => utf8Bytes(text) + utf8Bytes(path) + 64;
+
+/** The bytes of the documents one save writes, for the benches. */
+export function bytesWritten(set: RecordTexts, root: DocumentData): number {
+  let bytes = utf8Bytes(JSON.stringify(root)) + 64;
+  for (const [path, text] of set) bytes += documentBytes(path, text);
+  return bytes;
+}
+
+function stateOf(layout: StoredLayout): unknown {
+  return fromDocuments({ timer: layout.root?.timer }, layout.records);
+}
+
+/**
+ * The account's workspace in the cloud. With a device store it also keeps a device copy
+ * of the workspace, written with every save: it opens when the cloud cannot be reached
+ * and holds the changes the cloud has not had yet. The SDK module is imported on first
+ * use so that device mode never loads it.
+ */
+export class FirestoreRepo implements Repository {
+  private readonly known = new Map<string, Known>();
+  // The cloud revision each account's workspace grew from, also when the documents
+  // behind it are not known (opened from the device copy).
+  private readonly base = new Map<string, number>();
+  // Accounts whose next save first reads the whole stored workspace: after an offline
+  // spell, a failed write or an open from the device copy.
+  private readonly compareFirst = new Set<string>();
+  // The revision a save of this repository is writing, so the watch takes its echo for no news.
+  private readonly writing = new Map<string, number>();
+  // A save given up waiting for may still land: its documents, so that the next save
+  // takes it for this device's own and not for another device's.
+  private readonly unconfirmed = new Map<string, Known>();
+  private readonly writesPerCommit: number;
+  private readonly afterCommit?: (index: number) => Promise<void>;
+
+  constructor(
+    private readonly db: Firestore | null,
+    private readonly kv: KeyValueStore | null = null,
+    private readonly clock: Clock = systemClock,
+    options: CloudRepoOptions = {},
+  ) {
+    this.writesPerCommit = Math.max(1, Math.min(options.writesPerCommit ?? WRITES_PER_COMMIT, WRITES_PER_COMMIT));
+    this.afterCommit = options.afterCommit;
+  }
+
+  private rootPath(uid: string): [string, string, string, string] {
+    return [WORKSPACES, uid, LAYOUT_COLLECTION, ROOT_ID];
+  }
+
+  /** The stored layout, from the server; root undefined when there is none (records may be leftovers of a migration). */
+  private async readLayout(sdk: FirestoreSdk, db: Firestore, uid: string): Promise<StoredLayout> {
+    const rootRef = sdk.doc(db, ...this.rootPath(uid));
+    let first = await withTimeout(
+      sdk.getDocFromServer(rootRef),
+      CLOUD_LOAD_WAIT_MS,
+      'Reading the cloud workspace',
+      this.clock,
+    );
+    // A save landing between the reads would mix two revisions: read again until the root stays put.
+    for (let attempt = 0; ; attempt += 1) {
+      const records: RecordTexts = new Map();
+      const lists = await withTimeout(
+        Promise.all(
+          RECORD_COLLECTIONS.map((name) => sdk.getDocsFromServer(sdk.collection(db, ...this.rootPath(uid), name))),
+        ),
+        CLOUD_RECORDS_WAIT_MS,
+        'Reading the cloud records',
+        this.clock,
+      );
+      lists.forEach((list, index) => {
+        for (const entry of list.docs) {
+          const text = entry.data()[JSON_FIELD];
+          if (typeof text === 'string') records.set(`${RECORD_COLLECTIONS[index]}/${entry.id}`, text);
+        }
+      });
+      const again = await withTimeout(
+        sdk.getDocFromServer(rootRef),
+        CLOUD_LOAD_WAIT_MS,
+        'Reading the cloud workspace',
+        this.clock,
+      );
+      const root = again.exists() ? again.data() : undefined;
+      const before = first.exists() ? first.data() : undefined;
+      if (
+        attempt >= 3 ||
+        ((root === undefined) === (before === undefined) && revisionOf(root) === revisionOf(before))
+      ) {
+        return { root, records };
+      }
+      first = again;
+    }
+  }
+
+  private remember(uid: string, revision: number, records: RecordTexts, timer: unknown) {
+    this.known.set(uid, { revision, records, timer: typeof timer === 'string' ? timer : undefined });
+    this.base.set(uid, revision);
+    this.compareFirst.delete(uid);
+  }
+
+  async loadState(uid: string): Promise<LoadResult> {
+    const db = this.db;
+    if (!db) return { kind: 'none' };
+    const copy = await this.readCopy(uid);
+    let layout: StoredLayout;
+    let old: DocumentData | undefined;
+    let sdk: FirestoreSdk;
+    try {
+      sdk = await loadFirestore();
+      layout = await this.readLayout(sdk, db, uid);
+      if (!layout.root) {
+        // From the server: the SDK's own cache would answer with an older document and no word.
+        const snapshot = await withTimeout(
+          sdk.getDocFromServer(sdk.doc(db, WORKSPACES, uid)),
+          CLOUD_LOAD_WAIT_MS,
+          'Reading the cloud workspace',
+          this.clock,
+        );
+        old = snapshot.exists() ? snapshot.data() : undefined;
+      }
+    } catch (error) {
+      return this.unreadable(uid, copy, error);
+    }
+
+    let theirs: WorkspaceState;
+    let revision: number;
+    if (layout.root) {
+      const stored = stateOf(layout);
+      const report = normalizeStateWithReport(stored);
+      // The repair must not replace the only copy of what was stored: keep it first.
+      if (report.changed) {
+        try {
+          await this.keepBackup(uid, JSON.stringify(stored));
+        } catch (error) {
+          return { kind: 'error', error: backupFailed(error) };
+        }
+      }
+      theirs = withoutRevision(report.state);
+      revision = revisionOf(layout.root);
+      this.remember(uid, revision, layout.records, layout.root.timer);
+    } else if (old !== undefined) {
+      const report = normalizeStateWithReport(old);
+      if (report.changed) {
+        try {
+          await this.keepBackup(uid, JSON.stringify(old));
+        } catch (error) {
+          return { kind: 'error', error: backupFailed(error) };
+        }
+      }
+      theirs = withoutRevision(report.state);
+      revision = revisionOf(old);
+      try {
+        const migrated = await this.migrate(sdk, db, uid, theirs, revision, layout.records);
+        // Another device finished the migration first: its layout is what the cloud holds.
+        if (!migrated) return this.loadState(uid);
+      } catch (error) {
+        return this.unreadable(uid, copy, error);
+      }
+    } else {
+      // Leftover records without a root are no workspace: the first save replaces them.
+      this.remember(uid, 0, layout.records, undefined);
+      if (copy?.pending) return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
+      return { kind: 'none' };
+    }
+
+    if (copy?.pending) {
+      if (revision > copy.base) {
+        return { kind: 'conflict', mine: workspaceOf(copy.state), theirs, theirRevision: revision };
+      }
+      return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
+    }
+    return { kind: 'doc', state: theirs };
+  }
+
+  private unreadable(uid: string, copy: DeviceCopy | null, error: unknown): LoadResult {
+    if (copy && isUnreachable(error)) {
+      this.base.set(uid, copy.base);
+      this.known.delete(uid);
+      this.compareFirst.add(uid);
+      return { kind: 'doc', state: workspaceOf(copy.state), offline: true, pending: copy.pending };
+    }
+    console.warn('[tallyfold] Firestore load failed:', error);
+    return { kind: 'error', error };
+  }
+
+  /**
+   * Writes the layout of the old single document; the old document stays as it is, the
+   * backup an older version of the app reads. Each commit first checks that no root
+   * exists yet and the root goes in the last one, so a root means a complete layout; an
+   * interrupted run leaves records only, which the next run corrects. Answers false when
+   * another device wrote the root first.
+   */
+  private async migrate(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    state: WorkspaceState,
+    revision: number,
+    leftovers: RecordTexts,
+  ): Promise<boolean> {
+    const target = toDocuments(state);
+    const root = { layout: LAYOUT_VERSION, revision, ...target.root };
+    try {
+      await this.commit(sdk, db, uid, diffRecords(leftovers, target.records), root, (stored) => {
+        if (stored !== undefined) throw new Behind();
+      });
+    } catch (error) {
+      if (error instanceof Behind) return false;
+      throw error;
+    }
+    this.remember(uid, revision, target.records, target.root.timer);
+    return true;
+  }
+
+  /**
+   * Writes the changes in commits of at most `writesPerCommit`, the root in the last.
+   * Each commit is a transaction that first reads the root and lets `check` refuse it;
+   * transactions fail while offline, so nothing waits in the SDK's queue to land later
+   * over another device's save.
+   */
+  private async commit(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    changes: { set: RecordTexts; delete: string[] },
+    root: DocumentData,
+    check: (stored: DocumentData | undefined) => void,
+  ): Promise<void> {
+    const rootRef = sdk.doc(db, ...this.rootPath(uid));
+    const writes: ((t: Transaction) => void)[] = [];
+    for (const [path, text] of changes.set) {
+      const ref = sdk.doc(db, ...this.rootPath(uid), ...path.split('/'));
+      writes.push((t) => t.set(ref, { [JSON_FIELD]: text }));
+    }
+    for (const path of changes.delete) {
+      const ref = sdk.doc(db, ...this.rootPath(uid), ...path.split('/'));
+      writes.push((t) => t.delete(ref));
+    }
+    const size = this.writesPerCommit;
+    const chunks: ((t: Transaction) => void)[][] = [];
+    for (let at = 0; at < writes.length; at += size) chunks.push(writes.slice(at, at + size));
+    // The root takes the last commit's spare room, or one of its own.
+    if (chunks.length === 0 || chunks[chunks.length - 1].length >= size) chunks.push([]);
+    for (let index = 0; index < chunks.length; index += 1) {
+      const last = index === chunks.length - 1;
+      await withTimeout(
+        sdk.runTransaction(db, async (t) => {
+          const stored = await t.get(rootRef);
+          check(stored.exists() ? stored.data() : undefined);
+          for (const write of chunks[index]) write(t);
+          if (last) t.set(rootRef, root);
+        }),
+        CLOUD_SAVE_WAIT_MS,
+        'Saving to the cloud',
+        this.clock,
+      );
+      if (!last) await this.afterCommit?.(index);
+    }
+  }
+
+  async loadBackup(uid: string): Promise<StateBackup | null> {
+    try {
+      return await this.latestBackup(uid);
+    } catch (error) {
+      console.warn('[tallyfold] Firestore backup read failed:', error);
+      return null;
+    }
+  }
+
+  async keepBackup(uid: string, text: string): Promise<void> {
+    const db = this.db;
+    if (!db) throw new Error('No cloud database');
+    if ((await this.latestBackup(uid))?.text === text) return;
+    const { addDoc, collection } = await loadFirestore();
+    const backup: StateBackup = { savedAt: new Date(this.clock.now()).toISOString(), text };
+    await addDoc(collection(db, WORKSPACES, uid, BACKUPS), backup);
+  }
+
+  /** The stored workspace as one text: the layout's, or the old single document while there is no layout. */
+  async readStoredText(uid: string): Promise<string | null> {
+    const db = this.db;
+    if (!db) return null;
+    const sdk = await loadFirestore();
+    const layout = await this.readLayout(sdk, db, uid);
+    if (layout.root) return JSON.stringify(stateOf(layout));
+    const snapshot = await sdk.getDoc(sdk.doc(db, WORKSPACES, uid));
+    return snapshot.exists() ? JSON.stringify(snapshot.data()) : null;
+  }
+
+  private async latestBackup(uid: string): Promise<StateBackup | null> {
+    const db = this.db;
+    if (!db) return null;
+    const { collection, getDocs, limit, orderBy, query } = await loadFirestore();
+    // ISO instants sort as texts in time order.
+    const found = await getDocs(query(collection(db, WORKSPACES, uid, BACKUPS), orderBy('savedAt', 'desc'), limit(1)));
+    const first = found.docs[0];
+    return first ? toBackup(first.data()) : null;
+  }
+
+  async saveState(uid: string, state: WorkspaceState): Promise<SaveOutcome> {
+    const db = this.db;
+    if (!db) return { kind: 'saved' };
+    const base = this.base.get(uid) ?? 0;
+    const json = JSON.stringify(state);
+    const copyError = await this.writeCopy(uid, { base, pending: true, state }, json);
+    const kept = copyError === null;
+    const target = toDocuments(state);
+    // One record past the limit cannot be stored; the rest of the workspace is no matter.
+    let largest = 0;
+    for (const [path, text] of target.records) largest = Math.max(largest, documentBytes(path, text));
+    const cloudShare = largest / CLOUD_DOC_LIMIT;
+    if (cloudShare > 1) {
+      return { kind: 'failed', reason: 'too-large', message: 'A record is too large for the cloud.', cloudShare };
+    }
+    const sdk = await loadFirestore().catch(() => null);
+    if (!sdk) return this.unsent(kept, copyError, cloudShare);
+
+    let known = this.known.get(uid);
+    if (!known || this.compareFirst.has(uid)) {
+      let stored: StoredLayout;
+      try {
+        stored = await this.readLayout(sdk, db, uid);
+      } catch (error) {
+        if (isUnreachable(error)) return this.unsent(kept, copyError, cloudShare);
+        return this.refused(error, cloudShare);
+      }
+      const theirRevision = stored.root ? revisionOf(stored.root) : 0;
+      const mine = this.unconfirmed.get(uid);
+      this.unconfirmed.delete(uid);
+      const landed =
+        mine?.revision === theirRevision &&
+        mine.timer === stored.root?.timer &&
+        diffRecords(mine.records, stored.records).set.size + diffRecords(mine.records, stored.records).delete.length ===
+          0;
+      // What the cloud holds is what the next save compares with, whatever this one does.
+      this.remember(uid, theirRevision, stored.records, stored.root?.timer);
+      if (theirRevision > base && !landed) return { kind: 'behind', theirs: workspaceOf(stateOf(stored)) };
+      known = this.known.get(uid)!;
+    }
+
+    const revision = known.revision + 1;
+    const changes = diffRecords(known.records, target.records);
+    const root = { layout: LAYOUT_VERSION, revision, ...target.root };
+    this.writing.set(uid, revision);
+    try {
+      await this.commit(sdk, db, uid, changes, root, (stored) => {
+        if (revisionOf(stored) !== known.revision) throw new Behind();
+      });
+    } catch (error) {
+      this.writing.delete(uid);
+      // Some commits of a long save may have landed: the next save reads what the cloud holds.
+      this.compareFirst.add(uid);
+      if (error instanceof Behind) return this.behind(sdk, db, uid, kept, copyError, cloudShare);
+      if (isUnreachable(error)) {
+        this.unconfirmed.set(uid, { revision, records: target.records, timer: target.root.timer });
+        return this.unsent(kept, copyError, cloudShare);
+      }
+      return this.refused(error, cloudShare);
+    }
+    this.writing.delete(uid);
+    this.remember(uid, revision, target.records, target.root.timer);
+    await this.writeCopy(uid, { base: revision, pending: false, state }, json);
+    return { kind: 'saved', cloudShare };
+  }
+
+  private async behind(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    kept: boolean,
+    copyError: unknown,
+    cloudShare: number,
+  ): Promise<SaveOutcome> {
+    try {
+      const stored = await this.readLayout(sdk, db, uid);
+      this.remember(uid, stored.root ? revisionOf(stored.root) : 0, stored.records, stored.root?.timer);
+      return { kind: 'behind', theirs: workspaceOf(stateOf(stored)) };
+    } catch (error) {
+      if (isUnreachable(error)) return this.unsent(kept, copyError, cloudShare);
+      return this.refused(error, cloudShare);
+    }
+  }
+
+  /**
+   * Listens to the root and every record collection. A remote save shows as a root
+   * revision above the one this repository knows; its records arrive with it, so the
+   * snapshots are let settle before the workspace is rebuilt and handed over.
+   */
+  watch(uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
+    const db = this.db;
+    if (!db) return () => {};
+    let stopped = false;
+    const unsubscribes: (() => void)[] = [];
+    let root: DocumentData | undefined;
+    let pending = false;
+    const records: RecordTexts = new Map();
+    const heard = new Set<string>();
+    let timer: unknown = null;
+
+    const settle = () => {
+      timer = null;
+      if (stopped || pending || !root || heard.size < RECORD_COLLECTIONS.length + 1) return;
+      const revision = revisionOf(root);
+      const knownRevision = this.base.get(uid);
+      if (knownRevision === undefined || revision <= knownRevision || revision === this.writing.get(uid)) return;
+      const snapshot = new Map(records);
+      this.remember(uid, revision, snapshot, root.timer);
+      onRemote(workspaceOf(stateOf({ root, records: snapshot })));
+    };
+    const schedule = () => {
+      if (timer !== null) this.clock.clearTimeout(timer as never);
+      timer = this.clock.setTimeout(settle, WATCH_SETTLE_MS);
+    };
+
+    void loadFirestore().then((sdk) => {
+      if (stopped) return;
+      const rootRef = sdk.doc(db, ...this.rootPath(uid));
+      unsubscribes.push(
+        sdk.onSnapshot(
+          rootRef,
+          (snapshot) => {
+            heard.add('root');
+            root = snapshot.exists() ? snapshot.data() : undefined;
+            pending = snapshot.metadata.hasPendingWrites;
+            schedule();
+          },
+          (error) => console.warn('[tallyfold] Firestore watch failed:', error),
+        ),
+      );
+      for (const name of RECORD_COLLECTIONS) {
+        unsubscribes.push(
+          sdk.onSnapshot(
+            sdk.collection(db, ...this.rootPath(uid), name),
+            (snapshot) => {
+              heard.add(name);
+              for (const change of snapshot.docChanges()) {
+                const path = `${name}/${change.doc.id}`;
+                const text = change.doc.data()[JSON_FIELD];
+                if (change.type === 'removed' || typeof text !== 'string') records.delete(path);
+                else records.set(path, text);
+              }
+              schedule();
+            },
+            (error) => console.warn('[tallyfold] Firestore watch failed:', error),
+          ),
+        );
+      }
+    });
+    return () => {
+      stopped = true;
+      if (timer !== null) this.clock.clearTimeout(timer as never);
+      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+    };
+  }
+
+  adoptRevision(uid: string, revision: number): void {
+    // The documents behind that revision are read again before the next write.
+    if (revision > (this.base.get(uid) ?? 0)) {
+      this.base.set(uid, revision);
+      this.compareFirst.add(uid);
+    }
+  }
+
+  async forget(uid: string): Promise<void> {
+    if (!this.kv) return;
+    try {
+      const copy = parseCopy(await this.kv.getItem(CLOUD_COPY_PREFIX + uid));
+      if (copy && !copy.pending) await this.kv.removeItem(CLOUD_COPY_PREFIX + uid);
+    } catch {
+      // The copy stays; it is replaced at the next sign-in of the account.
+    }
+  }
+
+  private unsent(kept: boolean, copyError: unknown, cloudShare: number): SaveOutcome {
+    if (kept) return { kind: 'offline', cloudShare };
+    // Neither the cloud nor the device holds the change.
+    return { ...deviceFailure(copyError), cloudShare } as SaveOutcome;
+  }
+
+  private refused(error: unknown, cloudShare: number): SaveOutcome {
+    console.warn('[tallyfold] Firestore save failed:', error);
+    const reason = classifySaveError(error);
+    return {
+      kind: 'failed',
+      reason: reason === 'offline' || reason === 'storage-full' ? 'unknown' : reason,
+      message: errorMessage(error),
+      cloudShare,
+    };
+  }
+
+  private async readCopy(uid: string): Promise<DeviceCopy | null> {
+    if (!this.kv) return null;
+    try {
+      return parseCopy(await this.kv.getItem(CLOUD_COPY_PREFIX + uid));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The copy's text is built around the state's JSON, made once per save. Answers the error, or null. */
+  private async writeCopy(uid: string, copy: Omit<DeviceCopy, 'state'> & { state: WorkspaceState }, json: string) {
+    if (!this.kv) return new Error('no device store');
+    try {
+      await this.kv.setItem(CLOUD_COPY_PREFIX + uid, `{"base":${copy.base},"pending":${copy.pending},"state":${json}}`);
+      return null;
+    } catch (error) {
+      return error;
+    }
+  }
+}
