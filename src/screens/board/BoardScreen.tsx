@@ -154,7 +154,18 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
     [openItem, handleDragStart, handleDragMove, handleDragEnd, ops, confirmTimerEnd],
   );
 
-  const byColumn = useMemo(() => groupByColumn(items, cols.length), [items, cols.length]);
+  // Each column keeps its list while none of its items changed, so an operation
+  // redraws only the columns it touched (the core keeps unchanged items as they were).
+  const [grouped, setGrouped] = useState(() => ({
+    items,
+    count: cols.length,
+    byColumn: groupByColumn(items, cols.length),
+  }));
+  let byColumn = grouped.byColumn;
+  if (grouped.items !== items || grouped.count !== cols.length) {
+    byColumn = keepUnchanged(grouped.byColumn, groupByColumn(items, cols.length));
+    setGrouped({ items, count: cols.length, byColumn });
+  }
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -385,6 +396,14 @@ export function groupByColumn(items: readonly WorkItem[], count: number): WorkIt
   const groups: WorkItem[][] = Array.from({ length: count }, () => []);
   for (const item of items) groups[item.col]?.push(item);
   return groups;
+}
+
+/** `next`, where each group holding the very items of the one before is that earlier list. */
+export function keepUnchanged(previous: readonly WorkItem[][], next: WorkItem[][]): WorkItem[][] {
+  return next.map((group, index) => {
+    const before = previous[index];
+    return before && before.length === group.length && before.every((item, at) => item === group[at]) ? before : group;
+  });
 }
 
 /**
