@@ -1,18 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 
+import { FrozenWhenBlurred } from './freeze';
 import { NotificationBell } from './NotificationBell';
 import { ProfileButton } from './ProfileButton';
 import { SaveStatus } from './SaveStatus';
 import { TimerBadge } from './TimerBadge';
 
 export function HeaderRight() {
+  // A header stays mounted behind a pushed screen and on a visited tab: there it
+  // neither follows the store nor ticks with the timer's clock.
   return (
-    <View style={styles.row}>
-      <SaveStatus />
-      <TimerBadge />
-      <NotificationBell />
-      <ProfileButton />
-    </View>
+    <FrozenWhenBlurred>
+      <View style={styles.row}>
+        <SaveStatus />
+        <TimerBadge />
+        <NotificationBell />
+        <ProfileButton />
+      </View>
+    </FrozenWhenBlurred>
   );
 }
 

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { BoardScreen } from '../screens/board/BoardScreen';
 import { useAppSelector } from './AppProvider';
+import { frozenWhenBlurred } from './freeze';
 import { HeaderRight } from './HeaderRight';
 import {
   BillingScreen,
@@ -91,6 +92,17 @@ export const TAB_BAR_HEIGHT = 54;
 /** Windows narrower than this get the smaller tab labels. */
 const NARROW_WIDTH = 360;
 
+// Every screen holds still while out of sight (a visited tab, the board under an
+// item): a change redraws the focused screen only, and the others catch up when shown.
+const Board = frozenWhenBlurred(BoardScreen);
+const ItemDetail = frozenWhenBlurred(ItemDetailScreen);
+const Dashboard = frozenWhenBlurred(DashboardScreen);
+const Billing = frozenWhenBlurred(BillingScreen);
+const Invoices = frozenWhenBlurred(InvoicesScreen);
+const Invoice = frozenWhenBlurred(InvoiceScreen);
+const More = frozenWhenBlurred(MoreScreen);
+const Docs = frozenWhenBlurred(DocsScreen);
+
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const BoardStack = createNativeStackNavigator<BoardStackParamList>();
 const MoreStack = createNativeStackNavigator<MoreStackParamList>();
@@ -129,7 +141,7 @@ export function MainTabs() {
       />
       <Tabs.Screen
         name="Dashboard"
-        component={DashboardScreen}
+        component={Dashboard}
         options={{
           title: t('dashboard'),
           tabBarAccessibilityLabel: t('dashboard'),
@@ -141,7 +153,7 @@ export function MainTabs() {
         <>
           <Tabs.Screen
             name="Billing"
-            component={BillingScreen}
+            component={Billing}
             options={{
               title: t('time_billing'),
               tabBarLabel: t('billing'),
@@ -182,8 +194,8 @@ export function BoardStackNavigator() {
   const packConfig = useAppSelector((app) => app.packConfig);
   return (
     <BoardStack.Navigator screenOptions={stackOptions}>
-      <BoardStack.Screen name="BoardHome" component={BoardScreen} options={{ title: packConfig.board }} />
-      <BoardStack.Screen name="ItemDetail" component={ItemDetailScreen} options={{ title: packConfig.item }} />
+      <BoardStack.Screen name="BoardHome" component={Board} options={{ title: packConfig.board }} />
+      <BoardStack.Screen name="ItemDetail" component={ItemDetail} options={{ title: packConfig.item }} />
     </BoardStack.Navigator>
   );
 }
@@ -191,10 +203,10 @@ export function BoardStackNavigator() {
 export function InvoicesStackNavigator() {
   return (
     <InvoicesStack.Navigator screenOptions={stackOptions}>
-      <InvoicesStack.Screen name="InvoicesHome" component={InvoicesScreen} options={{ title: t('invoices') }} />
+      <InvoicesStack.Screen name="InvoicesHome" component={Invoices} options={{ title: t('invoices') }} />
       <InvoicesStack.Screen
         name="InvoiceDetail"
-        component={InvoiceScreen}
+        component={Invoice}
         options={({ route }) => ({ title: route.params.invoiceId })}
       />
     </InvoicesStack.Navigator>
@@ -206,10 +218,10 @@ export function MoreStackNavigator() {
   const pack = useAppSelector((app) => app.pack);
   return (
     <MoreStack.Navigator screenOptions={stackOptions}>
-      <MoreStack.Screen name="MoreHome" component={MoreScreen} options={{ title: t('setup') }} />
+      <MoreStack.Screen name="MoreHome" component={More} options={{ title: t('setup') }} />
       <MoreStack.Screen
         name="Docs"
-        component={DocsScreen}
+        component={Docs}
         options={{
           title: packConfig.docsTitle,
           // The full name ("Receipt & Expense Scan") would run into the header's buttons on a

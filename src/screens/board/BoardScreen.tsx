@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } fro
 import {
   Animated,
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   SectionList,
@@ -154,7 +155,18 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
     [openItem, handleDragStart, handleDragMove, handleDragEnd, ops, confirmTimerEnd],
   );
 
-  const byColumn = useMemo(() => groupByColumn(items, cols.length), [items, cols.length]);
+  // Each column keeps its list while none of its items changed, so an operation
+  // redraws only the columns it touched (the core keeps unchanged items as they were).
+  const [grouped, setGrouped] = useState(() => ({
+    items,
+    count: cols.length,
+    byColumn: groupByColumn(items, cols.length),
+  }));
+  let byColumn = grouped.byColumn;
+  if (grouped.items !== items || grouped.count !== cols.length) {
+    byColumn = keepUnchanged(grouped.byColumn, groupByColumn(items, cols.length));
+    setGrouped({ items, count: cols.length, byColumn });
+  }
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -387,6 +399,14 @@ export function groupByColumn(items: readonly WorkItem[], count: number): WorkIt
   return groups;
 }
 
+/** `next`, where each group holding the very items of the one before is that earlier list. */
+export function keepUnchanged(previous: readonly WorkItem[][], next: WorkItem[][]): WorkItem[][] {
+  return next.map((group, index) => {
+    const before = previous[index];
+    return before && before.length === group.length && before.every((item, at) => item === group[at]) ? before : group;
+  });
+}
+
 /**
  * Asks every registered column for its rectangle and hands over the whole list
  * once the last answer is in; an unregistered column answers empty at once.
@@ -415,6 +435,8 @@ function measureColumns(count: number, views: Map<number, Measurable>, done: (ex
   }
 }
 
+const noLayer = Platform.OS === 'web' ? { transform: 'none' } : {};
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   toolbar: {
@@ -428,7 +450,10 @@ const styles = StyleSheet.create({
   modes: { width: 150 },
   tools: { flexDirection: 'row', gap: 6 },
   hint: { paddingHorizontal: 12, paddingBottom: 8 },
-  board: { flex: 1 },
+  // The web's scroll views lift themselves onto a compositor layer of their own; on a board
+  // of scrolling columns that lifts every card drawn over them too (a hundred layers and
+  // more), which each frame of a key, a drag or a tap then pays for. Left in place they scroll alike.
+  board: { flex: 1, ...noLayer },
   boardContent: { paddingHorizontal: 12, paddingBottom: 12, gap: 10 },
   column: {
     width: COLUMN_WIDTH,
@@ -450,7 +475,7 @@ const styles = StyleSheet.create({
   columnName: { fontSize: 13, fontWeight: '700', color: colors.ink2, flexShrink: 1 },
   count: { backgroundColor: colors.card, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 1 },
   countText: { fontSize: 11, fontWeight: '700', color: colors.ink2 },
-  cards: { flex: 1 },
+  cards: { flex: 1, ...noLayer },
   // The help bubble floats over the bottom right of the board: room below the
   // last card lets it scroll clear of the bubble (the bubble's top stands about
   // 75 points above a column's foot).

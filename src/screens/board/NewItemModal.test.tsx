@@ -7,6 +7,19 @@ import { colors } from '../../shell/ui';
 import { demoWorkspace, fireEvent, pressEnter, renderWithStore, screen, trackFocus } from '../../test';
 import { NewItemModal } from './NewItemModal';
 
+// The form draws its Sheet on each of its own renders, and only then.
+const mockSheetRenders = { count: 0 };
+jest.mock('../../shell/ui', () => {
+  const actual = jest.requireActual('../../shell/ui');
+  return {
+    ...actual,
+    Sheet: (props: object) => {
+      mockSheetRenders.count += 1;
+      return actual.Sheet(props);
+    },
+  };
+});
+
 // The board's part: open the sheet, hide it on close, hand it the store's addItem.
 function Harness({ onCreate }: { onCreate: (item: NewItem) => void }) {
   const [visible, setVisible] = useState(true);
@@ -155,6 +168,25 @@ describe('NewItemModal', () => {
     tap('open');
     expect(screen.queryByDisplayValue('Half written')).toBeNull();
     expect(screen.queryByText('Discard your changes?')).toBeNull();
+    // What was typed before went with the discarded form: this one is unchanged.
+    tap('Cancel');
+    expect(isOpen()).toBe(false);
+  });
+
+  it('redraws only the field typed into, not the sheet, on each key', async () => {
+    await openForm();
+    const before = mockSheetRenders.count;
+    for (const text of ['Q', 'Qu', 'Qua']) type('Issue title', text);
+    type('YYYY-MM-DD', '2026');
+    expect(mockSheetRenders.count).toBe(before);
+    // A refused title's error goes with the next key, which redraws the sheet that once.
+    type('Issue title', '');
+    tap('Create');
+    const refused = mockSheetRenders.count;
+    type('Issue title', 'A');
+    type('Issue title', 'AB');
+    expect(mockSheetRenders.count).toBe(refused + 1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('adds a new client as a project, but a name in other letter case picks the existing project', async () => {

@@ -5,7 +5,18 @@ import { MAX_LENGTH, cleanTyped } from '../../core';
 import type { NewItem } from '../../core/types';
 import { currencySymbol } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
-import { Button, Chip, Note, Segmented, Sheet, TextField, colors, fieldLabel, radius } from '../../shell/ui';
+import {
+  Button,
+  Chip,
+  Note,
+  Segmented,
+  Sheet,
+  TextField,
+  colors,
+  fieldLabel,
+  radius,
+  type TextFieldProps,
+} from '../../shell/ui';
 import { PRIORITIES, PRIORITY_LABELS } from './cardParts';
 import {
   clientOptions,
@@ -36,7 +47,13 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     shallowEqual,
   );
   const { addProject } = useOps();
+  // The choices live here; each typed text lives in its own field, which alone redraws
+  // on a key, and is copied into `typed` for the buttons to read.
   const [form, setForm] = useState<NewItemForm>(() => freshForm(packConfig.types, members));
+  // A new count remounts the fields, empty, when the sheet starts afresh; texts typed
+  // under an earlier count are not this form's.
+  const [drafts, setDrafts] = useState(0);
+  const typed = useRef({ drafts, texts: BLANK_TEXTS });
   const [isClientRowOpen, setClientRowOpen] = useState(false);
   const [newClient, setNewClient] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -52,6 +69,7 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
 
   const reset = () => {
     setForm(freshForm(packConfig.types, members));
+    setDrafts((count) => count + 1);
     setClientRowOpen(false);
     setNewClient('');
     setError(null);
@@ -73,31 +91,38 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
     <K extends keyof NewItemForm>(key: K) =>
     (value: NewItemForm[K]) =>
       setForm((f) => ({ ...f, [key]: value }));
+  const typedTexts = () => (typed.current.drafts === drafts ? typed.current.texts : BLANK_TEXTS);
+  const type = (key: keyof TypedTexts) => (text: string) => {
+    typed.current = { drafts, texts: { ...typedTexts(), [key]: text } };
+  };
+  // The form as it stands: the choices and what is typed.
+  const current = (): NewItemForm => ({ ...form, ...typedTexts() });
 
   const close = () => {
     reset();
     onClose();
   };
   const attemptClose = () => {
-    if (hasChanges(form, members)) {
+    if (hasChanges(current(), members)) {
       setPromptShown(true);
       // The prompt heads the sheet, while "Cancel" sits at its foot: bring it into view.
       scrollRef.current?.scrollTo({ y: 0, animated: true });
     } else close();
   };
   const submit = () => {
-    if (!hasTitle(form)) {
+    const filled = current();
+    if (!hasTitle(filled)) {
       setError('A title is required.');
       // The title heads the sheet, while "Create" sits at its foot.
       scrollRef.current?.scrollTo({ y: 0, animated: true });
       return;
     }
-    const estimate = readEstimate(form);
+    const estimate = readEstimate(filled);
     if (estimate.kind === 'refused') {
       setEstimateError(estimate.message);
       return;
     }
-    onCreate(toNewItem(form));
+    onCreate(toNewItem(filled));
     close();
   };
   const addNewClient = () => {
@@ -136,12 +161,12 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       ) : null}
       <Text style={styles.title}>{`New ${packConfig.item}`}</Text>
 
-      <TextField
+      <DraftField
+        key={`title-${drafts}`}
         label="Title (short description)"
-        value={form.title}
-        onChangeText={(text) => {
-          set('title')(text);
-          setError(null);
+        onText={(text) => {
+          type('title')(text);
+          if (error !== null) setError(null);
         }}
         placeholder={`${packConfig.item} title`}
         maxLength={MAX_LENGTH.title}
@@ -152,10 +177,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         containerStyle={styles.field}
       />
 
-      <TextField
+      <DraftField
+        key={`description-${drafts}`}
         label="Description (optional)"
-        value={form.description}
-        onChangeText={set('description')}
+        onText={type('description')}
         placeholder="Longer details — anyone can add to this later"
         maxLength={MAX_LENGTH.text}
         multiline
@@ -164,11 +189,11 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
 
       <Heading>Type</Heading>
       <Segmented options={packConfig.types} value={form.type} onChange={set('type')} />
-      <TextField
+      <DraftField
+        key={`customType-${drafts}`}
         label="Custom type"
         labelHidden
-        value={form.customType}
-        onChangeText={set('customType')}
+        onText={type('customType')}
         placeholder="…or type a custom type (optional)"
         maxLength={MAX_LENGTH.type}
         ref={customTypeRef}
@@ -180,10 +205,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
       <Heading>Priority</Heading>
       <Segmented options={PRIORITIES} value={form.priority} onChange={set('priority')} labels={PRIORITY_LABELS} />
 
-      <TextField
+      <DraftField
+        key={`dueDate-${drafts}`}
         label="Due date (optional)"
-        value={form.dueDate}
-        onChangeText={set('dueDate')}
+        onText={type('dueDate')}
         placeholder="YYYY-MM-DD"
         autoCapitalize="none"
         ref={dueDateRef}
@@ -193,10 +218,10 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         containerStyle={styles.field}
       />
 
-      <TextField
+      <DraftField
+        key={`labels-${drafts}`}
         label="Labels (optional, comma-separated)"
-        value={form.labels}
-        onChangeText={set('labels')}
+        onText={type('labels')}
         placeholder="e.g. urgent, client-x, bug"
         maxLength={MAX_LENGTH.labels}
         autoCapitalize="none"
@@ -244,13 +269,13 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         {form.client ? `Selected: ${form.client}` : `Pick a ${clientWord.toLowerCase()} above, or add a new one.`}
       </Note>
 
-      <TextField
+      <DraftField
+        key={`estimate-${drafts}`}
         label="Estimate (hours) — optional, the assignee can set it"
         containerStyle={styles.field}
-        value={form.estimate}
-        onChangeText={(text) => {
-          set('estimate')(text);
-          setEstimateError(null);
+        onText={(text) => {
+          type('estimate')(text);
+          if (estimateError !== null) setEstimateError(null);
         }}
         error={estimateError}
         placeholder="Leave blank if unknown"
@@ -282,6 +307,27 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
         <Button label="Cancel" variant="subtle" onPress={attemptClose} style={styles.grow} />
       </View>
     </Sheet>
+  );
+}
+
+type TypedTexts = Pick<NewItemForm, 'title' | 'description' | 'customType' | 'dueDate' | 'labels' | 'estimate'>;
+const BLANK_TEXTS: TypedTexts = { title: '', description: '', customType: '', dueDate: '', labels: '', estimate: '' };
+
+/** A field that keeps its own text, starting empty, and hands each change to `onText`. */
+function DraftField({
+  onText,
+  ...field
+}: Omit<TextFieldProps, 'value' | 'onChangeText'> & { onText: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <TextField
+      {...field}
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onText(next);
+      }}
+    />
   );
 }
 
