@@ -252,7 +252,7 @@ export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'cl
 /** One row per budget client, in the merged map's order (a project's budget wins). */
 export function budgetRows(
   projects: readonly Project[],
-  pack: PackData,
+  pack: Pick<PackData, 'items' | 'budgets'>,
   members: readonly Member[] = activeMemberList(),
 ): BudgetRow[] {
   const logged = itemFigures(pack.items, members).loggedByClient;
@@ -280,7 +280,7 @@ export function budgetTotals(rows: readonly BudgetRow[]): {
 /** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
 export function budgetAlerts(
   projects: readonly Project[],
-  pack: PackData,
+  pack: Pick<PackData, 'items' | 'budgets'>,
   members: readonly Member[] = activeMemberList(),
 ): string[] {
   return budgetRows(projects, pack, members)
