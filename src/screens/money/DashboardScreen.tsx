@@ -309,7 +309,7 @@ const AssignedRow = memo(function AssignedRow({ item, isLast, onOpen }: Assigned
   const cols = useAppSelector(selectCols);
   const isAwaiting = item.assignStatus === 'assigned';
   return (
-    <View style={[styles.segment, isLast && styles.segmentLast]}>
+    <View style={[styles.segment, isLast && styles.segmentLast]} testID={`assigned-${item.id}`}>
       <Pressable
         onPress={() => onOpen(item.id)}
         accessibilityRole="button"
