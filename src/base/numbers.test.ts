@@ -166,6 +166,38 @@ describe('exact money arithmetic', () => {
   });
 });
 
+describe('amounts already in cents', () => {
+  // Cents near the edge of the plain-number range, and the -0 a difference can give.
+  const cents = fc.oneof(fc.integer({ min: -1e9, max: 1e9 }), fc.integer({ min: -(2 ** 51), max: 2 ** 51 }));
+  const asNumber = (n: bigint) => Number(n) / 100 + 0;
+
+  it('subtract and add as their whole cents would', () => {
+    fc.assert(
+      fc.property(cents, cents, fc.array(cents, { maxLength: 6 }), (a, b, list) => {
+        expect(diff2(a / 100, b / 100)).toBe(asNumber(BigInt(a) - BigInt(b)));
+        expect(decimalDiff(a / 100, b / 100)).toBe(Number(`${BigInt(a) - BigInt(b)}e-2`) + 0);
+        const total = list.reduce((sum, c) => sum + BigInt(c), 0n);
+        expect(sum2(list.map((c) => c / 100))).toBe(Number(`${total}e-2`) + 0);
+        expect(decimalSum(list.map((c) => c / 100))).toBe(Number(`${total}e-2`) + 0);
+      }),
+    );
+  });
+
+  it.each([
+    ['diff2(-0, 0)', diff2(-0, 0), 0],
+    ['sum2([-0])', sum2([-0]), 0],
+    ['product2(-0, 5)', product2(-0, 5), 0],
+    ['product2(-0.01, 0.5)', product2(-0.01, 0.5), -0.01],
+    ['product2(-0.01, 0.49)', product2(-0.01, 0.49), 0],
+    ['product2(1.5, 0.01)', product2(1.5, 0.01), 0.02],
+    // Past the plain-number range the exact path still answers.
+    ['product2(2^40, 95.5)', product2(2 ** 40, 95.5), 105003360452608],
+    ['sum2 past 2^50 cents', sum2([1e13, 1e13, 0.01]), Number('2000000000000001e-2')],
+  ])('%s gives %p', (_, value, expected) => {
+    expect(value).toBe(expected);
+  });
+});
+
 describe('nextId', () => {
   it('is one more than the largest id, 1 for an empty list', () => {
     expect(nextId([])).toBe(1);

@@ -136,6 +136,17 @@ function fromCents(cents: bigint): number {
   return Number.isSafeInteger(n) ? n / 100 : Number(`${cents}e-2`);
 }
 
+// The cents of a number written with two decimals or fewer, or undefined. Such a number
+// is the double nearest its cents ÷ 100, and below 2^50 cents sums, differences and
+// products of two of them stay exact in plain numbers: the common case of every
+// amount and hour count, worked out without BigInt (a firm's thousands of items are
+// summed on every change).
+const CENTS_LIMIT = 2 ** 50;
+function centsOf(value: number): number | undefined {
+  const cents = Math.round(value * 100);
+  return Math.abs(cents) <= CENTS_LIMIT && cents / 100 === value ? cents : undefined;
+}
+
 // A number already at two decimals or fewer needs no BigInt: the common case of
 // every formatted amount.
 function hasAtMostTwoDecimals(value: number): boolean {
@@ -167,10 +178,25 @@ const allFinite = (values: readonly number[]) => values.every(Number.isFinite);
 
 /** The sum of the values each rounded to the cent, so a total equals the rows printed above it. */
 export function sum2(values: readonly number[]): number {
+  const fast = centsTotal(values);
+  if (fast !== undefined) return fast / 100;
   if (!allFinite(values)) return values.reduce((sum, value) => sum + value, 0);
   let cents = 0n;
   for (const value of values) cents += roundTo(decimalOf(value), 2);
   return fromCents(cents);
+}
+
+// The whole cents of values each in cents, or undefined when one is not or the sum leaves the exact range.
+function centsTotal(values: readonly number[]): number | undefined {
+  let total = 0;
+  for (const value of values) {
+    const cents = centsOf(value);
+    if (cents === undefined) return undefined;
+    total += cents;
+    if (Math.abs(total) > CENTS_LIMIT) return undefined;
+  }
+  // -0 reads as 0, as the BigInt cents have no sign of their own.
+  return total + 0;
 }
 
 /** round2(a + b) on the decimal values: 1.005 + 1 is 2.01. */
@@ -181,6 +207,9 @@ export function add2(a: number, b: number): number {
 
 /** round2(a − b) on the decimal values: 6.33 − 6 is 0.33, never 0.33000000000000007. */
 export function diff2(a: number, b: number): number {
+  const x = centsOf(a);
+  const y = centsOf(b);
+  if (x !== undefined && y !== undefined) return (x - y + 0) / 100;
   if (!allFinite([a, b])) return a - b;
   return fromCents(roundTo(plus(decimalOf(a), negated(decimalOf(b))), 2));
 }
@@ -190,6 +219,8 @@ export function diff2(a: number, b: number): number {
  * one rounding: 90 × 8.25 ÷ 100 is 7.425 and gives 7.43 (the doubles give 7.42).
  */
 export function product2(a: number, b: number, divisor = 1): number {
+  const fast = divisor === 1 ? centsProduct(a, b) : undefined;
+  if (fast !== undefined) return fast;
   if (!allFinite([a, b, divisor]) || divisor === 0) return round2((a * b) / divisor);
   const x = decimalOf(a);
   const y = decimalOf(b);
@@ -205,6 +236,21 @@ export function product2(a: number, b: number, divisor = 1): number {
     den = -den;
   }
   return fromCents(divHalfAway(n, den));
+}
+
+// round2(a × b) of two numbers in cents, in plain numbers while the product of their
+// cents is a safe integer (hours × rate always is); undefined otherwise.
+function centsProduct(a: number, b: number): number | undefined {
+  const x = centsOf(a);
+  const y = centsOf(b);
+  if (x === undefined || y === undefined) return undefined;
+  // In ten-thousandths; a product past the safe range comes out at 2^53 or more and is refused.
+  const n = x * y;
+  if (Math.abs(n) > Number.MAX_SAFE_INTEGER) return undefined;
+  const rest = n % 100;
+  const whole = (n - rest) / 100;
+  const cents = Math.abs(rest) * 2 >= 100 ? whole + Math.sign(n) : whole;
+  return (cents + 0) / 100;
 }
 
 /**
@@ -234,6 +280,8 @@ const digitCount = (n: bigint) => (n < 0n ? -n : n).toString().length;
  * the written figures.
  */
 export function decimalSum(values: readonly number[]): number {
+  const fast = centsTotal(values);
+  if (fast !== undefined) return fast / 100;
   if (!allFinite(values)) return values.reduce((sum, value) => sum + value, 0);
   let total: Decimal = { units: 0n, exp: 0 };
   for (const value of values) total = plus(total, decimalOf(value));
@@ -242,6 +290,9 @@ export function decimalSum(values: readonly number[]): number {
 
 /** a − b on the decimal values, unrounded: 1.2 − 1.05 gives 0.15, not 0.1499999999999999. */
 export function decimalDiff(a: number, b: number): number {
+  const x = centsOf(a);
+  const y = centsOf(b);
+  if (x !== undefined && y !== undefined) return (x - y + 0) / 100;
   if (!allFinite([a, b])) return a - b;
   return toNumber(plus(decimalOf(a), negated(decimalOf(b))));
 }

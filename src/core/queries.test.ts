@@ -1,7 +1,11 @@
+import fc from 'fast-check';
+
 import { buildDraftInvoice } from './billing';
 import { DEMO_MEMBERS, demoState, setActiveMembers } from './model';
+import { updateItem, updateMember } from './ops';
 import type { PackData, Project, WorkItem } from './types';
 import { setActiveCurrency } from '../i18n';
+import { diff2, sum2 } from '../base/numbers';
 import {
   billhound,
   budgetAlerts,
@@ -12,7 +16,10 @@ import {
   daysUntil,
   deadlineRows,
   expenseClients,
+  itemFigures,
+  loggedItems,
   loggedValueByClient,
+  loggedValueOf,
   myItems,
   planInstallment,
   progressCounts,
@@ -110,6 +117,76 @@ describe('unbilled value to the cent', () => {
     expect(billhound(items).total).toBe(42256.49);
     // The budgets value each item's logged time to the cent in the same way: 6.33 × 95.50 = 604.515.
     expect([...loggedValueByClient(items)]).toEqual([['Acme', 43068.24]]);
+  });
+});
+
+describe('the money figures of a list of items', () => {
+  const hours = fc.oneof(
+    fc.integer({ min: 0, max: 40_000 }).map((n) => n / 100),
+    fc.integer({ min: 0, max: 40_000 }).map((n) => n / 1000),
+    fc.constant(0),
+  );
+  const items = fc.array(
+    fc.record({
+      assigneeId: fc.integer({ min: 0, max: 4 }),
+      client: fc.constantFrom('Acme', 'Globex', 'Initech'),
+      logged: hours,
+      billed: hours,
+      billedAmt: fc.option(
+        fc.integer({ min: 0, max: 100_000 }).map((n) => n / 100),
+        { nil: undefined },
+      ),
+    }),
+    { maxLength: 40 },
+  );
+  const byOne = (values: number[]) => values.reduce((sum, value) => sum2([sum, value]), 0);
+
+  it('adds up, in one pass, what adding item by item gives', () => {
+    const members = [
+      { id: 1, name: 'Half', initials: 'HA', rate: 95.5, role: 'admin' as const },
+      { id: 2, name: 'Odd', initials: 'OD', rate: 3250.55, role: 'member' as const },
+      { id: 3, name: 'Zero', initials: 'ZE', rate: 0, role: 'member' as const },
+    ];
+    fc.assert(
+      fc.property(items, (fields) => {
+        const list = fields.map((f, i) => item(i + 1, f));
+        const figures = itemFigures(list, members);
+        const logged = list.filter((it) => it.logged > 0);
+        const open = list.filter((it) => it.logged > it.billed);
+        const totals = (of: WorkItem[]) => ({
+          hours: byOne(of.map((it) => diff2(it.logged, it.billed))),
+          value: byOne(of.map((it) => unbilledValueOf(it, members))),
+        });
+        expect(figures.logged).toEqual(logged);
+        expect(figures.unbilled).toEqual(totals(list));
+        expect(figures.loggedUnbilled).toEqual(totals(logged));
+        expect(figures.billhound.total).toBe(byOne(open.map((it) => unbilledValueOf(it, members))));
+        expect(figures.billhound.count).toBe(open.length);
+        const clients = [...new Set(list.map((it) => it.client))];
+        expect([...figures.loggedByClient]).toEqual(
+          clients.map((c) => [c, byOne(list.filter((it) => it.client === c).map((it) => loggedValueOf(it, members)))]),
+        );
+      }),
+    );
+  });
+
+  it('follows an edited item and a changed rate, and reuses the figures of an unchanged list', () => {
+    const state = demoState();
+    const before = state.data.dev.items;
+    expect(itemFigures(before, state.members)).toBe(itemFigures(before, state.members));
+    expect(loggedItems(before)).toBe(loggedItems(before));
+
+    const edited = updateItem(state, 3, { logged: 2 });
+    const after = edited.data.dev.items;
+    expect(unbilledTotals(after, edited.members).hours).toBe(diff2(unbilledTotals(before, state.members).hours, -2));
+    expect(loggedItems(after).map((it) => it.id)).toContain(3);
+    expect(loggedItems(before).map((it) => it.id)).not.toContain(3);
+
+    const cheaper = updateMember(state, 1, { rate: 60 });
+    // The same item list valued at the new members' rates.
+    expect(cheaper.data.dev.items).toBe(before);
+    expect(unbilledTotals(before, cheaper.members).value).toBeLessThan(unbilledTotals(before, state.members).value);
+    expect(unbilledTotals(before, state.members).value).toBe(1258);
   });
 });
 

@@ -38,9 +38,7 @@ export function loggedValueByClient(
   items: readonly WorkItem[],
   members: readonly Member[] = activeMemberList(),
 ): Map<string, number> {
-  const values = new Map<string, number>();
-  for (const item of items) values.set(item.client, sum2([values.get(item.client) ?? 0, loggedValueOf(item, members)]));
-  return values;
+  return new Map(itemFigures(items, members).loggedByClient);
 }
 
 /**
@@ -52,13 +50,7 @@ export function unbilledTotals(
   items: readonly WorkItem[],
   members: readonly Member[] = activeMemberList(),
 ): { hours: number; value: number } {
-  let hours = 0;
-  let value = 0;
-  for (const item of items) {
-    hours = sum2([hours, diff2(item.logged, item.billed)]);
-    value = sum2([value, unbilledValueOf(item, members)]);
-  }
-  return { hours, value };
+  return itemFigures(items, members).unbilled;
 }
 
 /**
@@ -72,8 +64,8 @@ export function unbilledValueOf(item: WorkItem, members: readonly Member[] = act
 }
 
 /** Items with any time logged, in stored order (fully billed ones included). */
-export function loggedItems(items: readonly WorkItem[]): WorkItem[] {
-  return items.filter((item) => item.logged > 0);
+export function loggedItems(items: readonly WorkItem[]): readonly WorkItem[] {
+  return itemFigures(items).logged;
 }
 
 export type Billhound = {
@@ -84,18 +76,71 @@ export type Billhound = {
 
 /** The items whose logged time exceeds what was billed, each valued to the cent. */
 export function billhound(items: readonly WorkItem[], members: readonly Member[] = activeMemberList()): Billhound {
-  let total = 0;
-  let count = 0;
+  return itemFigures(items, members).billhound;
+}
+
+/** What the money screens show of a list of items, worked out together. */
+export type ItemFigures = {
+  /** The items with any time logged, in stored order. */
+  logged: readonly WorkItem[];
+  /** Unbilled hours and value over every item. */
+  unbilled: { hours: number; value: number };
+  /** The same over the logged items only. */
+  loggedUnbilled: { hours: number; value: number };
+  billhound: Billhound;
+  /** Client → logged value, in first-occurrence order. */
+  loggedByClient: ReadonlyMap<string, number>;
+};
+
+// The last figures of each item list, with the members they were valued at. The core
+// gives a changed list a new identity and keeps an unchanged one, so every screen
+// reading the same workspace shares one pass over its items.
+const figuresCache = new WeakMap<readonly WorkItem[], { members: readonly Member[]; figures: ItemFigures }>();
+
+/**
+ * One pass over the items for all the money figures above; the result is shared,
+ * read it and do not change it. Every sum adds values already in cents, so summing
+ * them at the end gives what adding them one by one would.
+ */
+export function itemFigures(items: readonly WorkItem[], members: readonly Member[] = activeMemberList()): ItemFigures {
+  const cached = figuresCache.get(items);
+  if (cached && cached.members === members) return cached.figures;
+  const logged: WorkItem[] = [];
+  const hours: number[] = [];
+  const values: number[] = [];
+  const loggedHours: number[] = [];
+  const loggedValues: number[] = [];
+  const found: number[] = [];
   let biggest: Billhound['biggest'];
+  const byClient = new Map<string, number[]>();
   for (const item of items) {
-    if (!(item.logged > item.billed)) continue;
+    const open = diff2(item.logged, item.billed);
     const value = unbilledValueOf(item, members);
-    total = sum2([total, value]);
-    count += 1;
-    // Strictly greater: the first in stored order wins a tie.
-    if (!biggest || value > biggest.value) biggest = { item, value };
+    hours.push(open);
+    values.push(value);
+    if (item.logged > 0) {
+      logged.push(item);
+      loggedHours.push(open);
+      loggedValues.push(value);
+    }
+    if (item.logged > item.billed) {
+      found.push(value);
+      // Strictly greater: the first in stored order wins a tie.
+      if (!biggest || value > biggest.value) biggest = { item, value };
+    }
+    const client = byClient.get(item.client);
+    if (client) client.push(loggedValueOf(item, members));
+    else byClient.set(item.client, [loggedValueOf(item, members)]);
   }
-  return { total, count, biggest };
+  const figures: ItemFigures = {
+    logged,
+    unbilled: { hours: sum2(hours), value: sum2(values) },
+    loggedUnbilled: { hours: sum2(loggedHours), value: sum2(loggedValues) },
+    billhound: { total: sum2(found), count: found.length, biggest },
+    loggedByClient: new Map([...byClient].map(([client, list]) => [client, sum2(list)])),
+  };
+  figuresCache.set(items, { members, figures });
+  return figures;
 }
 
 /**
@@ -223,10 +268,10 @@ export function budgetStatus(planned: number, used: number): Omit<BudgetRow, 'cl
 /** One row per budget client, in the merged map's order (a project's budget wins). */
 export function budgetRows(
   projects: readonly Project[],
-  pack: PackData,
+  pack: Pick<PackData, 'items' | 'budgets'>,
   members: readonly Member[] = activeMemberList(),
 ): BudgetRow[] {
-  const logged = loggedValueByClient(pack.items, members);
+  const logged = itemFigures(pack.items, members).loggedByClient;
   return Object.entries(mergedBudgets(projects, pack.budgets)).map(([client, planned]) => ({
     client,
     ...budgetStatus(planned, logged.get(client) ?? 0),
@@ -251,7 +296,7 @@ export function budgetTotals(rows: readonly BudgetRow[]): {
 /** Clients spending more than 80 % of a positive budget; exactly 80 % is still healthy. */
 export function budgetAlerts(
   projects: readonly Project[],
-  pack: PackData,
+  pack: Pick<PackData, 'items' | 'budgets'>,
   members: readonly Member[] = activeMemberList(),
 ): string[] {
   return budgetRows(projects, pack, members)

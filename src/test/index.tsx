@@ -23,3 +23,4 @@ export * from './fixtures';
 export * from './navigation';
 export * from './render';
 export * from './keys';
+export * from './lists';

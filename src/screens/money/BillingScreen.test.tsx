@@ -3,14 +3,17 @@ import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
 import {
+  act,
   demoWorkspace,
   fireEvent,
   globexBudget,
   pressEnter,
   renderWithStore,
   screen,
+  scrollToEnd,
   trackFocus,
   within,
+  type StoreView,
 } from '../../test';
 import { BillingScreen } from './BillingScreen';
 
@@ -250,5 +253,65 @@ describe('BillingScreen return key', () => {
     pressEnter(row().getByLabelText('Amount'));
     expect(store.packData.expenses[0]).toMatchObject({ desc: 'Cedar', amt: 50 });
     expect(row().queryByLabelText('Amount')).toBeNull();
+  });
+});
+
+describe('BillingScreen with a firm of logged items', () => {
+  // Item n logged n hours at Maya's $120, none billed; a few expenses after them.
+  const firm = (count: number) =>
+    demoWorkspace((s) => {
+      s.data.dev.items = Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        title: `Work ${i + 1}`,
+        type: 'Task',
+        col: 1,
+        assigneeId: 1,
+        client: 'Acme Corp',
+        estimate: 0,
+        logged: i + 1,
+        billed: 0,
+      }));
+      s.data.dev.expenses = [{ id: 1, desc: 'Lumber', client: 'Acme Corp', amt: 45.5, billed: false }];
+    });
+  const unbilledOf = (id: number) => screen.getByTestId(`time-${id}-unbilled`);
+
+  it('draws the first rows only, and the last one once scrolled to the end, with the form and expenses below', async () => {
+    await renderBilling(firm(300));
+    expect(unbilledOf(1)).toHaveTextContent('$120.00');
+    expect(screen.queryByTestId('time-300')).toBeNull();
+    expect(screen.queryAllByTestId(/^time-\d+$/).length).toBeLessThan(30);
+    // The total covers every item, drawn or not: 120 × (1 + … + 300).
+    expect(screen.getByText('$5,418,000.00')).toBeOnTheScreen();
+
+    await scrollToEnd('billing', 'time-300');
+    expect(unbilledOf(300)).toHaveTextContent('$36,000.00');
+    expect(within(screen.getByTestId('expense-1')).getByText('$45.50')).toBeOnTheScreen();
+    expect(description()).toBeOnTheScreen();
+  });
+
+  it.each([
+    // what changes, item 1's row, item 2's row, the total
+    [
+      'more time logged on item 2',
+      (store: StoreView) => store.updateItem(2, { logged: 5 }),
+      '$120.00',
+      '$600.00',
+      '$5,418,360.00',
+    ],
+    [
+      'a new rate for their member',
+      (store: StoreView) => store.updateMember(1, { rate: 100 }),
+      '$100.00',
+      '$200.00',
+      '$4,515,000.00',
+    ],
+    ['another currency', (store: StoreView) => store.setCurrency('EUR'), '€120.00', '€240.00', '€5,418,000.00'],
+  ])('redraws the rows it changes and the total after %s', async (_case, change, first, second, total) => {
+    const { store } = await renderBilling(firm(300));
+    expect(unbilledOf(2)).toHaveTextContent('$240.00');
+    act(() => change(store));
+    expect(unbilledOf(1)).toHaveTextContent(first);
+    expect(unbilledOf(2)).toHaveTextContent(second);
+    expect(screen.getByText(total)).toBeOnTheScreen();
   });
 });

@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextInput } from 'react-native';
 
 import { MAX_LENGTH } from '../../core/limits';
-import { memberById } from '../../core/model';
-import type { Expense } from '../../core/types';
+import { memberIn } from '../../core/model';
+import type { Expense, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtH, readTyped } from '../../i18n';
-import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
 import { entryValue, useNumberField } from '../../shell/numberField';
 import {
@@ -19,28 +19,198 @@ import {
   StatTile,
   TextField,
   colors,
+  radius,
 } from '../../shell/ui';
 import {
   budgetRows,
   budgetTotals,
   expenseClients,
+  itemFigures,
   loggedItems,
   readExpense,
-  unbilledTotals,
   unbilledValueOf,
   type BudgetRow,
 } from '../../core/queries';
 import { TONE_COLORS } from './toneColors';
 
-/** What logged work is worth, budgets against spending, and the expense form. */
+/**
+ * What logged work is worth, budgets against spending, and the expense form. A
+ * firm logs time on thousands of items: their rows are one virtualised list, with
+ * the figures above it and the expense form below as its header and footer.
+ */
 export function BillingScreen() {
-  const { packConfig, packData, projects, viewerCanSeeBilling } = useAppSelector(
+  const viewerCanSeeBilling = useAppSelector(selectCanSeeBilling);
+  // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
+  if (!viewerCanSeeBilling) {
+    return (
+      <View style={[styles.screen, styles.hidden]} testID="billing-hidden">
+        <Note>Billing is visible to admins and managers.</Note>
+      </View>
+    );
+  }
+  return <BillingList />;
+}
+
+function BillingList() {
+  const items = useAppSelector(selectItems);
+  const logged = loggedItems(items);
+  const count = logged.length;
+  const renderRow = useCallback<ListRenderItem<WorkItem>>(
+    ({ item, index }) => <TimeRow item={item} isFirst={index === 0} isLast={index === count - 1} />,
+    [count],
+  );
+  return (
+    <FlatList
+      data={logged}
+      keyExtractor={itemKey}
+      renderItem={renderRow}
+      ListHeaderComponent={BillingHead}
+      ListEmptyComponent={NoTimeLogged}
+      ListFooterComponent={BillingFoot}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="billing"
+    />
+  );
+}
+
+const selectCanSeeBilling = (app: AppView) => app.viewerCanSeeBilling;
+const selectItems = (app: AppView) => app.packData.items;
+const selectMembers = (app: AppView) => app.members;
+const itemKey = (item: WorkItem) => String(item.id);
+
+/** The tiles, the budgets and the heading of the time rows. */
+function BillingHead() {
+  const {
+    clientWord,
+    items,
+    budgets: planned,
+    projects,
+  } = useAppSelector(
     (app) => ({
-      packConfig: app.packConfig,
-      packData: app.packData,
+      clientWord: app.packConfig.clientWord,
+      items: app.packData.items,
+      budgets: app.packData.budgets,
       projects: app.projects,
-      viewerCanSeeBilling: app.viewerCanSeeBilling,
     }),
+    shallowEqual,
+  );
+  const unbilled = itemFigures(items).loggedUnbilled;
+  // The logged value per client comes from the shared figures: a few rows, no pass over the items.
+  const budgets = budgetRows(projects, { items, budgets: planned });
+  const totals = budgetTotals(budgets);
+  return (
+    <View style={styles.part}>
+      <View style={styles.tiles}>
+        <StatTile label="Unbilled value" value={fmt$(unbilled.value)} sub="ready to invoice" />
+        <StatTile
+          label="Budget remaining"
+          value={fmt$(totals.remaining)}
+          valueColor={totals.isOver ? colors.bad : undefined}
+          sub={`${fmt$(totals.used)} used of ${fmt$(totals.planned)} planned`}
+        />
+      </View>
+
+      <Text style={styles.section}>{`${clientWord} budgets — planned vs actual`}</Text>
+      {budgets.length === 0 ? <Note>No budgets yet — set one on each project in Setup → Projects.</Note> : null}
+      {budgets.map((row) => (
+        <BudgetCard key={row.client} row={row} />
+      ))}
+      <Note>
+        {`Budgets come from Setup → Projects (a project's budget wins over the legacy per-${clientWord.toLowerCase()} number). Change them any time.`}
+      </Note>
+
+      <Text style={[styles.section, styles.listHeading]}>Time entries by work item</Text>
+    </View>
+  );
+}
+
+function NoTimeLogged() {
+  return (
+    <View style={[styles.segment, styles.segmentFirst, styles.segmentLast]}>
+      <Note>No time logged yet.</Note>
+    </View>
+  );
+}
+
+/**
+ * One item's time, a slice of the card the rows make together. Memoised on the item,
+ * which keeps its identity until it changes; the members it is valued at are read
+ * here, so a new rate redraws the row.
+ */
+const TimeRow = memo(function TimeRow({
+  item,
+  isFirst,
+  isLast,
+}: {
+  item: WorkItem;
+  isFirst: boolean;
+  isLast: boolean;
+}) {
+  const members = useAppSelector(selectMembers);
+  const member = memberIn(members, item.assigneeId);
+  return (
+    <View style={[styles.segment, isFirst && styles.segmentFirst, isLast && styles.segmentLast]}>
+      <View style={[styles.row, !isFirst && styles.rule]} testID={`time-${item.id}`}>
+        <View style={styles.grow}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {item.title}
+          </Text>
+          <Note>{`${item.client} · ${member.name} · ${currencySymbol()}${member.rate}/h`}</Note>
+          <View style={styles.chipRow}>
+            <Chip label={`logged ${fmtH(item.logged)}`} variant="gray" />
+            <Chip label={`billed ${fmtH(item.billed)}`} variant="gray" />
+          </View>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount} testID={`time-${item.id}-unbilled`}>
+            {fmt$(unbilledValueOf(item, members))}
+          </Text>
+          <Note>unbilled</Note>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** The expense form, the open expenses and the closing note. */
+function BillingFoot() {
+  const { clientWord, docsTitle, expenses } = useAppSelector(
+    (app) => ({
+      clientWord: app.packConfig.clientWord.toLowerCase(),
+      docsTitle: app.packConfig.docsTitle,
+      expenses: app.packData.expenses,
+    }),
+    shallowEqual,
+  );
+  const openExpenses = useMemo(() => expenses.filter((expense) => !expense.billed), [expenses]);
+  return (
+    <View style={[styles.part, styles.foot]}>
+      <ExpenseForm clientWord={clientWord} docsTitle={docsTitle} />
+
+      {openExpenses.length > 0 ? (
+        <>
+          <Text style={styles.section}>Unbilled expenses</Text>
+          <Card>
+            {openExpenses.map((expense, i) => (
+              <ExpenseRow key={expense.id} expense={expense} isFirst={i === 0} />
+            ))}
+          </Card>
+        </>
+      ) : null}
+
+      <Note>{`Rates are per member here; the real product supports per-${clientWord}, per-project, and per-activity rate cards.`}</Note>
+    </View>
+  );
+}
+
+function ExpenseForm({ clientWord, docsTitle }: { clientWord: string; docsTitle: string }) {
+  const { items, projects } = useAppSelector(
+    (app) => ({ items: app.packData.items, projects: app.projects }),
     shallowEqual,
   );
   const { addExpenses } = useOps();
@@ -48,23 +218,7 @@ export function BillingScreen() {
   const amount = useNumberField('money');
   const amountRef = useRef<TextInput>(null);
   const [client, setClient] = useState<string | undefined>(undefined);
-
-  // The tab is hidden from such viewers; this keeps amounts off screen if it is ever reached anyway.
-  if (!viewerCanSeeBilling) {
-    return (
-      <View style={[styles.screen, styles.content]} testID="billing-hidden">
-        <Note>Billing is visible to admins and managers.</Note>
-      </View>
-    );
-  }
-
-  const clientWord = packConfig.clientWord.toLowerCase();
-  const logged = loggedItems(packData.items);
-  const unbilled = unbilledTotals(logged);
-  const budgets = budgetRows(projects, packData);
-  const totals = budgetTotals(budgets);
-  const chips = expenseClients(projects, packData.items);
-  const openExpenses = packData.expenses.filter((expense) => !expense.billed);
+  const chips = useMemo(() => expenseClients(projects, items), [projects, items]);
 
   const addExpense = () => {
     const typed = amount.read();
@@ -79,64 +233,12 @@ export function BillingScreen() {
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="billing"
-    >
-      <View style={styles.tiles}>
-        <StatTile label="Unbilled value" value={fmt$(unbilled.value)} sub="ready to invoice" />
-        <StatTile
-          label="Budget remaining"
-          value={fmt$(totals.remaining)}
-          valueColor={totals.isOver ? colors.bad : undefined}
-          sub={`${fmt$(totals.used)} used of ${fmt$(totals.planned)} planned`}
-        />
-      </View>
-
-      <Text style={styles.section}>{`${packConfig.clientWord} budgets — planned vs actual`}</Text>
-      {budgets.length === 0 ? <Note>No budgets yet — set one on each project in Setup → Projects.</Note> : null}
-      {budgets.map((row) => (
-        <BudgetCard key={row.client} row={row} />
-      ))}
-      <Note>
-        {`Budgets come from Setup → Projects (a project's budget wins over the legacy per-${clientWord} number). Change them any time.`}
-      </Note>
-
-      <Text style={styles.section}>Time entries by work item</Text>
-      <Card>
-        {logged.length === 0 ? <Note>No time logged yet.</Note> : null}
-        {logged.map((item, i) => {
-          const member = memberById(item.assigneeId);
-          return (
-            <View key={item.id} style={[styles.row, i > 0 && styles.rule]} testID={`time-${item.id}`}>
-              <View style={styles.grow}>
-                <Text style={styles.rowTitle} numberOfLines={1}>
-                  {item.title}
-                </Text>
-                <Note>{`${item.client} · ${member.name} · ${currencySymbol()}${member.rate}/h`}</Note>
-                <View style={styles.chipRow}>
-                  <Chip label={`logged ${fmtH(item.logged)}`} variant="gray" />
-                  <Chip label={`billed ${fmtH(item.billed)}`} variant="gray" />
-                </View>
-              </View>
-              <View style={styles.right}>
-                <Text style={styles.amount} testID={`time-${item.id}-unbilled`}>
-                  {fmt$(unbilledValueOf(item))}
-                </Text>
-                <Note>unbilled</Note>
-              </View>
-            </View>
-          );
-        })}
-      </Card>
-
+    <>
       <Text style={styles.section}>Add an expense</Text>
       <Card style={styles.form}>
         <Note>
           {`Materials, subscriptions, travel — anything billable to a ${clientWord}. It lands below as unbilled and flows onto the next invoice. `}
-          {`(Have a stack of receipts? The AI receipt scan under Setup → ${packConfig.docsTitle} turns them into expenses.)`}
+          {`(Have a stack of receipts? The AI receipt scan under Setup → ${docsTitle} turns them into expenses.)`}
         </Note>
         <View style={styles.chipRow}>
           {chips.map((name) => (
@@ -175,20 +277,7 @@ export function BillingScreen() {
         </View>
         {client === undefined ? <Note>{`Pick a ${clientWord} above first.`}</Note> : null}
       </Card>
-
-      {openExpenses.length > 0 ? (
-        <>
-          <Text style={styles.section}>Unbilled expenses</Text>
-          <Card>
-            {openExpenses.map((expense, i) => (
-              <ExpenseRow key={expense.id} expense={expense} isFirst={i === 0} />
-            ))}
-          </Card>
-        </>
-      ) : null}
-
-      <Note>{`Rates are per member here; the real product supports per-${clientWord}, per-project, and per-activity rate cards.`}</Note>
-    </ScrollView>
+    </>
   );
 }
 
@@ -315,7 +404,32 @@ function BudgetCard({ row }: { row: BudgetRow }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the closing note.
-  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 10 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET },
+  hidden: { padding: 14 },
+  // The header and the footer of the list space their own parts; the rows sit flush.
+  part: { gap: 10 },
+  listHeading: { marginBottom: 10 },
+  foot: { marginTop: 10 },
+  // The rows together look like one card: sides on each, the ends on the first and the last.
+  segment: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 14,
+  },
+  segmentFirst: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    paddingTop: 14,
+  },
+  segmentLast: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingBottom: 14,
+  },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   section: {
     fontSize: 12,

@@ -2,8 +2,8 @@ import { createInvoiceFromUnbilled } from '../../core/billing';
 import { updateItem } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, within } from '../../test';
-import { DashboardScreen } from './DashboardScreen';
+import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, scrollToEnd, within } from '../../test';
+import { ASSIGNED_SHOWN, DashboardScreen } from './DashboardScreen';
 
 async function renderDashboard(state: WorkspaceState) {
   const { navigation } = await renderWithStore(DashboardScreen, { state, route: { name: 'Dashboard' } });
@@ -175,5 +175,55 @@ describe('DashboardScreen after an invoice', () => {
     expect(tile('Budget alerts').getByText('1')).toBeOnTheScreen();
     // Logged value: the billed 1,737.40 plus the new hour at 85.
     expect(screen.getByText('$1,822.40')).toBeOnTheScreen();
+  });
+});
+
+describe('DashboardScreen with many items assigned to me', () => {
+  // Maya's open items 101…140 in the Backlog; one more is done and one is Leo's.
+  const busy = () =>
+    demoWorkspace((s) => {
+      const base = { type: 'Task', assigneeId: 1, client: 'Acme Corp', estimate: 2, logged: 1, billed: 0, col: 0 };
+      s.data.dev.items = [
+        ...Array.from({ length: 40 }, (_, i) => ({ ...base, id: 101 + i, title: `Open ${101 + i}` })),
+        { ...base, id: 200, title: 'Done one', col: 3 },
+        { ...base, id: 201, title: "Leo's", assigneeId: 2 },
+      ];
+    });
+  const refs = () => screen.queryAllByText(/^HL-\d+$/).map((node) => node.props.children);
+
+  it('shows the first ten with "Show all", then every one down to the last, and back', async () => {
+    const navigation = await renderDashboard(busy());
+    expect(refs()).toEqual(Array.from({ length: ASSIGNED_SHOWN }, (_, i) => `HL-${101 + i}`));
+    // The cards below stay right under the short list.
+    expect(screen.getByText('How Hourloom works')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show all 40' }));
+    await scrollToEnd('dashboard', 'assigned-140');
+    expect(refs()).toContain('HL-140');
+    expect(refs()).not.toContain('HL-200');
+    fireEvent.press(screen.getByText('Open 140'));
+    expect(navigation.navigate).toHaveBeenCalledWith('BoardTab', { screen: 'ItemDetail', params: { itemId: 140 } });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show fewer' }));
+    expect(refs()).toHaveLength(ASSIGNED_SHOWN);
+  });
+
+  it('counts every open item in the tile and the new ones in the pill, shown or not', async () => {
+    const state = busy();
+    state.activeViewerId = 1;
+    state.members = state.members.map((m) => (m.id === 1 ? { ...m, role: 'member' as const } : m));
+    state.data.dev.items = state.data.dev.items.map((it) =>
+      it.id >= 130 ? { ...it, assignStatus: 'assigned' as const } : it,
+    );
+    await renderDashboard(state);
+    expect(tile('My open tasks').getByText('40')).toBeOnTheScreen();
+    expect(screen.getByText('11 new')).toBeOnTheScreen();
+    // Awaiting ones first.
+    expect(refs()[0]).toBe('HL-130');
+  });
+
+  it('offers no "Show all" when every open item fits', async () => {
+    await renderDashboard(demoWorkspace());
+    expect(screen.queryByRole('button', { name: /^Show all/ })).toBeNull();
   });
 });

@@ -1,12 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { memberById } from '../../core/model';
 import type { WorkItem } from '../../core/types';
 import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
-import { shallowEqual, useAppSelector } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, type AppView } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
-import { SCROLL_END_INSET, Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
 import {
   barPcts,
   billhound,
@@ -23,35 +24,111 @@ import {
 import { deadlineText, plural, reminderChannels } from './labels';
 import { TONE_COLORS } from './toneColors';
 
-/** A read-only summary of the active pack; redrawn from the store on every change. */
+// The open items "Assigned to me" lists before "Show all": a firm's member can have
+// hundreds, and the cards below the list should stay a short scroll away.
+export const ASSIGNED_SHOWN = 10;
+
+/**
+ * A read-only summary of the active pack; redrawn from the store on every change.
+ * The screen is one list: the assigned items are its rows (the first few, or all
+ * of them, virtualised), the cards above and below are its header and footer.
+ */
 export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>) {
-  const { packConfig, packData, cols, members, activeViewerId, viewerCanSeeBilling } = useAppSelector(
+  const { itemsWord, items, cols, members, activeViewerId } = useAppSelector(
     (app) => ({
-      packConfig: app.packConfig,
-      packData: app.packData,
+      itemsWord: app.packConfig.items.toLowerCase(),
+      items: app.packData.items,
       cols: app.cols,
       members: app.members,
       activeViewerId: app.activeViewerId,
+    }),
+    shallowEqual,
+  );
+  const [showAll, setShowAll] = useState(false);
+  const me = meOf(members, activeViewerId);
+  const colCount = cols.length;
+  const mine = useMemo(() => myItems(items, me, colCount), [items, me, colCount]);
+  const shown = useMemo(() => (showAll ? mine : mine.slice(0, ASSIGNED_SHOWN)), [mine, showAll]);
+  const count = shown.length;
+  // With "Show all" below them the rows leave the card open for it.
+  const rowsClose = mine.length <= ASSIGNED_SHOWN;
+
+  const openItem = useCallback(
+    (itemId: number) => navigation.navigate('BoardTab', { screen: 'ItemDetail', params: { itemId } }),
+    [navigation],
+  );
+  const renderRow = useCallback<ListRenderItem<WorkItem>>(
+    ({ item, index }) => <AssignedRow item={item} isLast={rowsClose && index === count - 1} onOpen={openItem} />,
+    [count, rowsClose, openItem],
+  );
+
+  const name = memberById(me).name;
+  const assigned = useMemo(() => ({ name, mine, itemsWord, showAll, setShowAll }), [name, mine, itemsWord, showAll]);
+
+  return (
+    <Assigned.Provider value={assigned}>
+      <FlatList
+        data={shown}
+        keyExtractor={itemKey}
+        renderItem={renderRow}
+        ListHeaderComponent={DashboardHead}
+        ListFooterComponent={DashboardFoot}
+        initialNumToRender={ASSIGNED_SHOWN}
+        maxToRenderPerBatch={ASSIGNED_SHOWN}
+        windowSize={5}
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        testID="dashboard"
+      />
+    </Assigned.Provider>
+  );
+}
+
+type AssignedView = {
+  name: string;
+  mine: readonly WorkItem[];
+  itemsWord: string;
+  showAll: boolean;
+  setShowAll: (all: boolean) => void;
+};
+
+// What the screen worked out for "Assigned to me", handed to the list's header and
+// footer, which the list draws as components of its own.
+const Assigned = createContext<AssignedView | null>(null);
+
+function useAssigned(): AssignedView {
+  const view = useContext(Assigned);
+  if (!view) throw new Error('inside DashboardScreen only');
+  return view;
+}
+
+const itemKey = (item: WorkItem) => String(item.id);
+const selectCols = (app: AppView) => app.cols;
+
+/** The tiles and the cards down to the head of "Assigned to me". */
+function DashboardHead() {
+  const { name, mine, itemsWord } = useAssigned();
+  const { packConfig, items, cols, hasMembers, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      packConfig: app.packConfig,
+      items: app.packData.items,
+      cols: app.cols,
+      hasMembers: app.members.length > 0,
       viewerCanSeeBilling: app.viewerCanSeeBilling,
     }),
     shallowEqual,
   );
-  const items = packData.items;
-  const itemsWord = packConfig.items.toLowerCase();
   const clientWord = packConfig.clientWord.toLowerCase();
-
-  const progress = progressCounts(items, cols.length);
+  const colCount = cols.length;
+  const progress = useMemo(() => progressCounts(items, colCount), [items, colCount]);
   const progressSub =
     progress.waiting > 0
       ? `${progress.waiting} waiting in ${cols[0] ?? ''} · ${progress.clients} ${plural(clientWord, progress.clients)}`
       : `across ${progress.clients} ${plural(clientWord, progress.clients)}`;
-  const me = meOf(members, activeViewerId);
-  const mine = myItems(items, me, cols.length);
-
-  const openItem = (itemId: number) => navigation.navigate('BoardTab', { screen: 'ItemDetail', params: { itemId } });
+  const waiting = useMemo(() => mine.filter((item) => item.assignStatus === 'assigned').length, [mine]);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="dashboard">
+    <View style={styles.part}>
       <View style={styles.tiles}>
         <StatTile label={`${packConfig.items} in progress`} value={String(progress.inProgress)} sub={progressSub} />
         {viewerCanSeeBilling ? (
@@ -63,18 +140,56 @@ export function DashboardScreen({ navigation }: MainTabScreenProps<'Dashboard'>)
 
       {viewerCanSeeBilling ? <BillhoundCard items={items} /> : null}
       <DeadlinesCard />
-      {members.length > 0 ? <WorkloadCard itemsWord={itemsWord} /> : null}
-      <AssignedCard name={memberById(me).name} items={mine} cols={cols} itemsWord={itemsWord} onOpen={openItem} />
-      {viewerCanSeeBilling ? <LoggedValueCard items={items} clientWord={clientWord} /> : null}
+      {hasMembers ? <WorkloadCard itemsWord={itemsWord} /> : null}
 
-      <Card style={styles.card}>
-        <Text style={styles.title}>How Hourloom works</Text>
-        <Note>
-          {`Track ${itemsWord} on the ${packConfig.board}, log time with timers or manual entries, watch ${clientWord} budgets, then turn unbilled hours and expenses into invoices in one tap. `}
-          Switch the profession pack on the Setup tab to see the same loop in another trade's words.
-        </Note>
-      </Card>
-    </ScrollView>
+      <View style={[styles.segment, styles.segmentFirst, mine.length === 0 && styles.segmentLast]}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, styles.grow]}>{`Assigned to me — ${name}`}</Text>
+          {waiting > 0 ? (
+            <View style={styles.pill}>
+              <Text style={styles.pillText}>{`${waiting} new`}</Text>
+            </View>
+          ) : null}
+        </View>
+        {mine.length === 0 ? <Note>{`No open ${itemsWord} assigned to you.`}</Note> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The end of "Assigned to me", with its "Show all", and the cards below it. */
+function DashboardFoot() {
+  const { mine, showAll, setShowAll, itemsWord } = useAssigned();
+  const total = mine.length;
+  const { packConfig, items, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({ packConfig: app.packConfig, items: app.packData.items, viewerCanSeeBilling: app.viewerCanSeeBilling }),
+    shallowEqual,
+  );
+  const clientWord = packConfig.clientWord.toLowerCase();
+  return (
+    <View>
+      {total > ASSIGNED_SHOWN ? (
+        <View style={[styles.segment, styles.segmentLast, styles.more]}>
+          <Button
+            label={showAll ? 'Show fewer' : `Show all ${total}`}
+            variant="subtle"
+            small
+            onPress={() => setShowAll(!showAll)}
+          />
+        </View>
+      ) : null}
+      <View style={[styles.part, styles.after]}>
+        {viewerCanSeeBilling ? <LoggedValueCard items={items} clientWord={clientWord} /> : null}
+
+        <Card style={styles.card}>
+          <Text style={styles.title}>How Hourloom works</Text>
+          <Note>
+            {`Track ${itemsWord} on the ${packConfig.board}, log time with timers or manual entries, watch ${clientWord} budgets, then turn unbilled hours and expenses into invoices in one tap. `}
+            Switch the profession pack on the Setup tab to see the same loop in another trade's words.
+          </Note>
+        </Card>
+      </View>
+    </View>
   );
 }
 
@@ -165,7 +280,8 @@ function WorkloadCard({ itemsWord }: { itemsWord: string }) {
     (app) => ({ members: app.members, packData: app.packData, cols: app.cols }),
     shallowEqual,
   );
-  const rows = workload(members, packData.items, cols.length);
+  const colCount = cols.length;
+  const rows = useMemo(() => workload(members, packData.items, colCount), [members, packData.items, colCount]);
   return (
     <Card style={styles.card}>
       <Text style={styles.title}>Team workload — planned hours remaining</Text>
@@ -185,50 +301,32 @@ function WorkloadCard({ itemsWord }: { itemsWord: string }) {
   );
 }
 
-type AssignedProps = {
-  name: string;
-  items: readonly WorkItem[];
-  cols: readonly string[];
-  itemsWord: string;
-  onOpen: (itemId: number) => void;
-};
+type AssignedRowProps = { item: WorkItem; isLast: boolean; onOpen: (itemId: number) => void };
 
-function AssignedCard({ name, items, cols, itemsWord, onOpen }: AssignedProps) {
-  const waiting = items.filter((item) => item.assignStatus === 'assigned').length;
+/** One open item of mine, a slice of the "Assigned to me" card; memoised on the item, which keeps its identity. */
+const AssignedRow = memo(function AssignedRow({ item, isLast, onOpen }: AssignedRowProps) {
+  // Read here so that a renamed column (or another language) redraws the row.
+  const cols = useAppSelector(selectCols);
+  const isAwaiting = item.assignStatus === 'assigned';
   return (
-    <Card style={styles.card}>
-      <View style={styles.titleRow}>
-        <Text style={[styles.title, styles.grow]}>{`Assigned to me — ${name}`}</Text>
-        {waiting > 0 ? (
-          <View style={styles.pill}>
-            <Text style={styles.pillText}>{`${waiting} new`}</Text>
-          </View>
-        ) : null}
-      </View>
-      {items.length === 0 ? <Note>{`No open ${itemsWord} assigned to you.`}</Note> : null}
-      {items.map((item) => {
-        const isAwaiting = item.assignStatus === 'assigned';
-        return (
-          <Pressable
-            key={item.id}
-            onPress={() => onOpen(item.id)}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <Text style={styles.ref}>{`HL-${item.id}`}</Text>
-            <View style={styles.grow}>
-              <Text style={styles.rowTitle} numberOfLines={1}>
-                {`${isAwaiting ? '🔔 ' : ''}${item.title}`}
-              </Text>
-              <Note>{`${isAwaiting ? 'Awaiting your acceptance · ' : ''}${item.client} · ${cols[item.col] ?? ''}`}</Note>
-            </View>
-            <Text style={styles.rowRight}>{fmtHoursOf(item)}</Text>
-          </Pressable>
-        );
-      })}
-    </Card>
+    <View style={[styles.segment, isLast && styles.segmentLast]} testID={`assigned-${item.id}`}>
+      <Pressable
+        onPress={() => onOpen(item.id)}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <Text style={styles.ref}>{`HL-${item.id}`}</Text>
+        <View style={styles.grow}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {`${isAwaiting ? '🔔 ' : ''}${item.title}`}
+          </Text>
+          <Note>{`${isAwaiting ? 'Awaiting your acceptance · ' : ''}${item.client} · ${cols[item.col] ?? ''}`}</Note>
+        </View>
+        <Text style={styles.rowRight}>{fmtHoursOf(item)}</Text>
+      </Pressable>
+    </View>
   );
-}
+});
 
 function LoggedValueCard({ items, clientWord }: { items: readonly WorkItem[]; clientWord: string }) {
   const values = [...loggedValueByClient(items)];
@@ -254,7 +352,33 @@ function LoggedValueCard({ items, clientWord }: { items: readonly WorkItem[]; cl
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the closing note.
-  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 12 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET },
+  // The header and the footer space their own cards; the rows of "Assigned to me" sit flush.
+  part: { gap: 12 },
+  // The assigned rows together look like one card: sides on each, the ends on its head and its last row.
+  segment: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 14,
+  },
+  segmentFirst: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    paddingTop: 14,
+    paddingBottom: 6,
+    gap: 6,
+  },
+  segmentLast: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingBottom: 14,
+  },
+  more: { paddingTop: 8, alignItems: 'flex-start' },
+  after: { marginTop: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   card: { gap: 6 },
   billhound: { borderColor: colors.gold, borderWidth: 1.5 },

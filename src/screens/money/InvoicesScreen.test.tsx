@@ -1,5 +1,6 @@
 import type { WorkspaceState } from '../../core/types';
-import { act, demoWorkspace, fireEvent, renderWithStore, screen, within } from '../../test';
+import { createInvoiceFromUnbilled } from '../../core/billing';
+import { act, demoWorkspace, fireEvent, renderWithStore, screen, scrollToEnd, within } from '../../test';
 import { InvoicesScreen } from './InvoicesScreen';
 
 const renderInvoices = (state: WorkspaceState) => renderWithStore(<InvoicesScreen />, { state });
@@ -248,5 +249,32 @@ describe('InvoicesScreen preview, send and payment', () => {
     await renderInvoices(state);
     expect(screen.getByTestId('invoices-hidden')).toBeOnTheScreen();
     expect(JSON.stringify(screen.toJSON())).not.toMatch(/\$/);
+  });
+});
+
+describe('InvoicesScreen with a long history', () => {
+  // One sent invoice of Acme's work, filed 120 times over under its own numbers.
+  const longHistory = () => {
+    const state = createInvoiceFromUnbilled(demoWorkspace(), 'Acme Corp', false, ['Card'], Date.now());
+    const [first] = state.data.dev.invoices;
+    state.data.dev.invoices = Array.from({ length: 120 }, (_, i) => ({
+      ...first,
+      id: `INV-${String(i + 1).padStart(3, '0')}`,
+    }));
+    return state;
+  };
+
+  it('draws the first rows, and the last one once scrolled there, where it is paid as the first would be', async () => {
+    const { store } = await renderInvoices(longHistory());
+    expect(screen.getByTestId('invoice-INV-001')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invoice-INV-120')).toBeNull();
+    expect(screen.queryAllByTestId(/^invoice-INV-/).length).toBeLessThan(30);
+
+    await scrollToEnd('invoices', 'invoice-INV-120');
+    fireEvent.press(row('INV-120').getByRole('button', { name: 'Mark paid' }));
+    fireEvent.press(row('INV-120').getByRole('button', { name: 'Card' }));
+    expect(store.packData.invoices[119].status).toBe('Paid');
+    expect(store.packData.invoices[118].status).toBe('Sent');
+    expect(row('INV-120').queryByRole('button', { name: 'Mark paid' })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PAYMENT_METHODS } from '../../core/model';
 import type { Invoice } from '../../core/types';
@@ -8,7 +8,7 @@ import { fmt$, fmtIn } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { InvoicesStackScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
-import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors, radius } from '../../shell/ui';
 import {
   clientCurrency,
   invoiceClients,
@@ -80,8 +80,11 @@ export function InvoicesScreen() {
     closePreview();
   };
 
-  return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="invoices">
+  const invoices = packData.invoices;
+  // The history can run to hundreds of invoices: its rows are a virtualised list, the
+  // create card and the preview its header, the rows together drawn as one card.
+  const header = (
+    <View style={styles.head}>
       <Card style={styles.card}>
         <Text style={styles.title}>Create invoice from unbilled work</Text>
         {clients.length > 0 ? (
@@ -125,13 +128,20 @@ export function InvoicesScreen() {
         />
       ) : null}
 
-      <Card style={styles.card}>
+      <View style={[styles.segment, styles.segmentFirst, invoices.length === 0 && styles.segmentLast]}>
         <Text style={styles.title}>Invoice history</Text>
-        {packData.invoices.length === 0 ? <Note>No invoices yet — create one above.</Note> : null}
-        {packData.invoices.map((invoice, i) => (
+        {invoices.length === 0 ? <Note>No invoices yet — create one above.</Note> : null}
+      </View>
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={invoices}
+      keyExtractor={invoiceKey}
+      renderItem={({ item: invoice, index: i }) => (
+        <View style={[styles.segment, i === invoices.length - 1 && styles.segmentLast]}>
           <HistoryRow
-            // Two devices apart can both have shared one number, so the number alone is no key.
-            key={`${invoice.id}-${i}`}
             invoice={invoice}
             currency={clientCurrency(projects, invoice.client)}
             isFirst={i === 0}
@@ -145,11 +155,20 @@ export function InvoicesScreen() {
               setPicker(undefined);
             }}
           />
-        ))}
-      </Card>
-    </ScrollView>
+        </View>
+      )}
+      ListHeaderComponent={header}
+      initialNumToRender={10}
+      windowSize={5}
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="invoices"
+    />
   );
 }
+
+// Two devices apart can both have used one number, so the number alone is no key.
+const invoiceKey = (invoice: Invoice, index: number) => `${invoice.id}-${index}`;
 
 type PreviewProps = {
   client: string;
@@ -298,7 +317,30 @@ function HistoryRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   // Room at the end so the floating help button never covers the last row.
-  content: { padding: 14, paddingBottom: SCROLL_END_INSET, gap: 12 },
+  content: { padding: 14, paddingBottom: SCROLL_END_INSET },
+  head: { gap: 12 },
+  // The history rows together look like one card: sides on each, the ends on its head and its last row.
+  segment: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 14,
+  },
+  segmentFirst: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    paddingTop: 14,
+    paddingBottom: 2,
+    gap: 10,
+  },
+  segmentLast: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingBottom: 14,
+  },
   card: { gap: 10 },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
