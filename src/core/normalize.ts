@@ -171,6 +171,11 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
   const viewerId = readStoredNumber(raw.activeViewerId);
   if (viewerId !== undefined) state.activeViewerId = viewerId;
   if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
+  const timer = isRecord(raw.timer) ? raw.timer : undefined;
+  // Key order as written: itemId first.
+  if (timer && isFiniteNumber(timer.itemId) && isFiniteNumber(timer.startedAt)) {
+    state.timer = { itemId: timer.itemId, startedAt: timer.startedAt };
+  }
   return state;
 }
 
