@@ -90,6 +90,9 @@ function backupFailed(error: unknown): Error {
  * is one backup: a newer damaged text replaces it, the same text is not written again.
  */
 export class LocalRepo implements Repository {
+  // The stored text as this repository last read or wrote it; undefined before the first read.
+  private known: string | null | undefined = undefined;
+
   constructor(
     private readonly kv: KeyValueStore,
     private readonly now: () => number = Date.now,
@@ -98,6 +101,7 @@ export class LocalRepo implements Repository {
   async loadState(_uid: string): Promise<LoadResult> {
     try {
       const text = await this.kv.getItem(STATE_KEY);
+      this.known = text || null;
       if (!text) return { kind: 'none' };
       const { state, changed } = normalizeStateWithReport(JSON.parse(text));
       // A backup that cannot be written fails the load: nothing is saved until a read succeeds.
@@ -127,13 +131,46 @@ export class LocalRepo implements Repository {
     return (await this.kv.getItem(STATE_KEY)) || null;
   }
 
+  /** Writes nothing when another tab saved since this one's last read or write: it answers `behind` with theirs. */
   async saveState(_uid: string, state: WorkspaceState): Promise<SaveOutcome> {
     try {
-      await this.kv.setItem(STATE_KEY, JSON.stringify(state));
+      if (this.known !== undefined) {
+        const stored = (await this.kv.getItem(STATE_KEY)) || null;
+        const theirs = stored !== this.known ? readable(stored) : null;
+        if (theirs) {
+          this.known = stored;
+          return { kind: 'behind', theirs };
+        }
+      }
+      const text = JSON.stringify(state);
+      await this.kv.setItem(STATE_KEY, text);
+      this.known = text;
       return { kind: 'saved' };
     } catch (error) {
       return deviceFailure(error);
     }
+  }
+
+  watch(_uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
+    if (!this.kv.watch) return () => undefined;
+    return this.kv.watch(STATE_KEY, (text) => {
+      if (text === this.known) return;
+      const theirs = readable(text);
+      // A text that cannot be read is no workspace to merge; the next save then writes over it as before.
+      if (!theirs) return;
+      this.known = text;
+      onRemote(theirs);
+    });
+  }
+}
+
+/** The repaired workspace of a stored text, or null when there is none or it is not JSON. */
+function readable(text: string | null): WorkspaceState | null {
+  if (!text) return null;
+  try {
+    return normalizeState(JSON.parse(text));
+  } catch {
+    return null;
   }
 }
 
