@@ -1,7 +1,27 @@
 // Merging two copies of one workspace that grew apart from a common base (two devices,
 // two tabs): record by record, so neither side's work is lost.
+//
+// Order of a merged list: theirs' records in their order, then mine's records that
+// theirs lacks, in mine's order. The caller saves the result over theirs, so the
+// other device sees its own order with the newcomers at the end and both converge.
 
-import type { WorkspaceState } from './types';
+import { add2, diff2, nextId, sum2 } from '../base/numbers';
+import { logTime, nextInvoiceId, timerHours } from './billing';
+import { emptyPackData } from './model';
+import type {
+  Comment,
+  Expense,
+  Invoice,
+  InvoicePayment,
+  Member,
+  PackData,
+  PackKey,
+  Project,
+  RunningTimer,
+  TimeEntry,
+  WorkItem,
+  WorkspaceState,
+} from './types';
 
 /** What the merge did that the user should hear about. */
 export type MergeNotice =
@@ -18,7 +38,9 @@ export type MergeNotice =
   /** An invoice bills hours another invoice already bills: marked "Needs review". */
   | { kind: 'review'; invoice: string; of: string }
   /** Two timers were started apart: the earlier one's time was logged, the later one runs. */
-  | { kind: 'timer-logged'; itemId: number; hours: number };
+  | { kind: 'timer-logged'; itemId: number; hours: number }
+  /** One timer was stopped on both sides: its time counts once, the later stop's entry (of `hours`) was dropped. */
+  | { kind: 'timer-stopped-twice'; itemId: number; hours: number };
 
 export type MergeResult = { state: WorkspaceState; notices: MergeNotice[] };
 
@@ -33,7 +55,647 @@ export function mergeWorkspaces(
   theirs: WorkspaceState,
   _now: number,
 ): MergeResult {
-  // Placeholder until the record-by-record merge lands: the side that changed wins.
+  if (theirs === base || theirs === mine) return { state: mine, notices: [] };
   if (mine === base) return { state: theirs, notices: [] };
-  return { state: mine, notices: [] };
+
+  const notices: MergeNotice[] = [];
+  const own = withFreshIds(base, mine, theirs, notices);
+  const timer = mergeTimer(base.timer, own.timer, theirs.timer);
+
+  const data = mergeRecordMap(base.data, own.data, theirs.data, (_key, b, m, t) =>
+    mergePack(b ?? emptyPackData(), m ?? emptyPackData(), t ?? emptyPackData(), notices),
+  ) as Record<PackKey, PackData>;
+  const members = mergeList(base.members, own.members, theirs.members, {
+    record: (b, m, t) => mergeRecord(b, m, t),
+    restored: (member: Member) => notices.push({ kind: 'restored', what: 'member', label: member.name }),
+  });
+  const projects = mergeList(base.projects, own.projects, theirs.projects, {
+    record: (b, m, t) => mergeRecord(b, m, t),
+    restored: (project: Project) => notices.push({ kind: 'restored', what: 'project', label: project.name }),
+  });
+
+  // `revision` and fields this version does not know stay mine's: the caller and the repository own them.
+  let state: WorkspaceState = {
+    ...own,
+    pack: pick(base.pack, own.pack, theirs.pack),
+    qbSync: pick(base.qbSync, own.qbSync, theirs.qbSync),
+    aiEnabled: pick(base.aiEnabled, own.aiEnabled, theirs.aiEnabled),
+    data,
+    colNames: mergeRecordMap(base.colNames, own.colNames, theirs.colNames, (_key, b, m, t) => pick(b, m, t)),
+    startCol: mergeRecordMap(base.startCol, own.startCol, theirs.startCol, (_key, b, m, t) => pick(b, m, t)),
+    members,
+    projects,
+    reminders: pick(base.reminders, own.reminders, theirs.reminders),
+    payments: pick(base.payments, own.payments, theirs.payments),
+    currency: pick(base.currency, own.currency, theirs.currency),
+    language: pick(base.language, own.language, theirs.language),
+    setup: pick(base.setup, own.setup, theirs.setup),
+  };
+  const viewer = pick(base.activeViewerId, own.activeViewerId, theirs.activeViewerId);
+  if (viewer === undefined) delete state.activeViewerId;
+  else state.activeViewerId = viewer;
+  if (timer.running === undefined) delete state.timer;
+  else state.timer = timer.running;
+
+  if (base.timer && !same(own.timer, base.timer) && !same(theirs.timer, base.timer)) {
+    state = countStopOnce(state, base, own, theirs, base.timer, notices);
+  }
+  if (timer.stopped) state = logStoppedTimer(state, timer.stopped, notices);
+  if (Object.keys(state).every((key) => sameKey(state, mine, key)) && Object.keys(mine).every((key) => key in state)) {
+    return { state: mine, notices };
+  }
+  return { state, notices };
+}
+
+function sameKey(a: object, b: object, key: string): boolean {
+  return (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key];
+}
+
+// ---- values ----------------------------------------------------------------
+
+/** The same data, key order aside; a key holding undefined counts as absent (as in the stored JSON). */
+export function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => same(value, b[i]));
+  }
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (const key of Object.keys(ra)) if (!same(ra[key], rb[key])) return false;
+  for (const key of Object.keys(rb)) if (!(key in ra) && rb[key] !== undefined) return false;
+  return true;
+}
+
+/** A whole value: the side that changed it; mine when both did. Mine's object when the data agree. */
+function pick<T>(base: T, mine: T, theirs: T): T {
+  if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
+  return mine;
+}
+
+/** base + both sides' changes, to the cent, never below 0. */
+function counter(base: unknown, mine: unknown, theirs: unknown): unknown {
+  if (typeof base !== 'number' || typeof mine !== 'number' || typeof theirs !== 'number') {
+    return pick(base, mine, theirs);
+  }
+  if (mine === base) return theirs;
+  if (theirs === base) return mine;
+  return Math.max(0, add2(base, add2(diff2(mine, base), diff2(theirs, base))));
+}
+
+/** base + the larger of the two sides' growths: the same hours billed on both sides count once. */
+function largerGrowth(base: number, mine: number, theirs: number): number {
+  return Math.max(0, add2(base, Math.max(diff2(mine, base), diff2(theirs, base))));
+}
+
+type FieldRules<T> = { [K in keyof T]?: (base: T[K], mine: T[K], theirs: T[K]) => T[K] };
+
+/**
+ * One record changed on both sides, field by field: a field changed on one side takes
+ * that change, one changed on both mine's, unless a rule says otherwise.
+ */
+function mergeRecord<T extends object>(
+  base: T,
+  mine: T,
+  theirs: T,
+  rules: FieldRules<T> = {},
+  isAddedTwice = false,
+): T {
+  if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
+  // Counters that grew alike on both sides still add up: both logged 1.5 h.
+  if (same(theirs, base) || (same(theirs, mine) && !isAddedTwice)) return mine;
+  const out: Record<string, unknown> = {};
+  const b = base as Record<string, unknown>;
+  const m = mine as Record<string, unknown>;
+  const t = theirs as Record<string, unknown>;
+  const keys = new Set([...Object.keys(m), ...Object.keys(t), ...Object.keys(b)]);
+  for (const key of keys) {
+    const rule = (rules as Record<string, ((b: unknown, m: unknown, t: unknown) => unknown) | undefined>)[key];
+    const value = rule ? rule(b[key], m[key], t[key]) : pick(b[key], m[key], t[key]);
+    if (value !== undefined) out[key] = value;
+  }
+  if (same(out, mine)) return mine;
+  return same(out, theirs) ? theirs : (out as T);
+}
+
+/** A map of whole values (or of values merged by `merge`), key by key; a key one side removed stays removed. */
+function mergeRecordMap<V>(
+  base: Readonly<Record<string, V>>,
+  mine: Readonly<Record<string, V>>,
+  theirs: Readonly<Record<string, V>>,
+  merge: (key: string, base: V | undefined, mine: V | undefined, theirs: V | undefined) => V | undefined,
+): Record<string, V> {
+  const out: Record<string, V> = {};
+  const keys = new Set([...Object.keys(theirs), ...Object.keys(mine), ...Object.keys(base)]);
+  for (const key of keys) {
+    const value = merge(key, own(base, key), own(mine, key), own(theirs, key));
+    // A client may be named "__proto__": plain assignment would drop it.
+    if (value !== undefined)
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  const mineKeys = Object.keys(mine);
+  const outKeys = Object.keys(out);
+  if (mineKeys.length === outKeys.length && outKeys.every((key) => own(mine, key) === out[key])) {
+    return mine as Record<string, V>;
+  }
+  return out;
+}
+
+function own<V>(map: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+// ---- lists of records ------------------------------------------------------
+
+type Keyed = { id: number | string };
+
+// Keyed by id and by its occurrence: an invoice number both sides kept appears twice.
+function keyedRecords<T extends Keyed>(list: readonly T[]): [string, T][] {
+  const seen = new Map<string, number>();
+  return list.map((record) => {
+    const id = `${typeof record.id}:${String(record.id)}`;
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return [`${id}#${n}`, record];
+  });
+}
+
+type ListRules<T> = {
+  /** A record both sides still hold. */
+  record: (base: T, mine: T, theirs: T) => T;
+  /** A record one side deleted and the other changed: it stays, and the user hears of it. */
+  restored?: (record: T, from: 'mine' | 'theirs') => void;
+};
+
+/**
+ * Records by id: both sides' new ones kept, one deleted on one side stays deleted unless
+ * the other changed it. Two different new records under one id are both kept (the
+ * caller gives mine's a new id first where ids must stay unique).
+ */
+function mergeList<T extends Keyed>(
+  base: readonly T[] | undefined,
+  mine: readonly T[] | undefined,
+  theirs: readonly T[] | undefined,
+  rules: ListRules<T>,
+): T[] {
+  const b = base ?? [];
+  const m = mine ?? [];
+  const t = theirs ?? [];
+  // Mine unchanged still goes record by record: theirs' copy of a record mine holds as it is
+  // (a loaded one is a new object) must not replace mine's object.
+  if (m === t || t === b) return m as T[];
+  const baseByKey = new Map(keyedRecords(b));
+  const mineByKey = new Map(keyedRecords(m));
+  const out: T[] = [];
+  const placed = new Set<string>();
+  for (const [key, theirsRecord] of keyedRecords(t)) {
+    const baseRecord = baseByKey.get(key);
+    const mineRecord = mineByKey.get(key);
+    if (mineRecord === undefined) {
+      if (baseRecord === undefined) out.push(theirsRecord);
+      else if (!same(theirsRecord, baseRecord)) {
+        out.push(theirsRecord);
+        rules.restored?.(theirsRecord, 'theirs');
+      }
+    } else if (baseRecord === undefined) {
+      // New on both sides: one record when they agree, else mine's follows with the newcomers.
+      if (same(mineRecord, theirsRecord)) {
+        out.push(mineRecord);
+        placed.add(key);
+      } else out.push(theirsRecord);
+    } else {
+      out.push(rules.record(baseRecord, mineRecord, theirsRecord));
+      placed.add(key);
+    }
+  }
+  for (const [key, mineRecord] of mineByKey) {
+    if (placed.has(key)) continue;
+    const baseRecord = baseByKey.get(key);
+    if (baseRecord === undefined) out.push(mineRecord);
+    else if (!same(mineRecord, baseRecord)) {
+      out.push(mineRecord);
+      rules.restored?.(mineRecord, 'mine');
+    }
+  }
+  if (out.length === m.length && out.every((record, i) => record === m[i])) return m as T[];
+  if (out.length === t.length && out.every((record, i) => record === t[i])) return t as T[];
+  return out;
+}
+
+/**
+ * New ids for mine's new records whose id theirs' new records took for something else:
+ * both sides count ids from the same highest one, so records made apart share them.
+ */
+function clashingIds<T extends { id: number }>(
+  base: readonly T[] | undefined,
+  mine: readonly T[] | undefined,
+  theirs: readonly T[] | undefined,
+): Map<number, number> {
+  const renamed = new Map<number, number>();
+  if (!mine || !theirs || mine === theirs) return renamed;
+  const inBase = new Set((base ?? []).map((record) => record.id));
+  const theirsNew = new Map(theirs.filter((record) => !inBase.has(record.id)).map((record) => [record.id, record]));
+  if (theirsNew.size === 0) return renamed;
+  const taken: { id: number }[] = [...(base ?? []), ...mine, ...theirs];
+  for (const record of mine) {
+    if (inBase.has(record.id) || renamed.has(record.id)) continue;
+    const other = theirsNew.get(record.id);
+    if (other === undefined || same(other, record)) continue;
+    const id = nextId(taken);
+    taken.push({ id });
+    renamed.set(record.id, id);
+  }
+  return renamed;
+}
+
+function withIds<T extends { id: number }>(list: T[], base: readonly T[], renamed: Map<number, number>): T[] {
+  if (renamed.size === 0) return list;
+  const inBase = new Set(base.map((record) => record.id));
+  return list.map((record) => {
+    const id = renamed.get(record.id);
+    return id === undefined || inBase.has(record.id) ? record : { ...record, id };
+  });
+}
+
+/**
+ * Mine with new ids where its new records clash with theirs' (references followed), and
+ * its new invoices renumbered where theirs used the number for another invoice.
+ */
+function withFreshIds(
+  base: WorkspaceState,
+  mine: WorkspaceState,
+  theirs: WorkspaceState,
+  notices: MergeNotice[],
+): WorkspaceState {
+  let out = mine;
+  const packs = Object.keys(mine.data) as PackKey[];
+  const renamedMembers = clashingIds(base.members, mine.members, theirs.members);
+
+  let data = mine.data;
+  for (const key of packs) {
+    const b = base.data[key] ?? emptyPackData();
+    const m = mine.data[key];
+    const t = theirs.data[key] ?? emptyPackData();
+    if (!m || m === t) continue;
+    const renamedItems = clashingIds(b.items, m.items, t.items);
+    const baseItems = new Map(b.items.map((item) => [item.id, item]));
+    let items = withIds(m.items, b.items, renamedItems);
+    if (renamedMembers.size > 0) {
+      items = mapChanged(items, (item) => {
+        const id = renamedMembers.get(item.assigneeId);
+        // Only an assignment mine made points at mine's new member.
+        if (id === undefined || baseItems.get(item.id)?.assigneeId === item.assigneeId) return item;
+        return { ...item, assigneeId: id };
+      });
+    }
+    const baseEntries = new Map(b.timeEntries.map((entry) => [entry.id, entry]));
+    let timeEntries = mapChanged(m.timeEntries, (entry) => {
+      const itemId = renamedItems.get(entry.itemId);
+      if (itemId === undefined || baseEntries.get(entry.id)?.itemId === entry.itemId) return entry;
+      return { ...entry, itemId };
+    });
+    timeEntries = withIds(timeEntries, b.timeEntries, clashingIds(b.timeEntries, timeEntries, t.timeEntries));
+    const expenses = withIds(m.expenses, b.expenses, clashingIds(b.expenses, m.expenses, t.expenses));
+    const invoices = renumberInvoices(b.invoices, m.invoices, t.invoices, notices);
+    if (key === mine.pack && mine.timer && !same(mine.timer, base.timer)) {
+      const itemId = renamedItems.get(mine.timer.itemId);
+      if (itemId !== undefined) out = { ...out, timer: { ...mine.timer, itemId } };
+    }
+    if (items !== m.items || timeEntries !== m.timeEntries || expenses !== m.expenses || invoices !== m.invoices) {
+      data = { ...data, [key]: { ...m, items, timeEntries, expenses, invoices } };
+    }
+  }
+  if (data !== mine.data) out = { ...out, data };
+
+  if (renamedMembers.size > 0) {
+    out = { ...out, members: withIds(mine.members, base.members, renamedMembers) };
+    const viewer = mine.activeViewerId === undefined ? undefined : renamedMembers.get(mine.activeViewerId);
+    if (viewer !== undefined && mine.activeViewerId !== base.activeViewerId) out.activeViewerId = viewer;
+  }
+  const renamedProjects = clashingIds(base.projects, mine.projects, theirs.projects);
+  if (renamedProjects.size > 0) out = { ...out, projects: withIds(mine.projects, base.projects, renamedProjects) };
+  return out;
+}
+
+function mapChanged<T>(list: T[], fn: (record: T) => T): T[] {
+  let changed = false;
+  const next = list.map((record) => {
+    const value = fn(record);
+    if (value !== record) changed = true;
+    return value;
+  });
+  return changed ? next : list;
+}
+
+/**
+ * Mine's new invoices whose number theirs' new invoices took for another invoice take
+ * the next free number, unless mine's already left the app: a number on a sent PDF
+ * cannot change, so then both keep it.
+ */
+function renumberInvoices(
+  base: readonly Invoice[],
+  mine: Invoice[],
+  theirs: readonly Invoice[],
+  notices: MergeNotice[],
+): Invoice[] {
+  if (mine === theirs) return mine;
+  const inBase = new Set(base.map((invoice) => invoice.id));
+  const theirsNew = theirs.filter((invoice) => !inBase.has(invoice.id));
+  if (theirsNew.length === 0) return mine;
+  const taken: Invoice[] = [...mine, ...theirs];
+  return mapChanged(mine, (invoice) => {
+    if (inBase.has(invoice.id)) return invoice;
+    const others = theirsNew.filter((other) => other.id === invoice.id);
+    if (others.length === 0 || others.some((other) => same(other, invoice))) return invoice;
+    if (invoice.shared) {
+      notices.push({ kind: 'number-shared', number: invoice.id });
+      return invoice;
+    }
+    const id = nextInvoiceId(taken);
+    const renumbered = { ...invoice, id };
+    taken.push(renumbered);
+    notices.push({ kind: 'renumbered', from: invoice.id, to: id });
+    return renumbered;
+  });
+}
+
+// ---- one pack --------------------------------------------------------------
+
+/** What merging the items found: work both sides billed, entries that came back. */
+type PackFindings = {
+  billedTwice: { clients: Set<string>; descs: Set<string> }[];
+  restoredEntries: TimeEntry[];
+};
+
+function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: MergeNotice[]): PackData {
+  if (theirs === base || theirs === mine) return mine;
+  const findings: PackFindings = { billedTwice: [], restoredEntries: [] };
+
+  let items = mergeList(base.items, mine.items, theirs.items, {
+    record: (b, m, t) => mergeItem(b, m, t, findings, notices),
+    restored: (item) => notices.push({ kind: 'restored', what: 'item', label: item.title }),
+  });
+  const timeEntries = mergeList(base.timeEntries, mine.timeEntries, theirs.timeEntries, {
+    record: (b, m, t) => mergeRecord(b, m, t),
+    restored: (entry) => {
+      findings.restoredEntries.push(entry);
+      const item = items.find((candidate) => candidate.id === entry.itemId);
+      notices.push({ kind: 'restored', what: 'entry', label: item ? item.title : `${entry.hours} h` });
+    },
+  });
+  const expenses = mergeList(base.expenses, mine.expenses, theirs.expenses, {
+    record: (b, m, t) => {
+      if (!b.billed && m.billed && t.billed) {
+        findings.billedTwice.push({ clients: new Set([m.client, t.client]), descs: expenseLines(b, m, t) });
+      }
+      return mergeRecord(b, m, t);
+    },
+    restored: (expense) => notices.push({ kind: 'restored', what: 'expense', label: expense.desc }),
+  });
+  let invoices = mergeList(base.invoices, mine.invoices, theirs.invoices, {
+    record: (b, m, t) => mergeInvoice(b, m, t),
+    restored: (invoice) => notices.push({ kind: 'restored', what: 'invoice', label: invoice.id }),
+  });
+  items = withLoggedKept(items, mine.items, theirs.items, base.timeEntries, findings.restoredEntries);
+  invoices = markBilledTwice(base.invoices, mine.invoices, theirs.invoices, invoices, findings, notices);
+
+  const merged: PackData = {
+    ...mine,
+    items,
+    budgets: mergeRecordMap(base.budgets, mine.budgets, theirs.budgets, (_key, b, m, t) => pick(b, m, t)),
+    invoices,
+    expenses,
+    timeEntries,
+    aiConsent: pick(base.aiConsent, mine.aiConsent, theirs.aiConsent),
+  };
+  return (Object.keys(merged) as (keyof PackData)[]).every((field) => merged[field] === mine[field]) ? mine : merged;
+}
+
+function mergeItem(
+  base: WorkItem,
+  mine: WorkItem,
+  theirs: WorkItem,
+  findings: PackFindings,
+  notices: MergeNotice[],
+): WorkItem {
+  // Both sides invoiced hours that were unbilled at the base: they are billed once.
+  const isBilledTwice = mine.billed > base.billed && theirs.billed > base.billed;
+  if (isBilledTwice) {
+    findings.billedTwice.push({
+      clients: new Set([mine.client, theirs.client]),
+      descs: new Set([base.title, mine.title, theirs.title]),
+    });
+  }
+  const hours = isBilledTwice ? largerGrowth : counter;
+  const isAddedTwice = COUNTERS.some((key) => mine[key] !== base[key] && theirs[key] !== base[key]);
+  return mergeRecord(
+    base,
+    mine,
+    theirs,
+    {
+      logged: (b, m, t) => counter(b, m, t) as number,
+      billed: (b, m, t) => hours(b, m, t) as number,
+      billedAmt: (b, m, t) => {
+        if (m === undefined && t === undefined) return undefined;
+        // Without a base amount both sides valued the base's billed hours alike.
+        if (b === undefined) return isBilledTwice ? Math.max(m ?? 0, t ?? 0) : pick(b, m, t);
+        return hours(b, m ?? b, t ?? b) as number;
+      },
+      comments: (b, m, t) =>
+        mergeNested<Comment>(b, m, t, (comment) =>
+          notices.push({ kind: 'restored', what: 'comment', label: comment.text }),
+        ),
+      activity: (b, m, t) => mergeNested(b, m, t),
+    },
+    isAddedTwice,
+  );
+}
+
+const COUNTERS = ['logged', 'billed', 'billedAmt'] as const;
+
+/** An item's comments or activity: by id, mine's new ones renumbered past theirs'. */
+function mergeNested<T extends { id: number }>(
+  base: T[] | undefined,
+  mine: T[] | undefined,
+  theirs: T[] | undefined,
+  restored?: (record: T) => void,
+): T[] | undefined {
+  if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
+  if (same(theirs, base) || same(theirs, mine)) return mine;
+  const fresh = withIds(mine ?? [], base ?? [], clashingIds(base, mine, theirs));
+  return mergeList(base, fresh, theirs, { record: (b, m, t) => mergeRecord(b, m, t), restored });
+}
+
+function expenseLines(...expenses: Expense[]): Set<string> {
+  return new Set(expenses.map((expense) => `Expense — ${expense.desc}`));
+}
+
+/**
+ * Payments are only ever added: both sides' new ones are kept while together they owe
+ * no more than the total (marking paid on both sides pays the rest twice: then mine's).
+ */
+function mergeInvoice(base: Invoice, mine: Invoice, theirs: Invoice): Invoice {
+  let isJoined = false;
+  const merged = mergeRecord(base, mine, theirs, {
+    payments: (b, m, t) => {
+      const bp = b ?? [];
+      const mp = m ?? [];
+      const tp = t ?? [];
+      if (same(mp, bp) || same(tp, bp) || same(mp, tp)) return pick(b, m, t);
+      const grows = (list: InvoicePayment[]) => list.length > bp.length && same(list.slice(0, bp.length), bp);
+      if (!grows(mp) || !grows(tp)) return m;
+      const joined = [...bp, ...tp.slice(bp.length), ...mp.slice(bp.length)];
+      const total = pick(base.total, mine.total, theirs.total);
+      if (sum2(joined.map((payment) => payment.amount)) > total) return m;
+      isJoined = true;
+      return joined;
+    },
+  });
+  if (!isJoined || merged.status !== 'Sent') return merged;
+  const payments = merged.payments ?? [];
+  if (sum2(payments.map((payment) => payment.amount)) < merged.total) return merged;
+  const method = payments[payments.length - 1]?.method ?? '';
+  return { ...merged, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) };
+}
+
+/**
+ * Logged hours after the entries merged: an entry that came back brings back the hours
+ * the deleting side took off, and logged never ends below billed (one side billed
+ * hours whose entry the other deleted: the invoice still charges them).
+ */
+function withLoggedKept(
+  items: WorkItem[],
+  mine: readonly WorkItem[],
+  theirs: readonly WorkItem[],
+  baseEntries: readonly TimeEntry[],
+  restored: TimeEntry[],
+): WorkItem[] {
+  const sides = new Set([...mine, ...theirs]);
+  const back = new Map<number, number>();
+  for (const entry of restored) {
+    const before = baseEntries.find((candidate) => candidate.id === entry.id);
+    if (before) back.set(entry.itemId, add2(back.get(entry.itemId) ?? 0, before.hours));
+  }
+  return mapChanged(items, (item) => {
+    // An item one side holds as it is was consistent there.
+    if (sides.has(item) && !back.has(item.id)) return item;
+    const logged = Math.max(item.billed, add2(item.logged, back.get(item.id) ?? 0));
+    return logged === item.logged ? item : { ...item, logged };
+  });
+}
+
+/**
+ * Mine's new invoices that bill work theirs' new invoices also billed get "Needs review"
+ * with the number of theirs'. Only those with a line for such work when any has one,
+ * so an invoice of other hours of the same client keeps counting.
+ */
+function markBilledTwice(
+  base: readonly Invoice[],
+  mine: readonly Invoice[],
+  theirs: readonly Invoice[],
+  merged: Invoice[],
+  findings: PackFindings,
+  notices: MergeNotice[],
+): Invoice[] {
+  if (findings.billedTwice.length === 0) return merged;
+  const inBase = new Set(base.map((invoice) => invoice.id));
+  const theirsNew = theirs.filter((invoice) => !inBase.has(invoice.id));
+  // Mine's own: new, and not the very invoice theirs holds too.
+  const mineNew = new Set(
+    mine.filter((invoice) => !inBase.has(invoice.id) && !theirsNew.some((other) => same(other, invoice))),
+  );
+  const marks = new Map<Invoice, string>();
+  for (const work of findings.billedTwice) {
+    const bills = (invoice: Invoice) => invoice.lines.some((line) => work.descs.has(line.desc));
+    const ofClient = (invoice: Invoice) => work.clients.has(invoice.client);
+    const theirsOf = theirsNew.filter(ofClient);
+    const earlier = theirsOf.find(bills) ?? theirsOf[0];
+    if (earlier === undefined) continue;
+    const candidates = merged.filter((invoice) => mineNew.has(invoice) && ofClient(invoice));
+    const billing = candidates.filter(bills);
+    for (const invoice of billing.length > 0 ? billing : candidates) {
+      if (!marks.has(invoice) && invoice.review === undefined) marks.set(invoice, earlier.id);
+    }
+  }
+  if (marks.size === 0) return merged;
+  return merged.map((invoice) => {
+    const of = marks.get(invoice);
+    if (of === undefined) return invoice;
+    notices.push({ kind: 'review', invoice: invoice.id, of });
+    return { ...invoice, review: of };
+  });
+}
+
+// ---- the running timer -----------------------------------------------------
+
+type TimerMerge = { running: RunningTimer | undefined; stopped?: { timer: RunningTimer; until: number } };
+
+/**
+ * One side's change wins. Timers started on both sides: the later one runs and the
+ * earlier one stops where the later began. A stop on one side and a new start on the
+ * other: the new one runs (the stop was of the old one).
+ */
+function mergeTimer(
+  base: RunningTimer | undefined,
+  mine: RunningTimer | undefined,
+  theirs: RunningTimer | undefined,
+): TimerMerge {
+  if (same(theirs, base) || same(theirs, mine)) return { running: mine };
+  if (same(mine, base)) return { running: theirs };
+  if (mine === undefined || theirs === undefined) return { running: mine ?? theirs };
+  const [later, earlier] = mine.startedAt >= theirs.startedAt ? [mine, theirs] : [theirs, mine];
+  return { running: later, stopped: { timer: earlier, until: later.startedAt } };
+}
+
+/**
+ * Both sides moved off the base's timer, and each logged its run when it stopped it: one
+ * run of time, kept once. The earlier stop ended it; the later side stopped a timer
+ * that had already stopped elsewhere.
+ */
+function countStopOnce(
+  state: WorkspaceState,
+  base: WorkspaceState,
+  mine: WorkspaceState,
+  theirs: WorkspaceState,
+  timer: RunningTimer,
+  notices: MergeNotice[],
+): WorkspaceState {
+  const key = base.pack;
+  const pack = state.data[key];
+  if (!pack) return state;
+  const from = new Date(timer.startedAt).toISOString();
+  const baseIds = new Set((base.data[key]?.timeEntries ?? []).map((entry) => entry.id));
+  const stopOf = (side: WorkspaceState): TimeEntry | undefined =>
+    (side.data[key]?.timeEntries ?? [])
+      .filter(
+        (entry) =>
+          !baseIds.has(entry.id) && entry.source === 'timer' && entry.itemId === timer.itemId && entry.date >= from,
+      )
+      .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))[0];
+  const mineStop = stopOf(mine);
+  const theirsStop = stopOf(theirs);
+  if (!mineStop || !theirsStop || same(mineStop, theirsStop)) return state;
+  const dropped = mineStop.date < theirsStop.date ? theirsStop : mineStop;
+  if (!pack.timeEntries.includes(dropped)) return state;
+  const items = mapChanged(pack.items, (item) =>
+    item.id === dropped.itemId ? { ...item, logged: Math.max(item.billed, diff2(item.logged, dropped.hours)) } : item,
+  );
+  const timeEntries = pack.timeEntries.filter((entry) => entry !== dropped);
+  notices.push({ kind: 'timer-stopped-twice', itemId: dropped.itemId, hours: dropped.hours });
+  return { ...state, data: { ...state.data, [key]: { ...pack, items, timeEntries } } };
+}
+
+function logStoppedTimer(
+  state: WorkspaceState,
+  stopped: { timer: RunningTimer; until: number },
+  notices: MergeNotice[],
+): WorkspaceState {
+  const { timer, until } = stopped;
+  const pack = state.data[state.pack];
+  if (!(until > timer.startedAt) || !pack?.items.some((item) => item.id === timer.itemId)) return state;
+  const hours = timerHours(timer, until);
+  const next = logTime(state, timer.itemId, hours, 'timer', until);
+  if (next !== state) notices.push({ kind: 'timer-logged', itemId: timer.itemId, hours });
+  return next;
 }
