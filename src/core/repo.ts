@@ -152,15 +152,27 @@ export class LocalRepo implements Repository {
   }
 
   watch(_uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
-    if (!this.kv.watch) return () => undefined;
-    return this.kv.watch(STATE_KEY, (text) => {
-      if (text === this.known) return;
-      const theirs = readable(text);
-      // A text that cannot be read is no workspace to merge; the next save then writes over it as before.
-      if (!theirs) return;
-      this.known = text;
-      onRemote(theirs);
+    const watch = this.kv.watch;
+    if (!watch) return () => undefined;
+    let open = true;
+    const stop = watch.call(this.kv, STATE_KEY, () => {
+      // The event's text may be older than the store's by now: the store is read again.
+      void this.kv.getItem(STATE_KEY).then(
+        (text) => {
+          if (!open || text === this.known) return;
+          const theirs = readable(text);
+          // A text that cannot be read is no workspace to merge; the next save writes over it as before.
+          if (!theirs) return;
+          this.known = text;
+          onRemote(theirs);
+        },
+        () => undefined,
+      );
     });
+    return () => {
+      open = false;
+      stop();
+    };
   }
 }
 

@@ -20,3 +20,32 @@ export function sameTree(a: unknown, b: unknown): boolean {
   }
   return true;
 }
+
+/**
+ * `next`, with every part that holds the same data as in `previous` taken from `previous`:
+ * readers of an unchanged record see the same object and are not redrawn. Records in
+ * lists are matched by id where they have one.
+ */
+export function reuseUnchanged<T>(previous: T, next: T): T {
+  return reuse(previous, next) as T;
+}
+
+function reuse(previous: unknown, next: unknown): unknown {
+  if (previous === next || sameTree(previous, next)) return previous;
+  if (typeof previous !== 'object' || typeof next !== 'object' || previous === null || next === null) return next;
+  if (Array.isArray(next)) {
+    if (!Array.isArray(previous)) return next;
+    const byId = new Map<unknown, unknown>();
+    for (const entry of previous) if (hasId(entry)) byId.set(entry.id, entry);
+    return next.map((entry, index) => reuse(hasId(entry) ? byId.get(entry.id) : previous[index], entry));
+  }
+  if (Array.isArray(previous)) return next;
+  const before = previous as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(next)) out[key] = reuse(before[key], value);
+  return out;
+}
+
+function hasId(value: unknown): value is { id: unknown } {
+  return typeof value === 'object' && value !== null && 'id' in value;
+}

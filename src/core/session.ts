@@ -23,7 +23,7 @@ import {
 import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
-import { sameTree } from './sameTree';
+import { reuseUnchanged, sameTree } from './sameTree';
 import { attempt, quietly } from './settle';
 import type {
   AppBundle,
@@ -723,7 +723,7 @@ export class SessionController {
     this.merges += 1;
     const lastMerge = notices.length > 0 ? { id: (this.snap.lastMerge?.id ?? 0) + 1, notices } : this.snap.lastMerge;
     // Whatever did not change keeps its identity, so readers of it are not redrawn.
-    const next = sameTree(merged, local) ? local : merged;
+    const next = reuseUnchanged(local, merged);
     const stored = sameTree(next, theirs);
     if (stored) {
       // Everything here is in the store already.
