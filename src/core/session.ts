@@ -721,9 +721,11 @@ export class SessionController {
     const { state: merged, notices } = mergeWorkspaces(this.base ?? theirs, local, theirs, this.services.clock.now());
     this.base = theirs;
     this.merges += 1;
-    const lastMerge = notices.length > 0 ? { id: (this.snap.lastMerge?.id ?? 0) + 1, notices } : this.snap.lastMerge;
     // Whatever did not change keeps its identity, so readers of it are not redrawn.
     const next = reuseUnchanged(local, merged);
+    // Told whenever the other side changed what is shown, so screens know a record went elsewhere.
+    const told = next !== local || notices.length > 0;
+    const lastMerge = told ? { id: (this.snap.lastMerge?.id ?? 0) + 1, notices } : this.snap.lastMerge;
     const stored = sameTree(next, theirs);
     if (stored) {
       // Everything here is in the store already.

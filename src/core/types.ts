@@ -203,7 +203,10 @@ export type RunningTimer = {
   startedAt: number;
 };
 
-/** What a merge with another device's or tab's save told; `id` grows with each, so each is shown once. */
+/**
+ * The last merge with another device's or tab's save that changed the workspace shown (or
+ * had something to tell): `id` grows with each, so each is handled once.
+ */
 export type MergeReport = { id: number; notices: MergeNotice[] };
 
 /** The time a running timer logged when a pack switch stopped it, for the screen that switched to tell. */
@@ -297,7 +300,7 @@ export type AppBundle = {
   retrySave: () => void;
   /** Keeps one side of a conflict with another device's save. */
   resolveConflict: (keep: 'mine' | 'theirs') => void;
-  /** The notices of the last merge with another device's or tab's save that had any. */
+  /** The last merge of another device's or tab's save that changed this workspace, with what to tell. */
   lastMerge: MergeReport | null;
 
   state: WorkspaceState;

@@ -7,6 +7,7 @@ import { clientCurrency, overdueDays, owedOn, paymentStanding, planInstallments 
 import type { Invoice } from '../../core/types';
 import { fmtIn, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { useClosedWhenRemovedElsewhere } from '../../shell/RemoteChanges';
 import type { InvoicesStackScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
 import { sharePdf } from '../../shell/share';
@@ -30,6 +31,7 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
   );
   const now = useFocusedNow();
   const [shareError, setShareError] = useState<string | null>(null);
+  useClosedWhenRemovedElsewhere(invoice !== undefined, 'This invoice was deleted on another device.');
 
   if (!viewerCanSeeBilling) {
     return (
