@@ -3,9 +3,9 @@
 // The Firebase SDK is imported only on the cloud path, so a device-mode web bundle
 // never downloads it (the bundler puts dynamic imports in their own chunk).
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Auth } from 'firebase/auth';
 
+import { deviceStore } from './deviceStore';
 import { initAuth } from './firebaseAuth';
 import { loadFirebase, type FirebaseAuthSdk } from './firebaseSdk';
 import { firestoreSettings } from './firestoreCache';
@@ -57,7 +57,7 @@ export function isBackendConfigured(settings: BackendSettings): boolean {
 
 export const firebaseEnabled: boolean = isBackendConfigured(readBackendSettings());
 
-export function deviceServices(kv: KeyValueStore = AsyncStorage): AppServices {
+export function deviceServices(kv: KeyValueStore = deviceStore): AppServices {
   return { kv, repo: new LocalRepo(kv), auth: null, clock: systemClock, firebaseMode: false };
 }
 
@@ -71,7 +71,7 @@ export type CreateServicesOptions = {
 export async function createServices(options: CreateServicesOptions = {}): Promise<AppServices> {
   const settings = options.settings ?? readBackendSettings();
   const emulatorHost = 'emulatorHost' in options ? options.emulatorHost : readEmulatorHost();
-  const kv = options.kv ?? AsyncStorage;
+  const kv = options.kv ?? deviceStore;
   if (!isBackendConfigured(settings)) return deviceServices(kv);
   try {
     const [{ initializeApp }, authSdk, firestore] = await loadFirebase();

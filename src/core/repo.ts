@@ -4,7 +4,7 @@
 
 import { parseRecord } from '../base/json';
 
-import { normalizeStateWithReport } from './normalize';
+import { normalizeState, normalizeStateWithReport } from './normalize';
 import { backupFailed, deviceFailure, toBackup, type StateBackup } from './repoParts';
 import type { SaveOutcome } from './saveHealth';
 import type { KeyValueStore } from './services';
@@ -74,6 +74,9 @@ export type Repository = {
  * is one backup: a newer damaged text replaces it, the same text is not written again.
  */
 export class LocalRepo implements Repository {
+  // The stored text as this repository last read or wrote it; undefined before the first read.
+  private known: string | null | undefined = undefined;
+
   constructor(
     private readonly kv: KeyValueStore,
     private readonly now: () => number = Date.now,
@@ -82,6 +85,7 @@ export class LocalRepo implements Repository {
   async loadState(_uid: string): Promise<LoadResult> {
     try {
       const text = await this.kv.getItem(STATE_KEY);
+      this.known = text || null;
       if (!text) return { kind: 'none' };
       const { state, changed } = normalizeStateWithReport(JSON.parse(text));
       // A backup that cannot be written fails the load: nothing is saved until a read succeeds.
@@ -111,12 +115,57 @@ export class LocalRepo implements Repository {
     return (await this.kv.getItem(STATE_KEY)) || null;
   }
 
+  /** Writes nothing when another tab saved since this one's last read or write: it answers `behind` with theirs. */
   async saveState(_uid: string, state: WorkspaceState): Promise<SaveOutcome> {
     try {
-      await this.kv.setItem(STATE_KEY, storedWorkspaceText(state));
+      if (this.known !== undefined) {
+        const stored = (await this.kv.getItem(STATE_KEY)) || null;
+        const theirs = stored !== this.known ? readable(stored) : null;
+        if (theirs) {
+          this.known = stored;
+          return { kind: 'behind', theirs };
+        }
+      }
+      const text = storedWorkspaceText(state);
+      await this.kv.setItem(STATE_KEY, text);
+      this.known = text;
       return { kind: 'saved' };
     } catch (error) {
       return deviceFailure(error);
     }
+  }
+
+  watch(_uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
+    const watch = this.kv.watch;
+    if (!watch) return () => undefined;
+    let open = true;
+    const stop = watch.call(this.kv, STATE_KEY, () => {
+      // The event's text may be older than the store's by now: the store is read again.
+      void this.kv.getItem(STATE_KEY).then(
+        (text) => {
+          if (!open || text === this.known) return;
+          const theirs = readable(text);
+          // A text that cannot be read is no workspace to merge; the next save writes over it as before.
+          if (!theirs) return;
+          this.known = text;
+          onRemote(theirs);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      open = false;
+      stop();
+    };
+  }
+}
+
+/** The repaired workspace of a stored text, or null when there is none or it is not JSON. */
+function readable(text: string | null): WorkspaceState | null {
+  if (!text) return null;
+  try {
+    return normalizeState(JSON.parse(text));
+  } catch {
+    return null;
   }
 }

@@ -9,6 +9,11 @@ export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Calls back with the key's new text (null once removed) each time another instance of
+   * the app changed it: another tab of the browser. Absent where only one instance runs.
+   */
+  watch?(key: string, onChange: (text: string | null) => void): () => void;
 };
 
 /** The signed-in account as the auth service reports it. */

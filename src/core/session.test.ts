@@ -137,17 +137,18 @@ describe('autosave', () => {
     expect(services.kv.data.has(TIMER_KEY)).toBe(false);
   });
 
-  it('does not save on timer start or ticks, but does when stopping logs the time', async () => {
+  it('saves the timer’s start and its stop like any change, but not its ticks', async () => {
     const { services, session } = await startSession({ demo: true, stored: demoState() });
     await wait(800);
     services.repo.saves.length = 0;
     session.startTimer(3);
     await wait(10_000);
-    expect(services.repo.saves).toHaveLength(0);
+    expect(services.repo.saves.map((save) => save.state.timer)).toEqual([{ itemId: 3, startedAt: T0 + 800 }]);
     session.stopTimer();
     await wait(800);
-    expect(services.repo.saves).toHaveLength(1);
-    expect(itemLogged(services.repo.saves[0].state, 3)).toBe(0.1);
+    expect(services.repo.saves).toHaveLength(2);
+    expect(services.repo.saves[1].state.timer).toBeUndefined();
+    expect(itemLogged(services.repo.saves[1].state, 3)).toBe(0.1);
   });
 
   it('on a switch straight to another account writes the first one’s pending save under its id, never under the next', async () => {
@@ -322,18 +323,19 @@ describe('running timer', () => {
   });
 
   it('ticks every second from the start instant without notifying workspace readers', async () => {
-    const { session, services } = await startSession({ demo: true, stored: demoState() });
+    const { session, app } = await startSession({ demo: true, stored: demoState() });
     const workspace = jest.fn();
     const seconds = jest.fn();
     session.subscribe(workspace);
     session.subscribeTimerSeconds(seconds);
 
     session.startTimer(3);
-    expect(services.kv.data.get(TIMER_KEY)).toBe(JSON.stringify({ itemId: 3, startedAt: T0 }));
+    expect(JSON.stringify(app().state.timer)).toBe(JSON.stringify({ itemId: 3, startedAt: T0 }));
+    await wait(800);
     workspace.mockClear();
     await wait(3500);
-    expect(session.getTimerSeconds()).toBe(3);
-    expect(seconds).toHaveBeenCalledTimes(3);
+    expect(session.getTimerSeconds()).toBe(4);
+    expect(seconds).toHaveBeenCalledTimes(4);
     expect(workspace).not.toHaveBeenCalled();
 
     // Back from the background, where intervals may not have run.
@@ -350,7 +352,9 @@ describe('running timer', () => {
     expect(itemLogged(app().state, 1)).toBe(5);
     expect(app().packData.timeEntries.at(-1)).toMatchObject({ itemId: 1, hours: 0.5, source: 'timer' });
     expect(app().timer).toEqual({ itemId: 3, startedAt: T0 + 30 * 60_000 });
-    expect(JSON.parse(services.kv.data.get(TIMER_KEY)!)).toEqual({ itemId: 3, startedAt: T0 + 30 * 60_000 });
+    expect(app().state.timer).toBe(app().timer);
+    await wait(800);
+    expect(services.repo.saves.at(-1)!.state.timer).toEqual({ itemId: 3, startedAt: T0 + 30 * 60_000 });
     expect(session.getTimerSeconds()).toBe(0);
   });
 
@@ -414,7 +418,8 @@ describe('running timer', () => {
     expect(app().pack).toBe('dev');
     expect(app().packData.timeEntries).toBe(entries);
     expect(app().timer).toEqual({ itemId: 1, startedAt: T0 });
-    expect(services.kv.data.has(TIMER_KEY)).toBe(true);
+    await wait(800);
+    expect(services.repo.saves.at(-1)!.state.timer).toEqual({ itemId: 1, startedAt: T0 });
   });
 
   it('a pack change without a timer only switches and reports nothing logged', async () => {
@@ -537,7 +542,7 @@ describe('session operations', () => {
     expect(services.kv.data.has(TIMER_KEY)).toBe(false);
   });
 
-  it('a failing auth sign-out fails after saving and removing the timer key; the session stays', async () => {
+  it('a failing auth sign-out fails after saving without the discarded timer; the session stays', async () => {
     const services = createTestServices({ user: { uid: 'A', email: 'a@x.io' }, stored: demoState() });
     const { app, session } = await startSession(services);
     session.startTimer(1);
@@ -548,10 +553,11 @@ describe('session operations', () => {
     // The change was saved by the sign-out; the save it had armed is gone.
     await wait(2000);
     expect(services.repo.saves).toHaveLength(1);
-    expect(services.kv.data.has(TIMER_KEY)).toBe(false);
+    expect(services.repo.saves[0].state.timer).toBeUndefined();
     expect(app().user?.uid).toBe('A');
     expect(app().hydrated).toBe(true);
-    expect(app().timer).toEqual({ itemId: 1, startedAt: T0 });
+    // The answer to the timer question was to discard it, and the store no longer has it.
+    expect(app().timer).toBeNull();
   });
 
   it('signInDemo stores the flag and opens the demo session', async () => {

@@ -9,6 +9,7 @@ import * as billing from './billing';
 import { DEMO_EMAIL, PACKS, canSeeBilling, seedState, setActiveMembers } from './model';
 import { normalizeState } from './normalize';
 import * as ops from './ops';
+import { mergeWorkspaces } from './merge';
 import type { LoadResult } from './repo';
 import {
   HEALTHY,
@@ -22,10 +23,12 @@ import {
 import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
 import { SessionTimer } from './sessionTimer';
+import { reuseUnchanged, sameTree } from './sameTree';
 import { attempt, quietly } from './settle';
 import type {
   AppBundle,
   BackupOffer,
+  MergeReport,
   PackKey,
   RunningTimer,
   SessionUser,
@@ -64,6 +67,8 @@ export type SessionSnapshot = {
   timer: RunningTimer | null;
   save: SaveHealth;
   backup: BackupOffer | null;
+  /** What the last merge with another device's or tab's save did that the user should hear about. */
+  lastMerge: MergeReport | null;
 };
 
 type ValueKey =
@@ -77,6 +82,7 @@ type ValueKey =
   | 'timer'
   | 'timerSeconds'
   | 'saveHealth'
+  | 'lastMerge'
   | keyof Derived;
 
 type Derived = Pick<
@@ -115,6 +121,7 @@ export class SessionController {
     timer: null,
     save: HEALTHY,
     backup: null,
+    lastMerge: null,
   };
   private derived: Derived;
   private bundle: AppBundle | null = null;
@@ -125,6 +132,16 @@ export class SessionController {
   // Workspace changes since the load, and that count as of the start of the last save that succeeded.
   private changes = 0;
   private savedUpTo = 0;
+  // The last workspace this session and its store agreed on (loaded, saved, or the other
+  // side's save last merged); null when unknown (a device copy with changes the cloud lacks).
+  private base: WorkspaceState | null = null;
+  // Bumped by every merge, so a save that began before one does not take its own state as the base.
+  private merges = 0;
+  private unwatch: (() => void) | null = null;
+  // Set while a merged workspace that the store already holds is published: nothing to save.
+  private quiet = false;
+  // The change count once a timer from the old device record was brought in; its key goes once that is saved.
+  private legacyTimerUpTo: number | null = null;
   private inFlight: Promise<void> | null = null;
   private saveAgain = false;
   private slowSave: TimerHandle | null = null;
@@ -197,6 +214,7 @@ export class SessionController {
     this.loadToken += 1;
     this.unsubscribeAuth?.();
     this.unsubscribeAuth = null;
+    this.stopWatching();
     this.cancelSave();
     this.cancelRetry();
     this.clearSlowSave();
@@ -231,7 +249,11 @@ export class SessionController {
   async signOut(options: SignOutOptions = {}): Promise<void> {
     const { auth, kv, repo } = this.services;
     const { user, loaded } = this.snap;
-    if (options.logTimer && user && loaded) this.logRunningTimer(this.services.clock.now());
+    if (user && loaded) {
+      // A timer not logged is discarded: the last save writes the workspace without it.
+      if (options.logTimer) this.logRunningTimer(this.services.clock.now());
+      this.apply(withoutTimer);
+    }
     this.cancelSave();
     this.cancelRetry();
     if (user && loaded) {
@@ -244,8 +266,7 @@ export class SessionController {
           this.services.clock,
         );
     }
-    // A timer not logged above is discarded; the one in memory goes when the session
-    // user is cleared, so a failed sign-out leaves the session as it was.
+    // The timer record of older versions, should one still be there.
     await settleWithin(this.timerClock.forgetStored(), SIGN_OUT_WAIT_MS, this.services.clock);
     if (auth) {
       try {
@@ -281,6 +302,8 @@ export class SessionController {
     const status = save.status;
     if (!user || !loaded || status.kind !== 'conflict') return;
     this.services.repo.adoptRevision?.(user.uid, status.theirRevision);
+    // What the cloud holds is what the next merge grows from.
+    this.base = status.theirs;
     this.setHealth({ status: { kind: 'saved' } });
     if (keep === 'theirs') this.apply(() => status.theirs);
     this.retries = 0;
@@ -313,8 +336,10 @@ export class SessionController {
       }
     }
     if (token !== this.loadToken) return;
-    // The stored timer stays for the account: it names an item of the document left behind.
-    this.update({ state: seedState(), loadError: null, timer: null, loaded: true });
+    const fresh = seedState();
+    this.base = fresh;
+    this.update({ state: fresh, loadError: null, loaded: true });
+    this.watchAccount(user.uid, token);
     await this.readBackupOffer(user, token);
   }
 
@@ -365,20 +390,19 @@ export class SessionController {
     this.update({ state: next, save: this.health() });
   }
 
-  /** A timer already running is logged on its own item first. */
+  /** A timer already running is logged on its own item first. The timer is part of the workspace, saved with it. */
   startTimer(itemId: number): void {
     const now = this.services.clock.now();
     this.logRunningTimer(now);
     // Key order matters to other readers of the stored record: itemId first.
     const timer: RunningTimer = { itemId, startedAt: now };
-    this.update({ timer });
-    this.timerClock.store(timer);
+    this.apply((s) => ({ ...s, timer }));
   }
 
   /** Logs the time the timer ran, or the hours the user chose instead, and stops it. */
   stopTimer(choice?: TimerStop): void {
     const now = this.services.clock.now();
-    const running = this.snap.timer;
+    const running = this.snap.state.timer;
     // Only a number counts: a press handler passed as is hands over its event.
     if (running && typeof choice?.hours === 'number') {
       const { hours } = choice;
@@ -389,8 +413,7 @@ export class SessionController {
 
   /** Stops the running timer and logs nothing. */
   discardTimer(): void {
-    this.update({ timer: null });
-    void this.timerClock.forgetStored();
+    this.apply(withoutTimer);
   }
 
   setPack(pack: PackKey): TimerLog | null {
@@ -404,7 +427,7 @@ export class SessionController {
    */
   private changePack(change: (state: WorkspaceState) => WorkspaceState): TimerLog | null {
     const before = this.snap.state;
-    const running = this.snap.timer;
+    const running = before.timer;
     const next = change(before);
     // Choosing the pack already open (or no pack at all) leaves nothing: the timer runs on.
     if (!running || next.pack === before.pack) {
@@ -416,8 +439,7 @@ export class SessionController {
     const entry = logged.data[before.pack].timeEntries.at(-1);
     const title = before.data[before.pack].items.find((item) => item.id === running.itemId)?.title;
     this.changes += 1;
-    this.update({ state: change(logged), timer: null, save: this.health() });
-    void this.timerClock.forgetStored();
+    this.update({ state: withoutTimer(change(logged)), save: this.health() });
     return {
       itemId: running.itemId,
       ...(title === undefined ? {} : { title }),
@@ -432,8 +454,7 @@ export class SessionController {
    */
   private replaceWorkspace(change: (state: WorkspaceState) => WorkspaceState): void {
     this.changes += 1;
-    this.update({ state: change(this.snap.state), timer: null, save: this.health() });
-    void this.timerClock.forgetStored();
+    this.update({ state: withoutTimer(change(this.snap.state)), save: this.health() });
   }
 
   // ---- inner workings ---------------------------------------------------------
@@ -445,7 +466,7 @@ export class SessionController {
   }
 
   private logRunningTimer(now: number): void {
-    const running = this.snap.timer;
+    const running = this.snap.state.timer;
     if (!running) return;
     this.apply((s) => billing.logTime(s, running.itemId, billing.timerHours(running, now), 'timer', now));
   }
@@ -454,8 +475,8 @@ export class SessionController {
   private changeUser(user: SessionUser | null): void {
     if (!user) {
       this.loadToken += 1;
+      this.stopWatching();
       this.resetSaves();
-      // The timer key stays: the same account may come back with its timer.
       this.update({
         ready: true,
         user: null,
@@ -465,6 +486,7 @@ export class SessionController {
         timer: null,
         save: HEALTHY,
         backup: null,
+        lastMerge: null,
       });
       return;
     }
@@ -474,6 +496,8 @@ export class SessionController {
     // An armed save is written before the load: another account's under its own id, and
     // the same account's so that the reload reads the change back instead of dropping it.
     if (previous !== null) this.flushSave();
+    // News from the store arrives again once the load below has read it.
+    this.stopWatching();
     this.update({ ready: true, user, ...(switched ? { loaded: false, loadError: null, backup: null } : {}) });
     void this.load(user);
   }
@@ -497,25 +521,40 @@ export class SessionController {
     let state = seedState();
     let status: SaveStatus = { kind: 'saved' };
     let pending = false;
+    let base: WorkspaceState | null = state;
     if (result.kind === 'conflict') {
       state = result.mine;
       status = { kind: 'conflict', theirs: result.theirs, theirRevision: result.theirRevision };
       pending = true;
+      base = result.theirs;
     } else if (result.kind === 'doc') {
       state = result.state;
       if (result.offline) status = { kind: 'offline' };
       pending = result.pending === true;
+      // Changes the store has not had yet are no agreed copy: a merge keeps all of this side.
+      base = pending ? null : state;
     }
     // Changes the device copy holds from an earlier run count as one.
     this.savedUpTo = pending ? -1 : 0;
+    this.base = base;
     // The repository hands over repaired workspaces.
     this.update({
       state,
       save: { status, unsaved: status.kind === 'saved' ? 0 : this.changes - this.savedUpTo, cloudShare: null },
     });
-    const timer = await this.timerClock.readStored();
+    // A timer that older versions kept in a device record of its own joins the workspace once.
+    const legacy = await this.timerClock.readStored();
     if (token !== this.loadToken) return;
-    this.update(timer ? { timer, loaded: true } : { loaded: true });
+    if (legacy && !this.snap.state.timer) {
+      // Its key goes once a save holds it.
+      this.changes += 1;
+      this.legacyTimerUpTo = this.changes;
+      this.update({ state: { ...this.snap.state, timer: legacy }, save: this.health(), loaded: true });
+    } else {
+      if (legacy !== undefined) void this.timerClock.forgetStored();
+      this.update({ loaded: true });
+    }
+    this.watchAccount(user.uid, token);
     await this.readBackupOffer(user, token);
   }
 
@@ -536,11 +575,12 @@ export class SessionController {
     const keys = Object.keys(patch) as (keyof SessionSnapshot)[];
     if (keys.every((key) => patch[key] === previous[key])) return;
     const next = { ...previous, ...patch };
+    // The running timer is the workspace's.
+    next.timer = next.state.timer ?? null;
     this.snap = next;
     if (next.state !== previous.state) this.derived = this.derive(next.state);
-    if (next.state !== previous.state || next.user !== previous.user || next.loaded !== previous.loaded) {
-      this.armSave();
-    }
+    const arm = next.state !== previous.state || next.user !== previous.user || next.loaded !== previous.loaded;
+    if (arm && !this.quiet) this.armSave();
     if (next.timer !== previous.timer) this.timerClock.follow(next.timer);
     this.bundle = null;
     for (const listener of [...this.listeners]) listener();
@@ -578,6 +618,7 @@ export class SessionController {
     this.cancelRetry();
     const token = this.loadToken;
     const upTo = this.changes;
+    const merges = this.merges;
     const state = this.snap.state;
     const { clock, repo } = this.services;
     this.slowSave = clock.setTimeout(() => {
@@ -592,8 +633,8 @@ export class SessionController {
         const again = this.saveAgain;
         this.saveAgain = false;
         if (this.disposed) return;
-        if (token === this.loadToken) this.settleSave(uid, outcome, upTo);
-        if (again) {
+        const now = token === this.loadToken && this.settleSave(uid, outcome, upTo, state, merges);
+        if (again || now) {
           const { user, loaded } = this.snap;
           if (user && loaded) void this.runSave(user.uid);
         }
@@ -602,14 +643,21 @@ export class SessionController {
     return run;
   }
 
-  private settleSave(uid: string, outcome: SaveOutcome, upTo: number): void {
+  /** Answers whether to save again at once (the other side's save was merged into this one's). */
+  private settleSave(uid: string, outcome: SaveOutcome, upTo: number, saved: WorkspaceState, merges: number): boolean {
     const cloudShare =
       'cloudShare' in outcome && outcome.cloudShare !== undefined ? outcome.cloudShare : this.snap.save.cloudShare;
     if (outcome.kind === 'saved') {
       this.retries = 0;
       this.savedUpTo = Math.max(this.savedUpTo, upTo);
+      // A merge since the save began knows a later store.
+      if (merges === this.merges) this.base = saved;
+      if (this.legacyTimerUpTo !== null && upTo >= this.legacyTimerUpTo) {
+        this.legacyTimerUpTo = null;
+        void this.timerClock.forgetStored();
+      }
       this.setHealth({ status: { kind: 'saved' }, cloudShare });
-      return;
+      return false;
     }
     if (outcome.kind === 'conflict') {
       // Nothing is sent until the user chooses; the device copy holds this side.
@@ -617,12 +665,12 @@ export class SessionController {
         status: { kind: 'conflict', theirs: outcome.theirs, theirRevision: outcome.theirRevision },
         cloudShare,
       });
-      return;
+      return false;
     }
     if (outcome.kind === 'behind') {
-      // Until the merge lands in the session, another side's save is taken as a conflict to settle.
-      this.setHealth({ status: { kind: 'conflict', theirs: outcome.theirs, theirRevision: 0 }, cloudShare });
-      return;
+      this.retries = 0;
+      this.setHealth({ status: { kind: 'saved' }, cloudShare });
+      return this.mergeTheirs(outcome.theirs);
     }
     this.setHealth({
       status: outcome.kind === 'offline' ? { kind: 'offline' } : outcome,
@@ -636,6 +684,70 @@ export class SessionController {
       const { user, loaded } = this.snap;
       if (user?.uid === uid && loaded && !this.disposed) void this.runSave(uid);
     }, delay);
+    return false;
+  }
+
+  // ---- the other devices and tabs ---------------------------------------------
+
+  private watchAccount(uid: string, token: number): void {
+    this.stopWatching();
+    const { repo } = this.services;
+    if (!repo.watch || this.disposed) return;
+    this.unwatch = repo.watch(uid, (theirs) => {
+      const { user, loaded } = this.snap;
+      if (token !== this.loadToken || this.disposed || user?.uid !== uid || !loaded) return;
+      const status = this.snap.save.status;
+      // The user is choosing between two copies: the choice offered is kept current.
+      if (status.kind === 'conflict') {
+        this.setHealth({ status: { ...status, theirs } });
+        return;
+      }
+      if (this.mergeTheirs(theirs)) this.armSave();
+    });
+  }
+
+  private stopWatching(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  /**
+   * Takes in what another device or tab saved: merged with this side's changes since the
+   * last agreed copy, which it then becomes. Answers whether this side has anything the
+   * store lacks, to be saved.
+   */
+  private mergeTheirs(theirs: WorkspaceState): boolean {
+    const local = this.snap.state;
+    const { state: merged, notices } = mergeWorkspaces(this.base ?? theirs, local, theirs, this.services.clock.now());
+    this.base = theirs;
+    this.merges += 1;
+    // Whatever did not change keeps its identity, so readers of it are not redrawn.
+    const next = reuseUnchanged(local, merged);
+    // Told whenever the other side changed what is shown, so screens know a record went elsewhere.
+    const told = next !== local || notices.length > 0;
+    const lastMerge = told ? { id: (this.snap.lastMerge?.id ?? 0) + 1, notices } : this.snap.lastMerge;
+    const stored = sameTree(next, theirs);
+    if (stored) {
+      // Everything here is in the store already.
+      this.savedUpTo = this.changes;
+      this.cancelSave();
+      this.quiet = true;
+      try {
+        this.update({ state: next, lastMerge, save: this.health() });
+      } finally {
+        this.quiet = false;
+      }
+      return false;
+    }
+    // The merge made a workspace neither side stored: a change to save.
+    this.changes += 1;
+    this.quiet = true;
+    try {
+      this.update({ state: next, lastMerge, save: this.health() });
+    } finally {
+      this.quiet = false;
+    }
+    return true;
   }
 
   /** Sign-out's save: after the one in flight, the workspace as it is now. */
@@ -664,6 +776,7 @@ export class SessionController {
   }
 
   private resetSaves(): void {
+    this.legacyTimerUpTo = null;
     this.cancelSave();
     this.cancelRetry();
     this.clearSlowSave();
@@ -726,7 +839,7 @@ export class SessionController {
   }
 
   private buildBundle(): AppBundle {
-    const { ready, user, loaded, loadError, state, timer, save, backup } = this.snap;
+    const { ready, user, loaded, loadError, state, timer, save, backup, lastMerge } = this.snap;
     const bundle: AppBundle = {
       ready,
       hydrated: ready && (user === null || loaded),
@@ -739,6 +852,7 @@ export class SessionController {
       timer,
       timerSeconds: 0,
       saveHealth: save,
+      lastMerge,
       ...this.operations,
     };
     // Read live, so the bundle need not be rebuilt on every tick. (A getter written in
@@ -782,6 +896,12 @@ export class SessionController {
       discardTimer: () => this.discardTimer(),
     };
   }
+}
+
+function withoutTimer(state: WorkspaceState): WorkspaceState {
+  if (!('timer' in state)) return state;
+  const { timer: _stopped, ...rest } = state;
+  return rest;
 }
 
 /** Waits for the work at most `ms`, and never rejects: sign-out goes on either way. */

@@ -1,6 +1,7 @@
 // The running timer's clock: whole elapsed seconds, the 1-second tick and its own
-// listeners (so a tick redraws only the few places that show the clock), and the
-// device record that brings a running timer back after a restart.
+// listeners (so a tick redraws only the few places that show the clock). The timer
+// itself is part of the workspace; older versions kept it in a device record of its
+// own, read here once so a timer running across the update is not lost.
 
 import { parseRecord } from '../base/json';
 
@@ -53,17 +54,17 @@ export class SessionTimer {
     this.stopTick();
   }
 
-  async readStored(): Promise<RunningTimer | null> {
+  /**
+   * The timer record older versions kept on the device beside the workspace: undefined
+   * when there is none (or it cannot be read), null when it holds no timer.
+   */
+  async readStored(): Promise<RunningTimer | null | undefined> {
     try {
       const text = await this.kv.getItem(TIMER_KEY);
-      return text ? parseTimerRecord(text) : null;
+      return text === null ? undefined : parseTimerRecord(text);
     } catch {
-      return null;
+      return undefined;
     }
-  }
-
-  store(timer: RunningTimer): void {
-    void quietly(() => this.kv.setItem(TIMER_KEY, JSON.stringify(timer)));
   }
 
   forgetStored(): Promise<void> {

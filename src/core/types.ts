@@ -2,6 +2,7 @@
 // and every change builds a new value, so nothing here is a class.
 
 import type { LangCode } from '../base/lang';
+import type { MergeNotice } from './merge';
 import type { SaveHealth } from './saveHealth';
 
 export type { LangCode };
@@ -202,6 +203,12 @@ export type RunningTimer = {
   startedAt: number;
 };
 
+/**
+ * The last merge with another device's or tab's save that changed the workspace shown (or
+ * had something to tell): `id` grows with each, so each is handled once.
+ */
+export type MergeReport = { id: number; notices: MergeNotice[] };
+
 /** The time a running timer logged when a pack switch stopped it, for the screen that switched to tell. */
 export type TimerLog = {
   itemId: number;
@@ -293,6 +300,8 @@ export type AppBundle = {
   retrySave: () => void;
   /** Keeps one side of a conflict with another device's save. */
   resolveConflict: (keep: 'mine' | 'theirs') => void;
+  /** The last merge of another device's or tab's save that changed this workspace, with what to tell. */
+  lastMerge: MergeReport | null;
 
   state: WorkspaceState;
   pack: PackKey;

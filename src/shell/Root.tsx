@@ -8,6 +8,7 @@ import { dataFileName } from './dataFileName';
 import { createLinkHolder, linkingFor } from './linking';
 import { MainTabs, TAB_BAR_HEIGHT, navTheme } from './navigation';
 import { NoticeHost } from './NoticeHost';
+import { MergeNotices } from './RemoteChanges';
 import { saveTextFile } from './saveTextFile';
 import { HelpBubble, LoginScreen, SetupWizardScreen } from './screens';
 import { Button, Card, HELP_BUTTON_SPAN, Note, colors } from './ui';
@@ -59,6 +60,7 @@ function Tabs({ linking }: { linking: ReturnType<typeof linkingFor> }) {
         <MainTabs />
       </NavigationContainer>
       <HelpBubble above={TAB_BAR_HEIGHT + insets.bottom} />
+      <MergeNotices />
     </NoticeHost>
   );
 }

@@ -22,6 +22,11 @@
  *   `repo.failLoads` makes loads fail, `repo.latency[uid]` delays an account's load,
  *   `repo.backups` lists the copies kept in cloud mode (device mode keeps its one in `kv.data`),
  *   `auth.emit(account)` pushes an auth notification.
+ * - Other devices and tabs: `tabOf: services` opens a second tab of the same browser (device
+ *   mode): its own LocalRepo over the same device entries, each tab told of the other's
+ *   writes as a browser tells it (`kv.watch`, a moment later, never the writer). In cloud
+ *   mode `repo.remoteSave(uid, state)` stores a workspace as another device would and tells
+ *   this one's watchers; a save after it answers `behind`. `repo.watching` counts the watches open.
  * Language and currency of the "device" are fixed ('en', 'USD') unless given.
  */
 
@@ -41,6 +46,8 @@ import type { LangCode, RunningTimer, SessionUser, WorkspaceState } from '../cor
 
 export type FakeKeyValueStore = KeyValueStore & {
   data: Map<string, string>;
+  /** Another tab of the same browser: the same entries, told of this one's writes (and this of its). */
+  otherTab(): FakeKeyValueStore;
   failReads: boolean;
   failWrites: boolean;
   /** Thrown by a failing write; a plain Error when unset. */
@@ -58,6 +65,10 @@ export type SpyRepo = Repository & {
   latency: Record<string, number>;
   /** Cloud mode: the copies kept per account, oldest first. */
   backups: Map<string, StateBackup[]>;
+  /** How many watches are open. */
+  watching: number;
+  /** Cloud mode: another device stores this workspace for the account; watchers hear of it a moment later. */
+  remoteSave(uid: string, state: WorkspaceState): void;
 };
 
 export type FakeAuth = AuthService & {
@@ -83,28 +94,36 @@ export type TestServicesOptions = {
   docs?: Record<string, unknown>;
   /** Accounts the fake auth service knows (the signed-in `user` included automatically). */
   accounts?: { email: string; password: string; uid?: string }[];
-  /** The stored running timer: a record, or a raw text. */
+  /**
+   * The running timer: a record goes into the stored workspace (given as an object), where
+   * the app keeps it; a raw text, or a record without a stored workspace, goes into the
+   * device record older versions kept (TIMER_KEY).
+   */
   timer?: RunningTimer | string;
   /** Further device entries. */
   kv?: Record<string, string>;
+  /** Device mode: a second tab of the browser these services run in (the other options are ignored but lang and currency). */
+  tabOf?: TestServices;
   lang?: LangCode;
   localeCurrency?: string;
 };
 
 export function createTestServices(options: TestServicesOptions = {}): TestServices {
-  const stored = options.stored ?? options.state;
+  let stored = options.stored ?? options.state;
+  const inWorkspace = typeof options.timer === 'object' && typeof stored === 'object' && stored !== null;
+  if (inWorkspace) stored = { ...(stored as object), timer: options.timer };
   // A demo user means the device-mode demo session, not an account.
   const demoViaUser = options.user !== undefined && 'isDemo' in options.user && options.user.isDemo;
   const account = demoViaUser ? undefined : options.user && { uid: options.user.uid, email: options.user.email };
   const cloud = options.cloud === true || account !== undefined || options.docs !== undefined;
-  const kv = createFakeKv(options.kv);
+  const kv = options.tabOf ? options.tabOf.kv.otherTab() : createFakeKv(options.kv);
   if (options.demo || demoViaUser) kv.data.set(DEMO_SESSION_KEY, '1');
-  if (options.timer !== undefined) {
+  if (options.timer !== undefined && !inWorkspace) {
     kv.data.set(TIMER_KEY, typeof options.timer === 'string' ? options.timer : JSON.stringify(options.timer));
   }
   const clock = systemClock;
   const backups = new Map<string, StateBackup[]>();
-  let inner: Repository;
+  let inner: MemoryRepo;
   let auth: FakeAuth | null = null;
   if (cloud) {
     const docs = new Map<string, unknown>(Object.entries(options.docs ?? {}).map(([uid, doc]) => [uid, jsonCopy(doc)]));
@@ -113,7 +132,11 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth = createFakeAuth(account ?? null, options.accounts ?? []);
   } else {
     if (stored !== undefined) kv.data.set(STATE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
-    inner = new LocalRepo(kv);
+    inner = Object.assign(new LocalRepo(kv), {
+      remoteSave() {
+        throw new Error('remoteSave is for cloud mode; open a second tab with tabOf');
+      },
+    });
   }
   return {
     kv,
@@ -126,9 +149,32 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   };
 }
 
-export function createFakeKv(initial: Record<string, string> = {}): FakeKeyValueStore {
-  const kv: FakeKeyValueStore = {
-    data: new Map(Object.entries(initial)),
+export function createFakeKv(
+  initial: Record<string, string> = {},
+  data = new Map(Object.entries(initial)),
+  tabs = new Set<FakeKeyValueStore>(),
+): FakeKeyValueStore {
+  const watchers = new Map<string, Set<(text: string | null) => void>>();
+  // Like the storage event: the other tabs hear of a change a moment later.
+  const tell = (key: string, text: string | null) => {
+    for (const tab of tabs) {
+      if (tab === kv) continue;
+      const heard = (tab as TabStore).heard;
+      setTimeout(() => heard(key, text), 0);
+    }
+  };
+  const kv: TabStore = {
+    data,
+    heard(key, text) {
+      for (const watcher of [...(watchers.get(key) ?? [])]) watcher(text);
+    },
+    otherTab: () => createFakeKv({}, data, tabs),
+    watch(key, onChange) {
+      const set = watchers.get(key) ?? new Set();
+      watchers.set(key, set);
+      set.add(onChange);
+      return () => set.delete(onChange);
+    },
     failReads: false,
     failWrites: false,
     writeError: null,
@@ -138,20 +184,37 @@ export function createFakeKv(initial: Record<string, string> = {}): FakeKeyValue
     },
     async setItem(key, value) {
       if (kv.failWrites) throw kv.writeError ?? new Error('device store unavailable');
+      const changed = kv.data.get(key) !== value;
       kv.data.set(key, value);
+      if (changed) tell(key, value);
     },
     async removeItem(key) {
       if (kv.failWrites) throw new Error('device store unavailable');
+      const had = kv.data.has(key);
       kv.data.delete(key);
+      if (had) tell(key, null);
     },
   };
+  tabs.add(kv);
   return kv;
 }
 
-/** Like FirestoreRepo: a copy of the document is kept before a repair that changes it. */
-function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, StateBackup[]>, clock: Clock): Repository {
-  const memory: Repository = {
+type TabStore = FakeKeyValueStore & { heard(key: string, text: string | null): void };
+
+type MemoryRepo = Repository & { remoteSave(uid: string, state: WorkspaceState): void };
+
+/**
+ * Like FirestoreRepo: a copy of the document is kept before a repair that changes it, and
+ * a save finding the document changed since this device last read or wrote it writes
+ * nothing and answers `behind`.
+ */
+function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, StateBackup[]>, clock: Clock): MemoryRepo {
+  const known = new Map<string, string | null>();
+  const watchers = new Map<string, Set<(theirs: WorkspaceState) => void>>();
+  const textOf = (uid: string) => (docs.has(uid) ? JSON.stringify(docs.get(uid)) : null);
+  const memory: MemoryRepo = {
     async loadState(uid) {
+      known.set(uid, textOf(uid));
       if (!docs.has(uid)) return { kind: 'none' };
       const data = jsonCopy(docs.get(uid));
       const { state, changed } = normalizeStateWithReport(data);
@@ -159,8 +222,31 @@ function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, State
       return { kind: 'doc', state };
     },
     async saveState(uid, state) {
+      const stored = textOf(uid);
+      if (known.has(uid) && stored !== known.get(uid) && stored !== null) {
+        known.set(uid, stored);
+        return { kind: 'behind', theirs: normalizeStateWithReport(JSON.parse(stored)).state };
+      }
       docs.set(uid, jsonCopy(state));
+      known.set(uid, textOf(uid));
       return { kind: 'saved' };
+    },
+    watch(uid, onRemote) {
+      const set = watchers.get(uid) ?? new Set();
+      watchers.set(uid, set);
+      set.add(onRemote);
+      return () => set.delete(onRemote);
+    },
+    remoteSave(uid, state) {
+      docs.set(uid, jsonCopy(state));
+      const text = textOf(uid);
+      clock.setTimeout(() => {
+        // Heard only while the document still holds it, as a snapshot listener would.
+        if (textOf(uid) !== text) return;
+        known.set(uid, text);
+        const theirs = normalizeStateWithReport(JSON.parse(text!)).state;
+        for (const watcher of [...(watchers.get(uid) ?? [])]) watcher(theirs);
+      }, 0);
     },
     async loadBackup(uid) {
       return backups.get(uid)?.at(-1) ?? null;
@@ -177,7 +263,7 @@ function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, State
   return memory;
 }
 
-function spyRepo(inner: Repository, clock: Clock, backups: Map<string, StateBackup[]>): SpyRepo {
+function spyRepo(inner: MemoryRepo, clock: Clock, backups: Map<string, StateBackup[]>): SpyRepo {
   const repo: SpyRepo = {
     saves: [],
     loads: [],
@@ -185,6 +271,19 @@ function spyRepo(inner: Repository, clock: Clock, backups: Map<string, StateBack
     failLoads: null,
     latency: {},
     backups,
+    watching: 0,
+    remoteSave: (uid, state) => inner.remoteSave(uid, state),
+    watch(uid, onRemote) {
+      const stop = inner.watch!(uid, onRemote);
+      repo.watching += 1;
+      let open = true;
+      return () => {
+        if (!open) return;
+        open = false;
+        repo.watching -= 1;
+        stop();
+      };
+    },
     loadBackup: (uid) => inner.loadBackup(uid),
     keepBackup: (uid, text) => inner.keepBackup(uid, text),
     readStoredText: (uid) => inner.readStoredText(uid),

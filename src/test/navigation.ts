@@ -7,6 +7,7 @@ export type NavigationEvent = 'focus' | 'blur' | 'beforeRemove' | 'state';
 export type FakeNavigation = {
   navigate: jest.Mock;
   goBack: jest.Mock;
+  canGoBack: jest.Mock;
   setOptions: jest.Mock;
   addListener(event: NavigationEvent, listener: () => void): () => void;
   /** Calls every listener of `event`, inside act. */
@@ -23,6 +24,7 @@ export function fakeNavigation(): FakeNavigation {
   return {
     navigate: jest.fn(),
     goBack: jest.fn(),
+    canGoBack: jest.fn(() => true),
     setOptions: jest.fn(),
     addListener(event, listener) {
       // A wrapper per call, so a listener added twice also needs removing twice, as in React Navigation.

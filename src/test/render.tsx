@@ -13,6 +13,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { normalizeState } from '../core/normalize';
+import { STATE_KEY } from '../core/repo';
 import type { AppBundle, WorkspaceState } from '../core/types';
 import { AppProvider, useApp } from '../shell/AppProvider';
 import { NoticeHost } from '../shell/NoticeHost';
@@ -128,3 +130,18 @@ export async function renderWithStore(ui: ReactElement | ComponentType<never>, o
 export const settle = () => act(async () => {});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * Another tab of the browser saves the workspace changed by `change` (device mode): the
+ * store under the drawn screen hears of it as it would of a real tab, and merges it.
+ */
+export async function saveFromAnotherTab(services: TestServices, change: (state: WorkspaceState) => WorkspaceState) {
+  const tab = createTestServices({ tabOf: services });
+  const text = tab.kv.data.get(STATE_KEY);
+  const state = normalizeState(text === undefined ? undefined : JSON.parse(text));
+  await act(async () => {
+    await tab.kv.setItem(STATE_KEY, JSON.stringify(change(state)));
+    // The storage event comes a moment later, then the store is read again.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}

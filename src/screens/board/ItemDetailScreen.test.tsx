@@ -7,6 +7,7 @@ import {
   fireEvent,
   pressEnter,
   renderWithStore,
+  saveFromAnotherTab,
   screen,
   trackFocus,
   within,
@@ -385,5 +386,54 @@ describe('ItemDetailScreen return key', () => {
       expect(screen.getByLabelText(label).props.multiline).toBe(true);
       expect(screen.getByLabelText(label).props.onSubmitEditing).toBeUndefined();
     }
+  });
+});
+
+describe('ItemDetailScreen while another tab saves', () => {
+  const open = async () => {
+    const services = createTestServices({ demo: true, stored: demoWorkspace() });
+    const view = await renderWithStore(ItemDetailScreen, {
+      services,
+      route: { name: 'ItemDetail', params: { itemId: 1 } },
+    });
+    return { ...view, services };
+  };
+  const withoutItem = (id: number) => (state: WorkspaceState) => ({
+    ...state,
+    data: { ...state.data, dev: { ...state.data.dev, items: state.data.dev.items.filter((item) => item.id !== id) } },
+  });
+
+  it('keeps the title being typed when another item changes, and shows the other side’s edit', async () => {
+    const { services, navigation, store } = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit title' }));
+    fireEvent.changeText(screen.getByDisplayValue('Payment webhook retries failing'), 'Half-typed');
+    await saveFromAnotherTab(services, (state) => ({
+      ...state,
+      data: {
+        ...state.data,
+        dev: {
+          ...state.data.dev,
+          items: state.data.dev.items.map((item) => (item.id === 1 ? { ...item, estimate: 9 } : item)),
+        },
+      },
+    }));
+    expect(screen.getByDisplayValue('Half-typed')).toBeTruthy();
+    expect(store.packData.items.find((item) => item.id === 1)?.estimate).toBe(9);
+    expect(screen.getAllByText(/of 9(\.0)?h estimate/).length).toBeGreaterThan(0);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('closes with a note when the item is deleted in another tab', async () => {
+    const { services, navigation } = await open();
+    await saveFromAnotherTab(services, withoutItem(1));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('This item was deleted on another device.')).toBeTruthy();
+  });
+
+  it('stays open when another item is deleted there', async () => {
+    const { services, navigation } = await open();
+    await saveFromAnotherTab(services, withoutItem(2));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Payment webhook retries failing  ✎')).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import type { Member, TimeEntry, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
+import { useClosedWhenRemovedElsewhere } from '../../shell/RemoteChanges';
 import { useNumberField } from '../../shell/numberField';
 import { useTimerEnd } from '../../shell/timerEnd';
 import {
@@ -36,6 +37,7 @@ export function ItemDetailScreen({ route }: BoardStackScreenProps<'ItemDetail'>)
   const item = useAppSelector((app) => app.packData.items.find((entry) => entry.id === itemId));
   const pack = useAppSelector((app) => app.pack);
   const ops = useOps();
+  useClosedWhenRemovedElsewhere(item !== undefined, 'This item was deleted on another device.');
   if (!item) {
     return (
       <View style={styles.missing}>

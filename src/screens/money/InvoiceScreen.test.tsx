@@ -1,6 +1,16 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
 import type { Invoice, WorkspaceState } from '../../core/types';
-import { demoWorkspace, fireEvent, pressEnter, renderWithStore, screen, settle, within } from '../../test';
+import {
+  createTestServices,
+  demoWorkspace,
+  fireEvent,
+  pressEnter,
+  renderWithStore,
+  saveFromAnotherTab,
+  screen,
+  settle,
+  within,
+} from '../../test';
 import { InvoiceScreen } from './InvoiceScreen';
 import { InvoicesScreen } from './InvoicesScreen';
 import { invoiceHtml } from './invoiceHtml';
@@ -287,5 +297,28 @@ describe('invoices made on two devices apart', () => {
     await settle();
     expect(invoiceIn(store).shared).toBe(shared);
     jest.restoreAllMocks();
+  });
+});
+
+describe('InvoiceScreen while another tab saves', () => {
+  it.each([
+    ['deleted there, closes with a note', [], true],
+    ['changed there, stays open', ['Paid'], false],
+  ])('an invoice %s', async (_name, statuses, closes) => {
+    const services = createTestServices({ demo: true, stored: sentWorkspace() });
+    const { navigation } = await renderWithStore(InvoiceScreen, {
+      services,
+      route: { name: 'InvoiceDetail', params: { invoiceId: 'INV-001' } },
+    });
+    await saveFromAnotherTab(services, (state) => {
+      const dev = state.data.dev;
+      const invoices = dev.invoices.flatMap((invoice) =>
+        statuses.map((status) => ({ ...invoice, status: status as Invoice['status'] })),
+      );
+      return { ...state, data: { ...state.data, dev: { ...dev, invoices } } };
+    });
+    expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) expect(screen.getByText('This invoice was deleted on another device.')).toBeTruthy();
+    else expect(screen.queryByText('This invoice was deleted on another device.')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import type { Invoice } from '../../core/types';
 import { fmtIn, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
+import { useClosedWhenRemovedElsewhere } from '../../shell/RemoteChanges';
 import type { InvoicesStackScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
 import { sharePdf } from '../../shell/share';
@@ -32,6 +33,7 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
   const now = useFocusedNow();
   const { markInvoicesShared } = useOps();
   const [shareError, setShareError] = useState<string | null>(null);
+  useClosedWhenRemovedElsewhere(invoice !== undefined, 'This invoice was deleted on another device.');
 
   if (!viewerCanSeeBilling) {
     return (

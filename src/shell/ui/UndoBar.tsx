@@ -19,7 +19,8 @@ export function UndoBar({ text, onUndo, onUndoFocus, onUndoBlur, style, testID =
   return (
     // An alert, so a screen reader reads it out as soon as it appears.
     <View role="alert" accessibilityLiveRegion="polite" style={[styles.bar, style]} testID={testID}>
-      <Text style={styles.text} numberOfLines={2}>
+      {/* A bare notice (another device's change, say) may need more words than an undo line. */}
+      <Text style={styles.text} numberOfLines={onUndo ? 2 : 4}>
         {text}
       </Text>
       {onUndo ? (
