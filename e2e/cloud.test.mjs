@@ -1,7 +1,8 @@
 // Cloud mode end to end, against the local Auth and Firestore emulators: a web build
 // bound to them (scripts/cloud-tests.sh makes it and starts the emulators) signs up,
 // sets up, saves to the cloud, survives a reload and a sign-out, keeps accounts apart,
-// and loads the workspace into a browser that has never seen it.
+// and loads the workspace into a browser that has never seen it; two devices of one
+// account each add an item at once, and both keep both.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { launch, phonePage, serveDist, shot } from './lib.mjs';
@@ -175,6 +176,71 @@ test('cloud mode: sign-up, wizard, cloud save, reload, sign-out, wrong password,
     assert.equal(await fresh.page.evaluate(() => localStorage.getItem('tallyfold-state')), null);
     await shot(fresh.page, JOURNEY, '09-fresh-browser-loads-from-cloud');
     assert.deepEqual(unexpected(fresh.errors), []);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});
+
+test('cloud mode: two devices on one account each add an item, both see both, a reload keeps both', async (t) => {
+  if (!process.env.CLOUD_E2E) {
+    t.skip('needs the emulators and a build bound to them: bash scripts/cloud-tests.sh');
+    return;
+  }
+  await resetEmulators();
+  const server = await serveDist();
+  const browser = await launch();
+  const FROM_X = 'Added on the laptop';
+  const FROM_Y = 'Added on the phone';
+  try {
+    // Two browser contexts share nothing on the device: two devices of one account.
+    const x = await phonePage(browser, { locale: 'en-US' });
+    const onX = helpers(x.page);
+    await x.page.goto(server.url);
+    await onX.heading('Sign in').waitFor({ timeout: 20000 });
+    await onX.button('New here? Create an account').click();
+    await onX.submitCredentials(OWNER, 'Sign up');
+    await onX.finishWizard('Two Devices Firm');
+    await waitForCloud((docs) => JSON.stringify(docs).includes('Two Devices Firm'), 'the set-up workspace');
+
+    const y = await phonePage(browser, { locale: 'en-US' });
+    const onY = helpers(y.page);
+    await y.page.goto(server.url);
+    await onY.submitCredentials(OWNER, 'Sign in');
+    await y.page.getByTestId('column-0').filter({ visible: true }).waitFor({ timeout: 20000 });
+
+    const addItem = async (page, ui, title) => {
+      await ui.button('+ New').click();
+      await page
+        .getByPlaceholder(/ title$/)
+        .filter({ visible: true })
+        .fill(title);
+      await ui.button('Create').click();
+      await page.getByTestId('new-item-sheet').waitFor({ state: 'hidden' });
+    };
+    // One right after the other: the second device saves before it has heard of the first's item.
+    await addItem(x.page, onX, FROM_X);
+    await addItem(y.page, onY, FROM_Y);
+    for (const ui of [onX, onY]) {
+      for (const title of [FROM_X, FROM_Y]) await ui.visibleText(title).waitFor({ timeout: 10000 });
+    }
+    await shot(x.page, JOURNEY, '10-device-x-sees-both');
+    await shot(y.page, JOURNEY, '11-device-y-sees-both');
+    await waitForCloud(
+      (docs) => JSON.stringify(docs).includes(FROM_X) && JSON.stringify(docs).includes(FROM_Y),
+      'both new items',
+    );
+
+    for (const [page, ui] of [
+      [x.page, onX],
+      [y.page, onY],
+    ]) {
+      await page.reload();
+      for (const title of [FROM_X, FROM_Y]) await ui.visibleText(title).waitFor({ timeout: 20000 });
+    }
+    await shot(y.page, JOURNEY, '12-device-y-after-reload');
+    assert.deepEqual(unexpected(x.errors), []);
+    assert.deepEqual(unexpected(y.errors), []);
   } finally {
     await browser.close();
     await server.close();
