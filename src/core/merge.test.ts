@@ -92,7 +92,7 @@ describe('mergeWorkspaces: concurrent changes', () => {
       (s) => removeMember(s, 3),
       (s, notices) => {
         expect(s.members.find((member) => member.id === 3)).toMatchObject({ name: 'Ana', rate: 90 });
-        expect(notices).toEqual([{ kind: 'restored', what: 'member', label: 'Ana' }]);
+        expect(notices).toEqual([{ kind: 'restored', what: 'member', label: 'Ana', deletedHere: false }]);
       },
     ],
     [
@@ -101,7 +101,7 @@ describe('mergeWorkspaces: concurrent changes', () => {
       (s) => updateMember(s, 3, { title: 'Designer' }),
       (s, notices) => {
         expect(s.members.find((member) => member.id === 3)).toMatchObject({ title: 'Designer' });
-        expect(kinds(notices)).toEqual(['restored']);
+        expect(notices).toEqual([{ kind: 'restored', what: 'member', label: 'Ana', deletedHere: true }]);
       },
     ],
     [

@@ -30,6 +30,8 @@ export type MergeNotice =
       kind: 'restored';
       what: 'item' | 'member' | 'project' | 'expense' | 'invoice' | 'entry' | 'comment';
       label: string;
+      /** Deleted on this side (and changed on the other), or the other way round. */
+      deletedHere: boolean;
     }
   /** A new invoice took the next free number because the other side had used its number. */
   | { kind: 'renumbered'; from: string; to: string }
@@ -67,11 +69,11 @@ export function mergeWorkspaces(
   ) as Record<PackKey, PackData>;
   const members = mergeList(base.members, own.members, theirs.members, {
     record: (b, m, t) => mergeRecord(b, m, t),
-    restored: (member: Member) => notices.push({ kind: 'restored', what: 'member', label: member.name }),
+    restored: (member: Member, from) => notices.push(restoredNotice('member', member.name, from)),
   });
   const projects = mergeList(base.projects, own.projects, theirs.projects, {
     record: (b, m, t) => mergeRecord(b, m, t),
-    restored: (project: Project) => notices.push({ kind: 'restored', what: 'project', label: project.name }),
+    restored: (project: Project, from) => notices.push(restoredNotice('project', project.name, from)),
   });
 
   // `revision` and fields this version does not know stay mine's: the caller and the repository own them.
@@ -434,14 +436,14 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
 
   let items = mergeList(base.items, mine.items, theirs.items, {
     record: (b, m, t) => mergeItem(b, m, t, findings, notices),
-    restored: (item) => notices.push({ kind: 'restored', what: 'item', label: item.title }),
+    restored: (item, from) => notices.push(restoredNotice('item', item.title, from)),
   });
   const timeEntries = mergeList(base.timeEntries, mine.timeEntries, theirs.timeEntries, {
     record: (b, m, t) => mergeRecord(b, m, t),
-    restored: (entry) => {
+    restored: (entry, from) => {
       findings.restoredEntries.push(entry);
       const item = items.find((candidate) => candidate.id === entry.itemId);
-      notices.push({ kind: 'restored', what: 'entry', label: item ? item.title : `${entry.hours} h` });
+      notices.push(restoredNotice('entry', item ? item.title : `${entry.hours} h`, from));
     },
   });
   const expenses = mergeList(base.expenses, mine.expenses, theirs.expenses, {
@@ -451,11 +453,11 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
       }
       return mergeRecord(b, m, t);
     },
-    restored: (expense) => notices.push({ kind: 'restored', what: 'expense', label: expense.desc }),
+    restored: (expense, from) => notices.push(restoredNotice('expense', expense.desc, from)),
   });
   let invoices = mergeList(base.invoices, mine.invoices, theirs.invoices, {
     record: (b, m, t) => mergeInvoice(b, m, t),
-    restored: (invoice) => notices.push({ kind: 'restored', what: 'invoice', label: invoice.id }),
+    restored: (invoice, from) => notices.push(restoredNotice('invoice', invoice.id, from)),
   });
   items = withLoggedKept(items, mine.items, theirs.items, base.timeEntries, findings.restoredEntries);
   invoices = markBilledTwice(base.invoices, mine.invoices, theirs.invoices, invoices, findings, notices);
@@ -503,9 +505,7 @@ function mergeItem(
         return hours(b, m ?? b, t ?? b) as number;
       },
       comments: (b, m, t) =>
-        mergeNested<Comment>(b, m, t, (comment) =>
-          notices.push({ kind: 'restored', what: 'comment', label: comment.text }),
-        ),
+        mergeNested<Comment>(b, m, t, (comment, from) => notices.push(restoredNotice('comment', comment.text, from))),
       activity: (b, m, t) => mergeNested(b, m, t),
     },
     isAddedTwice,
@@ -519,12 +519,19 @@ function mergeNested<T extends { id: number }>(
   base: T[] | undefined,
   mine: T[] | undefined,
   theirs: T[] | undefined,
-  restored?: (record: T) => void,
+  restored?: (record: T, from: 'mine' | 'theirs') => void,
 ): T[] | undefined {
   if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
   if (same(theirs, base) || same(theirs, mine)) return mine;
   const fresh = withIds(mine ?? [], base ?? [], clashingIds(base, mine, theirs));
   return mergeList(base, fresh, theirs, { record: (b, m, t) => mergeRecord(b, m, t), restored });
+}
+
+type Restored = Extract<MergeNotice, { kind: 'restored' }>;
+
+/** A record comes back from the side that changed it: from theirs, it was deleted here. */
+function restoredNotice(what: Restored['what'], label: string, from: 'mine' | 'theirs'): Restored {
+  return { kind: 'restored', what, label, deletedHere: from === 'theirs' };
 }
 
 function expenseLines(...expenses: Expense[]): Set<string> {

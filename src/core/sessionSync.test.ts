@@ -193,7 +193,10 @@ describe('another device of the account', () => {
     services.repo.remoteSave(ACCOUNT.uid, remote);
     await settle();
     expect(titles(app().state)).toContain('Still needed');
-    expect(app().lastMerge).toEqual({ id: 1, notices: [{ kind: 'restored', what: 'item', label: 'Still needed' }] });
+    expect(app().lastMerge).toEqual({
+      id: 1,
+      notices: [{ kind: 'restored', what: 'item', label: 'Still needed', deletedHere: false }],
+    });
   });
 
   it.each([

@@ -9,8 +9,12 @@ const items = demoWorkspace().data.dev.items;
 describe('what a merge tells', () => {
   it.each<[MergeNotice, string]>([
     [
-      { kind: 'restored', what: 'item', label: 'API rate limiting' },
+      { kind: 'restored', what: 'item', label: 'API rate limiting', deletedHere: false },
       'Restored “API rate limiting”: it was deleted on another device but changed here.',
+    ],
+    [
+      { kind: 'restored', what: 'item', label: 'API rate limiting', deletedHere: true },
+      'Restored “API rate limiting”: it was deleted here but changed on another device.',
     ],
     [
       { kind: 'renumbered', from: 'INV-004', to: 'INV-005' },

@@ -16,7 +16,9 @@ export function mergeNoticeText(notice: MergeNotice, items: readonly WorkItem[])
   };
   switch (notice.kind) {
     case 'restored':
-      return `Restored “${notice.label}”: it was deleted on another device but changed here.`;
+      return notice.deletedHere
+        ? `Restored “${notice.label}”: it was deleted here but changed on another device.`
+        : `Restored “${notice.label}”: it was deleted on another device but changed here.`;
     case 'renumbered':
       return `Invoice ${notice.from} made on another device — yours is now ${notice.to}.`;
     case 'number-shared':
