@@ -320,7 +320,10 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
         scrollEnabled={!isDragging}
         showsVerticalScrollIndicator={false}
         initialNumToRender={8}
-        windowSize={5}
+        // Cards beyond the first screenful are drawn a few at a time, so filling the
+        // window after start-up (five columns at once) never holds the page for long.
+        maxToRenderPerBatch={2}
+        windowSize={3}
         style={styles.cards}
         contentContainerStyle={styles.cardsContent}
       />
