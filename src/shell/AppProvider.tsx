@@ -228,10 +228,27 @@ export function useApp(): AppBundle {
 const noSubscription = () => () => {};
 const noSeconds = () => 0;
 
-/** Elapsed whole seconds of the running timer, for the few places that show the clock. */
-export function useTimerSeconds(): number {
+/**
+ * Elapsed whole seconds of the running timer, for the few places that show the clock.
+ * With a `step` (60: whole minutes) the value is rounded down to it, and the component
+ * redraws only when that rounded value changes.
+ */
+export function useTimerSeconds(step = 1): number {
   const controller = useController();
-  return useSyncExternalStore(controller.subscribeTimerSeconds, controller.getTimerSeconds, controller.getTimerSeconds);
+  const read = useMemo(
+    () => (step === 1 ? controller.getTimerSeconds : () => Math.floor(controller.getTimerSeconds() / step) * step),
+    [controller, step],
+  );
+  return useSyncExternalStore(controller.subscribeTimerSeconds, read, read);
+}
+
+/** The running timer's seconds without a redraw: a listener to hear each change, and the value now. */
+export function useTimerSecondsFeed(): { subscribe: (listener: () => void) => () => void; read: () => number } {
+  const controller = useController();
+  return useMemo(
+    () => ({ subscribe: controller.subscribeTimerSeconds, read: controller.getTimerSeconds }),
+    [controller],
+  );
 }
 
 /** Reads the running timer's elapsed seconds at the moment of a tap, without following the tick. */

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fmtClock } from '../i18n';
 import { useAppSelector, useOps, useTimerSeconds } from './AppProvider';
+import { RunningClock } from './RunningClock';
 import { useTimerEnd } from './timerEnd';
 import { MIN_TARGET, colors, radius } from './ui';
 
@@ -19,19 +20,19 @@ export function TimerBadge() {
   );
 }
 
-// Only this part follows the tick: the badge around it and its question redraw with the store.
+// The badge redraws once a minute, for its spoken label; only the clock in it follows the tick.
 function TimerClock({ onPress }: { onPress: () => void }) {
-  const clock = fmtClock(useTimerSeconds());
+  const minutes = fmtClock(useTimerSeconds(60)).slice(0, -3);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Stop timer, ${clock}`}
+      accessibilityLabel={`Stop timer, ${minutes} elapsed`}
       testID="timer-badge"
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
       <View style={styles.pill}>
-        <Text style={styles.text}>{`${clock} ■`}</Text>
+        <RunningClock style={styles.text} suffix="■" />
       </View>
     </Pressable>
   );

@@ -47,7 +47,13 @@ const hidden = { includeHiddenElements: true };
 const renders = () => ({ ...mockRenders });
 // A blurred screen freezes once its blur has settled (a push's slide on the phones).
 const pass = (ms = 1_000) => act(() => jest.advanceTimersByTimeAsync(ms));
-const badges = () => screen.getAllByTestId('timer-badge', hidden).map((badge) => badge.props.accessibilityLabel);
+type Node = { children: (Node | string)[] };
+const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+// Each header's badge: the clock it shows and the label it speaks.
+const badges = () =>
+  screen
+    .getAllByTestId('timer-badge', hidden)
+    .map((badge) => ({ clock: textOf(badge), label: badge.props.accessibilityLabel as string }));
 
 beforeEach(() => {
   for (const key of Object.keys(mockRenders)) delete mockRenders[key];
@@ -107,9 +113,12 @@ describe('the header clock', () => {
     await pass();
     expect(screen.getByText('item screen')).toBeOnTheScreen();
     const [board, item] = badges();
-    expect(item).toBe('Stop timer, 00:00:03');
+    expect(item).toEqual({ clock: '00:00:03 ■', label: 'Stop timer, 00:00 elapsed' });
 
     await pass(30_000);
-    expect(badges()).toEqual([board, 'Stop timer, 00:00:33']);
+    expect(badges()).toEqual([board, { clock: '00:00:33 ■', label: 'Stop timer, 00:00 elapsed' }]);
+    // The spoken label moves on by the minute only.
+    await pass(30_000);
+    expect(badges()).toEqual([board, { clock: '00:01:03 ■', label: 'Stop timer, 00:01 elapsed' }]);
   });
 });

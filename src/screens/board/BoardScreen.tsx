@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
   FlatList,
@@ -14,7 +14,7 @@ import {
 
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf, t } from '../../i18n';
-import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import type { BoardStackScreenProps } from '../../shell/routes';
 import { useTimerEnd } from '../../shell/timerEnd';
 import { SCROLL_END_INSET, Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
@@ -46,11 +46,30 @@ type DragSnapshot = {
 
 type Measurable = Pick<View, 'measureInWindow'>;
 
+type BoardData = Pick<AppView, 'cols' | 'members' | 'timer'> & { items: WorkItem[] };
+
+const selectBoard = (app: AppView): BoardData => ({
+  items: app.packData.items,
+  cols: app.cols,
+  members: app.members,
+  timer: app.timer,
+});
+
 export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) {
-  const { items, cols, members, timer } = useAppSelector(
-    (app) => ({ items: app.packData.items, cols: app.cols, members: app.members, timer: app.timer }),
-    shallowEqual,
-  );
+  const board = useAppSelector(selectBoard, shallowEqual);
+  // The board follows a change in a render of its own that yields to the page between
+  // slices, so the tap that made it ends at once and no long task blocks a frame; the
+  // urgent pass stops here, as the board still holds the data it drew.
+  return <Board navigation={navigation} data={useDeferredValue(board)} />;
+}
+
+const Board = memo(function Board({
+  navigation,
+  data: { items, cols, members, timer },
+}: {
+  navigation: BoardStackScreenProps<'BoardHome'>['navigation'];
+  data: BoardData;
+}) {
   const ops = useOps();
   const { confirmTimerEnd, timerPrompt } = useTimerEnd();
 
@@ -242,7 +261,7 @@ export function BoardScreen({ navigation }: BoardStackScreenProps<'BoardHome'>) 
       {timerPrompt}
     </View>
   );
-}
+});
 
 type CardActions = Pick<
   ComponentProps<typeof DraggableCard>,
@@ -301,7 +320,10 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
         scrollEnabled={!isDragging}
         showsVerticalScrollIndicator={false}
         initialNumToRender={8}
-        windowSize={5}
+        // Cards beyond the first screenful are drawn a few at a time, so filling the
+        // window after start-up (five columns at once) never holds the page for long.
+        maxToRenderPerBatch={2}
+        windowSize={3}
         style={styles.cards}
         contentContainerStyle={styles.cardsContent}
       />

@@ -8,8 +8,9 @@ import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
 import type { Member, TimeEntry, WorkItem } from '../../core/types';
-import { currencySymbol, fmt$, fmtClock, fmtEntryH, fmtH } from '../../i18n';
-import { shallowEqual, useAppSelector, useOps, useTimerSeconds } from '../../shell/AppProvider';
+import { currencySymbol, fmt$, fmtEntryH, fmtH } from '../../i18n';
+import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
+import { RunningClock } from '../../shell/RunningClock';
 import { useNotice } from '../../shell/NoticeHost';
 import { useClosedWhenRemovedElsewhere } from '../../shell/RemoteChanges';
 import { useNumberField } from '../../shell/numberField';
@@ -322,7 +323,7 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
       {isTimingHere ? (
         <View style={styles.timerRow}>
           <Button label="Stop & log" variant="danger" onPress={() => confirmTimerEnd(ops.stopTimer)} />
-          <RunningClock />
+          <RunningClock style={styles.clock} />
         </View>
       ) : (
         <Button
@@ -519,12 +520,6 @@ function IconButton({
       <Text style={[styles.iconGlyph, bad && styles.iconBad]}>{glyph}</Text>
     </Pressable>
   );
-}
-
-// The only part of the screen that follows the per-second tick.
-function RunningClock() {
-  const seconds = useTimerSeconds();
-  return <Text style={styles.clock}>{fmtClock(seconds)}</Text>;
 }
 
 function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assignee: Member; canSeeBilling: boolean }) {
