@@ -230,19 +230,34 @@ export function applyChanges(records: RecordTexts, changes: Map<string, string |
 export function digestOf(records: RecordTexts): string {
   let sumA = 0;
   let sumB = 0;
-  for (const [path, text] of records) {
+  records.forEach((text, path) => {
     // FNV-1a and a multiply-xorshift hash over the same characters (the path, a 0, the text).
-    let a = 0x811c9dc5;
-    let b = 0x9747b28c;
-    const whole = `${path}\u0000${text}`;
-    for (let i = 0; i < whole.length; i += 1) {
-      const code = whole.charCodeAt(i);
-      a = Math.imul(a ^ code, 0x01000193);
-      b = Math.imul(b ^ code, 0x5bd1e995);
-      b ^= b >>> 15;
-    }
-    sumA = (sumA + (a >>> 0)) >>> 0;
-    sumB = (sumB + (b >>> 0)) >>> 0;
-  }
+    const pair = hashText(text, hashText('\u0000', hashText(path, [0x811c9dc5, 0x9747b28c])));
+    sumA = (sumA + (pair[0] >>> 0)) >>> 0;
+    sumB = (sumB + (pair[1] >>> 0)) >>> 0;
+  });
   return `${records.size}-${sumA.toString(16)}-${sumB.toString(16)}`;
+}
+
+function hashText(text: string, pair: [number, number]): [number, number] {
+  let a = pair[0];
+  let b = pair[1];
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    a = mul32(a ^ code, 0x01000193);
+    b = mul32(b ^ code, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  pair[0] = a;
+  pair[1] = b;
+  return pair;
+}
+
+/**
+ * The low 32 bits of x × m, as Math.imul gives them; Math.imul itself is many times slower
+ * in some engines (the test runner's among them), and this runs over every character.
+ */
+function mul32(x: number, m: number): number {
+  return ((x & 0xffff) * m + ((((x >>> 16) * m) & 0xffff) << 16)) | 0;
 }
