@@ -109,7 +109,12 @@ describe('FirestoreRepo', () => {
     const state = richState();
     expect(await new FirestoreRepo(owner.db).saveState(uid, state)).toMatchObject({ kind: 'saved' });
 
-    expect(await storedRoot()).toStrictEqual({ layout: 2, revision: 1, timer: JSON.stringify(state.timer) });
+    expect(await storedRoot()).toStrictEqual({
+      layout: 2,
+      revision: 1,
+      timer: JSON.stringify(state.timer),
+      digest: expect.stringMatching(/^\d+-[0-9a-f]+-[0-9a-f]+$/),
+    });
     const reader = await clients.open('owner@example.com');
     const items = await getDocsFromServer(collection(reader.db, ...rootPath(), 'items'));
     expect(
@@ -118,11 +123,13 @@ describe('FirestoreRepo', () => {
         .filter((id) => id.startsWith('dev_'))
         .sort(),
     ).toEqual(state.data.dev.items.map((item) => `dev_${item.id}`).sort());
+    // Each record carries the revision that wrote it.
+    expect(items.docs[0].data()).toStrictEqual({ json: expect.any(String), rev: 1 });
     expect(await freshLoad()).toEqual(asStored(state));
     expect(warn).not.toHaveBeenCalled();
   });
 
-  test('a save writes what changed: a removed record and a dropped field are gone on the server', async () => {
+  test('a save writes what changed: a removed record leaves a tombstone, a dropped field is gone', async () => {
     const repo = new FirestoreRepo(owner.db);
     const first = richState();
     await repo.saveState(uid, first);
@@ -133,9 +140,12 @@ describe('FirestoreRepo', () => {
     delete second.projects[0].description;
     expect(await repo.saveState(uid, second)).toMatchObject({ kind: 'saved' });
 
-    expect(await storedRoot()).toStrictEqual({ layout: 2, revision: 2 });
+    expect(await storedRoot()).toStrictEqual({ layout: 2, revision: 2, digest: expect.any(String) });
     const reader = await clients.open('owner@example.com');
-    expect((await getDocFromServer(doc(reader.db, ...rootPath(), 'items', `dev_${gone.id}`))).exists()).toBe(false);
+    expect((await getDocFromServer(doc(reader.db, ...rootPath(), 'items', `dev_${gone.id}`))).data()).toStrictEqual({
+      rev: 2,
+      gone: true,
+    });
     expect(await freshLoad()).toEqual(asStored(second));
   });
 
@@ -207,6 +217,81 @@ describe('FirestoreRepo', () => {
 
     expect(warn).toHaveBeenCalledWith('[tallyfold] Firestore save failed:', expect.anything());
     expect((await freshLoad())!.setup).toEqual(demoState().setup);
+  });
+});
+
+describe('a load from the device copy', () => {
+  /** This device saved `start` (its copy is at revision 1), then another device saved `theirs`. */
+  async function savedElsewhere(start: WorkspaceState, theirs: (s: WorkspaceState) => WorkspaceState) {
+    const kv = memoryStore();
+    expect((await new FirestoreRepo(owner.db, kv).saveState(uid, start)).kind).toBe('saved');
+    const second = await clients.open('owner@example.com');
+    const other = new FirestoreRepo(second.db);
+    const loaded = await other.loadState(uid);
+    if (loaded.kind !== 'doc') throw new Error('not loaded');
+    const state = theirs(loaded.state);
+    expect((await other.saveState(uid, state)).kind).toBe('saved');
+    return { kv, state };
+  }
+  /** The load of a new client of the account on this device. */
+  async function loadOnDevice(kv: KeyValueStore) {
+    const reader = await clients.open('owner@example.com');
+    return new FirestoreRepo(reader.db, kv).loadState(uid);
+  }
+  const copyOf = (kv: ReturnType<typeof memoryStore>) => JSON.parse(kv.map.get(`tallyfold-cloud-copy:${uid}`)!);
+
+  test("rebuilds the other device's edits, additions and removals from the records written since", async () => {
+    const start = demoState();
+    const [gone, edited] = start.data.dev.items;
+    const { kv, state } = await savedElsewhere(start, (s) => {
+      const next = addItem(updateItem(s, edited.id, { title: 'Edited there' }), newItem('Added there'), NOW);
+      return { ...next, data: { ...next.data, dev: { ...next.data.dev, items: next.data.dev.items.slice(1) } } };
+    });
+    expect(state.data.dev.items.some((item) => item.id === gone.id)).toBe(false);
+    expect(await loadOnDevice(kv)).toEqual({ kind: 'doc', state: asStored(state) });
+    expect(copyOf(kv)).toMatchObject({ base: 2, pending: false });
+    // A new device reads every record and sees the same.
+    expect(await freshLoad()).toEqual(asStored(state));
+  });
+
+  test('reads every record when the copy drifted from the revision it names', async () => {
+    const { kv, state } = await savedElsewhere(demoState(), (s) => updateItem(s, 1, { title: 'There' }));
+    const copy = copyOf(kv);
+    copy.state.data.dev.items.push({ ...copy.state.data.dev.items[0], id: 4242 });
+    kv.map.set(`tallyfold-cloud-copy:${uid}`, JSON.stringify(copy));
+    expect(await loadOnDevice(kv)).toEqual({ kind: 'doc', state: asStored(state) });
+  });
+
+  test('documents an older version wrote (no revisions, deletions, no digest) stay readable', async () => {
+    const start = demoState();
+    // The layout as the previous version wrote it.
+    const batch = writeBatch(owner.db);
+    for (const [path, text] of toDocuments(start).records)
+      batch.set(doc(owner.db, ...rootPath(), ...path.split('/')), { json: text });
+    batch.set(doc(owner.db, ...rootPath()), { layout: 2, revision: 3 });
+    await batch.commit();
+    const kv = memoryStore();
+    expect(await loadOnDevice(kv)).toEqual({ kind: 'doc', state: asStored(start) });
+    expect(copyOf(kv)).toMatchObject({ base: 3, pending: false });
+
+    // This version saves on another device: the untouched records keep no revision.
+    const second = await clients.open('owner@example.com');
+    const other = new FirestoreRepo(second.db);
+    await other.loadState(uid);
+    const theirs = updateItem(start, start.data.dev.items[2].id, { title: 'Edited there' });
+    expect((await other.saveState(uid, theirs)).kind).toBe('saved');
+    expect(await loadOnDevice(kv)).toEqual({ kind: 'doc', state: asStored(theirs) });
+
+    // The older version deletes a record and writes a root without the digest.
+    const [first] = theirs.data.dev.items;
+    const older = writeBatch(owner.db);
+    older.delete(doc(owner.db, ...rootPath(), 'items', `dev_${first.id}`));
+    older.set(doc(owner.db, ...rootPath()), { layout: 2, revision: 5 });
+    await older.commit();
+    const loaded = await loadOnDevice(kv);
+    expect(loaded.kind === 'doc' && loaded.state.data.dev.items.map((item) => item.id)).toEqual(
+      theirs.data.dev.items.slice(1).map((item) => item.id),
+    );
   });
 });
 

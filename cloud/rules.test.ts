@@ -12,6 +12,7 @@ import {
   orderBy,
   query,
   setDoc,
+  where,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -96,7 +97,7 @@ describe('the layout below a workspace', () => {
 
   beforeEach(async () => {
     await setDoc(root(owner.db), { layout: 2, revision: 1 });
-    for (const name of records) await setDoc(record(owner.db, name), { json: '{}' });
+    for (const name of records) await setDoc(record(owner.db, name), { json: '{}', rev: 1 });
   });
 
   const who: [string, string, () => Client][] = [
@@ -122,6 +123,22 @@ describe('the layout below a workspace', () => {
       'permission-denied',
       () => other,
       (db) => getDocsFromServer(collection(db, 'workspaces', ownerUid, 'v2', 'root', name)),
+    ]),
+    // A load from the device copy asks each collection for what was written since a revision.
+    ...records.flatMap((name): Case[] =>
+      who.map(([client, expected, open]): Case => [
+        `${client} reads ${name} written since a revision`,
+        expected,
+        open,
+        (db) =>
+          getDocsFromServer(query(collection(db, 'workspaces', ownerUid, 'v2', 'root', name), where('rev', '>', 0))),
+      ]),
+    ),
+    ...who.map(([client, expected, open]): Case => [
+      `${client} leaves a tombstone for a removed item`,
+      expected,
+      open,
+      (db) => setDoc(record(db, 'items'), { rev: 2, gone: true }),
     ]),
     [
       'the owner lists its items',

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { demoWorkspace, workItem } from '../test/fixtures';
-import { changedDocuments, fromDocuments, toDocuments } from './cloudLayout';
+import { applyChanges, changedDocuments, digestOf, fromDocuments, toDocuments } from './cloudLayout';
 import { PACK_KEYS } from './model';
 import { normalizeState } from './normalize';
 import { addItem, updateItem } from './ops';
@@ -167,5 +167,53 @@ describe('the cloud layout', () => {
     expect(toDocuments(timed).root).toEqual({ timer: JSON.stringify(timed.timer) });
     const renamed = { ...before, setup: { ...before.setup, companyName: 'Loom' } };
     expect([...changedDocuments(before, renamed).set.keys()]).toEqual(['parts/settings']);
+  });
+});
+
+describe('the digest of the records', () => {
+  const records = () => toDocuments(demoWorkspace()).records;
+  const itemPath = () => [...records().keys()].find((path) => path.startsWith('items/'))!;
+
+  it('does not depend on the order the records were read in', () => {
+    expect(digestOf(new Map([...records()].reverse()))).toBe(digestOf(records()));
+  });
+
+  it.each<[string, (held: Map<string, string>) => void]>([
+    ['a record missing', (held) => held.delete(itemPath())],
+    ['a record left over', (held) => held.set('items/dev_999', '{"id":999}')],
+    ['one character of a text', (held) => held.set(itemPath(), held.get(itemPath())!.replace('"id"', '"Id"'))],
+    ['a text under another path', (held) => held.set('items/dev_998', held.get(itemPath())!)],
+    [
+      'two texts swapped',
+      (held) => {
+        const [a, b] = [...held.keys()].filter((path) => path.startsWith('items/'));
+        const [textA, textB] = [held.get(a)!, held.get(b)!];
+        held.set(a, textB).set(b, textA);
+      },
+    ],
+  ])('tells held records apart from the stored ones by %s', (_name, drift) => {
+    const held = records();
+    drift(held);
+    expect(digestOf(held)).not.toBe(digestOf(records()));
+  });
+
+  it('matches once the changes since a revision are applied: texts replace, tombstones remove', () => {
+    const before = demoWorkspace();
+    const [gone, edited] = before.data.dev.items;
+    const after = addItem(
+      updateItem(
+        demoWorkspace((s) => (s.data.dev.items = s.data.dev.items.slice(1))),
+        edited.id,
+        { title: 'New' },
+      ),
+      { title: 'Added', type: 'Task', client: 'Acme Corp', estimate: 1, assigneeId: 1 },
+      NOW,
+    );
+    const { set, delete: removed } = changedDocuments(before, after);
+    const changes = new Map<string, string | null>([...set, ...removed.map((path) => [path, null] as const)]);
+    expect(removed).toEqual([`items/dev_${gone.id}`]);
+    const rebuilt = applyChanges(toDocuments(before).records, changes);
+    expect(digestOf(rebuilt)).toBe(digestOf(toDocuments(after).records));
+    expect(fromDocuments({}, rebuilt)).toStrictEqual(asStored(after));
   });
 });

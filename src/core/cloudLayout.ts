@@ -13,12 +13,23 @@ export const LAYOUT_VERSION = 2;
 /** The one field of every record document, and of the root's timer. */
 export const JSON_FIELD = 'json';
 
+/**
+ * Every record document also carries the revision of the save that wrote it, and a
+ * removed record leaves `{ rev, gone: true }` behind, so a reader that holds the
+ * workspace of some revision fetches only what changed since. Documents written before
+ * revisions were kept have no `rev`: they are older than any such reader's revision.
+ */
+export const REV_FIELD = 'rev';
+export const GONE_FIELD = 'gone';
+/** The root's summary of every record (count and hashes), which a workspace rebuilt from changes must match. */
+export const DIGEST_FIELD = 'digest';
+
 /** The sub-collections below the root document. */
 export const RECORD_COLLECTIONS = ['items', 'entries', 'expenses', 'invoices', 'members', 'projects', 'parts'] as const;
 export type RecordCollection = (typeof RECORD_COLLECTIONS)[number];
 
 /** The root document as stored (the timer as JSON text, absent when none runs). */
-export type RootDocument = { layout: number; revision: number; timer?: string };
+export type RootDocument = { layout: number; revision: number; timer?: string; digest?: string };
 
 /** Paths relative to the root document ("items/dev_12") → each record's JSON text. */
 export type RecordTexts = Map<string, string>;
@@ -200,4 +211,53 @@ export function diffRecords(before: RecordTexts, after: RecordTexts): DocumentCh
 
 export function changedDocuments(before: WorkspaceState, after: WorkspaceState): DocumentChanges {
   return diffRecords(toDocuments(before).records, toDocuments(after).records);
+}
+
+/** The records after the changes read since some revision: a text replaces, null (a tombstone) removes. */
+export function applyChanges(records: RecordTexts, changes: Map<string, string | null>): RecordTexts {
+  const result = new Map(records);
+  for (const [path, text] of changes) {
+    if (text === null) result.delete(path);
+    else result.set(path, text);
+  }
+  return result;
+}
+
+/**
+ * The number of records and two 32-bit sums of their hashes (path and text). The sums do
+ * not depend on the order, so any reader can compute them from the records it holds.
+ */
+export function digestOf(records: RecordTexts): string {
+  let sumA = 0;
+  let sumB = 0;
+  records.forEach((text, path) => {
+    // FNV-1a and a multiply-xorshift hash over the same characters (the path, a 0, the text).
+    const pair = hashText(text, hashText('\u0000', hashText(path, [0x811c9dc5, 0x9747b28c])));
+    sumA = (sumA + (pair[0] >>> 0)) >>> 0;
+    sumB = (sumB + (pair[1] >>> 0)) >>> 0;
+  });
+  return `${records.size}-${sumA.toString(16)}-${sumB.toString(16)}`;
+}
+
+function hashText(text: string, pair: [number, number]): [number, number] {
+  let a = pair[0];
+  let b = pair[1];
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    a = mul32(a ^ code, 0x01000193);
+    b = mul32(b ^ code, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  pair[0] = a;
+  pair[1] = b;
+  return pair;
+}
+
+/**
+ * The low 32 bits of x × m, as Math.imul gives them; Math.imul itself is many times slower
+ * in some engines (the test runner's among them), and this runs over every character.
+ */
+function mul32(x: number, m: number): number {
+  return ((x & 0xffff) * m + ((((x >>> 16) * m) & 0xffff) << 16)) | 0;
 }

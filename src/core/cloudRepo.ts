@@ -9,10 +9,15 @@ import type { DocumentData, Firestore, Transaction } from 'firebase/firestore';
 import { parseRecord } from '../base/json';
 
 import {
+  DIGEST_FIELD,
+  GONE_FIELD,
   JSON_FIELD,
   LAYOUT_VERSION,
   RECORD_COLLECTIONS,
+  REV_FIELD,
+  applyChanges,
   diffRecords,
+  digestOf,
   fromDocuments,
   toDocuments,
   type RecordTexts,
@@ -48,7 +53,7 @@ export const LAYOUT_COLLECTION = 'v2';
 export const ROOT_ID = 'root';
 /** Firestore takes at most 500 writes in one commit; the root needs room in the last. */
 export const WRITES_PER_COMMIT = 450;
-/** One remote save arrives as several snapshots (root, records): they are taken together. */
+/** Root snapshots in quick succession are taken together before the records are read. */
 export const WATCH_SETTLE_MS = 150;
 
 /** What the repository knows the cloud holds for an account. */
@@ -93,8 +98,8 @@ function revisionOf(data: DocumentData | undefined): number {
   return typeof revision === 'number' && Number.isFinite(revision) && revision >= 0 ? revision : 0;
 }
 
-/** Bytes of a record document: its text plus Firestore's share for the name and field. */
-const documentBytes = (path: string, text: string) => utf8Bytes(text) + utf8Bytes(path) + 64;
+/** Bytes of a record document: its text plus Firestore's share for the name and the fields. */
+const documentBytes = (path: string, text: string) => utf8Bytes(text) + utf8Bytes(path) + 76;
 
 /** The bytes of the documents one save writes, for the benches. */
 export function bytesWritten(set: RecordTexts, root: DocumentData): number {
@@ -143,48 +148,92 @@ export class FirestoreRepo implements Repository {
     return [WORKSPACES, uid, LAYOUT_COLLECTION, ROOT_ID];
   }
 
-  /** The stored layout, from the server; root undefined when there is none (records may be leftovers of a migration). */
-  private async readLayout(sdk: FirestoreSdk, db: Firestore, uid: string): Promise<StoredLayout> {
-    const rootRef = sdk.doc(db, ...this.rootPath(uid));
-    let first = await withTimeout(
-      sdk.getDocFromServer(rootRef),
+  /** The root document from the server (undefined when there is none), waited for at most CLOUD_LOAD_WAIT_MS. */
+  private async readRoot(sdk: FirestoreSdk, db: Firestore, uid: string): Promise<DocumentData | undefined> {
+    const snapshot = await withTimeout(
+      sdk.getDocFromServer(sdk.doc(db, ...this.rootPath(uid))),
       CLOUD_LOAD_WAIT_MS,
       'Reading the cloud workspace',
       this.clock,
     );
+    return snapshot.exists() ? snapshot.data() : undefined;
+  }
+
+  /**
+   * The record documents of every collection from the server, all at once: each text by
+   * path, and null for a tombstone. With `since`, only those written after that revision.
+   */
+  private async readRecords(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    since?: number,
+  ): Promise<Map<string, string | null>> {
+    const lists = await withTimeout(
+      Promise.all(
+        RECORD_COLLECTIONS.map((name) => {
+          const ref = sdk.collection(db, ...this.rootPath(uid), name);
+          return sdk.getDocsFromServer(since === undefined ? ref : sdk.query(ref, sdk.where(REV_FIELD, '>', since)));
+        }),
+      ),
+      CLOUD_RECORDS_WAIT_MS,
+      'Reading the cloud records',
+      this.clock,
+    );
+    const found = new Map<string, string | null>();
+    lists.forEach((list, index) => {
+      for (const entry of list.docs) {
+        const text = entry.data()[JSON_FIELD];
+        found.set(`${RECORD_COLLECTIONS[index]}/${entry.id}`, typeof text === 'string' ? text : null);
+      }
+    });
+    return found;
+  }
+
+  /**
+   * The stored layout, from the server; root undefined when there is none (records may be
+   * leftovers of a migration). `root` is the root when it was just read.
+   */
+  private async readLayout(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    root: DocumentData | undefined | null = null,
+  ): Promise<StoredLayout> {
+    let before = root === null ? await this.readRoot(sdk, db, uid) : root;
     // A save landing between the reads would mix two revisions: read again until the root stays put.
     for (let attempt = 0; ; attempt += 1) {
-      const records: RecordTexts = new Map();
-      const lists = await withTimeout(
-        Promise.all(
-          RECORD_COLLECTIONS.map((name) => sdk.getDocsFromServer(sdk.collection(db, ...this.rootPath(uid), name))),
-        ),
-        CLOUD_RECORDS_WAIT_MS,
-        'Reading the cloud records',
-        this.clock,
-      );
-      lists.forEach((list, index) => {
-        for (const entry of list.docs) {
-          const text = entry.data()[JSON_FIELD];
-          if (typeof text === 'string') records.set(`${RECORD_COLLECTIONS[index]}/${entry.id}`, text);
-        }
-      });
-      const again = await withTimeout(
-        sdk.getDocFromServer(rootRef),
-        CLOUD_LOAD_WAIT_MS,
-        'Reading the cloud workspace',
-        this.clock,
-      );
-      const root = again.exists() ? again.data() : undefined;
-      const before = first.exists() ? first.data() : undefined;
+      const records = applyChanges(new Map(), await this.readRecords(sdk, db, uid));
+      const after = await this.readRoot(sdk, db, uid);
       if (
         attempt >= 3 ||
-        ((root === undefined) === (before === undefined) && revisionOf(root) === revisionOf(before))
+        ((after === undefined) === (before === undefined) && revisionOf(after) === revisionOf(before))
       ) {
-        return { root, records };
+        return { root: after, records };
       }
-      first = again;
+      before = after;
     }
+  }
+
+  /**
+   * The stored layout from records held at revision `base` and what was written after it.
+   * Null when the root carries no digest (written by an older version of the app, which
+   * neither marks revisions nor leaves tombstones) or when the result does not match it:
+   * the held records drifted, or a save landed meanwhile. The caller then reads everything.
+   */
+  private async readChanges(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    root: DocumentData,
+    base: number,
+    held: RecordTexts,
+  ): Promise<StoredLayout | null> {
+    const digest: unknown = root[DIGEST_FIELD];
+    if (typeof digest !== 'string' || base > revisionOf(root)) return null;
+    const changes = revisionOf(root) > base ? await this.readRecords(sdk, db, uid, base) : new Map();
+    const records = applyChanges(held, changes);
+    return digestOf(records) === digest ? { root, records } : null;
   }
 
   private remember(uid: string, revision: number, records: RecordTexts, timer: unknown) {
@@ -202,7 +251,13 @@ export class FirestoreRepo implements Repository {
     let sdk: FirestoreSdk;
     try {
       sdk = await loadFirestore();
-      layout = await this.readLayout(sdk, db, uid);
+      const root = await this.readRoot(sdk, db, uid);
+      // A copy the cloud holds is the workspace at its revision: only what was written since is read.
+      const fromCopy =
+        root && copy && !copy.pending
+          ? await this.readChanges(sdk, db, uid, root, copy.base, this.recordsOf(copy.state))
+          : null;
+      layout = fromCopy ?? (await this.readLayout(sdk, db, uid, root));
       if (!layout.root) {
         // From the server: the SDK's own cache would answer with an older document and no word.
         const snapshot = await withTimeout(
@@ -219,8 +274,11 @@ export class FirestoreRepo implements Repository {
 
     let theirs: WorkspaceState;
     let revision: number;
+    // The workspace exactly as the cloud's records lay it out, for the device copy.
+    let held: WorkspaceState;
     if (layout.root) {
       const stored = stateOf(layout);
+      held = stored as WorkspaceState;
       const report = normalizeStateWithReport(stored);
       // The repair must not replace the only copy of what was stored: keep it first.
       if (report.changed) {
@@ -243,6 +301,7 @@ export class FirestoreRepo implements Repository {
         }
       }
       theirs = withoutRevision(report.state);
+      held = theirs;
       revision = revisionOf(old);
       try {
         const migrated = await this.migrate(sdk, db, uid, theirs, revision, layout.records);
@@ -260,11 +319,26 @@ export class FirestoreRepo implements Repository {
 
     if (copy?.pending) {
       if (revision > copy.base) {
+        // Until the user settles it (adoptRevision), a save is behind: this device's
+        // changes grew from the copy's revision, not from the cloud's.
+        this.base.set(uid, copy.base);
+        this.compareFirst.add(uid);
         return { kind: 'conflict', mine: workspaceOf(copy.state), theirs, theirRevision: revision };
       }
       return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
     }
+    // The next load of this device starts from here, reading only what changed since.
+    if (copy?.base !== revision) await this.writeCopy(uid, { base: revision, pending: false, state: held });
     return { kind: 'doc', state: theirs };
+  }
+
+  /** The record documents of a device copy's workspace; none when it cannot be laid out. */
+  private recordsOf(state: unknown): RecordTexts {
+    try {
+      return toDocuments(state as WorkspaceState).records;
+    } catch {
+      return new Map();
+    }
   }
 
   private unreadable(uid: string, copy: DeviceCopy | null, error: unknown): LoadResult {
@@ -294,7 +368,7 @@ export class FirestoreRepo implements Repository {
     leftovers: RecordTexts,
   ): Promise<boolean> {
     const target = toDocuments(state);
-    const root = { layout: LAYOUT_VERSION, revision, ...target.root };
+    const root = { layout: LAYOUT_VERSION, revision, ...target.root, [DIGEST_FIELD]: digestOf(target.records) };
     try {
       await this.commit(sdk, db, uid, diffRecords(leftovers, target.records), root, (stored) => {
         if (stored !== undefined) throw new Behind();
@@ -311,7 +385,8 @@ export class FirestoreRepo implements Repository {
    * Writes the changes in commits of at most `writesPerCommit`, the root in the last.
    * Each commit is a transaction that first reads the root and lets `check` refuse it;
    * transactions fail while offline, so nothing waits in the SDK's queue to land later
-   * over another device's save.
+   * over another device's save. Every document written carries the root's revision; a
+   * removed record becomes a tombstone, so that readers of changes learn of it.
    */
   private async commit(
     sdk: FirestoreSdk,
@@ -322,14 +397,15 @@ export class FirestoreRepo implements Repository {
     check: (stored: DocumentData | undefined) => void,
   ): Promise<void> {
     const rootRef = sdk.doc(db, ...this.rootPath(uid));
+    const rev: unknown = root.revision;
     const writes: ((t: Transaction) => void)[] = [];
     for (const [path, text] of changes.set) {
       const ref = sdk.doc(db, ...this.rootPath(uid), ...path.split('/'));
-      writes.push((t) => t.set(ref, { [JSON_FIELD]: text }));
+      writes.push((t) => t.set(ref, { [JSON_FIELD]: text, [REV_FIELD]: rev }));
     }
     for (const path of changes.delete) {
       const ref = sdk.doc(db, ...this.rootPath(uid), ...path.split('/'));
-      writes.push((t) => t.delete(ref));
+      writes.push((t) => t.set(ref, { [REV_FIELD]: rev, [GONE_FIELD]: true }));
     }
     const size = this.writesPerCommit;
     const chunks: ((t: Transaction) => void)[][] = [];
@@ -435,7 +511,7 @@ export class FirestoreRepo implements Repository {
 
     const revision = known.revision + 1;
     const changes = diffRecords(known.records, target.records);
-    const root = { layout: LAYOUT_VERSION, revision, ...target.root };
+    const root = { layout: LAYOUT_VERSION, revision, ...target.root, [DIGEST_FIELD]: digestOf(target.records) };
     this.writing.set(uid, revision);
     try {
       await this.commit(sdk, db, uid, changes, root, (stored) => {
@@ -477,74 +553,76 @@ export class FirestoreRepo implements Repository {
   }
 
   /**
-   * Listens to the root and every record collection. A remote save shows as a root
-   * revision above the one this repository knows; its records arrive with it, so the
-   * snapshots are let settle before the workspace is rebuilt and handed over.
+   * Listens to the root. A remote save shows as a root revision above the one this
+   * repository knows; once the root has settled, the records written since that
+   * revision are read (or all of them, when the known ones cannot be brought up to the
+   * root's digest) and the workspace is rebuilt and handed over.
    */
   watch(uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
     const db = this.db;
     if (!db) return () => {};
     let stopped = false;
-    const unsubscribes: (() => void)[] = [];
+    let unsubscribe: (() => void) | null = null;
     let root: DocumentData | undefined;
     let pending = false;
-    const records: RecordTexts = new Map();
-    const heard = new Set<string>();
     let timer: unknown = null;
+    let reading = false;
+    let again = false;
 
-    const settle = () => {
+    const settle = async (sdk: FirestoreSdk) => {
       timer = null;
-      if (stopped || pending || !root || heard.size < RECORD_COLLECTIONS.length + 1) return;
-      const revision = revisionOf(root);
-      const knownRevision = this.base.get(uid);
-      if (knownRevision === undefined || revision <= knownRevision || revision === this.writing.get(uid)) return;
-      const snapshot = new Map(records);
-      this.remember(uid, revision, snapshot, root.timer);
-      onRemote(workspaceOf(stateOf({ root, records: snapshot })));
-    };
-    const schedule = () => {
-      if (timer !== null) this.clock.clearTimeout(timer as never);
-      timer = this.clock.setTimeout(settle, WATCH_SETTLE_MS);
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      try {
+        do {
+          again = false;
+          const seen = root;
+          if (stopped || pending || !seen) break;
+          const revision = revisionOf(seen);
+          const from = this.base.get(uid);
+          if (from === undefined || revision <= from || revision === this.writing.get(uid)) continue;
+          const known = this.compareFirst.has(uid) ? undefined : this.known.get(uid);
+          let layout: StoredLayout;
+          try {
+            layout =
+              (known && (await this.readChanges(sdk, db, uid, seen, known.revision, known.records))) ??
+              (await this.readLayout(sdk, db, uid, seen));
+          } catch (error) {
+            console.warn('[tallyfold] Firestore watch failed:', error);
+            continue;
+          }
+          // A save or load of this repository learnt of the cloud meanwhile: it has told the session.
+          if (stopped || !layout.root || this.base.get(uid) !== from) continue;
+          const stored = revisionOf(layout.root);
+          if (stored <= from || stored === this.writing.get(uid)) continue;
+          this.remember(uid, stored, layout.records, layout.root.timer);
+          onRemote(workspaceOf(stateOf(layout)));
+        } while (again && !stopped);
+      } finally {
+        reading = false;
+      }
     };
 
     void loadFirestore().then((sdk) => {
       if (stopped) return;
-      const rootRef = sdk.doc(db, ...this.rootPath(uid));
-      unsubscribes.push(
-        sdk.onSnapshot(
-          rootRef,
-          (snapshot) => {
-            heard.add('root');
-            root = snapshot.exists() ? snapshot.data() : undefined;
-            pending = snapshot.metadata.hasPendingWrites;
-            schedule();
-          },
-          (error) => console.warn('[tallyfold] Firestore watch failed:', error),
-        ),
+      unsubscribe = sdk.onSnapshot(
+        sdk.doc(db, ...this.rootPath(uid)),
+        (snapshot) => {
+          root = snapshot.exists() ? snapshot.data() : undefined;
+          pending = snapshot.metadata.hasPendingWrites;
+          if (timer !== null) this.clock.clearTimeout(timer as never);
+          timer = this.clock.setTimeout(() => void settle(sdk), WATCH_SETTLE_MS);
+        },
+        (error) => console.warn('[tallyfold] Firestore watch failed:', error),
       );
-      for (const name of RECORD_COLLECTIONS) {
-        unsubscribes.push(
-          sdk.onSnapshot(
-            sdk.collection(db, ...this.rootPath(uid), name),
-            (snapshot) => {
-              heard.add(name);
-              for (const change of snapshot.docChanges()) {
-                const path = `${name}/${change.doc.id}`;
-                const text = change.doc.data()[JSON_FIELD];
-                if (change.type === 'removed' || typeof text !== 'string') records.delete(path);
-                else records.set(path, text);
-              }
-              schedule();
-            },
-            (error) => console.warn('[tallyfold] Firestore watch failed:', error),
-          ),
-        );
-      }
     });
     return () => {
       stopped = true;
       if (timer !== null) this.clock.clearTimeout(timer as never);
-      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+      unsubscribe?.();
     };
   }
 
@@ -593,7 +671,11 @@ export class FirestoreRepo implements Repository {
   }
 
   /** The copy's text is built around the state's JSON, made once per save. Answers the error, or null. */
-  private async writeCopy(uid: string, copy: Omit<DeviceCopy, 'state'> & { state: WorkspaceState }, json: string) {
+  private async writeCopy(
+    uid: string,
+    copy: Omit<DeviceCopy, 'state'> & { state: WorkspaceState },
+    json = JSON.stringify(copy.state),
+  ) {
     if (!this.kv) return new Error('no device store');
     try {
       await this.kv.setItem(CLOUD_COPY_PREFIX + uid, `{"base":${copy.base},"pending":${copy.pending},"state":${json}}`);
