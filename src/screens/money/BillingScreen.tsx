@@ -19,7 +19,7 @@ import {
   StatTile,
   TextField,
   colors,
-  radius,
+  cardSlice,
 } from '../../shell/ui';
 import {
   budgetRows,
@@ -411,25 +411,9 @@ const styles = StyleSheet.create({
   listHeading: { marginBottom: 10 },
   foot: { marginTop: 10 },
   // The rows together look like one card: sides on each, the ends on the first and the last.
-  segment: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 14,
-  },
-  segmentFirst: {
-    borderTopWidth: 1,
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
-    paddingTop: 14,
-  },
-  segmentLast: {
-    borderBottomWidth: 1,
-    borderBottomLeftRadius: radius.card,
-    borderBottomRightRadius: radius.card,
-    paddingBottom: 14,
-  },
+  segment: cardSlice.row,
+  segmentFirst: cardSlice.first,
+  segmentLast: cardSlice.last,
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   section: {
     fontSize: 12,

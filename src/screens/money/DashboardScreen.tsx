@@ -7,7 +7,7 @@ import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
 import { shallowEqual, useAppSelector, type AppView } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
-import { SCROLL_END_INSET, Button, Card, Note, ProgressBar, StatTile, colors, radius } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Note, ProgressBar, StatTile, colors, radius, cardSlice } from '../../shell/ui';
 import {
   barPcts,
   billhound,
@@ -356,27 +356,13 @@ const styles = StyleSheet.create({
   // The header and the footer space their own cards; the rows of "Assigned to me" sit flush.
   part: { gap: 12 },
   // The assigned rows together look like one card: sides on each, the ends on its head and its last row.
-  segment: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 14,
-  },
+  segment: cardSlice.row,
   segmentFirst: {
-    borderTopWidth: 1,
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
-    paddingTop: 14,
+    ...cardSlice.first,
     paddingBottom: 6,
     gap: 6,
   },
-  segmentLast: {
-    borderBottomWidth: 1,
-    borderBottomLeftRadius: radius.card,
-    borderBottomRightRadius: radius.card,
-    paddingBottom: 14,
-  },
+  segmentLast: cardSlice.last,
   more: { paddingTop: 8, alignItems: 'flex-start' },
   after: { marginTop: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -8,7 +8,7 @@ import { fmt$, fmtIn } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { InvoicesStackScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
-import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors, radius } from '../../shell/ui';
+import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors, cardSlice } from '../../shell/ui';
 import {
   clientCurrency,
   invoiceClients,
@@ -320,27 +320,13 @@ const styles = StyleSheet.create({
   content: { padding: 14, paddingBottom: SCROLL_END_INSET },
   head: { gap: 12 },
   // The history rows together look like one card: sides on each, the ends on its head and its last row.
-  segment: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
-    borderLeftWidth: 1,
-    borderRightWidth: 1,
-    paddingHorizontal: 14,
-  },
+  segment: cardSlice.row,
   segmentFirst: {
-    borderTopWidth: 1,
-    borderTopLeftRadius: radius.card,
-    borderTopRightRadius: radius.card,
-    paddingTop: 14,
+    ...cardSlice.first,
     paddingBottom: 2,
     gap: 10,
   },
-  segmentLast: {
-    borderBottomWidth: 1,
-    borderBottomLeftRadius: radius.card,
-    borderBottomRightRadius: radius.card,
-    paddingBottom: 14,
-  },
+  segmentLast: cardSlice.last,
   card: { gap: 10 },
   title: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },

@@ -3,6 +3,7 @@ export {
   HELP_BUTTON_SPAN,
   MIN_TARGET,
   SCROLL_END_INSET,
+  cardSlice,
   colors,
   field,
   fieldLabel,

@@ -46,6 +46,30 @@ export const shadow = {
   },
 } as const;
 
+// A long list drawn as one card: each row is a slice with the card's sides, the first
+// and the last also carry its ends. A screen spreads them and adds its own spacing.
+export const cardSlice = {
+  row: {
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 14,
+  },
+  first: {
+    borderTopWidth: 1,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    paddingTop: 14,
+  },
+  last: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radius.card,
+    borderBottomRightRadius: radius.card,
+    paddingBottom: 14,
+  },
+} as const;
+
 // The look of every text input; a screen spreads it and adds its own size or flex.
 export const field = {
   backgroundColor: colors.bg,
