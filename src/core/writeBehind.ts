@@ -11,7 +11,7 @@ export type WriteBehindOptions = {
   urgent: () => boolean;
 };
 
-type Pending = { value: string; done: Array<{ resolve: () => void; reject: (error: unknown) => void }> };
+type Pending = { value: string; done: { resolve: () => void; reject: (error: unknown) => void }[] };
 
 export type WriteBehindStore = KeyValueStore & {
   /** Writes what is waiting now, as the page goes away. */
