@@ -2,7 +2,7 @@ import { demoWorkspace } from '../test';
 import * as billing from './billing';
 import * as ops from './ops';
 import type { WorkspaceState } from './types';
-import { storedWorkspaceText, workspaceText } from './workspaceText';
+import { prepareWorkspaceText, storedWorkspaceText, workspaceText } from './workspaceText';
 
 const NOW = Date.UTC(2025, 2, 14, 9);
 
@@ -65,5 +65,40 @@ describe('storedWorkspaceText', () => {
     expect(storedWorkspaceText(titled('Fix — then ship 🚀'))).toMatch(/^[\u0000-\u00ff]*$/);
     const japanese = titled('日本語のタイトル'.repeat(40), 20);
     expect(storedWorkspaceText(japanese)).toBe(JSON.stringify(japanese));
+  });
+});
+
+describe('prepareWorkspaceText', () => {
+  const grown = () =>
+    demoWorkspace((s) => {
+      const { items } = s.data[s.pack];
+      for (let n = 0; n < 300; n++) items.push({ ...items[n % items.length]!, id: 1000 + n, title: `Copy ${n}` });
+    });
+
+  it('stops when the time is up and picks up where it stopped, the text unchanged', () => {
+    const state = grown();
+    let looks = 0;
+    expect(prepareWorkspaceText(state, () => ++looks < 3)).toBe(false);
+    let rounds = 1;
+    while (!prepareWorkspaceText(state, () => false)) rounds++;
+    // Each later round writes a stride of entries before its first look at the clock.
+    expect(rounds).toBeGreaterThan(2);
+    expect(workspaceText(state)).toBe(JSON.stringify(state));
+  });
+
+  it('leaves texts that follow later edits, wide characters included', () => {
+    const state = grown();
+    expect(prepareWorkspaceText(state, () => true)).toBe(true);
+    const id = state.data[state.pack].items[5]!.id;
+    const renamed = ops.renameItem(state, id, 'Ship — today');
+    const edits = [state, renamed, ops.renameItem(renamed, id, 'Plain')];
+    for (const edit of edits) {
+      const stored = storedWorkspaceText(edit);
+      // One byte a character, and the same document.
+      expect(/^[\u0000-\u00ff]*$/.test(stored)).toBe(true);
+      expect(stored === JSON.stringify(JSON.parse(stored))).toBe(false);
+      expect(JSON.parse(stored)).toEqual(JSON.parse(JSON.stringify(edit)));
+      expect(workspaceText(edit) === JSON.stringify(edit)).toBe(true);
+    }
   });
 });

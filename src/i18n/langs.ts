@@ -3,6 +3,7 @@
 import { getLocales } from 'expo-localization';
 
 import type { LangCode } from '../base/lang';
+import { readLocaleTag } from './localeTag';
 
 export const LANGS: readonly { readonly code: LangCode; readonly label: string }[] = [
   { code: 'en', label: 'English' },
@@ -61,8 +62,7 @@ export function deviceLocaleTag(): string {
   if (readLocale?.from === from) return readLocale.tag;
   let tag = '';
   try {
-    const resolved = Intl.DateTimeFormat().resolvedOptions().locale;
-    tag = typeof resolved === 'string' ? resolved : '';
+    tag = readLocaleTag();
   } catch {
     return '';
   }

@@ -11,6 +11,7 @@ import { createServices } from '../core/backend';
 import { systemClock, type AppServices } from '../core/services';
 import { SessionController, type BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
+import { deviceStore, prepareSavesWhenIdle } from './deviceStore';
 
 export type AppProviderProps = {
   children: ReactNode;
@@ -24,7 +25,7 @@ const ControllerContext = createContext<SessionController | null>(null);
 let sharedServices: Promise<AppServices> | null = null;
 let boundServices: AppServices | null = null;
 function appServices(): Promise<AppServices> {
-  sharedServices ??= createServices().then((bound) => {
+  sharedServices ??= createServices(deviceStore ? { kv: deviceStore } : {}).then((bound) => {
     boundServices = bound;
     return bound;
   });
@@ -76,6 +77,7 @@ class SessionHost {
   open(services: AppServices): () => void {
     const session = new SessionController(services);
     session.start();
+    const stopPreparing = prepareSavesWhenIdle(session);
     this.current = session;
     for (const listener of [...this.listeners]) listener();
     // Timers may not run in the background; the clock catches up from the start instant.
@@ -93,6 +95,7 @@ class SessionHost {
     const page = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
     page?.addEventListener('online', online);
     return () => {
+      stopPreparing();
       subscription.remove();
       page?.removeEventListener('online', online);
       session.dispose();

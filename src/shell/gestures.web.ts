@@ -2,7 +2,48 @@
 // index brings every handler, button, list and drawer it has into the entry script, and
 // its start-up listener waits for native events the browser never sends (web handlers
 // call their detector directly).
-export { GestureDetector } from 'react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector';
+//
+// The detector is its own chunk, fetched once the first screen is up: it brings the
+// library's whole web recogniser, a quarter of what the entry script would otherwise
+// parse before the board could show. Until it is in, a detector draws its child alone
+// (its buttons work, the card is not yet draggable); then every detector wraps its child.
+import { createElement, useSyncExternalStore, type ReactNode } from 'react';
+import type { GestureDetector as LoadedDetector } from 'react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector';
+
 export { GestureObjects as Gesture } from 'react-native-gesture-handler/lib/module/handlers/gestures/gestureObjects';
 export { default as GestureHandlerRootView } from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 export type { ComposedGesture } from 'react-native-gesture-handler';
+
+type DetectorProps = Parameters<typeof LoadedDetector>[0];
+
+let detector: typeof LoadedDetector | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function loadDetector(): void {
+  loading ??= import('react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector').then(
+    (module) => {
+      detector = module.GestureDetector;
+      for (const listener of [...listeners]) listener();
+    },
+    (error: unknown) => {
+      // A chunk that failed to come (the network dropped) is asked for again by the next detector.
+      loading = null;
+      console.warn('[tallyfold] gestures not loaded', error);
+    },
+  );
+}
+
+// The first detector to subscribe (after its first commit, so after the first frame) starts the fetch.
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  loadDetector();
+  return () => listeners.delete(listener);
+}
+
+const loadedDetector = () => detector;
+
+export function GestureDetector(props: DetectorProps): ReactNode {
+  const Detector = useSyncExternalStore(subscribe, loadedDetector, loadedDetector);
+  return Detector ? createElement(Detector, props) : props.children;
+}

@@ -18,10 +18,9 @@ import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/
 import type { BoardStackScreenProps } from '../../shell/routes';
 import { useTimerEnd } from '../../shell/timerEnd';
 import { SCROLL_END_INSET, Avatar, Button, Card, Chip, Note, Segmented, colors, radius } from '../../shell/ui';
-import { ColumnsModal } from './ColumnsModal';
 import { CardGhostContent, DraggableCard, type CardRect } from './DraggableCard';
-import { NewItemModal } from './NewItemModal';
 import { isOver } from './cardParts';
+import { ColumnsModal, NewItemModal } from './sheets';
 import { columnAt, dropColumn, type ColumnExtent } from './dropTarget';
 
 type ViewMode = 'Board' | 'List';

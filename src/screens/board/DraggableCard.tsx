@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Member, WorkItem } from '../../core/types';
@@ -44,7 +44,7 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
   const gestures = useMemo(() => new CardGestures(it.id), [it.id]);
   const cardRef = useRef<View>(null);
   useLayoutEffect(() => {
-    gestures.follow(props, cardRef.current);
+    gestures.follow(props, cardRef);
   });
   const noteButtonPress = gestures.noteButtonPress;
   const completed = it.completed === true;
@@ -127,12 +127,13 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
 });
 
 // A card's recognisers and what they remember between events: the props of the
-// last commit, the card's view (measured when a drag starts) and the last button
+// last commit, the card's view (measured when a drag starts; read through the ref, as
+// the view is drawn anew when the web build's detector arrives) and the last button
 // press. Kept out of render: only the callbacks read and change them.
 class CardGestures {
   readonly gesture: ComposedGesture;
   private props: DraggableCardProps | null = null;
-  private card: View | null = null;
+  private card: RefObject<View | null> | null = null;
   private buttonPressedAt = -Infinity;
   private tapBeganAt = -Infinity;
   private isPanActive = false;
@@ -163,7 +164,7 @@ class CardGestures {
       .withTestId(`card-pan-${id}`)
       .onStart(() => {
         this.isPanActive = true;
-        this.card?.measureInWindow((x, y, width, height) => {
+        this.card?.current?.measureInWindow((x, y, width, height) => {
           // The finger may have lifted before the answer came back.
           if (!this.isPanActive || !this.props) return;
           this.isDragging = true;
@@ -183,7 +184,7 @@ class CardGestures {
   }
 
   /** After each commit: the props and view the next events act on. */
-  follow(props: DraggableCardProps, card: View | null): void {
+  follow(props: DraggableCardProps, card: RefObject<View | null>): void {
     this.props = props;
     this.card = card;
   }

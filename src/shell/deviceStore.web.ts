@@ -1,0 +1,65 @@
+// The browser's store for the device copy. Its writes land in a task of their own, and
+// the texts of the workspace's records are written ahead in idle time: the save after an
+// edit then fits between two frames (a firm's workspace is megabytes of text), where
+// making the text and writing it in one go held the page for over 100 ms on a phone.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { writeBehind } from '../core/writeBehind';
+import { prepareWorkspaceText } from '../core/workspaceText';
+import type { PreparedSession } from './deviceStore';
+
+export type { PreparedSession } from './deviceStore';
+
+const isHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
+const store = writeBehind(AsyncStorage, {
+  later: (task) => setTimeout(task, 0),
+  // A page being hidden may be closed before another task runs.
+  urgent: isHidden,
+});
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('pagehide', store.flush);
+  document.addEventListener('visibilitychange', () => {
+    if (isHidden()) store.flush();
+  });
+}
+
+export const deviceStore = store;
+
+// One slice of idle time at most this long, so a tap that comes meanwhile waits no longer.
+const SLICE_MS = 8;
+
+type IdleDeadline = { timeRemaining(): number };
+const whenIdle = (task: (deadline: IdleDeadline) => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(() => task({ timeRemaining: () => SLICE_MS }), 50);
+  return () => clearTimeout(handle);
+};
+
+export function prepareSavesWhenIdle(session: PreparedSession): () => void {
+  let prepared: unknown = null;
+  let preparing: unknown = null;
+  let cancel: (() => void) | null = null;
+  const slice = (state: unknown) => (deadline: IdleDeadline) => {
+    cancel = null;
+    const until = performance.now() + Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining()));
+    if (prepareWorkspaceText(state, () => performance.now() < until)) prepared = state;
+    else cancel = whenIdle(slice(state));
+  };
+  const follow = () => {
+    const { state } = session.getBundle();
+    if (state === prepared || state === preparing) return;
+    preparing = state;
+    cancel?.();
+    cancel = whenIdle(slice(state));
+  };
+  const unsubscribe = session.subscribe(follow);
+  follow();
+  return () => {
+    unsubscribe();
+    cancel?.();
+  };
+}
