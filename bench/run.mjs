@@ -29,7 +29,11 @@ if (findChromium()) {
   console.log("bench: browser benches SKIPPED — no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
   if (isCI) missed = 1;
 }
-// The cloud rows, against the emulators (skipped with a word where they cannot run).
-const cloud = spawnSync('bash', ['scripts/cloud-bench.sh'], { cwd: root, stdio: 'inherit' });
-if (cloud.status !== 0) missed += 1;
+// The cloud rows, against the emulators (skipped with a word where they cannot run), unless
+// BENCH_ONLY names groups without `cloud`: they start the emulators, on fixed ports.
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+if (only.length === 0 || only.includes('cloud')) {
+  const cloud = spawnSync('bash', ['scripts/cloud-bench.sh'], { cwd: root, stdio: 'inherit' });
+  if (cloud.status !== 0) missed += 1;
+}
 process.exit(jest.status !== 0 ? (jest.status ?? 1) : missed > 0 ? 1 : 0);
