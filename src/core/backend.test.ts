@@ -3,7 +3,8 @@ import { connectAuthEmulator } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
 
 import { createServices, isBackendConfigured, type BackendSettings } from './backend';
-import { FirestoreRepo, LocalRepo } from './repo';
+import { FirestoreRepo } from './cloudRepo';
+import { LocalRepo } from './repo';
 import { createFakeKv } from '../test/fakeServices';
 
 jest.mock('firebase/app', () => ({ initializeApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
@@ -22,6 +23,7 @@ jest.mock('firebase/firestore', () => ({
   connectFirestoreEmulator: jest.fn(),
 }));
 jest.mock('./firebaseAuth', () => ({ initAuth: jest.fn(() => ({})) }));
+jest.mock('./cloudRepoLoader', () => ({ loadCloudRepo: async () => require('./cloudRepo') }));
 jest.mock('./firebaseSdk', () => ({
   loadFirebase: async () => [require('firebase/app'), require('firebase/auth'), require('firebase/firestore')],
 }));

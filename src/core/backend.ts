@@ -5,11 +5,12 @@
 
 import type { Auth } from 'firebase/auth';
 
+import { loadCloudRepo } from './cloudRepoLoader';
 import { deviceStore } from './deviceStore';
 import { initAuth } from './firebaseAuth';
 import { loadFirebase, type FirebaseAuthSdk } from './firebaseSdk';
 import { firestoreSettings } from './firestoreCache';
-import { FirestoreRepo, LocalRepo } from './repo';
+import { LocalRepo } from './repo';
 import { systemClock, type AppServices, type AuthService, type KeyValueStore } from './services';
 
 export type BackendSettings = {
@@ -74,7 +75,10 @@ export async function createServices(options: CreateServicesOptions = {}): Promi
   const kv = options.kv ?? deviceStore;
   if (!isBackendConfigured(settings)) return deviceServices(kv);
   try {
-    const [{ initializeApp }, authSdk, firestore] = await loadFirebase();
+    const [[{ initializeApp }, authSdk, firestore], { FirestoreRepo }] = await Promise.all([
+      loadFirebase(),
+      loadCloudRepo(),
+    ]);
     const app = initializeApp(settings);
     const auth = initAuth(app, authSdk);
     const db = firestore.initializeFirestore(app, firestoreSettings(firestore));

@@ -12,14 +12,6 @@ import type { WorkspaceState } from './types';
 import { storedWorkspaceText } from './workspaceText';
 
 export type { StateBackup } from './repoParts';
-export {
-  BACKUPS,
-  CLOUD_COPY_PREFIX,
-  CLOUD_LOAD_WAIT_MS,
-  CLOUD_SAVE_WAIT_MS,
-  FirestoreRepo,
-  WORKSPACES,
-} from './cloudRepo';
 
 export const STATE_KEY = 'tallyfold-state';
 /** The stored text of the last device document the repair had to change, as a `StateBackup`. */
