@@ -40,7 +40,6 @@ function merged(base: WorkspaceState, mine: Edit, theirs: Edit) {
 const item = (s: WorkspaceState, id: number) => s.data.dev.items.find((candidate) => candidate.id === id);
 const titles = (s: WorkspaceState) => s.data.dev.items.map((candidate) => candidate.title);
 const invoiceIds = (s: WorkspaceState) => s.data.dev.invoices.map((invoice) => invoice.id);
-const kinds = (notices: MergeNotice[]) => notices.map((notice) => notice.kind);
 const newItem = (title: string) => ({ title, type: 'Task', assigneeId: 2, client: 'Acme Corp', estimate: 1 });
 const bill =
   (client: string, now: number): Edit =>
