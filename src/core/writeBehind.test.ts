@@ -81,4 +81,21 @@ describe('writeBehind', () => {
     expect((await saved).kind).toBe('failed');
     expect(kv.data.has(STATE_KEY)).toBe(false);
   });
+
+  it("still hears another tab's save: the workspace it stored reaches this tab's repository", async () => {
+    const { kv, store } = setup();
+    const repo = new LocalRepo(store);
+    const heard: string[] = [];
+    const stop = repo.watch('', (theirs) => heard.push(theirs.setup.companyName));
+    const other = new LocalRepo(kv.otherTab());
+    await other.saveState(
+      '',
+      demoWorkspace((state) => {
+        state.setup.companyName = 'Tab B';
+      }),
+    );
+    await new Promise((done) => setTimeout(done, 10));
+    stop();
+    expect(heard).toEqual(['Tab B']);
+  });
 });

@@ -75,6 +75,8 @@ export function writeBehind(store: KeyValueStore, { later, urgent }: WriteBehind
       }
       return removed;
     },
+    // Other tabs' writes are the underlying store's news: a waiting write of this tab is none of theirs.
+    ...(store.watch ? { watch: store.watch.bind(store) } : {}),
     flush,
   };
 }

@@ -2,8 +2,7 @@
 // the texts of the workspace's records are written ahead in idle time: the save after an
 // edit then fits between two frames (a firm's workspace is megabytes of text), where
 // making the text and writing it in one go held the page for over 100 ms on a phone.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { deviceStore as browserStore } from '../core/deviceStore';
 import { writeBehind } from '../core/writeBehind';
 import { prepareWorkspaceText } from '../core/workspaceText';
 import type { PreparedSession } from './deviceStore';
@@ -12,7 +11,8 @@ export type { PreparedSession } from './deviceStore';
 
 const isHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
-const store = writeBehind(AsyncStorage, {
+// Over the browser's store, so other tabs' saves still arrive (its `storage` events).
+const store = writeBehind(browserStore, {
   later: (task) => setTimeout(task, 0),
   // A page being hidden may be closed before another task runs.
   urgent: isHidden,
