@@ -25,8 +25,15 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+public-env-${publicEnvHash}`
 // the app never calls. The web build gets an empty module in their place.
 const LEGACY_WEB_GESTURES = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}web_hammer${path.sep}`;
 const NO_LEGACY_WEB_GESTURES = path.join(__dirname, 'src', 'shell', 'legacyWebGestures.ts');
+// The navigation packages import a full colour library for a few methods on theme colours;
+// the web build gives them a small stand-in that paints the same colours.
+const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const NAVIGATION_COLOR = path.join(__dirname, 'src', 'shell', 'navigationColor.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(NAVIGATION)) {
+    return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
+  }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.includes(LEGACY_WEB_GESTURES)) {
     return { type: 'sourceFile', filePath: NO_LEGACY_WEB_GESTURES };

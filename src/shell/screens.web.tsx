@@ -44,10 +44,10 @@ export const DashboardScreen = onDemand(() =>
   import('../screens/money/DashboardScreen').then((module) => module.DashboardScreen),
 );
 export const InvoiceScreen = onDemand(() =>
-  import('../screens/money/InvoiceScreen').then((module) => module.InvoiceScreen),
+  import('../screens/money/invoiceScreens').then((module) => module.InvoiceScreen),
 );
 export const InvoicesScreen = onDemand(() =>
-  import('../screens/money/InvoicesScreen').then((module) => module.InvoicesScreen),
+  import('../screens/money/invoiceScreens').then((module) => module.InvoicesScreen),
 );
 export const LoginScreen = onDemand(
   () => import('../screens/setup/LoginScreen').then((module) => module.LoginScreen),
