@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +20,7 @@ import {
   InvoicesScreen,
   ItemDetailScreen,
   MoreScreen,
+  prefetchScreens,
 } from './screens';
 import type { BoardStackParamList, InvoicesStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { MIN_TARGET, colors } from './ui';
@@ -115,6 +117,8 @@ export function MainTabs() {
   const insets = useSafeAreaInsets();
   // Five labels share the width: on the narrowest phones a smaller size keeps the longest one whole.
   const isNarrow = useWindowDimensions().width < NARROW_WIDTH;
+  // Once the tabs are up, the other screens' code comes in idle time (on the web; the phones have it).
+  useEffect(() => prefetchScreens(), []);
   return (
     <Tabs.Navigator
       // Every tab visit is a step back, as pages are in a browser; its history mirrors this one.

@@ -10,3 +10,8 @@ export { InvoicesScreen } from '../screens/money/InvoicesScreen';
 export { LoginScreen } from '../screens/setup/LoginScreen';
 export { MoreScreen } from '../screens/setup/MoreScreen';
 export { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
+
+/** The phones have every screen already: nothing to fetch ahead. */
+export function prefetchScreens(): () => void {
+  return () => undefined;
+}

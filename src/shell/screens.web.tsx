@@ -2,7 +2,7 @@
 // drawn: the page starts on the board, and its start-up should not wait for the code
 // (and the style sheets) of screens it may never open. The phones load them all with
 // the app (screens.tsx).
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from './ui';
@@ -12,13 +12,32 @@ const styles = StyleSheet.create({
   gate: { flex: 1, backgroundColor: colors.navy },
 });
 
+// Each screen's fetch, in the order the prefetch asks for them.
+const loaders: (() => Promise<unknown>)[] = [];
+
 /** Until its chunk is in, the screen's place shows `fallback`: its bare background. */
 function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <View style={styles.screen} />,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // Once in, drawn straight away: a lazy component would still wait a turn on its first draw.
+  let loaded: ComponentType<P> | null = null;
+  const fetchOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Asked for again when the screen is drawn.
+        loading = null;
+        throw error;
+      },
+    ));
+  loaders.push(fetchOnce);
+  const Loaded = lazy(async () => ({ default: await fetchOnce() })) as unknown as ComponentType<P>;
   function OnDemand(props: P) {
+    // Chosen at the first draw and kept: switching later would mount the screen anew and lose its drafts.
+    const [Screen] = useState(() => loaded);
+    if (Screen) return <Screen {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Loaded {...props} />
@@ -26,6 +45,36 @@ function onDemand<P extends object>(
     );
   }
   return OnDemand;
+}
+
+/**
+ * Fetches the other screens' chunks one by one in idle time once the app is up, so a tab's
+ * first open draws at once instead of waiting for its code; the start-up stays as lean.
+ */
+export function prefetchScreens(): () => void {
+  let stopped = false;
+  const idle = (task: () => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(task, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(task, 200);
+    return () => clearTimeout(id);
+  };
+  let cancel = () => {};
+  const next = (index: number) => {
+    if (stopped || index >= loaders.length) return;
+    cancel = idle(() => {
+      void loaders[index]()
+        .catch(() => undefined)
+        .then(() => next(index + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
 }
 
 export const ItemDetailScreen = onDemand(() =>
