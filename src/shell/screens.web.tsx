@@ -12,11 +12,13 @@ const styles = StyleSheet.create({
   gate: { flex: 1, backgroundColor: colors.navy },
 });
 
-// Each screen's fetch, in the order the prefetch asks for them.
-const loaders: (() => Promise<unknown>)[] = [];
+// Each screen's fetch, by name: the prefetch asks for the tabs' first.
+const loaders = new Map<string, () => Promise<unknown>>();
+const PREFETCH_ORDER = ['Dashboard', 'Billing', 'Invoices', 'InvoiceDetail', 'ItemDetail', 'More', 'Docs'];
 
 /** Until its chunk is in, the screen's place shows `fallback`: its bare background. */
 function onDemand<P extends object>(
+  name: string,
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <View style={styles.screen} />,
 ): ComponentType<P> {
@@ -32,7 +34,7 @@ function onDemand<P extends object>(
         throw error;
       },
     ));
-  loaders.push(fetchOnce);
+  loaders.set(name, fetchOnce);
   const Loaded = lazy(async () => ({ default: await fetchOnce() })) as unknown as ComponentType<P>;
   function OnDemand(props: P) {
     // Chosen at the first draw and kept: switching later would mount the screen anew and lose its drafts.
@@ -63,9 +65,10 @@ export function prefetchScreens(): () => void {
   };
   let cancel = () => {};
   const next = (index: number) => {
-    if (stopped || index >= loaders.length) return;
+    const load = loaders.get(PREFETCH_ORDER[index]);
+    if (stopped || !load) return;
     cancel = idle(() => {
-      void loaders[index]()
+      void load()
         .catch(() => undefined)
         .then(() => next(index + 1));
     });
@@ -77,33 +80,40 @@ export function prefetchScreens(): () => void {
   };
 }
 
-export const ItemDetailScreen = onDemand(() =>
+export const ItemDetailScreen = onDemand('ItemDetail', () =>
   import('../screens/board/ItemDetailScreen').then((module) => module.ItemDetailScreen),
 );
-export const DocsScreen = onDemand(() => import('../screens/docs/DocsScreen').then((module) => module.DocsScreen));
+export const DocsScreen = onDemand('Docs', () =>
+  import('../screens/docs/DocsScreen').then((module) => module.DocsScreen),
+);
 // A floating button: nothing stands in for it while it loads.
 export const HelpBubble = onDemand(
+  'HelpBubble',
   () => import('../screens/docs/HelpBubble').then((module) => module.HelpBubble),
   null,
 );
-export const BillingScreen = onDemand(() =>
+export const BillingScreen = onDemand('Billing', () =>
   import('../screens/money/BillingScreen').then((module) => module.BillingScreen),
 );
-export const DashboardScreen = onDemand(() =>
+export const DashboardScreen = onDemand('Dashboard', () =>
   import('../screens/money/DashboardScreen').then((module) => module.DashboardScreen),
 );
-export const InvoiceScreen = onDemand(() =>
+export const InvoiceScreen = onDemand('InvoiceDetail', () =>
   import('../screens/money/invoiceScreens').then((module) => module.InvoiceScreen),
 );
-export const InvoicesScreen = onDemand(() =>
+export const InvoicesScreen = onDemand('Invoices', () =>
   import('../screens/money/invoiceScreens').then((module) => module.InvoicesScreen),
 );
 export const LoginScreen = onDemand(
+  'Login',
   () => import('../screens/setup/LoginScreen').then((module) => module.LoginScreen),
   <View style={styles.gate} />,
 );
-export const MoreScreen = onDemand(() => import('../screens/setup/MoreScreen').then((module) => module.MoreScreen));
+export const MoreScreen = onDemand('More', () =>
+  import('../screens/setup/MoreScreen').then((module) => module.MoreScreen),
+);
 export const SetupWizardScreen = onDemand(
+  'SetupWizard',
   () => import('../screens/setup/SetupWizardScreen').then((module) => module.SetupWizardScreen),
   <View style={styles.gate} />,
 );
