@@ -29,6 +29,16 @@ function money(symbol: string, amount: number): string {
 }
 
 /** An amount in the active currency, e.g. "$1,258.00". */
+/**
+ * Formats once with each of the app's formatters. The engine's first format loads its
+ * locale data (a tenth of a second on a slow phone): done in idle time after start-up,
+ * it is not paid by the first screen that shows money.
+ */
+export function warmFormatters(): void {
+  deviceMoneyFormat().format(0);
+  fmtDate(0);
+}
+
 export function fmt$(amount: number): string {
   return money(currencySymbol(), amount);
 }

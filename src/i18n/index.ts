@@ -25,5 +25,6 @@ export {
   numberMarksOf,
   deviceNumberMarks,
   readTyped,
+  warmFormatters,
 } from './format';
 export { authErrorText } from './authErrors';

@@ -1,5 +1,7 @@
 // The screens the gate and the navigators show besides the board. The phones load them
 // with the app; the web build fetches each the first time it is drawn (screens.web.tsx).
+import { warmFormatters } from '../i18n';
+
 export { ItemDetailScreen } from '../screens/board/ItemDetailScreen';
 export { DocsScreen } from '../screens/docs/DocsScreen';
 export { HelpBubble } from '../screens/docs/HelpBubble';
@@ -11,7 +13,8 @@ export { LoginScreen } from '../screens/setup/LoginScreen';
 export { MoreScreen } from '../screens/setup/MoreScreen';
 export { SetupWizardScreen } from '../screens/setup/SetupWizardScreen';
 
-/** The phones have every screen already: nothing to fetch ahead. */
+/** The phones have every screen already; only the formatters' first use is taken ahead, once the tabs are up. */
 export function prefetchScreens(): () => void {
-  return () => undefined;
+  const id = setTimeout(warmFormatters, 500);
+  return () => clearTimeout(id);
 }

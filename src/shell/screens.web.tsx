@@ -5,6 +5,7 @@
 import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { warmFormatters } from '../i18n';
 import { colors } from './ui';
 
 const styles = StyleSheet.create({
@@ -64,8 +65,16 @@ export function prefetchScreens(): () => void {
     return () => clearTimeout(id);
   };
   let cancel = () => {};
-  const next = (index: number) => {
-    const load = loaders.get(PREFETCH_ORDER[index]);
+  const next = (index: number): void => {
+    if (index === 0) {
+      // The first money on screen should not wait for the engine's number data either.
+      cancel = idle(() => {
+        warmFormatters();
+        next(1);
+      });
+      return;
+    }
+    const load = loaders.get(PREFETCH_ORDER[index - 1]);
     if (stopped || !load) return;
     cancel = idle(() => {
       void load()
