@@ -531,8 +531,9 @@ export class SessionController {
       state = result.state;
       if (result.offline) status = { kind: 'offline' };
       pending = result.pending === true;
-      // Changes the store has not had yet are no agreed copy: a merge keeps all of this side.
-      base = pending ? null : state;
+      // Changes the store has not had yet are no agreed copy: the one they grew from is,
+      // where the repository knows it; otherwise a merge keeps all of this side.
+      base = pending ? (result.base ?? null) : state;
     }
     // Changes the device copy holds from an earlier run count as one.
     this.savedUpTo = pending ? -1 : 0;
