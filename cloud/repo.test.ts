@@ -476,3 +476,60 @@ describe('size', () => {
     expect((await freshLoad())!.data.dev.items.find((item) => item.id === 2500)!.title).toBe('One change');
   }, 120000);
 });
+
+whenPausable(
+  'a client closed offline with changes, the other edits meanwhile: at its next start both are stored',
+  async () => {
+    const start = demoState();
+    await new FirestoreRepo(owner.db).saveState(uid, start);
+    const kv = memoryStore();
+    const before = await clients.open('owner@example.com');
+    const a = new FirestoreRepo(before.db, kv);
+    const loaded = await a.loadState(uid);
+    if (loaded.kind !== 'doc') throw new Error('not loaded');
+    const [x, y] = start.data.dev.items;
+    const offlineEdit = (s: WorkspaceState) =>
+      addItem(updateItem(s, x.id, { title: 'Made offline' }), newItem('Offline'), NOW);
+    const onlineEdit = (s: WorkspaceState) =>
+      addItem(updateItem(s, y.id, { title: 'Edited online' }), newItem('Online'), NOW);
+
+    process.kill(firestorePid, 'SIGSTOP');
+    try {
+      expect((await a.saveState(uid, offlineEdit(loaded.state))).kind).toBe('offline');
+    } finally {
+      process.kill(firestorePid, 'SIGCONT');
+    }
+    expect(JSON.parse(kv.map.get(`tallyfold-cloud-copy:${uid}`)!)).toMatchObject({ base: 1, pending: true });
+
+    // The other client edits while the first is closed (its attempt may still land).
+    const second = await clients.open('owner@example.com');
+    const b = new FirestoreRepo(second.db);
+    const fromB = await b.loadState(uid);
+    if (fromB.kind !== 'doc') throw new Error('not loaded');
+    expect((await saveEdit(b, fromB.state, onlineEdit)).outcomes.at(-1)).toBe('saved');
+
+    // The next start of the first: a new repository over the same device store, merging as the session does.
+    const after = await clients.open('owner@example.com');
+    const restarted = new FirestoreRepo(after.db, kv);
+    const reopened = await restarted.loadState(uid);
+    if (reopened.kind !== 'doc' || !reopened.base) throw new Error(`opened as ${reopened.kind}, without a base`);
+    expect(reopened).toMatchObject({ pending: true, base: asStored(start) });
+    let [base, state] = [reopened.base, reopened.state];
+    const outcomes: string[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const outcome = await restarted.saveState(uid, state);
+      outcomes.push(outcome.kind);
+      if (outcome.kind !== 'behind') break;
+      state = mergeWorkspaces(base, state, outcome.theirs, NOW).state;
+      base = outcome.theirs;
+    }
+    expect(outcomes.at(-1)).toBe('saved');
+
+    const items = (await freshLoad())!.data.dev.items;
+    expect(items.map((item) => item.title)).toEqual(
+      expect.arrayContaining(['Made offline', 'Offline', 'Edited online', 'Online']),
+    );
+    expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
+  },
+  60000,
+);

@@ -2,9 +2,10 @@ import type { Firestore } from 'firebase/firestore';
 
 import { cloud } from '../test/fakeFirestore';
 import { createFakeKv, type FakeKeyValueStore } from '../test/fakeServices';
-import { demoWorkspace } from '../test/fixtures';
+import { demoWorkspace, workItem } from '../test/fixtures';
 import { toDocuments } from './cloudLayout';
-import { CLOUD_COPY_PREFIX, CLOUD_LOAD_WAIT_MS, FirestoreRepo } from './cloudRepo';
+import { AGREED_TIMER, CLOUD_COPY_PREFIX, CLOUD_LOAD_WAIT_MS, FirestoreRepo } from './cloudRepo';
+import { mergeWorkspaces } from './merge';
 import { addItem, updateItem } from './ops';
 import type { WorkspaceState } from './types';
 
@@ -74,6 +75,7 @@ describe('FirestoreRepo load with changes left in the device copy', () => {
 
   it.each([
     ['the cloud is where the copy grew from: the copy opens, to be pushed', 3, 'doc'],
+    // A copy an earlier version wrote holds no agreed records: there is no base to merge from.
     ['the cloud moved on: both are given for the user to choose', 4, 'conflict'],
   ])('when %s', async (_name, cloudRevision, kind) => {
     await storedByAnother(demoWorkspace(), cloudRevision);
@@ -98,6 +100,159 @@ describe('FirestoreRepo load with changes left in the device copy', () => {
     expect(cloud.docs.get(ROOT)).toMatchObject({ revision: 5 });
     expect(JSON.parse(kv.data.get(CLOUD_COPY_PREFIX + UID)!)).toMatchObject({ base: 5, pending: false });
     expect(await new FirestoreRepo(db).loadState(UID)).toEqual({ kind: 'doc', state: mine() });
+  });
+});
+
+describe('FirestoreRepo device copy with changes the cloud lacks, and the records they grew from', () => {
+  const start = () => demoWorkspace();
+  const [one, two] = start().data.dev.items;
+  const copyOf = (kv: FakeKeyValueStore) => JSON.parse(kv.data.get(CLOUD_COPY_PREFIX + UID)!);
+
+  /** This device loaded `start` at revision 1 and saved `mine` offline; another device then saved `theirs`. */
+  async function leftOffline(mine: WorkspaceState, theirs?: WorkspaceState) {
+    const kv = createFakeKv();
+    await storedByAnother(start());
+    const repo = new FirestoreRepo(db, kv);
+    expect((await repo.loadState(UID)).kind).toBe('doc');
+    cloud.answer = 'offline';
+    expect((await repo.saveState(UID, mine)).kind).toBe('offline');
+    cloud.answer = 'online';
+    if (theirs) {
+      const other = new FirestoreRepo(db);
+      await other.loadState(UID);
+      expect((await other.saveState(UID, theirs)).kind).toBe('saved');
+    }
+    return kv;
+  }
+
+  /** The next start of this device: the load, then saves as the session makes them (merging on behind). */
+  async function restart(kv: FakeKeyValueStore) {
+    const repo = new FirestoreRepo(db, kv);
+    const loaded = await repo.loadState(UID);
+    if (loaded.kind !== 'doc' || !loaded.base) throw new Error(`opened as ${loaded.kind}, without a base`);
+    let base = loaded.base;
+    let state = loaded.state;
+    const outcomes: string[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      const outcome = await repo.saveState(UID, state);
+      outcomes.push(outcome.kind);
+      if (outcome.kind !== 'behind') break;
+      state = mergeWorkspaces(base, state, outcome.theirs, NOW).state;
+      base = outcome.theirs;
+    }
+    return { loaded, outcomes, stored: (await new FirestoreRepo(db).loadState(UID)) as { state: WorkspaceState } };
+  }
+
+  type Edit = (s: WorkspaceState) => WorkspaceState;
+  it.each<[string, Edit, Edit, (stored: WorkspaceState) => void]>([
+    [
+      'edits of different records',
+      (s) => updateItem(s, one.id, { title: 'Edited here' }),
+      (s) => updateItem(s, two.id, { estimate: 9 }),
+      (stored) => {
+        expect(stored.data.dev.items.find((item) => item.id === one.id)!.title).toBe('Edited here');
+        expect(stored.data.dev.items.find((item) => item.id === two.id)!.estimate).toBe(9);
+      },
+    ],
+    [
+      'an item added on each side, with the same new id',
+      (s) => addItem(s, newItem('Added here'), NOW),
+      (s) => addItem(s, newItem('Added there'), NOW),
+      (stored) => {
+        const items = stored.data.dev.items;
+        expect(items.map((item) => item.title)).toEqual(expect.arrayContaining(['Added here', 'Added there']));
+        expect(items).toHaveLength(start().data.dev.items.length + 2);
+        expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
+      },
+    ],
+    [
+      'a timer started here, an item removed there',
+      (s) => ({ ...s, timer: { itemId: two.id, startedAt: NOW } }),
+      (s) => deleteItem(s, one.id),
+      (stored) => {
+        expect(stored.timer).toEqual({ itemId: two.id, startedAt: NOW });
+        expect(stored.data.dev.items.some((item) => item.id === one.id)).toBe(false);
+      },
+    ],
+  ])(
+    'the cloud moved on: it opens with the agreed base, and both sides survive the first saves (%s)',
+    async (_name, here, there, check) => {
+      const kv = await leftOffline(here(start()), there(start()));
+      const { loaded, outcomes, stored } = await restart(kv);
+      expect(loaded).toEqual({ kind: 'doc', state: asStored(here(start())), pending: true, base: asStored(start()) });
+      expect(outcomes).toEqual(['behind', 'saved']);
+      check(stored.state);
+      // Exactly the merge of the two from the start.
+      expect(stored.state).toEqual(asStored(mergeWorkspaces(start(), here(start()), there(start()), NOW).state));
+      expect(copyOf(kv)).toMatchObject({ base: 3, pending: false });
+      expect(copyOf(kv).agreed).toBeUndefined();
+    },
+  );
+
+  it('the cloud still at the copy’s revision: it opens pending with that base and the first save pushes it', async () => {
+    const mine = updateItem(start(), one.id, { title: 'Edited here' });
+    const { loaded, outcomes, stored } = await restart(await leftOffline(mine));
+    expect(loaded).toEqual({ kind: 'doc', state: asStored(mine), pending: true, base: asStored(start()) });
+    expect(outcomes).toEqual(['saved']);
+    expect(stored.state).toEqual(asStored(mine));
+  });
+
+  it('opened offline and changed again, the copy still names what the changes grew from', async () => {
+    const first = updateItem(start(), one.id, { title: 'Edited here' });
+    const kv = await leftOffline(first);
+    cloud.answer = 'offline';
+    const offline = new FirestoreRepo(db, kv);
+    const reopened = await offline.loadState(UID);
+    expect(reopened).toMatchObject({ offline: true, pending: true, base: asStored(start()) });
+    const second = addItem(first, newItem('Added here'), NOW);
+    expect((await offline.saveState(UID, second)).kind).toBe('offline');
+    expect(Object.keys(copyOf(kv).agreed).sort()).toEqual(
+      [`items/dev_${one.id}`, `items/dev_${second.data.dev.items.at(-1)!.id}`].sort(),
+    );
+    cloud.answer = 'online';
+    const theirs = updateItem(start(), two.id, { estimate: 9 });
+    const other = new FirestoreRepo(db);
+    await other.loadState(UID);
+    expect((await other.saveState(UID, theirs)).kind).toBe('saved');
+
+    const { outcomes, stored } = await restart(kv);
+    expect(outcomes).toEqual(['behind', 'saved']);
+    expect(stored.state).toEqual(asStored(mergeWorkspaces(start(), second, theirs, NOW).state));
+  });
+
+  it('holds only the records that changed: one edit in a 1,000-item workspace', async () => {
+    const big = demoWorkspace((state) => {
+      state.data.dev.items = Array.from({ length: 1000 }, (_, index) => workItem({ id: index + 1 }));
+    });
+    const kv = await (async () => {
+      const store = createFakeKv();
+      const repo = new FirestoreRepo(db, store);
+      expect((await repo.saveState(UID, big)).kind).toBe('saved');
+      cloud.answer = 'offline';
+      expect((await repo.saveState(UID, updateItem(big, 500, { title: 'Edited offline' }))).kind).toBe('offline');
+      return store;
+    })();
+    const copy = copyOf(kv);
+    expect(copy).toMatchObject({ base: 1, pending: true });
+    expect(copy.agreed).toEqual({ 'items/dev_500': JSON.stringify(workItem({ id: 500 })) });
+    const text = kv.data.get(CLOUD_COPY_PREFIX + UID)!;
+    expect(text.length - JSON.stringify(copy.state).length).toBeLessThan(600);
+  });
+
+  it('names the timer the agreed workspace ran, and a record the agreed workspace lacked as null', async () => {
+    const running = { ...start(), timer: { itemId: one.id, startedAt: NOW } };
+    const kv = createFakeKv();
+    const repo = new FirestoreRepo(db, kv);
+    expect((await repo.saveState(UID, running)).kind).toBe('saved');
+    cloud.answer = 'offline';
+    const mine = addItem(start(), newItem('Added here'), NOW);
+    expect((await repo.saveState(UID, mine)).kind).toBe('offline');
+    expect(copyOf(kv).agreed).toEqual({
+      [AGREED_TIMER]: JSON.stringify(running.timer),
+      [`items/dev_${mine.data.dev.items.at(-1)!.id}`]: null,
+    });
+    cloud.answer = 'online';
+    expect(await new FirestoreRepo(db, kv).loadState(UID)).toMatchObject({ base: asStored(running) });
   });
 });
 

@@ -56,8 +56,11 @@ export const WRITES_PER_COMMIT = 450;
 /** Root snapshots in quick succession are taken together before the records are read. */
 export const WATCH_SETTLE_MS = 150;
 
-/** What the repository knows the cloud holds for an account. */
-type Known = { revision: number; records: RecordTexts; timer?: string };
+/**
+ * What the repository knows the cloud holds for an account. `none`: no workspace is
+ * stored, the records are leftovers of an interrupted migration (nothing agreed on).
+ */
+type Known = { revision: number; records: RecordTexts; timer?: string; none?: true };
 
 /** The stored workspace as read: the root's data (undefined when there is none) and every record below it. */
 type StoredLayout = { root: DocumentData | undefined; records: RecordTexts };
@@ -65,8 +68,18 @@ type StoredLayout = { root: DocumentData | undefined; records: RecordTexts };
 /** Lets the suites interrupt a migration or a long save between two commits. */
 export type CloudRepoOptions = { writesPerCommit?: number; afterCommit?: (index: number) => Promise<void> };
 
-/** What the device keeps of a cloud workspace: the cloud revision it grew from, and whether the cloud has it. */
-type DeviceCopy = { base: number; pending: boolean; state: unknown };
+/**
+ * What the device keeps of a cloud workspace: the cloud revision it grew from, and whether
+ * the cloud has it. A copy with changes also holds `agreed`: the record documents (by
+ * path, null where the revision lacked one) that differ between that revision and the
+ * copy, as they were at that revision, so the workspace it grew from can be rebuilt and
+ * merged with the cloud's. The running timer, which the root holds, goes under AGREED_TIMER.
+ * Copies written by earlier versions have none.
+ */
+type DeviceCopy = { base: number; pending: boolean; state: unknown; agreed?: Map<string, string | null> };
+
+/** The key of the root's timer in a copy's `agreed`; record paths always hold a "/". */
+export const AGREED_TIMER = 'timer';
 
 class Behind extends Error {
   constructor() {
@@ -80,7 +93,48 @@ function parseCopy(text: string | null): DeviceCopy | null {
   if (!record) return null;
   const { base, pending, state } = record;
   if (typeof base !== 'number' || !Number.isFinite(base) || typeof state !== 'object' || state === null) return null;
-  return { base, pending: pending === true, state };
+  const agreed = parseAgreed(record.agreed);
+  return { base, pending: pending === true, state, ...(agreed ? { agreed } : {}) };
+}
+
+/** A copy's `agreed` patch; undefined when absent or not readable as one (the copy then counts as an earlier version's). */
+function parseAgreed(value: unknown): Map<string, string | null> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const patch = new Map<string, string | null>();
+  for (const [path, text] of Object.entries(value as Record<string, unknown>)) {
+    if (text !== null && typeof text !== 'string') return undefined;
+    patch.set(path, text);
+  }
+  return patch;
+}
+
+/** The documents of the revision a copy grew from: the copy's own, with its `agreed` patch put back. */
+function agreedLayout(copy: DeviceCopy): { records: RecordTexts; timer?: string } | null {
+  if (!copy.agreed) return null;
+  let documents: ReturnType<typeof toDocuments>;
+  try {
+    documents = toDocuments(copy.state as WorkspaceState);
+  } catch {
+    return null;
+  }
+  const records = new Map(documents.records);
+  let timer = documents.root.timer;
+  for (const [path, text] of copy.agreed) {
+    if (path === AGREED_TIMER) timer = text ?? undefined;
+    else if (text === null) records.delete(path);
+    else records.set(path, text);
+  }
+  return { records, ...(timer === undefined ? {} : { timer }) };
+}
+
+/** What `agreedLayout` puts back: the agreed text of every document the kept state changed, null where it added one. */
+function agreedPatch(agreed: Known, target: ReturnType<typeof toDocuments>): Record<string, string | null> {
+  const patch: Record<string, string | null> = {};
+  for (const [path, text] of target.records)
+    if (agreed.records.get(path) !== text) patch[path] = agreed.records.get(path) ?? null;
+  for (const [path, text] of agreed.records) if (!target.records.has(path)) patch[path] = text;
+  if (agreed.timer !== target.root.timer) patch[AGREED_TIMER] = agreed.timer ?? null;
+  return patch;
 }
 
 /** The session's workspace: the revision is the repository's own bookkeeping. */
@@ -126,6 +180,9 @@ export class FirestoreRepo implements Repository {
   // Accounts whose next save first reads the whole stored workspace: after an offline
   // spell, a failed write or an open from the device copy.
   private readonly compareFirst = new Set<string>();
+  // The documents at the `base` revision when `known` is not at it: rebuilt from a device
+  // copy's agreed patch. What a pending device copy's own patch is made against.
+  private readonly agreed = new Map<string, Known>();
   // The revision a save of this repository is writing, so the watch takes its echo for no news.
   private readonly writing = new Map<string, number>();
   // A save given up waiting for may still land: its documents, so that the next save
@@ -239,7 +296,29 @@ export class FirestoreRepo implements Repository {
   private remember(uid: string, revision: number, records: RecordTexts, timer: unknown) {
     this.known.set(uid, { revision, records, timer: typeof timer === 'string' ? timer : undefined });
     this.base.set(uid, revision);
+    this.agreed.delete(uid);
     this.compareFirst.delete(uid);
+  }
+
+  /** The documents of the revision this device's changes grew from, where they are known. */
+  private agreedDocuments(uid: string): Known | undefined {
+    const base = this.base.get(uid);
+    const held = this.agreed.get(uid);
+    if (held && held.revision === base) return held;
+    const known = this.known.get(uid);
+    return known && known.revision === base && !known.none ? known : undefined;
+  }
+
+  /**
+   * For a device copy with changes: the workspace it grew from, rebuilt from its agreed
+   * patch and held as what later copies' patches are made against. Undefined for a copy
+   * written by an earlier version.
+   */
+  private agreedBase(uid: string, copy: DeviceCopy): WorkspaceState | undefined {
+    const layout = agreedLayout(copy);
+    if (!layout) return undefined;
+    this.agreed.set(uid, { revision: copy.base, ...layout });
+    return workspaceOf(fromDocuments({ timer: layout.timer }, layout.records));
   }
 
   async loadState(uid: string): Promise<LoadResult> {
@@ -313,19 +392,25 @@ export class FirestoreRepo implements Repository {
     } else {
       // Leftover records without a root are no workspace: the first save replaces them.
       this.remember(uid, 0, layout.records, undefined);
+      this.known.get(uid)!.none = true;
       if (copy?.pending) return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
       return { kind: 'none' };
     }
 
     if (copy?.pending) {
       if (revision > copy.base) {
-        // Until the user settles it (adoptRevision), a save is behind: this device's
-        // changes grew from the copy's revision, not from the cloud's.
+        // A save is behind: this device's changes grew from the copy's revision, not from
+        // the cloud's. With the workspace they grew from, the session merges the cloud's
+        // in at its first save; without it (a copy of an earlier version) the user chooses
+        // (then adoptRevision).
         this.base.set(uid, copy.base);
         this.compareFirst.add(uid);
+        const base = this.agreedBase(uid, copy);
+        if (base) return { kind: 'doc', state: workspaceOf(copy.state), pending: true, base };
         return { kind: 'conflict', mine: workspaceOf(copy.state), theirs, theirRevision: revision };
       }
-      return { kind: 'doc', state: workspaceOf(copy.state), pending: true };
+      const base = this.agreedBase(uid, copy);
+      return { kind: 'doc', state: workspaceOf(copy.state), pending: true, ...(base ? { base } : {}) };
     }
     // The next load of this device starts from here, reading only what changed since.
     if (copy?.base !== revision) await this.writeCopy(uid, { base: revision, pending: false, state: held });
@@ -345,8 +430,12 @@ export class FirestoreRepo implements Repository {
     if (copy && isUnreachable(error)) {
       this.base.set(uid, copy.base);
       this.known.delete(uid);
+      this.agreed.delete(uid);
       this.compareFirst.add(uid);
-      return { kind: 'doc', state: workspaceOf(copy.state), offline: true, pending: copy.pending };
+      const state = workspaceOf(copy.state);
+      // The changes grew from the copy's revision: a save that finds the cloud moved on merges from there.
+      const base = copy.pending ? this.agreedBase(uid, copy) : undefined;
+      return { kind: 'doc', state, offline: true, pending: copy.pending, ...(base ? { base } : {}) };
     }
     console.warn('[tallyfold] Firestore load failed:', error);
     return { kind: 'error', error };
@@ -473,9 +562,14 @@ export class FirestoreRepo implements Repository {
     if (!db) return { kind: 'saved' };
     const base = this.base.get(uid) ?? 0;
     const json = JSON.stringify(state);
-    const copyError = await this.writeCopy(uid, { base, pending: true, state }, json);
-    const kept = copyError === null;
     const target = toDocuments(state);
+    const agreed = this.agreedDocuments(uid);
+    const copyError = await this.writeCopy(
+      uid,
+      { base, pending: true, state, ...(agreed ? { agreed: agreedPatch(agreed, target) } : {}) },
+      json,
+    );
+    const kept = copyError === null;
     // One record past the limit cannot be stored; the rest of the workspace is no matter.
     let largest = 0;
     for (const [path, text] of target.records) largest = Math.max(largest, documentBytes(path, text));
@@ -673,12 +767,16 @@ export class FirestoreRepo implements Repository {
   /** The copy's text is built around the state's JSON, made once per save. Answers the error, or null. */
   private async writeCopy(
     uid: string,
-    copy: Omit<DeviceCopy, 'state'> & { state: WorkspaceState },
+    copy: Omit<DeviceCopy, 'state' | 'agreed'> & { state: WorkspaceState; agreed?: Record<string, string | null> },
     json = JSON.stringify(copy.state),
   ) {
     if (!this.kv) return new Error('no device store');
+    const agreed = copy.agreed ? `"agreed":${JSON.stringify(copy.agreed)},` : '';
     try {
-      await this.kv.setItem(CLOUD_COPY_PREFIX + uid, `{"base":${copy.base},"pending":${copy.pending},"state":${json}}`);
+      await this.kv.setItem(
+        CLOUD_COPY_PREFIX + uid,
+        `{"base":${copy.base},"pending":${copy.pending},${agreed}"state":${json}}`,
+      );
       return null;
     } catch (error) {
       return error;

@@ -26,6 +26,12 @@ export type LoadResult =
       offline?: boolean;
       /** The device copy holds changes the cloud has not received. */
       pending?: boolean;
+      /**
+       * With `pending`: the workspace those changes grew from, where the copy knows it. When
+       * the cloud moved on since, the first save answers `behind` with the cloud's workspace,
+       * to be merged from this base.
+       */
+      base?: WorkspaceState;
     }
   | { kind: 'none' }
   | { kind: 'error'; error: unknown }

@@ -133,7 +133,8 @@ export class SessionController {
   private changes = 0;
   private savedUpTo = 0;
   // The last workspace this session and its store agreed on (loaded, saved, or the other
-  // side's save last merged); null when unknown (a device copy with changes the cloud lacks).
+  // side's save last merged, or the one a device copy's changes grew from); null when unknown
+  // (a device copy of an earlier version with changes the cloud lacks).
   private base: WorkspaceState | null = null;
   // Bumped by every merge, so a save that began before one does not take its own state as the base.
   private merges = 0;
@@ -531,8 +532,9 @@ export class SessionController {
       state = result.state;
       if (result.offline) status = { kind: 'offline' };
       pending = result.pending === true;
-      // Changes the store has not had yet are no agreed copy: a merge keeps all of this side.
-      base = pending ? null : state;
+      // Changes the store has not had yet are no agreed copy: the one they grew from is,
+      // where the repository knows it; otherwise a merge keeps all of this side.
+      base = pending ? (result.base ?? null) : state;
     }
     // Changes the device copy holds from an earlier run count as one.
     this.savedUpTo = pending ? -1 : 0;

@@ -2,11 +2,18 @@
 // store) and devices of one account (cloud mode, another device's saves pushed through
 // the fake repository). Each side's changes are merged into the other's, never lost.
 
+import type { Firestore } from 'firebase/firestore';
+
+import { FirestoreRepo } from './cloudRepo';
 import { demoState } from './model';
+import { addItem, updateItem } from './ops';
 import { STATE_KEY } from './repo';
 import { SessionController, TIMER_KEY } from './session';
+import { cloud } from '../test/fakeFirestore';
 import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
 import type { NewItem, WorkspaceState } from './types';
+
+jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('../test/fakeFirestore').fakeFirestore }));
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
@@ -240,6 +247,60 @@ describe('another device of the account', () => {
     const saved = services.repo.saves.at(-1)!.state;
     expect(saved.timer).toBeUndefined();
     expect(saved.data.dev.timeEntries.at(-1)).toMatchObject({ itemId: 1, source: 'timer' });
+  });
+});
+
+describe('a device copy left with changes while another device saved', () => {
+  const base = () => demoState();
+  // Both sides rename a different item and add one, which takes the same new id on each.
+  const mine = () => addItem(updateItem(base(), 3, { title: 'Renamed here' }), item('Added here'), T0);
+  const theirs = () => addItem(updateItem(base(), 1, { title: 'Renamed there' }), item('Added there'), T0);
+  const ALL = ['Renamed here', 'Added here', 'Renamed there', 'Added there'];
+
+  function expectBoth(state: WorkspaceState) {
+    expect(titles(state)).toEqual(expect.arrayContaining(ALL));
+    const ids = state.data[state.pack].items.map((entry) => entry.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(base().data.dev.items.length + 2);
+  }
+
+  it('opens this side, merges the other one in at the first save and stores both, with no choice asked', async () => {
+    const services = createTestServices({ user: ACCOUNT, stored: theirs(), copy: { state: mine(), base: base() } });
+    const { app } = await open(services);
+    expect(titles(app().state)).toEqual(expect.arrayContaining(['Renamed here', 'Added here']));
+    await wait(800);
+    expectBoth(app().state);
+    expectBoth(JSON.parse((await services.repo.readStoredText(ACCOUNT.uid))!));
+    expect(app().saveHealth).toMatchObject({ status: { kind: 'saved' }, unsaved: 0 });
+    expect(app().lastMerge).not.toBeNull();
+    // The behind save, then the merged one; then all is quiet.
+    expect(services.repo.saves).toHaveLength(2);
+    await wait(60_000);
+    expect(services.repo.saves).toHaveLength(2);
+  });
+
+  it('through the cloud repository: the copy saved offline, another device saved, the next start keeps both', async () => {
+    cloud.reset();
+    const db = {} as Firestore;
+    const services = createTestServices({ user: ACCOUNT });
+    expect((await new FirestoreRepo(db).saveState(ACCOUNT.uid, base())).kind).toBe('saved');
+    const before = new FirestoreRepo(db, services.kv);
+    await before.loadState(ACCOUNT.uid);
+    cloud.answer = 'offline';
+    expect((await before.saveState(ACCOUNT.uid, mine())).kind).toBe('offline');
+    cloud.answer = 'online';
+    const other = new FirestoreRepo(db);
+    await other.loadState(ACCOUNT.uid);
+    expect((await other.saveState(ACCOUNT.uid, theirs())).kind).toBe('saved');
+
+    const { app } = await open({ ...services, repo: new FirestoreRepo(db, services.kv) } as unknown as TestServices);
+    await wait(800);
+    await wait(800);
+    expectBoth(app().state);
+    expect(app().saveHealth.status).toEqual({ kind: 'saved' });
+    const stored = await new FirestoreRepo(db).loadState(ACCOUNT.uid);
+    expect(stored.kind === 'doc' && stored.state).toEqual(JSON.parse(JSON.stringify(app().state)));
+    expectBoth(stored.kind === 'doc' ? stored.state : base());
   });
 });
 

@@ -27,6 +27,9 @@
  *   writes as a browser tells it (`kv.watch`, a moment later, never the writer). In cloud
  *   mode `repo.remoteSave(uid, state)` stores a workspace as another device would and tells
  *   this one's watchers; a save after it answers `behind`. `repo.watching` counts the watches open.
+ * - `copy: { state, base }` (cloud mode): the device copy holds changes (`state`) made from
+ *   `base` that the cloud lacks; the account's load opens them pending with that base, as
+ *   FirestoreRepo does, and while the stored workspace is not `base` a save answers `behind`.
  * Language and currency of the "device" are fixed ('en', 'USD') unless given.
  */
 
@@ -102,6 +105,8 @@ export type TestServicesOptions = {
   timer?: RunningTimer | string;
   /** Further device entries. */
   kv?: Record<string, string>;
+  /** Cloud mode: the signed-in account's device copy holds `state`, changes made from `base` the cloud lacks. */
+  copy?: { state: WorkspaceState; base: WorkspaceState };
   /** Device mode: a second tab of the browser these services run in (the other options are ignored but lang and currency). */
   tabOf?: TestServices;
   lang?: LangCode;
@@ -128,7 +133,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   if (cloud) {
     const docs = new Map<string, unknown>(Object.entries(options.docs ?? {}).map(([uid, doc]) => [uid, jsonCopy(doc)]));
     if (stored !== undefined && account) docs.set(account.uid, jsonCopy(stored));
-    inner = createMemoryRepo(docs, backups, clock);
+    const copies = new Map(account && options.copy ? [[account.uid, options.copy]] : []);
+    inner = createMemoryRepo(docs, backups, clock, copies);
     auth = createFakeAuth(account ?? null, options.accounts ?? []);
   } else {
     if (stored !== undefined) kv.data.set(STATE_KEY, typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -208,12 +214,24 @@ type MemoryRepo = Repository & { remoteSave(uid: string, state: WorkspaceState):
  * a save finding the document changed since this device last read or wrote it writes
  * nothing and answers `behind`.
  */
-function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, StateBackup[]>, clock: Clock): MemoryRepo {
+function createMemoryRepo(
+  docs: Map<string, unknown>,
+  backups: Map<string, StateBackup[]>,
+  clock: Clock,
+  copies: Map<string, { state: WorkspaceState; base: WorkspaceState }>,
+): MemoryRepo {
   const known = new Map<string, string | null>();
   const watchers = new Map<string, Set<(theirs: WorkspaceState) => void>>();
   const textOf = (uid: string) => (docs.has(uid) ? JSON.stringify(docs.get(uid)) : null);
   const memory: MemoryRepo = {
     async loadState(uid) {
+      const copy = copies.get(uid);
+      if (copy && docs.has(uid)) {
+        // The changes grew from `base`: the store holding anything else is a later save.
+        known.set(uid, JSON.stringify(jsonCopy(copy.base)));
+        const state = normalizeStateWithReport(jsonCopy(copy.state)).state;
+        return { kind: 'doc', state, pending: true, base: normalizeStateWithReport(jsonCopy(copy.base)).state };
+      }
       known.set(uid, textOf(uid));
       if (!docs.has(uid)) return { kind: 'none' };
       const data = jsonCopy(docs.get(uid));
@@ -229,6 +247,7 @@ function createMemoryRepo(docs: Map<string, unknown>, backups: Map<string, State
       }
       docs.set(uid, jsonCopy(state));
       known.set(uid, textOf(uid));
+      copies.delete(uid);
       return { kind: 'saved' };
     },
     watch(uid, onRemote) {
