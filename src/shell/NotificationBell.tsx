@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { overdueInvoices, viewerMember, type Invoice, type Member, type WorkItem } from '../core';
 import { shallowEqual, useAppSelector } from './AppProvider';
 import type { MainTabParamList } from './routes';
-import { MIN_TARGET, Overlay, colors } from './ui';
+import { BellPanel } from './headerPanels';
+import { MIN_TARGET, colors } from './ui';
 import { useFocusedNow } from './useNow';
 
 /** Items waiting for this member to accept them; column position plays no part. */
@@ -67,28 +68,14 @@ export function NotificationBell() {
           ) : null}
         </View>
       </Pressable>
-      <Overlay visible={isOpen} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close notifications">
-          <View style={styles.sheet} testID="notifications">
-            <Pressable onPress={openDashboard} accessibilityRole="button" style={styles.row}>
-              <Text style={styles.rowText}>
-                {awaiting > 0 ? `${awaiting} waiting for you to accept` : 'Nothing waiting for you to accept'}
-              </Text>
-            </Pressable>
-            {overdue.map(({ invoice, days }) => (
-              <Pressable
-                key={invoice.id}
-                onPress={() => openInvoice(invoice.id)}
-                accessibilityRole="button"
-                style={[styles.row, styles.ruled]}
-              >
-                <Text style={styles.rowText}>{`${invoice.id} · ${invoice.client}`}</Text>
-                <Text style={styles.overdue}>{`Overdue · ${days}d`}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Overlay>
+      <BellPanel
+        visible={isOpen}
+        awaiting={awaiting}
+        overdue={overdue}
+        onClose={() => setOpen(false)}
+        onDashboard={openDashboard}
+        onInvoice={openInvoice}
+      />
     </>
   );
 }
@@ -121,19 +108,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop },
-  sheet: {
-    position: 'absolute',
-    top: 54,
-    right: 10,
-    width: 300,
-    maxWidth: '94%',
-    borderRadius: 12,
-    backgroundColor: colors.card,
-    paddingVertical: 4,
-  },
-  row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2, minHeight: MIN_TARGET, justifyContent: 'center' },
-  ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  rowText: { fontSize: 13.5, color: colors.ink },
-  overdue: { fontSize: 12, fontWeight: '700', color: colors.bad },
 });
