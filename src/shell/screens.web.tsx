@@ -102,16 +102,16 @@ export const HelpBubble = onDemand(
   null,
 );
 export const BillingScreen = onDemand('Billing', () =>
-  import('../screens/money/BillingScreen').then((module) => module.BillingScreen),
+  import('../screens/money/moneyScreens').then((module) => module.BillingScreen),
 );
 export const DashboardScreen = onDemand('Dashboard', () =>
-  import('../screens/money/DashboardScreen').then((module) => module.DashboardScreen),
+  import('../screens/money/moneyScreens').then((module) => module.DashboardScreen),
 );
 export const InvoiceScreen = onDemand('InvoiceDetail', () =>
-  import('../screens/money/invoiceScreens').then((module) => module.InvoiceScreen),
+  import('../screens/money/moneyScreens').then((module) => module.InvoiceScreen),
 );
 export const InvoicesScreen = onDemand('Invoices', () =>
-  import('../screens/money/invoiceScreens').then((module) => module.InvoicesScreen),
+  import('../screens/money/moneyScreens').then((module) => module.InvoicesScreen),
 );
 export const LoginScreen = onDemand(
   'Login',
