@@ -4,7 +4,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { STATE_KEY, phonePage, sharedBrowser, shot, waitForStored } from './lib.mjs';
+import {
+  STATE_KEY,
+  phonePage,
+  sharedBrowser,
+  shot,
+  smallTargets,
+  underHelp,
+  untilOpaque,
+  waitForStored,
+} from './lib.mjs';
 
 const JOURNEY = 'review';
 
@@ -66,12 +75,18 @@ test('a needs-review invoice: the note, Void asked first and undone, the history
     await shot(page, JOURNEY, '01-needs-review-390');
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, JOURNEY, '02-needs-review-320');
+    // Void and Keep both are taps a finger must hit, and nothing to press hides under the help button.
+    assert.deepEqual(await smallTargets(page), []);
+    assert.deepEqual(await underHelp(page), []);
 
     await button('Void').click();
     await visibleText('Void INV-002?').waitFor();
+    // The sheet fades in: shot once it is whole.
+    await untilOpaque(visibleText('Void INV-002?'));
     await shot(page, JOURNEY, '03-void-asks-320');
     await button('Void INV-002').click();
     await visibleText('Void — it owes nothing.').waitFor();
+    await untilOpaque(button('Undo'));
     await waitForStored(page, (doc) => doc.data.dev.invoices[1].status === 'Void', 'the voided invoice');
     await shot(page, JOURNEY, '04-voided-320');
     await button('Undo').click();
