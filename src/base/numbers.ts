@@ -199,6 +199,13 @@ function centsTotal(values: readonly number[]): number | undefined {
   return total + 0;
 }
 
+// a − b of two numbers in cents, exact in plain numbers; undefined when either is not in cents.
+function centsDiff(a: number, b: number): number | undefined {
+  const x = centsOf(a);
+  const y = centsOf(b);
+  return x === undefined || y === undefined ? undefined : (x - y + 0) / 100;
+}
+
 /** round2(a + b) on the decimal values: 1.005 + 1 is 2.01. */
 export function add2(a: number, b: number): number {
   if (!allFinite([a, b])) return a + b;
@@ -207,9 +214,8 @@ export function add2(a: number, b: number): number {
 
 /** round2(a − b) on the decimal values: 6.33 − 6 is 0.33, never 0.33000000000000007. */
 export function diff2(a: number, b: number): number {
-  const x = centsOf(a);
-  const y = centsOf(b);
-  if (x !== undefined && y !== undefined) return (x - y + 0) / 100;
+  const fast = centsDiff(a, b);
+  if (fast !== undefined) return fast;
   if (!allFinite([a, b])) return a - b;
   return fromCents(roundTo(plus(decimalOf(a), negated(decimalOf(b))), 2));
 }
@@ -290,9 +296,8 @@ export function decimalSum(values: readonly number[]): number {
 
 /** a − b on the decimal values, unrounded: 1.2 − 1.05 gives 0.15, not 0.1499999999999999. */
 export function decimalDiff(a: number, b: number): number {
-  const x = centsOf(a);
-  const y = centsOf(b);
-  if (x !== undefined && y !== undefined) return (x - y + 0) / 100;
+  const fast = centsDiff(a, b);
+  if (fast !== undefined) return fast;
   if (!allFinite([a, b])) return a - b;
   return toNumber(plus(decimalOf(a), negated(decimalOf(b))));
 }

@@ -9,7 +9,8 @@ import {
   markInvoicePaid,
   recordPayment,
 } from './billing';
-import { mergeWorkspaces, same, type MergeNotice } from './merge';
+import { mergeWorkspaces, type MergeNotice } from './merge';
+import { sameTree } from './sameTree';
 import {
   addComment,
   addItem,
@@ -567,7 +568,7 @@ describe('mergeWorkspaces: random work on two sides', () => {
         const theirs = run(base, theirsOps, 'theirs', T0 + 30_000);
         const { state } = mergeWorkspaces(base, mine, theirs, T0 + DAY);
         const again = mergeWorkspaces(base, mine, theirs, T0 + DAY).state;
-        expect(same(state, again)).toBe(true);
+        expect(sameTree(state, again)).toBe(true);
 
         const pack = state.data.dev;
         const entryKey = (entry: { date: string; hours: number }) => `${entry.date}/${entry.hours}`;
@@ -587,7 +588,7 @@ describe('mergeWorkspaces: random work on two sides', () => {
         }
         // No invoice lost (one made alike on both sides is one), none sharing a number (none left the app).
         const alike = mine.data.dev.invoices.filter((invoice) =>
-          theirs.data.dev.invoices.some((other) => same(other, invoice)),
+          theirs.data.dev.invoices.some((other) => sameTree(other, invoice)),
         ).length;
         const made = mine.data.dev.invoices.length + theirs.data.dev.invoices.length - alike;
         expect(new Set(pack.invoices.map((invoice) => invoice.id)).size).toBe(pack.invoices.length);

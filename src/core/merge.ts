@@ -8,6 +8,7 @@
 import { add2, diff2, nextId, sum2 } from '../base/numbers';
 import { logTime, nextInvoiceId, timerHours } from './billing';
 import { emptyPackData } from './model';
+import { sameTree } from './sameTree';
 import type {
   Comment,
   Expense,
@@ -99,7 +100,7 @@ export function mergeWorkspaces(
   if (timer.running === undefined) delete state.timer;
   else state.timer = timer.running;
 
-  if (base.timer && !same(own.timer, base.timer) && !same(theirs.timer, base.timer)) {
+  if (base.timer && !sameTree(own.timer, base.timer) && !sameTree(theirs.timer, base.timer)) {
     state = countStopOnce(state, base, own, theirs, base.timer, notices);
   }
   if (timer.stopped) state = logStoppedTimer(state, timer.stopped, notices);
@@ -115,24 +116,9 @@ function sameKey(a: object, b: object, key: string): boolean {
 
 // ---- values ----------------------------------------------------------------
 
-/** The same data, key order aside; a key holding undefined counts as absent (as in the stored JSON). */
-export function same(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((value, i) => same(value, b[i]));
-  }
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  for (const key of Object.keys(ra)) if (!same(ra[key], rb[key])) return false;
-  for (const key of Object.keys(rb)) if (!(key in ra) && rb[key] !== undefined) return false;
-  return true;
-}
-
 /** A whole value: the side that changed it; mine when both did. Mine's object when the data agree. */
 function pick<T>(base: T, mine: T, theirs: T): T {
-  if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
+  if (sameTree(mine, base)) return sameTree(theirs, mine) ? mine : theirs;
   return mine;
 }
 
@@ -164,9 +150,9 @@ function mergeRecord<T extends object>(
   rules: FieldRules<T> = {},
   isAddedTwice = false,
 ): T {
-  if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
+  if (sameTree(mine, base)) return sameTree(theirs, mine) ? mine : theirs;
   // Counters that grew alike on both sides still add up: both logged 1.5 h.
-  if (same(theirs, base) || (same(theirs, mine) && !isAddedTwice)) return mine;
+  if (sameTree(theirs, base) || (sameTree(theirs, mine) && !isAddedTwice)) return mine;
   const out: Record<string, unknown> = {};
   const b = base as Record<string, unknown>;
   const m = mine as Record<string, unknown>;
@@ -177,8 +163,8 @@ function mergeRecord<T extends object>(
     const value = rule ? rule(b[key], m[key], t[key]) : pick(b[key], m[key], t[key]);
     if (value !== undefined) out[key] = value;
   }
-  if (same(out, mine)) return mine;
-  return same(out, theirs) ? theirs : (out as T);
+  if (sameTree(out, mine)) return mine;
+  return sameTree(out, theirs) ? theirs : (out as T);
 }
 
 /** A map of whole values (or of values merged by `merge`), key by key; a key one side removed stays removed. */
@@ -256,13 +242,13 @@ function mergeList<T extends Keyed>(
     const mineRecord = mineByKey.get(key);
     if (mineRecord === undefined) {
       if (baseRecord === undefined) out.push(theirsRecord);
-      else if (!same(theirsRecord, baseRecord)) {
+      else if (!sameTree(theirsRecord, baseRecord)) {
         out.push(theirsRecord);
         rules.restored?.(theirsRecord, 'theirs');
       }
     } else if (baseRecord === undefined) {
       // New on both sides: one record when they agree, else mine's follows with the newcomers.
-      if (same(mineRecord, theirsRecord)) {
+      if (sameTree(mineRecord, theirsRecord)) {
         out.push(mineRecord);
         placed.add(key);
       } else out.push(theirsRecord);
@@ -275,7 +261,7 @@ function mergeList<T extends Keyed>(
     if (placed.has(key)) continue;
     const baseRecord = baseByKey.get(key);
     if (baseRecord === undefined) out.push(mineRecord);
-    else if (!same(mineRecord, baseRecord)) {
+    else if (!sameTree(mineRecord, baseRecord)) {
       out.push(mineRecord);
       rules.restored?.(mineRecord, 'mine');
     }
@@ -303,7 +289,7 @@ function clashingIds<T extends { id: number }>(
   for (const record of mine) {
     if (inBase.has(record.id) || renamed.has(record.id)) continue;
     const other = theirsNew.get(record.id);
-    if (other === undefined || same(other, record)) continue;
+    if (other === undefined || sameTree(other, record)) continue;
     const id = nextId(taken);
     taken.push({ id });
     renamed.set(record.id, id);
@@ -360,7 +346,7 @@ function withFreshIds(
     timeEntries = withIds(timeEntries, b.timeEntries, clashingIds(b.timeEntries, timeEntries, t.timeEntries));
     const expenses = withIds(m.expenses, b.expenses, clashingIds(b.expenses, m.expenses, t.expenses));
     const invoices = renumberInvoices(b.invoices, m.invoices, t.invoices, notices);
-    if (key === mine.pack && mine.timer && !same(mine.timer, base.timer)) {
+    if (key === mine.pack && mine.timer && !sameTree(mine.timer, base.timer)) {
       const itemId = renamedItems.get(mine.timer.itemId);
       if (itemId !== undefined) out = { ...out, timer: { ...mine.timer, itemId } };
     }
@@ -409,7 +395,7 @@ function renumberInvoices(
   return mapChanged(mine, (invoice) => {
     if (inBase.has(invoice.id)) return invoice;
     const others = theirsNew.filter((other) => other.id === invoice.id);
-    if (others.length === 0 || others.some((other) => same(other, invoice))) return invoice;
+    if (others.length === 0 || others.some((other) => sameTree(other, invoice))) return invoice;
     if (invoice.shared) {
       notices.push({ kind: 'number-shared', number: invoice.id });
       return invoice;
@@ -521,8 +507,8 @@ function mergeNested<T extends { id: number }>(
   theirs: T[] | undefined,
   restored?: (record: T, from: 'mine' | 'theirs') => void,
 ): T[] | undefined {
-  if (same(mine, base)) return same(theirs, mine) ? mine : theirs;
-  if (same(theirs, base) || same(theirs, mine)) return mine;
+  if (sameTree(mine, base)) return sameTree(theirs, mine) ? mine : theirs;
+  if (sameTree(theirs, base) || sameTree(theirs, mine)) return mine;
   const fresh = withIds(mine ?? [], base ?? [], clashingIds(base, mine, theirs));
   return mergeList(base, fresh, theirs, { record: (b, m, t) => mergeRecord(b, m, t), restored });
 }
@@ -549,8 +535,8 @@ function mergeInvoice(base: Invoice, mine: Invoice, theirs: Invoice): Invoice {
       const bp = b ?? [];
       const mp = m ?? [];
       const tp = t ?? [];
-      if (same(mp, bp) || same(tp, bp) || same(mp, tp)) return pick(b, m, t);
-      const grows = (list: InvoicePayment[]) => list.length > bp.length && same(list.slice(0, bp.length), bp);
+      if (sameTree(mp, bp) || sameTree(tp, bp) || sameTree(mp, tp)) return pick(b, m, t);
+      const grows = (list: InvoicePayment[]) => list.length > bp.length && sameTree(list.slice(0, bp.length), bp);
       if (!grows(mp) || !grows(tp)) return m;
       const joined = [...bp, ...tp.slice(bp.length), ...mp.slice(bp.length)];
       const total = pick(base.total, mine.total, theirs.total);
@@ -610,7 +596,7 @@ function markBilledTwice(
   const theirsNew = theirs.filter((invoice) => !inBase.has(invoice.id));
   // Mine's own: new, and not the very invoice theirs holds too.
   const mineNew = new Set(
-    mine.filter((invoice) => !inBase.has(invoice.id) && !theirsNew.some((other) => same(other, invoice))),
+    mine.filter((invoice) => !inBase.has(invoice.id) && !theirsNew.some((other) => sameTree(other, invoice))),
   );
   const marks = new Map<Invoice, string>();
   for (const work of findings.billedTwice) {
@@ -648,8 +634,8 @@ function mergeTimer(
   mine: RunningTimer | undefined,
   theirs: RunningTimer | undefined,
 ): TimerMerge {
-  if (same(theirs, base) || same(theirs, mine)) return { running: mine };
-  if (same(mine, base)) return { running: theirs };
+  if (sameTree(theirs, base) || sameTree(theirs, mine)) return { running: mine };
+  if (sameTree(mine, base)) return { running: theirs };
   if (mine === undefined || theirs === undefined) return { running: mine ?? theirs };
   const [later, earlier] = mine.startedAt >= theirs.startedAt ? [mine, theirs] : [theirs, mine];
   return { running: later, stopped: { timer: earlier, until: later.startedAt } };
@@ -682,7 +668,7 @@ function countStopOnce(
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))[0];
   const mineStop = stopOf(mine);
   const theirsStop = stopOf(theirs);
-  if (!mineStop || !theirsStop || same(mineStop, theirsStop)) return state;
+  if (!mineStop || !theirsStop || sameTree(mineStop, theirsStop)) return state;
   const dropped = mineStop.date < theirsStop.date ? theirsStop : mineStop;
   if (!pack.timeEntries.includes(dropped)) return state;
   const items = mapChanged(pack.items, (item) =>

@@ -733,23 +733,17 @@ export class SessionController {
       // Everything here is in the store already.
       this.savedUpTo = this.changes;
       this.cancelSave();
-      this.quiet = true;
-      try {
-        this.update({ state: next, lastMerge, save: this.health() });
-      } finally {
-        this.quiet = false;
-      }
-      return false;
+    } else {
+      // The merge made a workspace neither side stored: a change to save.
+      this.changes += 1;
     }
-    // The merge made a workspace neither side stored: a change to save.
-    this.changes += 1;
     this.quiet = true;
     try {
       this.update({ state: next, lastMerge, save: this.health() });
     } finally {
       this.quiet = false;
     }
-    return true;
+    return !stored;
   }
 
   /** Sign-out's save: after the one in flight, the workspace as it is now. */

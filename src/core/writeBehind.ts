@@ -13,6 +13,14 @@ export type WriteBehindOptions = {
 
 type Pending = { value: string; done: { resolve: () => void; reject: (error: unknown) => void }[] };
 
+/** Settles every waiter of `entry` as `result` does. */
+function settle(result: Promise<void>, entry: Pending): void {
+  result.then(
+    () => entry.done.forEach((waiter) => waiter.resolve()),
+    (error: unknown) => entry.done.forEach((waiter) => waiter.reject(error)),
+  );
+}
+
 export type WriteBehindStore = KeyValueStore & {
   /** Writes what is waiting now, as the page goes away. */
   flush(): void;
@@ -33,10 +41,7 @@ export function writeBehind(store: KeyValueStore, { later, urgent }: WriteBehind
     } catch (error) {
       result = Promise.reject(error);
     }
-    result.then(
-      () => entry.done.forEach((waiter) => waiter.resolve()),
-      (error: unknown) => entry.done.forEach((waiter) => waiter.reject(error)),
-    );
+    settle(result, entry);
   };
 
   const flush = () => {
@@ -67,12 +72,7 @@ export function writeBehind(store: KeyValueStore, { later, urgent }: WriteBehind
       const waiting = pending.get(key);
       pending.delete(key);
       const removed = store.removeItem(key);
-      if (waiting) {
-        removed.then(
-          () => waiting.done.forEach((waiter) => waiter.resolve()),
-          (error: unknown) => waiting.done.forEach((waiter) => waiter.reject(error)),
-        );
-      }
+      if (waiting) settle(removed, waiting);
       return removed;
     },
     // Other tabs' writes are the underlying store's news: a waiting write of this tab is none of theirs.
