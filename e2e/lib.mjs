@@ -150,6 +150,12 @@ export async function waitUntil(check, what, { timeout = 10000, interval = 50 } 
   }
 }
 
+/** From the sign-in screen of a fresh device: demo mode, with the demo workspace loaded. */
+export async function openDemoWorkspace(page) {
+  await page.getByRole('button', { name: 'Continue in demo mode', exact: true }).filter({ visible: true }).click();
+  await page.getByText('Just exploring? Load the demo workspace instead').click();
+}
+
 /** The key the device-mode store keeps the workspace document under. */
 export const STATE_KEY = 'tallyfold-state';
 /** The key that marks a demo session signed in on this device. */
