@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { STATE_KEY, phonePage, sharedBrowser, shot } from './lib.mjs';
+import { STATE_KEY, phonePage, seedDeviceStore, sharedBrowser, shot } from './lib.mjs';
 
 const JOURNEY = 'backup';
 const BACKUP_KEY = 'tallyfold-state-backup';
@@ -40,16 +40,7 @@ const shared = sharedBrowser();
 /** A page whose device store holds `stored` (and the demo session) before the app first runs. */
 async function pageWithStored(stored) {
   const opened = await phonePage(shared.browser, { locale: 'en-US', acceptDownloads: true });
-  await opened.page.addInitScript(
-    ([key, text]) => {
-      // Only on the first load: a reload must find what the app saved.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('tallyfold-demo-session', '1');
-      localStorage.setItem(key, text);
-    },
-    [STATE_KEY, stored],
-  );
+  await seedDeviceStore(opened.page, stored);
   return opened;
 }
 

@@ -150,8 +150,32 @@ export async function waitUntil(check, what, { timeout = 10000, interval = 50 } 
   }
 }
 
+/** From the sign-in screen of a fresh device: demo mode, with the demo workspace loaded. */
+export async function openDemoWorkspace(page) {
+  await page.getByRole('button', { name: 'Continue in demo mode', exact: true }).filter({ visible: true }).click();
+  await page.getByText('Just exploring? Load the demo workspace instead').click();
+}
+
 /** The key the device-mode store keeps the workspace document under. */
 export const STATE_KEY = 'tallyfold-state';
+/** The key that marks a demo session signed in on this device. */
+export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
+
+/**
+ * Has the device store hold `text` under the workspace key, in a demo session, before the
+ * app first runs. Only on the first load: a reload must find what the app saved.
+ */
+export async function seedDeviceStore(page, text) {
+  await page.addInitScript(
+    ({ keys, text: stored }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(keys.demo, '1');
+      localStorage.setItem(keys.state, stored);
+    },
+    { keys: { state: STATE_KEY, demo: DEMO_SESSION_KEY }, text },
+  );
+}
 
 /**
  * Waits for the workspace document the page has stored to satisfy `accept`, so a reload

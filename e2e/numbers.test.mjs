@@ -2,7 +2,7 @@
 // the field with the text kept, and a "12,50" expense goes out on the invoice as $12.50.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot, untilStill, waitForStored, waitUntil } from './lib.mjs';
+import { launch, openDemoWorkspace, phonePage, serveDist, shot, untilStill, waitForStored, waitUntil } from './lib.mjs';
 
 const JOURNEY = 'numbers';
 
@@ -30,8 +30,7 @@ test('numbers: "1,5" h logs 1.5 h, "12x" is refused, a "12,50" expense bills $12
     const item1 = (doc) => doc.data.dev.items.find((item) => item.id === 1);
 
     await page.goto(server.url);
-    await button('Continue in demo mode').click();
-    await page.getByText('Just exploring? Load the demo workspace instead').click();
+    await openDemoWorkspace(page);
     await byId('card-1').getByText('Payment webhook retries failing', { exact: true }).click();
 
     // "1,5" on the item screen: 4.5 h logged becomes 6.0 h, one manual entry of 1.5 h.

@@ -5,8 +5,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  STATE_KEY,
   phonePage,
+  seedDeviceStore,
   sharedBrowser,
   shot,
   smallTargets,
@@ -61,15 +61,7 @@ test('a needs-review invoice: the note, Void asked first and undone, the history
   const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
   const visibleText = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
   try {
-    await page.addInitScript(
-      ([key, text]) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        localStorage.setItem('tallyfold-demo-session', '1');
-        localStorage.setItem(key, text);
-      },
-      [STATE_KEY, JSON.stringify(WORKSPACE)],
-    );
+    await seedDeviceStore(page, JSON.stringify(WORKSPACE));
     await page.goto(`${shared.url}invoices/INV-002`);
     await visibleText('Needs review — bills hours already on INV-001').first().waitFor();
     await shot(page, JOURNEY, '01-needs-review-390');

@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { launch, phonePage, serveDist, shot } from './lib.mjs';
+import { launch, openDemoWorkspace, phonePage, serveDist, shot } from './lib.mjs';
 
 const JOURNEY = 'saves';
 
@@ -17,8 +17,7 @@ test('saves: full storage keeps the change, says so, and Retry saves it', async 
     const button = (name) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
     await page.goto(server.url);
-    await button('Continue in demo mode').click();
-    await page.getByText('Just exploring? Load the demo workspace instead').click();
+    await openDemoWorkspace(page);
     await byId('profile-button').waitFor();
     await page.waitForTimeout(1200);
 

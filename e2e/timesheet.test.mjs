@@ -2,7 +2,7 @@
 // removed and undone in Setup, and "Load demo data" asking before it replaces anything.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot, untilStill, waitForStored, waitUntil } from './lib.mjs';
+import { launch, openDemoWorkspace, phonePage, serveDist, shot, untilStill, waitForStored, waitUntil } from './lib.mjs';
 
 const JOURNEY = 'timesheet';
 
@@ -16,8 +16,7 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
     const item1 = (doc) => doc.data.dev.items.find((item) => item.id === 1);
 
     await page.goto(server.url);
-    await button('Continue in demo mode').click();
-    await page.getByText('Just exploring? Load the demo workspace instead').click();
+    await openDemoWorkspace(page);
     await byId('card-1').getByText('Payment webhook retries failing', { exact: true }).click();
 
     // Two manual entries on "Payment webhook retries failing" (4.5 h logged before).

@@ -7,12 +7,7 @@ ROOT=$PWD
 EMU_LABEL="cloud bench"
 # shellcheck source=scripts/emulators.sh
 source "$ROOT/scripts/emulators.sh"
-emulators_check
-case $? in
-  0) ;;
-  2) exit 0 ;;
-  *) exit 1 ;;
-esac
+emulators_check_or_exit
 emulators_start
 emulators_wait || exit 1
 run_step npx jest -c bench/cloud.jest.config.js --ci --runInBand --verbose=false

@@ -18,12 +18,7 @@ PROJECT=demo-test
 EMU_LABEL="cloud tests"
 # shellcheck source=scripts/emulators.sh
 source "$ROOT/scripts/emulators.sh"
-emulators_check
-case $? in
-  0) ;;
-  2) exit 0 ;;
-  *) exit 1 ;;
-esac
+emulators_check_or_exit
 emulators_start
 
 FAILED=()

@@ -3,6 +3,7 @@
 # (scripts/cloud-tests.sh) and the cloud benches (scripts/cloud-bench.sh). Sourced from
 # the repository root, with EMU_LABEL naming the caller in its messages. It defines:
 #   emulators_check — 0: they can run; 2: they cannot run here (skip); 1: a fault
+#   emulators_check_or_exit — as emulators_check, but ends the caller: 0 on a skip, 1 on a fault
 #   emulators_start — starts both (stopped by PID however the caller ends)
 #   emulators_wait  — until both answer; 1 when one did not come up
 #   run_step CMD…   — a long step in its own process group, ended with the caller
@@ -73,6 +74,16 @@ emulators_cleanup() {
     wait "$pid" 2>/dev/null
   done
   PIDS=()
+}
+
+# Sourced, so its exit ends the calling script: a skip passes, a fault fails.
+emulators_check_or_exit() {
+  emulators_check
+  case $? in
+    0) ;;
+    2) exit 0 ;;
+    *) exit 1 ;;
+  esac
 }
 
 emulators_start() {

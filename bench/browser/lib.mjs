@@ -1,12 +1,11 @@
 // What every browser bench shares: a phone-sized page with the CPU slowed 4× (a
 // mid-range phone), a workspace written into the device store before the app
 // starts, long tasks recorded from the first script on, and small statistics.
-import { PHONE, STATE_KEY } from '../../e2e/lib.mjs';
+import { DEMO_SESSION_KEY, PHONE, STATE_KEY } from '../../e2e/lib.mjs';
 
-export { STATE_KEY };
+export { DEMO_SESSION_KEY, STATE_KEY };
 
 export const THROTTLE = 4;
-export const DEMO_SESSION_KEY = 'tallyfold-demo-session';
 
 /** How many runs of each side a row takes the median of (BENCH_RUNS overrides). */
 export const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);

@@ -1,46 +1,13 @@
+// First: what follows must load with the clock in the Pacific zone.
+import { PACIFIC_EVENING as evening } from '../test/pacificZone';
+import { invoice, withInvoices } from '../test/fixtures';
+import * as billing from './billing';
+import * as queries from './queries';
 import type { Invoice, WorkspaceState } from './types';
 
-// An evening on the US west coast, when the UTC date is already tomorrow.
-process.env.TZ = 'America/Los_Angeles';
-// Jest hands each test file a copy of process.env; Node re-reads the zone only when the
-// worker's own environment changes, so the zone is set there too (and put back after).
-const workerEnv: Record<string, string | undefined> = require('vm').runInThisContext('process').env;
-const previousZone = workerEnv.TZ;
-workerEnv.TZ = 'America/Los_Angeles';
-
-// Required, not imported: imports would run before the zone is set.
-const billing = require('./billing') as typeof import('./billing');
-const queries = require('./queries') as typeof import('./queries');
-const { demoState } = require('./model') as typeof import('./model');
-
-afterAll(() => {
-  if (previousZone === undefined) delete workerEnv.TZ;
-  else workerEnv.TZ = previousZone;
-});
-
-// 18:00 on 27 July in Los Angeles is 01:00 on 28 July in UTC.
-const evening = Date.UTC(2026, 6, 28, 1, 0);
-
-function sent(fields: Partial<Invoice> = {}): Invoice {
-  return {
-    id: 'INV-001',
-    client: 'Acme Corp',
-    lines: [{ desc: 'Work', hrs: 1, rate: 100, amt: 100 }],
-    subtotal: 100,
-    total: 100,
-    status: 'Sent',
-    date: 'Jul 01, 2026',
-    due: 'Jul 26, 2026',
-    methods: ['Card', 'Zelle'],
-    ...fields,
-  };
-}
-
-function withInvoices(...invoices: Invoice[]): WorkspaceState {
-  const s = demoState();
-  s.data.dev.invoices = invoices;
-  return s;
-}
+// Due the day before the Pacific evening, and payable two ways.
+const sent = (fields: Partial<Invoice> = {}): Invoice =>
+  invoice({ due: 'Jul 26, 2026', methods: ['Card', 'Zelle'], ...fields });
 
 const invoiceOf = (s: WorkspaceState, id = 'INV-001') => s.data.dev.invoices.find((invoice) => invoice.id === id)!;
 

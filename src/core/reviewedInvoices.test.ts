@@ -12,33 +12,11 @@ import {
   restoreInvoice,
   voidInvoice,
 } from './billing';
-import { demoState } from './model';
 import { countsInTotals, outstandingInvoices, overdueInvoices, owedOn, paymentStanding } from './queries';
+import { invoice, withInvoices } from '../test/fixtures';
 import type { Invoice, WorkspaceState } from './types';
 
 const NOW = Date.UTC(2026, 6, 28, 12);
-
-function invoice(fields: Partial<Invoice> = {}): Invoice {
-  return {
-    id: 'INV-001',
-    client: 'Acme Corp',
-    lines: [{ desc: 'Work', hrs: 1, rate: 100, amt: 100 }],
-    subtotal: 100,
-    total: 100,
-    status: 'Sent',
-    date: 'Jul 01, 2026',
-    // Long past: every unpaid invoice that counts is overdue.
-    due: 'Jul 10, 2026',
-    methods: ['Card'],
-    ...fields,
-  };
-}
-
-function withInvoices(...invoices: Invoice[]): WorkspaceState {
-  const s = demoState();
-  s.data.dev.invoices = invoices;
-  return s;
-}
 
 const part = [{ amount: 40, method: 'Card', date: 'Jul 12, 2026' }];
 

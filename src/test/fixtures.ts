@@ -1,6 +1,6 @@
 // Workspaces for tests, built from the demo workspace so a case states only what it changes.
 import { demoState } from '../core/model';
-import type { WorkItem, WorkspaceState } from '../core/types';
+import type { Invoice, WorkItem, WorkspaceState } from '../core/types';
 
 /** The account the demo session signs in as. */
 export const DEMO_EMAIL = 'demo@hourloom.app';
@@ -40,5 +40,28 @@ export function globexBudget(): WorkspaceState {
       workItem({ id: 1, title: 'Audit', col: 1, assigneeId: 2, client: 'Globex', estimate: 0, logged: 15.13 }),
       workItem({ id: 2, title: 'Report', col: 1, assigneeId: 3, client: 'Globex', estimate: 0, logged: 3.53 }),
     ];
+  });
+}
+
+/** A sent invoice of 100 for an hour's work for Acme Corp, dated 1 July 2026 and due (long past) on 10 July. */
+export function invoice(fields: Partial<Invoice> = {}): Invoice {
+  return {
+    id: 'INV-001',
+    client: 'Acme Corp',
+    lines: [{ desc: 'Work', hrs: 1, rate: 100, amt: 100 }],
+    subtotal: 100,
+    total: 100,
+    status: 'Sent',
+    date: 'Jul 01, 2026',
+    due: 'Jul 10, 2026',
+    methods: ['Card'],
+    ...fields,
+  };
+}
+
+/** The demo workspace with `invoices` as its only invoices. */
+export function withInvoices(...invoices: Invoice[]): WorkspaceState {
+  return demoWorkspace((state) => {
+    state.data.dev.invoices = invoices;
   });
 }

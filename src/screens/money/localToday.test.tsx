@@ -1,24 +1,8 @@
-// An evening on the US west coast, when the UTC date is already tomorrow.
-process.env.TZ = 'America/Los_Angeles';
-// Jest hands each test file a copy of process.env; Node re-reads the zone only when the
-// worker's own environment changes, so the zone is set there too (and put back after).
-const workerEnv: Record<string, string | undefined> = require('vm').runInThisContext('process').env;
-const previousZone = workerEnv.TZ;
-workerEnv.TZ = 'America/Los_Angeles';
-
-// Required, not imported: imports would run before the zone is set.
-// Kept whole: `screen` is a live binding that render() replaces.
-const kit = require('../../test') as typeof import('../../test');
-const { DashboardScreen } = require('./DashboardScreen') as typeof import('./DashboardScreen');
-const { daysUntil } = require('../../core/queries') as typeof import('../../core/queries');
-
-afterAll(() => {
-  if (previousZone === undefined) delete workerEnv.TZ;
-  else workerEnv.TZ = previousZone;
-});
-
-// 18:00 on 27 July in Los Angeles is 01:00 on 28 July in UTC.
-const evening = Date.UTC(2026, 6, 28, 1, 0);
+// First: what follows must load with the clock in the Pacific zone.
+import { PACIFIC_EVENING as evening } from '../../test/pacificZone';
+import { demoWorkspace, renderWithStore, screen } from '../../test';
+import { daysUntil } from '../../core/queries';
+import { DashboardScreen } from './DashboardScreen';
 
 describe("today is the device's own calendar day", () => {
   it('runs in the Pacific zone', () => {
@@ -36,15 +20,15 @@ describe("today is the device's own calendar day", () => {
 
   it("shows the dashboard's deadlines from the local date", async () => {
     jest.spyOn(Date, 'now').mockReturnValue(evening);
-    const state = kit.demoWorkspace();
+    const state = demoWorkspace();
     state.projects = [
       { id: 1, name: 'Acme Corp', status: 'active', deadline: '2026-07-27' },
       { id: 2, name: 'TechFlow', status: 'active', deadline: '2026-07-28' },
     ];
-    await kit.renderWithStore(DashboardScreen, { state, route: { name: 'Dashboard' } });
-    expect(kit.screen.getByText('due today')).toBeOnTheScreen();
-    expect(kit.screen.getByText('in 1d')).toBeOnTheScreen();
-    expect(kit.screen.queryByText('1d overdue')).toBeNull();
+    await renderWithStore(DashboardScreen, { state, route: { name: 'Dashboard' } });
+    expect(screen.getByText('due today')).toBeOnTheScreen();
+    expect(screen.getByText('in 1d')).toBeOnTheScreen();
+    expect(screen.queryByText('1d overdue')).toBeNull();
     jest.restoreAllMocks();
   });
 });
