@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { warmFormatters } from '../i18n';
 import { chunk } from './chunk';
+import { whenIdle } from './whenIdle';
 import { colors } from './ui';
 
 const styles = StyleSheet.create({
@@ -45,14 +46,7 @@ function onDemand<P extends object>(
  */
 export function prefetchScreens(): () => void {
   let stopped = false;
-  const idle = (task: () => void) => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(task, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(task, 200);
-    return () => clearTimeout(id);
-  };
+  const idle = (task: () => void) => whenIdle(task, { timeout: 3000, fallbackMs: 200 });
   let cancel = () => {};
   const next = (index: number): void => {
     if (index === 0) {
