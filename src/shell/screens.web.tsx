@@ -46,24 +46,23 @@ function onDemand<P extends object>(
  */
 export function prefetchScreens(): () => void {
   let stopped = false;
-  const idle = (task: () => void) => whenIdle(task, { timeout: 3000, fallbackMs: 200 });
   let cancel = () => {};
+  const steps = [
+    // The first money on screen should not wait for the engine's number data either.
+    () => Promise.resolve(warmFormatters()),
+    ...PREFETCH_ORDER.map((name) => loaders.get(name)),
+  ];
   const next = (index: number): void => {
-    if (index === 0) {
-      // The first money on screen should not wait for the engine's number data either.
-      cancel = idle(() => {
-        warmFormatters();
-        next(1);
-      });
-      return;
-    }
-    const load = loaders.get(PREFETCH_ORDER[index - 1]);
-    if (stopped || !load) return;
-    cancel = idle(() => {
-      void load()
-        .catch(() => undefined)
-        .then(() => next(index + 1));
-    });
+    const step = steps[index];
+    if (stopped || !step) return;
+    cancel = whenIdle(
+      () => {
+        void step()
+          .catch(() => undefined)
+          .then(() => next(index + 1));
+      },
+      { timeout: 3000, fallbackMs: 200 },
+    );
   };
   next(0);
   return () => {
