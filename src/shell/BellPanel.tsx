@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Invoice } from '../core';
-import { MIN_TARGET, Overlay, colors } from './ui';
+import { MIN_TARGET, Overlay, colors, headerPanel } from './ui';
 
 export type BellPanelProps = {
   visible: boolean;
@@ -44,13 +44,8 @@ export function BellPanel({ visible, awaiting, overdue, onClose, onDashboard, on
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
-    position: 'absolute',
-    top: 54,
-    right: 10,
-    width: 300,
-    maxWidth: '94%',
+    ...headerPanel,
     borderRadius: 12,
-    backgroundColor: colors.card,
     paddingVertical: 4,
   },
   row: { paddingHorizontal: 14, paddingVertical: 10, gap: 2, minHeight: MIN_TARGET, justifyContent: 'center' },

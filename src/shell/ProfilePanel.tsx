@@ -5,7 +5,7 @@ import { MAX_LENGTH, cleanTyped, roleLabel, type Member } from '../core';
 import { currencySymbol } from '../i18n';
 import { useOps } from './AppProvider';
 import { SignOutFlow } from './SignOutFlow';
-import { Button, Note, Overlay, TextField, colors, fieldLabel } from './ui';
+import { Button, Note, Overlay, TextField, colors, fieldLabel, headerPanel } from './ui';
 
 export type ProfilePanelProps = {
   visible: boolean;
@@ -117,13 +117,8 @@ function ProfileSheet({ viewer, email, onBusyChange }: Pick<ProfilePanelProps, '
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
-    position: 'absolute',
-    top: 54,
-    right: 10,
-    width: 300,
-    maxWidth: '94%',
+    ...headerPanel,
     maxHeight: '85%',
-    backgroundColor: colors.card,
     borderRadius: 14,
     overflow: 'hidden',
   },

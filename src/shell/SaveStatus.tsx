@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 
 import { useAppSelector, useOps } from './AppProvider';
 import { saveStatusView } from './saveStatusView';
-import { Button, MIN_TARGET, Note, Overlay, colors, radius } from './ui';
+import { Button, MIN_TARGET, Note, Overlay, colors, headerPanel, radius } from './ui';
 
 /** Below this width the status is an icon; its text is the label and one tap away. */
 export const NARROW_HEADER_WIDTH = 380;
@@ -97,12 +97,7 @@ const styles = StyleSheet.create({
   icon: { fontSize: 14 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
-    position: 'absolute',
-    top: 54,
-    right: 10,
-    width: 300,
-    maxWidth: '94%',
-    backgroundColor: colors.card,
+    ...headerPanel,
     borderRadius: 14,
     padding: 16,
   },

@@ -6,6 +6,7 @@ import { deviceStore as browserStore } from '../core/deviceStore';
 import { writeBehind } from '../core/writeBehind';
 import { prepareWorkspaceText } from '../core/workspaceText';
 import type { PreparedSession } from './deviceStore';
+import { whenIdle, type IdleDeadline } from './whenIdle';
 
 export type { PreparedSession } from './deviceStore';
 
@@ -29,15 +30,8 @@ export const deviceStore = store;
 // One slice of idle time at most this long, so a tap that comes meanwhile waits no longer.
 const SLICE_MS = 8;
 
-type IdleDeadline = { timeRemaining(): number };
-const whenIdle = (task: (deadline: IdleDeadline) => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(() => task({ timeRemaining: () => SLICE_MS }), 50);
-  return () => clearTimeout(handle);
-};
+const idle = (task: (deadline: IdleDeadline) => void) =>
+  whenIdle(task, { timeout: 2000, fallbackMs: 50, slice: SLICE_MS });
 
 export function prepareSavesWhenIdle(session: PreparedSession): () => void {
   let prepared: unknown = null;
@@ -47,14 +41,14 @@ export function prepareSavesWhenIdle(session: PreparedSession): () => void {
     cancel = null;
     const until = performance.now() + Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining()));
     if (prepareWorkspaceText(state, () => performance.now() < until)) prepared = state;
-    else cancel = whenIdle(slice(state));
+    else cancel = idle(slice(state));
   };
   const follow = () => {
     const { state } = session.getBundle();
     if (state === prepared || state === preparing) return;
     preparing = state;
     cancel?.();
-    cancel = whenIdle(slice(state));
+    cancel = idle(slice(state));
   };
   const unsubscribe = session.subscribe(follow);
   follow();

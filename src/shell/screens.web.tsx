@@ -2,10 +2,12 @@
 // drawn: the page starts on the board, and its start-up should not wait for the code
 // (and the style sheets) of screens it may never open. The phones load them all with
 // the app (screens.tsx).
-import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { warmFormatters } from '../i18n';
+import { chunk } from './chunk';
+import { whenIdle } from './whenIdle';
 import { colors } from './ui';
 
 const styles = StyleSheet.create({
@@ -23,27 +25,15 @@ function onDemand<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <View style={styles.screen} />,
 ): ComponentType<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  // Once in, drawn straight away: a lazy component would still wait a turn on its first draw.
-  let loaded: ComponentType<P> | null = null;
-  const fetchOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // Asked for again when the screen is drawn.
-        loading = null;
-        throw error;
-      },
-    ));
-  loaders.set(name, fetchOnce);
-  const Loaded = lazy(async () => ({ default: await fetchOnce() })) as unknown as ComponentType<P>;
+  const { fetch, loaded, Lazy } = chunk(load);
+  loaders.set(name, fetch);
   function OnDemand(props: P) {
     // Chosen at the first draw and kept: switching later would mount the screen anew and lose its drafts.
-    const [Screen] = useState(() => loaded);
+    const [Screen] = useState(loaded);
     if (Screen) return <Screen {...props} />;
     return (
       <Suspense fallback={fallback}>
-        <Loaded {...props} />
+        <Lazy {...props} />
       </Suspense>
     );
   }
@@ -56,31 +46,23 @@ function onDemand<P extends object>(
  */
 export function prefetchScreens(): () => void {
   let stopped = false;
-  const idle = (task: () => void) => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(task, { timeout: 3000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(task, 200);
-    return () => clearTimeout(id);
-  };
   let cancel = () => {};
+  const steps = [
+    // The first money on screen should not wait for the engine's number data either.
+    () => Promise.resolve(warmFormatters()),
+    ...PREFETCH_ORDER.map((name) => loaders.get(name)),
+  ];
   const next = (index: number): void => {
-    if (index === 0) {
-      // The first money on screen should not wait for the engine's number data either.
-      cancel = idle(() => {
-        warmFormatters();
-        next(1);
-      });
-      return;
-    }
-    const load = loaders.get(PREFETCH_ORDER[index - 1]);
-    if (stopped || !load) return;
-    cancel = idle(() => {
-      void load()
-        .catch(() => undefined)
-        .then(() => next(index + 1));
-    });
+    const step = steps[index];
+    if (stopped || !step) return;
+    cancel = whenIdle(
+      () => {
+        void step()
+          .catch(() => undefined)
+          .then(() => next(index + 1));
+      },
+      { timeout: 3000, fallbackMs: 200 },
+    );
   };
   next(0);
   return () => {

@@ -7,6 +7,7 @@ export {
   colors,
   field,
   fieldLabel,
+  headerPanel,
   radius,
   shadow,
 } from './theme';

@@ -91,6 +91,17 @@ export const fieldLabel = {
   letterSpacing: 0.5,
 } as const;
 
+// Where a panel opened from the header's buttons drops down: under the header, at its right.
+// A panel spreads it and adds its own rounding and padding.
+export const headerPanel = {
+  position: 'absolute',
+  top: 54,
+  right: 10,
+  width: 300,
+  maxWidth: '94%',
+  backgroundColor: colors.card,
+} as const;
+
 // The smallest box a finger is given to tap, in points, on every platform.
 export const MIN_TARGET = 44;
 
