@@ -4,6 +4,9 @@
 import { RUNS, benchPage, median, metrics } from './lib.mjs';
 
 const WINDOW_MS = 3000;
+// Starting or stopping the timer saves the workspace a little later; each side's window
+// opens once that save is over, so neither side counts it.
+const SETTLE_MS = 1000;
 
 /** Main-thread milliseconds per second over the next WINDOW_MS. */
 async function busyPerSecond(page, cdp) {
@@ -49,13 +52,13 @@ export async function measureTimer(browser, { url, doc }) {
       idle.push(await busyPerSecond(page, cdp));
       await button('Start timer').click();
       await button('Stop & log').waitFor();
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(SETTLE_MS);
       if (!clocks) await watchClocks(page);
       running.push(await busyPerSecond(page, cdp));
       if (!clocks) clocks = await page.evaluate(() => window.__clocks());
       await button('Stop & log').click();
       await button('Start timer').waitFor();
-      await page.waitForTimeout(1000);
+      await page.waitForTimeout(SETTLE_MS);
     }
     return { idle: median(idle), running: median(running), clocks };
   } finally {

@@ -100,10 +100,9 @@ function StripClock({ style, suffix, testID }: RunningClockProps) {
   );
 }
 
-function timelineNow(): number {
-  const time = document.timeline?.currentTime;
-  return typeof time === 'number' ? time : performance.now();
-}
+// The page's own clock, on which the animations' clock runs (the timeline's own time
+// stands still between frames).
+const timelineNow = () => performance.now();
 
 // The window is a line high and a digit wide (digits are of equal width where the clock
 // is drawn), aligned with the line's top so its digit sits on the line's own baseline.
