@@ -4,7 +4,7 @@
 // list mode, the column sheet, long typed names and the help bubble's clearance.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot, untilStill, waitForStored } from './lib.mjs';
+import { launch, phonePage, serveDist, shot, untilRedrawn, untilStill, waitForStored } from './lib.mjs';
 
 const JOURNEY = 'board';
 
@@ -100,9 +100,8 @@ test('board: drag, drop rules, open, timer, new item, columns', async () => {
     await button('▶ Time', card1).click();
     const badge = byId('timer-badge');
     await badge.waitFor();
-    const first = await badge.innerText();
     // It ticks every second; a badge that never does fails here.
-    await badge.filter({ hasNotText: first }).waitFor({ timeout: 5000 });
+    await untilRedrawn(badge, 'the timer badge ticks');
     await button('■ Stop timer', card1).waitFor();
     await shot(page, JOURNEY, '07-timer-running');
     await badge.click();

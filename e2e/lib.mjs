@@ -189,6 +189,15 @@ export async function waitForStored(page, accept, what) {
   }, `the stored workspace holds ${what}`);
 }
 
+/**
+ * Waits until `locator` looks different from how it looks now: a clock that ticks. Its
+ * picture, not its text: the web's clock moves its digits without changing its text.
+ */
+export async function untilRedrawn(locator, what, { timeout = 5000 } = {}) {
+  const first = await locator.screenshot();
+  return waitUntil(async () => !(await locator.screenshot()).equals(first), what, { timeout, interval: 200 });
+}
+
 /** Waits until `locator`'s box has stayed put for three animation frames (a sheet done sliding in). */
 export async function untilStill(locator) {
   await locator.evaluate(

@@ -3,7 +3,7 @@
 // invoice is paid, and all of it is still there after a reload.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot, untilStill, waitForStored, waitUntil } from './lib.mjs';
+import { launch, phonePage, serveDist, shot, untilRedrawn, untilStill, waitForStored, waitUntil } from './lib.mjs';
 
 const JOURNEY = 'money';
 
@@ -51,7 +51,7 @@ test('board timer to paid invoice, kept across a reload', async () => {
     await byId('timer-badge').first().waitFor();
     const badge = await waitUntil(onScreenBadge, 'a timer badge shows in the header on screen');
     // Shown once the clock has moved on from 00:00:00.
-    await waitUntil(async () => !(await badge.innerText()).includes('00:00:00'), 'the timer badge ticks');
+    await untilRedrawn(badge, 'the timer badge ticks');
     await shot(page, JOURNEY, '01-timer-running');
     await badge.click();
     await page.getByTestId('timer-badge').first().waitFor({ state: 'detached' });
