@@ -17,7 +17,10 @@ async function busyPerSecond(page, cdp) {
   return ((end.TaskDuration - start.TaskDuration) * 1000) / ((Date.now() - startedAt) / 1000);
 }
 
-/** Starts noting which elements change their text; the answer counts the clocks among them by where they are. */
+/**
+ * Starts noting which elements change their text; the answer counts the clocks among them,
+ * and the clocks whose digits are moved by running animations, by where they are.
+ */
 const watchClocks = (page) =>
   page.evaluate(() => {
     const changed = new Set();
@@ -28,7 +31,13 @@ const watchClocks = (page) =>
     observer.observe(document.body, { childList: true, characterData: true, subtree: true });
     window.__clocks = () => {
       observer.disconnect();
-      const clocks = [...changed].filter((node) => node && /^\s*\d+:\d\d:\d\d/.test(node.textContent));
+      const drawn = [...changed].filter((node) => node && /^\s*\d+:\d\d:\d\d/.test(node.textContent));
+      const moved = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => animation.effect?.target?.closest('[role="timer"]'))
+        .filter(Boolean);
+      const clocks = [...new Set([...drawn, ...moved])];
       const shown = clocks.filter((node) => {
         const box = node.getBoundingClientRect();
         const onScreen = box.width > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0;
