@@ -320,8 +320,9 @@ type DraftFieldProps = Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChange
 /** A field that keeps its own text, starting empty, and hands each change to `onText`. */
 const DraftField = Platform.OS === 'web' ? OwnTextField : HeldTextField;
 
-// The browser's input holds the text itself, so a key redraws nothing: on the web
-// React's round of a held value cost more than the key's own work in the page.
+// On the web the browser's input holds the text itself: a key costs no redraw of the
+// field and no write of its value back into the page, which a held value does.
+// The phones keep the held one, whose text the field can cut where a platform doesn't.
 function OwnTextField({ onText, ...field }: DraftFieldProps) {
   return <TextField {...field} onChangeText={onText} />;
 }
