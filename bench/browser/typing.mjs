@@ -1,5 +1,7 @@
 // Typing into the new-item title against a plain <input> added to the same page,
-// in turn: main-thread time per key, each field's keys typed at a steady pace.
+// in turn: main-thread time per key, each field's keys typed at a steady pace. The
+// plain input goes inside the open dialog: the modal keeps focus within itself, and
+// an input outside it would get none of the keys.
 import { RUNS, benchPage, boardReady, median, metrics } from './lib.mjs';
 
 const TEXT = 'Quarterly report';
@@ -12,6 +14,9 @@ async function perKey(page, cdp, field) {
   await page.keyboard.type(TEXT, { delay: 60 });
   await page.waitForTimeout(300);
   const end = await metrics(cdp);
+  // A key that went elsewhere would make either side look cheap.
+  const typed = await field.inputValue();
+  if (typed !== TEXT) throw new Error(`typed ${JSON.stringify(TEXT)}, the field holds ${JSON.stringify(typed)}`);
   return ((end.TaskDuration - start.TaskDuration) * 1000) / TEXT.length;
 }
 
@@ -27,7 +32,7 @@ export async function measureTyping(browser, { url, doc }) {
       const input = document.createElement('input');
       input.id = 'bench-plain';
       input.style.cssText = 'position:fixed;top:0;left:0;width:200px;z-index:100000';
-      document.body.appendChild(input);
+      [...document.querySelectorAll('[aria-modal="true"]')].at(-1).appendChild(input);
     });
     const plain = page.locator('#bench-plain');
     const app = [];

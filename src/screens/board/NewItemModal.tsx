@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { MAX_LENGTH, cleanTyped } from '../../core';
 import type { NewItem } from '../../core/types';
@@ -313,11 +313,21 @@ export function NewItemModal({ visible, onClose, onCreate }: NewItemModalProps) 
 type TypedTexts = Pick<NewItemForm, 'title' | 'description' | 'customType' | 'dueDate' | 'labels' | 'estimate'>;
 const BLANK_TEXTS: TypedTexts = { title: '', description: '', customType: '', dueDate: '', labels: '', estimate: '' };
 
+type DraftFieldProps = Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChangeText'> & {
+  onText: (text: string) => void;
+};
+
 /** A field that keeps its own text, starting empty, and hands each change to `onText`. */
-function DraftField({
-  onText,
-  ...field
-}: Omit<TextFieldProps, 'value' | 'onChangeText'> & { onText: (text: string) => void }) {
+const DraftField = Platform.OS === 'web' ? OwnTextField : HeldTextField;
+
+// On the web the browser's input holds the text itself: a key costs no redraw of the
+// field and no write of its value back into the page, which a held value does.
+// The phones keep the held one, whose text the field can cut where a platform doesn't.
+function OwnTextField({ onText, ...field }: DraftFieldProps) {
+  return <TextField {...field} onChangeText={onText} />;
+}
+
+function HeldTextField({ onText, ...field }: DraftFieldProps) {
   const [text, setText] = useState('');
   return (
     <TextField

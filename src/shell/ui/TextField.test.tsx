@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef, useState } from 'react';
+import { Profiler, createRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { TextField, colors } from '.';
@@ -124,5 +124,55 @@ describe('TextField with a maxLength', () => {
     expect(input.props['aria-describedby']).toContain(note.props.nativeID);
     // Being full is no error.
     expect(input.props['aria-invalid']).toBeUndefined();
+  });
+});
+
+describe('TextField keeping its own text', () => {
+  // No `value`: the input holds the text, and the field only hears of each change.
+  function renderOwn(maxLength = 5) {
+    const handed: string[] = [];
+    const renders = { count: 0 };
+    render(
+      <Profiler id="field" onRender={() => (renders.count += 1)}>
+        <TextField label="Title" maxLength={maxLength} onChangeText={(text) => handed.push(text)} />
+      </Profiler>,
+    );
+    const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Title'), text);
+    const isFull = () => screen.queryByText(`${maxLength} characters at most`) !== null;
+    return { handed, renders, type, isFull };
+  }
+
+  it.each([
+    ['one below the limit', 'abcd', 'abcd', false],
+    ['at the limit', 'abcde', 'abcde', true],
+    ['a longer paste, handed on cut at the limit', 'abcdefghij', 'abcde', true],
+    ['a character outside the basic plane across the limit, kept whole or not at all', 'abcd😀', 'abcd', true],
+  ])('%s', (_case, typed, kept, isFull) => {
+    const field = renderOwn();
+    field.type(typed);
+    expect(field.handed).toEqual([kept]);
+    expect(field.isFull()).toBe(isFull);
+    expect(screen.getByLabelText('Title').props.maxLength).toBe(5);
+  });
+
+  it('says it is full only while it is, and redraws only when that changes', () => {
+    const field = renderOwn();
+    const mounted = field.renders.count;
+    for (const text of ['a', 'ab', 'abc', 'abcd']) field.type(text);
+    expect(field.renders.count).toBe(mounted);
+    field.type('abcde');
+    expect(field.isFull()).toBe(true);
+    expect(screen.getByLabelText('Title').props.accessibilityHint).toBe('5 characters at most.');
+    field.type('abcd');
+    expect(field.isFull()).toBe(false);
+    expect(field.renders.count).toBe(mounted + 2);
+    expect(field.handed).toEqual(['a', 'ab', 'abc', 'abcd', 'abcde', 'abcd']);
+  });
+
+  it('starts from its default text, full when that is', () => {
+    render(<TextField label="Title" maxLength={3} defaultValue="abc" />);
+    expect(screen.getByText('3 characters at most')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'ab');
+    expect(screen.queryByText('3 characters at most')).toBeNull();
   });
 });

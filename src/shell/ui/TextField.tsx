@@ -1,7 +1,9 @@
 // The one control in which a text is typed: a caption that is also the field's
 // accessibility label, an optional hint and an error line under it. A field
 // with a `maxLength` says so once it is full, and cuts a longer paste there.
-import { useId, useState, type Ref } from 'react';
+// Without a `value` the input keeps its own text (from `defaultValue`): a key
+// then redraws nothing here unless the limit line comes or goes.
+import { useId, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { MIN_TARGET, colors, field, fieldLabel } from './theme';
@@ -40,8 +42,14 @@ export function TextField({
   // A paste cut short of the limit (a character is never split) still says why,
   // for as long as the field shows what the cut left.
   const [cutTo, setCutTo] = useState<string | null>(null);
+  const isControlled = input.value !== undefined;
   const value = input.value ?? '';
-  const isFull = maxLength !== undefined && (value.length >= maxLength || cutTo === value);
+  // The text of an input that keeps its own, as last handed on, and whether it is full.
+  const ownText = useRef(input.defaultValue ?? '');
+  const [isOwnFull, setOwnFull] = useState(
+    () => maxLength !== undefined && (input.defaultValue ?? '').length >= maxLength,
+  );
+  const isFull = maxLength !== undefined && (isControlled ? value.length >= maxLength || cutTo === value : isOwnFull);
   const limit = isFull ? limitText(maxLength) : null;
   const described = [error ? errorId : '', limit ? limitId : '', hint ? hintId : ''].filter(Boolean).join(' ');
   // Only the web reads these; the native screen readers get the same through the hint.
@@ -63,12 +71,21 @@ export function TextField({
         // The platforms cut at maxLength themselves, but not every one cuts a
         // programmatic change or a paste alike: the field holds to it too.
         onChangeText={
-          onChangeText &&
-          ((text) => {
-            const kept = cut(text, maxLength, value);
-            setCutTo(kept === text ? null : (kept ?? value));
-            if (kept !== null) onChangeText(kept);
-          })
+          isControlled
+            ? onChangeText &&
+              ((text) => {
+                const kept = cut(text, maxLength, value);
+                setCutTo(kept === text ? null : (kept ?? value));
+                if (kept !== null) onChangeText(kept);
+              })
+            : (text) => {
+                // What is handed on is held to the limit whatever the input shows.
+                const current = ownText.current;
+                const kept = cut(text, maxLength, current);
+                if (kept !== null) ownText.current = kept;
+                setOwnFull(maxLength !== undefined && (kept !== text || (kept ?? current).length >= maxLength));
+                if (kept !== null) onChangeText?.(kept);
+              }
         }
         {...(webAria as object)}
         accessibilityLabel={label}
