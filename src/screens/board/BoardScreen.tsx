@@ -1,6 +1,17 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import {
   Animated,
+  Dimensions,
   FlatList,
   Platform,
   Pressable,
@@ -27,6 +38,25 @@ type ViewMode = 'Board' | 'List';
 const VIEW_MODES: readonly ViewMode[] = ['Board', 'List'];
 
 export const COLUMN_WIDTH = 264;
+const BOARD_PADDING = 12;
+const COLUMN_GAP = 10;
+
+/** How many columns, from the first, a window this wide shows at least in part. */
+export function columnsInView(width: number): number {
+  return Math.max(1, Math.ceil((width - BOARD_PADDING) / (COLUMN_WIDTH + COLUMN_GAP)));
+}
+
+/** Runs `task` once the next frame has been drawn; returns its cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** What the floating copy shows and where the drag began. */
 type DragSnapshot = {
@@ -185,6 +215,11 @@ const Board = memo(function Board({
     byColumn = keepUnchanged(grouped.byColumn, groupByColumn(items, cols.length));
     setGrouped({ items, count: cols.length, byColumn });
   }
+  // The first frame draws the cards of the columns the window shows; the others (their
+  // frames and counts already in place, so nothing moves) get theirs once it is up, in
+  // a render that yields to the page.
+  const [cardColumns, setCardColumns] = useState(() => columnsInView(Dimensions.get('window').width));
+  useEffect(() => afterNextPaint(() => startTransition(() => setCardColumns(Infinity))), []);
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -216,6 +251,7 @@ const Board = memo(function Board({
                 index={index}
                 name={name}
                 items={byColumn[index]}
+                hasCards={index < cardColumns}
                 membersById={membersById}
                 timerItemId={timerItemId}
                 draggedId={drag?.id ?? null}
@@ -271,6 +307,8 @@ type BoardColumnProps = {
   index: number;
   name: string;
   items: WorkItem[];
+  /** False until the column's cards are drawn: its frame and count stand in their place. */
+  hasCards: boolean;
   membersById: Map<number, Member>;
   timerItemId: number | null;
   draggedId: number | null;
@@ -283,8 +321,19 @@ type BoardColumnProps = {
 // A column draws its cards through a virtualised list: a column of a thousand
 // cards costs what the few on screen cost.
 const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
-  const { index, name, items, membersById, timerItemId, draggedId, isHighlighted, isDragging, actions, register } =
-    props;
+  const {
+    index,
+    name,
+    items,
+    hasCards,
+    membersById,
+    timerItemId,
+    draggedId,
+    isHighlighted,
+    isDragging,
+    actions,
+    register,
+  } = props;
   const setRef = useCallback((view: View | null) => register(index, view), [register, index]);
 
   const renderCard = useCallback<ListRenderItem<WorkItem>>(
@@ -310,22 +359,26 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
       accessibilityLabel={`Column ${name}`}
     >
       <ColumnHeader name={name} count={items.length} />
-      <FlatList
-        data={items}
-        keyExtractor={itemKey}
-        renderItem={renderCard}
-        ItemSeparatorComponent={CardGap}
-        ListEmptyComponent={NoItems}
-        scrollEnabled={!isDragging}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={8}
-        // Cards beyond the first screenful are drawn a few at a time, so filling the
-        // window after start-up (five columns at once) never holds the page for long.
-        maxToRenderPerBatch={2}
-        windowSize={3}
-        style={styles.cards}
-        contentContainerStyle={styles.cardsContent}
-      />
+      {hasCards ? (
+        <FlatList
+          data={items}
+          keyExtractor={itemKey}
+          renderItem={renderCard}
+          ItemSeparatorComponent={CardGap}
+          ListEmptyComponent={NoItems}
+          scrollEnabled={!isDragging}
+          showsVerticalScrollIndicator={false}
+          initialNumToRender={8}
+          // Cards beyond the first screenful are drawn a few at a time, so filling the
+          // window after start-up (five columns at once) never holds the page for long.
+          maxToRenderPerBatch={2}
+          windowSize={3}
+          style={styles.cards}
+          contentContainerStyle={styles.cardsContent}
+        />
+      ) : (
+        <View style={styles.cards} />
+      )}
     </View>
   );
 });
@@ -475,7 +528,7 @@ const styles = StyleSheet.create({
   // of scrolling columns that lifts every card drawn over them too (a hundred layers and
   // more), which each frame of a key, a drag or a tap then pays for. Left in place they scroll alike.
   board: { flex: 1, ...noLayer },
-  boardContent: { paddingHorizontal: 12, paddingBottom: 12, gap: 10 },
+  boardContent: { paddingHorizontal: BOARD_PADDING, paddingBottom: 12, gap: COLUMN_GAP },
   column: {
     width: COLUMN_WIDTH,
     backgroundColor: colors.graySoft,
