@@ -216,10 +216,16 @@ const Board = memo(function Board({
     setGrouped({ items, count: cols.length, byColumn });
   }
   // The first frame draws the cards of the columns the window shows; the others (their
-  // frames and counts already in place, so nothing moves) get theirs once it is up, in
-  // a render that yields to the page.
+  // frames and counts already in place, so nothing moves) get theirs after it, a column a
+  // frame, each in a render that yields to the page: no one task inserts them all.
   const [cardColumns, setCardColumns] = useState(() => columnsInView(Dimensions.get('window').width));
-  useEffect(() => afterNextPaint(() => startTransition(() => setCardColumns(Infinity))), []);
+  const columnsLeft = cardColumns < columnCount;
+  useEffect(() => {
+    if (!columnsLeft) return;
+    return afterNextPaint(() =>
+      startTransition(() => setCardColumns((drawn) => (drawn + 1 >= columnCount ? Infinity : drawn + 1))),
+    );
+  }, [columnsLeft, cardColumns, columnCount]);
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -389,9 +395,7 @@ function ColumnHeader({ name, count }: { name: string; count: number }) {
       <Text style={styles.columnName} numberOfLines={1}>
         {name}
       </Text>
-      <View style={styles.count}>
-        <Text style={styles.countText}>{count}</Text>
-      </View>
+      <Text style={styles.count}>{count}</Text>
     </View>
   );
 }
@@ -547,8 +551,18 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   columnName: { fontSize: 13, fontWeight: '700', color: colors.ink2, flexShrink: 1 },
-  count: { backgroundColor: colors.card, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 1 },
-  countText: { fontSize: 11, fontWeight: '700', color: colors.ink2 },
+  // The badge and its number are one Text (the phones clip a text's background only when told to).
+  count: {
+    backgroundColor: colors.card,
+    borderRadius: radius.chip,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.ink2,
+    flexShrink: 0,
+    overflow: 'hidden',
+  },
   cards: { flex: 1, ...noLayer },
   // The help bubble floats over the bottom right of the board: room below the
   // last card lets it scroll clear of the bubble (the bubble's top stands about

@@ -311,6 +311,7 @@ const styles = StyleSheet.create({
   },
   // The chip box and its text in one: a flex item of its own size, wrapping inside the row.
   rowChip: {
+    flexShrink: 0,
     maxWidth: '100%',
     borderRadius: radius.chip,
     paddingHorizontal: 9,
