@@ -1,3 +1,4 @@
+import { Dimensions } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -17,15 +18,21 @@ import {
   within,
   type FakeNavigation,
 } from '../../test';
-import { BoardScreen } from './BoardScreen';
+import { BoardScreen, columnsInView } from './BoardScreen';
 
 // Demo item 3, "Migrate auth to OAuth2", stands in the first column (Backlog).
 const DRAGGED = 3;
 const TITLE = 'Migrate auth to OAuth2';
 
 let navigation: FakeNavigation;
-const renderBoard = (state: WorkspaceState = demoWorkspace()) =>
+const drawBoard = (state: WorkspaceState = demoWorkspace()) =>
   renderWithStore(BoardScreen, { state, navigation, route: { name: 'BoardHome' } });
+/** The board once its first frame is up and the columns out of view have their cards too. */
+async function renderBoard(state?: WorkspaceState) {
+  const view = await drawBoard(state);
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  return view;
+}
 
 beforeEach(() => {
   // The lists batch their cell updates on timers; fake ones keep those inside the test.
@@ -178,5 +185,37 @@ describe('BoardScreen', () => {
     fireEvent.press(card.getByRole('button', { name: '▶ Time' }));
     expect(await card.findByRole('button', { name: '■ Stop timer' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '■ Stop timer' })).toHaveLength(1);
+  });
+});
+
+describe('BoardScreen first frame', () => {
+  it.each([
+    [276, 1],
+    [287, 2],
+    [320, 2],
+    [390, 2],
+    [1024, 4],
+  ])('a window %p wide shows %p column(s) at least in part', (width, count) => {
+    expect(columnsInView(width)).toBe(count);
+  });
+
+  it('draws the cards of the columns in view first, then the others, whose counts stand from the start', async () => {
+    const state = demoWorkspace();
+    const items = state.data.dev.items;
+    const inView = columnsInView(Dimensions.get('window').width);
+    const later = items.filter((it) => it.col >= inView);
+    expect(later.length).toBeGreaterThan(0);
+    await drawBoard(state);
+    for (const it of items) {
+      if (it.col < inView) expect(within(screen.getByTestId(`column-${it.col}`)).getByText(it.title)).toBeTruthy();
+      else expect(screen.queryByTestId(`card-${it.id}`)).toBeNull();
+    }
+    const waiting = within(screen.getByTestId(`column-${later[0].col}`));
+    const count = items.filter((it) => it.col === later[0].col).length;
+    expect(waiting.getByText(String(count))).toBeTruthy();
+    expect(waiting.queryByText('No items')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    for (const it of later) expect(within(screen.getByTestId(`column-${it.col}`)).getByText(it.title)).toBeTruthy();
   });
 });

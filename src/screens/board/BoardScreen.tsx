@@ -1,6 +1,17 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import {
   Animated,
+  Dimensions,
   FlatList,
   Platform,
   Pressable,
@@ -27,6 +38,25 @@ type ViewMode = 'Board' | 'List';
 const VIEW_MODES: readonly ViewMode[] = ['Board', 'List'];
 
 export const COLUMN_WIDTH = 264;
+const BOARD_PADDING = 12;
+const COLUMN_GAP = 10;
+
+/** How many columns, from the first, a window this wide shows at least in part. */
+export function columnsInView(width: number): number {
+  return Math.max(1, Math.ceil((width - BOARD_PADDING) / (COLUMN_WIDTH + COLUMN_GAP)));
+}
+
+/** Runs `task` once the next frame has been drawn; returns its cancel. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /** What the floating copy shows and where the drag began. */
 type DragSnapshot = {
@@ -185,6 +215,17 @@ const Board = memo(function Board({
     byColumn = keepUnchanged(grouped.byColumn, groupByColumn(items, cols.length));
     setGrouped({ items, count: cols.length, byColumn });
   }
+  // The first frame draws the cards of the columns the window shows; the others (their
+  // frames and counts already in place, so nothing moves) get theirs after it, a column a
+  // frame, each in a render that yields to the page: no one task inserts them all.
+  const [cardColumns, setCardColumns] = useState(() => columnsInView(Dimensions.get('window').width));
+  const columnsLeft = cardColumns < columnCount;
+  useEffect(() => {
+    if (!columnsLeft) return;
+    return afterNextPaint(() =>
+      startTransition(() => setCardColumns((drawn) => (drawn + 1 >= columnCount ? Infinity : drawn + 1))),
+    );
+  }, [columnsLeft, cardColumns, columnCount]);
   const membersById = useMemo(() => new Map(members.map((member) => [member.id, member])), [members]);
   const timerItemId = timer?.itemId ?? null;
   const isDragging = drag !== null;
@@ -216,6 +257,7 @@ const Board = memo(function Board({
                 index={index}
                 name={name}
                 items={byColumn[index]}
+                hasCards={index < cardColumns}
                 membersById={membersById}
                 timerItemId={timerItemId}
                 draggedId={drag?.id ?? null}
@@ -271,6 +313,8 @@ type BoardColumnProps = {
   index: number;
   name: string;
   items: WorkItem[];
+  /** False until the column's cards are drawn: its frame and count stand in their place. */
+  hasCards: boolean;
   membersById: Map<number, Member>;
   timerItemId: number | null;
   draggedId: number | null;
@@ -283,8 +327,19 @@ type BoardColumnProps = {
 // A column draws its cards through a virtualised list: a column of a thousand
 // cards costs what the few on screen cost.
 const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
-  const { index, name, items, membersById, timerItemId, draggedId, isHighlighted, isDragging, actions, register } =
-    props;
+  const {
+    index,
+    name,
+    items,
+    hasCards,
+    membersById,
+    timerItemId,
+    draggedId,
+    isHighlighted,
+    isDragging,
+    actions,
+    register,
+  } = props;
   const setRef = useCallback((view: View | null) => register(index, view), [register, index]);
 
   const renderCard = useCallback<ListRenderItem<WorkItem>>(
@@ -310,22 +365,26 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
       accessibilityLabel={`Column ${name}`}
     >
       <ColumnHeader name={name} count={items.length} />
-      <FlatList
-        data={items}
-        keyExtractor={itemKey}
-        renderItem={renderCard}
-        ItemSeparatorComponent={CardGap}
-        ListEmptyComponent={NoItems}
-        scrollEnabled={!isDragging}
-        showsVerticalScrollIndicator={false}
-        initialNumToRender={8}
-        // Cards beyond the first screenful are drawn a few at a time, so filling the
-        // window after start-up (five columns at once) never holds the page for long.
-        maxToRenderPerBatch={2}
-        windowSize={3}
-        style={styles.cards}
-        contentContainerStyle={styles.cardsContent}
-      />
+      {hasCards ? (
+        <FlatList
+          data={items}
+          keyExtractor={itemKey}
+          renderItem={renderCard}
+          ItemSeparatorComponent={CardGap}
+          ListEmptyComponent={NoItems}
+          scrollEnabled={!isDragging}
+          showsVerticalScrollIndicator={false}
+          initialNumToRender={8}
+          // Cards beyond the first screenful are drawn a few at a time, so filling the
+          // window after start-up (five columns at once) never holds the page for long.
+          maxToRenderPerBatch={2}
+          windowSize={3}
+          style={styles.cards}
+          contentContainerStyle={styles.cardsContent}
+        />
+      ) : (
+        <View style={styles.cards} />
+      )}
     </View>
   );
 });
@@ -336,9 +395,7 @@ function ColumnHeader({ name, count }: { name: string; count: number }) {
       <Text style={styles.columnName} numberOfLines={1}>
         {name}
       </Text>
-      <View style={styles.count}>
-        <Text style={styles.countText}>{count}</Text>
-      </View>
+      <Text style={styles.count}>{count}</Text>
     </View>
   );
 }
@@ -475,7 +532,7 @@ const styles = StyleSheet.create({
   // of scrolling columns that lifts every card drawn over them too (a hundred layers and
   // more), which each frame of a key, a drag or a tap then pays for. Left in place they scroll alike.
   board: { flex: 1, ...noLayer },
-  boardContent: { paddingHorizontal: 12, paddingBottom: 12, gap: 10 },
+  boardContent: { paddingHorizontal: BOARD_PADDING, paddingBottom: 12, gap: COLUMN_GAP },
   column: {
     width: COLUMN_WIDTH,
     backgroundColor: colors.graySoft,
@@ -494,8 +551,18 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   columnName: { fontSize: 13, fontWeight: '700', color: colors.ink2, flexShrink: 1 },
-  count: { backgroundColor: colors.card, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 1 },
-  countText: { fontSize: 11, fontWeight: '700', color: colors.ink2 },
+  // The badge and its number are one Text (the phones clip a text's background only when told to).
+  count: {
+    backgroundColor: colors.card,
+    borderRadius: radius.chip,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.ink2,
+    flexShrink: 0,
+    overflow: 'hidden',
+  },
   cards: { flex: 1, ...noLayer },
   // The help bubble floats over the bottom right of the board: room below the
   // last card lets it scroll clear of the bubble (the bubble's top stands about

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Member, WorkItem } from '../../core/types';
 import { fmtHoursOf } from '../../i18n';
 import { Gesture, GestureDetector, type ComposedGesture } from '../../shell/gestures';
-import { MIN_TARGET, Avatar, Chip, colors, radius, shadow } from '../../shell/ui';
+import { MIN_TARGET, Avatar, RowChip, colors, radius, shadow } from '../../shell/ui';
 import { PriorityChip } from './cardParts';
 
 /** A rectangle in window coordinates. */
@@ -63,13 +63,13 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
         <Text style={[styles.title, completed && styles.titleDone]}>{it.title}</Text>
         <View style={styles.row}>
           <PriorityChip priority={it.priority} />
-          <Chip label={it.type} variant="gray" />
-          <Chip label={it.client} variant="blue" />
-          {it.dueDate ? <Chip label={`⏱ ${it.dueDate}`} variant="gold" /> : null}
+          <RowChip label={it.type} variant="gray" />
+          <RowChip label={it.client} variant="blue" />
+          {it.dueDate ? <RowChip label={`⏱ ${it.dueDate}`} variant="gold" /> : null}
           {(it.labels ?? []).map((label, index) => (
-            <Chip key={`${index}-${label}`} label={label} variant="blue" />
+            <RowChip key={`${index}-${label}`} label={label} variant="blue" />
           ))}
-          <Chip label={fmtHoursOf(it)} variant={over ? 'red' : 'green'} />
+          <RowChip label={fmtHoursOf(it)} variant={over ? 'red' : 'green'} />
           {m ? <Avatar initials={m.initials} /> : null}
           <View style={styles.actions}>
             {!completed ? (
@@ -110,12 +110,12 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
           <View style={styles.assignRow}>
             {status === 'assigned' ? (
               <>
-                <Chip label="Assigned — awaiting accept" variant="gray" />
+                <RowChip label="Assigned — awaiting accept" variant="gray" />
                 <Pill label="Accept" look="open" onPressIn={noteButtonPress} onPress={() => props.onAccept(it)} />
               </>
             ) : (
               <>
-                <Chip label="Accepted" variant="blue" />
+                <RowChip label="Accepted" variant="blue" />
                 <Pill label="▸ Start job" look="start" onPressIn={noteButtonPress} onPress={() => props.onStart(it)} />
               </>
             )}
@@ -212,9 +212,9 @@ export function CardGhostContent({
     <>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.row}>
-        <Chip label={type} variant="gray" />
-        <Chip label={client} variant="blue" />
-        <Chip label={hours} variant={over ? 'red' : 'green'} />
+        <RowChip label={type} variant="gray" />
+        <RowChip label={client} variant="blue" />
+        <RowChip label={hours} variant={over ? 'red' : 'green'} />
       </View>
     </>
   );
@@ -244,9 +244,7 @@ function Pill({
       accessibilityLabel={label}
       style={({ pressed }) => [styles.pillTarget, pressed && styles.pressed]}
     >
-      <View style={[styles.pill, pillLooks[look]]}>
-        <Text style={[styles.pillText, pillText[look]]}>{label}</Text>
-      </View>
+      <Text style={[styles.pill, pillLooks[look], pillText[look]]}>{label}</Text>
     </Pressable>
   );
 }
@@ -278,8 +276,17 @@ const styles = StyleSheet.create({
   // The pill is drawn small in a full-size tap box; the box reaches into the card's
   // spacing above and below, so the card is no taller than the pill needs.
   pillTarget: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, justifyContent: 'center', marginVertical: -8 },
-  pill: { borderRadius: radius.chip, paddingHorizontal: 9, paddingVertical: 4, borderWidth: 1 },
-  pillText: { fontSize: 10.5, fontWeight: '800' },
+  // The pill's box and its text are one Text, as a card draws two of them; the phones
+  // clip a text's background to its corners only when told to.
+  pill: {
+    borderRadius: radius.chip,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderWidth: 1,
+    fontSize: 10.5,
+    fontWeight: '800',
+    overflow: 'hidden',
+  },
   pressed: { opacity: 0.75 },
 });
 

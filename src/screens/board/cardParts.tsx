@@ -3,7 +3,7 @@ import { decimalDiff } from '../../base/numbers';
 import { cleanTyped } from '../../base/typed';
 import type { Priority, WorkItem } from '../../core/types';
 import { fmtH } from '../../i18n';
-import { Chip } from '../../shell/ui';
+import { RowChip } from '../../shell/ui';
 
 export function isOver(it: Pick<WorkItem, 'logged' | 'estimate'>): boolean {
   return it.logged > it.estimate;
@@ -45,5 +45,5 @@ const PRIORITY_CHIPS: Partial<Record<Priority, { label: string; variant: 'red' |
 /** Nothing for the usual "med" priority, so only the exceptions catch the eye. */
 export function PriorityChip({ priority }: { priority?: Priority }) {
   const chip = priority ? PRIORITY_CHIPS[priority] : undefined;
-  return chip ? <Chip label={chip.label} variant={chip.variant} /> : null;
+  return chip ? <RowChip label={chip.label} variant={chip.variant} /> : null;
 }

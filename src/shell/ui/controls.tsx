@@ -63,6 +63,16 @@ export function Chip({ label, variant = 'blue', style, onPress, selected, testID
   );
 }
 
+/**
+ * A chip for a row that centres its items (a card's chip row), drawn as one Text: a
+ * fraction of Chip's elements, for the board, which draws several in every card. Chip's
+ * lane is what keeps a chip at its own size in any other parent.
+ */
+export function RowChip({ label, variant = 'blue' }: { label: string; variant?: ChipVariant }) {
+  const look = CHIP_LOOKS[variant] ?? CHIP_LOOKS.blue;
+  return <Text style={[styles.rowChip, look.box, look.text]}>{label}</Text>;
+}
+
 export function Avatar({ initials, style }: Styled & { initials: string }) {
   return (
     <View style={[styles.avatar, style]}>
@@ -298,6 +308,18 @@ const styles = StyleSheet.create({
     borderRadius: radius.chip,
     paddingHorizontal: 9,
     paddingVertical: 3,
+  },
+  // The chip box and its text in one: a flex item of its own size, wrapping inside the row.
+  rowChip: {
+    flexShrink: 0,
+    maxWidth: '100%',
+    borderRadius: radius.chip,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    fontSize: 11,
+    fontWeight: '600',
+    // The phones clip a text's background to its corners only when told to.
+    overflow: 'hidden',
   },
   chipLane: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
   chipInLane: { alignSelf: 'auto', flexShrink: 1 },

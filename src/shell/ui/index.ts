@@ -12,7 +12,19 @@ export {
   shadow,
 } from './theme';
 export type { ColorName } from './theme';
-export { Avatar, Button, Card, Checkbox, Chip, Note, ProgressBar, Segmented, StatTile, Switch } from './controls';
+export {
+  Avatar,
+  Button,
+  Card,
+  Checkbox,
+  Chip,
+  Note,
+  ProgressBar,
+  RowChip,
+  Segmented,
+  StatTile,
+  Switch,
+} from './controls';
 export type { ButtonVariant, ChipVariant } from './controls';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
