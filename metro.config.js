@@ -13,6 +13,13 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') process.env.EXPO_UNSTABLE_ME
 
 const config = getDefaultConfig(__dirname);
 
+// The web build runs a module's top-level code (its style sheets included) when something first
+// uses it rather than all of it before the first render, which spent half the entry script's run on
+// modules the first frame never touches. Imports of modules with side effects stay where they are.
+config.transformer.getTransformOptions = async (_entries, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()

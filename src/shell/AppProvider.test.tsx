@@ -1,6 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, Text } from 'react-native';
 
-import { demoUser } from '../core/session';
+import { DEMO_SESSION_KEY, demoUser } from '../core/session';
 import { Profiler, StrictMode, useEffect, useLayoutEffect, type ProfilerOnRenderCallback } from 'react';
 
 import type { BundleOperations } from '../core/session';
@@ -75,6 +76,8 @@ describe('AppProvider', () => {
         <Workspace />
       </AppProvider>,
     );
+    // Device mode waits for nothing: the first commit's effects already start the session's first read.
+    expect(AsyncStorage.getItem).toHaveBeenCalledWith(DEMO_SESSION_KEY);
     expect(await screen.findByText('signed out')).toBeTruthy();
     expect(app.firebaseMode).toBe(false);
   });

@@ -7,7 +7,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, u
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { createServices } from '../core/backend';
+import { createServices, deviceServices, firebaseEnabled } from '../core/backend';
 import { systemClock, type AppServices } from '../core/services';
 import { SessionController, type BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
@@ -25,10 +25,18 @@ const ControllerContext = createContext<SessionController | null>(null);
 let sharedServices: Promise<AppServices> | null = null;
 let boundServices: AppServices | null = null;
 function appServices(): Promise<AppServices> {
-  sharedServices ??= createServices(deviceStore ? { kv: deviceStore } : {}).then((bound) => {
-    boundServices = bound;
-    return bound;
-  });
+  if (sharedServices) return sharedServices;
+  if (firebaseEnabled) {
+    sharedServices = createServices(deviceStore ? { kv: deviceStore } : {}).then((bound) => {
+      boundServices = bound;
+      return bound;
+    });
+  } else {
+    // Device mode loads nothing first: bound at once, the session opens with the first frame
+    // instead of a round of drawing later.
+    boundServices = deviceServices(deviceStore);
+    sharedServices = Promise.resolve(boundServices);
+  }
   return sharedServices;
 }
 
@@ -42,7 +50,10 @@ function subscribeBoundServices(listener: () => void): () => void {
     live = false;
   };
 }
-const getBoundServices = (): AppServices | null => boundServices;
+const getBoundServices = (): AppServices | null => {
+  if (!boundServices && !firebaseEnabled) void appServices();
+  return boundServices;
+};
 const noServices = (): AppServices | null => null;
 
 // Stands in while the backend binding is made: not ready, so the root shows its splash.

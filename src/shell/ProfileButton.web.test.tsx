@@ -22,7 +22,7 @@ async function settle() {
 }
 
 describe('ProfileButton on the web', () => {
-  it('fetches its panel once the header is up and opens it on the first press, afresh on the next', async () => {
+  it('fetches its panel once the header is on screen and opens it on the first press, afresh on the next', async () => {
     renderAtSize(
       390,
       844,
@@ -30,6 +30,8 @@ describe('ProfileButton on the web', () => {
         <ProfileButton />
       </AppProvider>,
     );
+    // The frame that shows the button does not wait for the panel's script.
+    expect(mockLoad).not.toHaveBeenCalled();
     await settle();
     expect(mockLoad).toHaveBeenCalledTimes(1);
     expect(find('profile-panel')).toBeNull();

@@ -9,9 +9,13 @@ import { MIN_TARGET, colors, radius } from './ui';
 /** The running clock in the header; a tap stops the timer and logs its time (a long one asks first). */
 export function TimerBadge() {
   const isTiming = useAppSelector((app) => app.timer !== null);
+  // Without a timer there is nothing to ask about: the header's first frame skips building the question.
+  return isTiming ? <RunningTimerBadge /> : null;
+}
+
+function RunningTimerBadge() {
   const { stopTimer } = useOps();
   const { confirmTimerEnd, timerPrompt } = useTimerEnd();
-  if (!isTiming) return null;
   return (
     <>
       <TimerClock onPress={() => confirmTimerEnd(stopTimer)} />

@@ -10,40 +10,56 @@
 import { createElement, useSyncExternalStore, type ReactNode } from 'react';
 import type { GestureDetector as LoadedDetector } from 'react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector';
 
+import { afterPaint } from './afterPaint';
+
 export { GestureObjects as Gesture } from 'react-native-gesture-handler/lib/module/handlers/gestures/gestureObjects';
 export { default as GestureHandlerRootView } from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
 export type { ComposedGesture } from 'react-native-gesture-handler';
 
 type DetectorProps = Parameters<typeof LoadedDetector>[0];
+type Detector = (props: DetectorProps) => ReactNode;
 
-let detector: typeof LoadedDetector | null = null;
-let loading: Promise<void> | null = null;
-const listeners = new Set<() => void>();
+/** A detector drawn from the one `load` brings, asked for once the first detector's frame is on screen. */
+export function detectorOnDemand(load: () => Promise<Detector>): Detector {
+  let detector: Detector | null = null;
+  let loading: Promise<void> | null = null;
+  let cancelStart: (() => void) | null = null;
+  const listeners = new Set<() => void>();
 
-function loadDetector(): void {
-  loading ??= import('react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector').then(
-    (module) => {
-      detector = module.GestureDetector;
-      for (const listener of [...listeners]) listener();
-    },
-    (error: unknown) => {
-      // A chunk that failed to come (the network dropped) is asked for again by the next detector.
-      loading = null;
-      console.warn('[tallyfold] gestures not loaded', error);
-    },
-  );
+  const fetchDetector = () => {
+    cancelStart = null;
+    loading ??= load().then(
+      (loaded) => {
+        detector = loaded;
+        for (const listener of [...listeners]) listener();
+      },
+      (error: unknown) => {
+        // A chunk that failed to come (the network dropped) is asked for again by the next detector.
+        loading = null;
+        console.warn('[tallyfold] gestures not loaded', error);
+      },
+    );
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    if (!detector) cancelStart ??= afterPaint(fetchDetector);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size > 0 || !cancelStart) return;
+      cancelStart();
+      cancelStart = null;
+    };
+  };
+  const loadedDetector = () => detector;
+
+  return function GestureDetector(props: DetectorProps): ReactNode {
+    const Loaded = useSyncExternalStore(subscribe, loadedDetector, loadedDetector);
+    return Loaded ? createElement(Loaded, props) : props.children;
+  };
 }
 
-// The first detector to subscribe (after its first commit, so after the first frame) starts the fetch.
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  loadDetector();
-  return () => listeners.delete(listener);
-}
-
-const loadedDetector = () => detector;
-
-export function GestureDetector(props: DetectorProps): ReactNode {
-  const Detector = useSyncExternalStore(subscribe, loadedDetector, loadedDetector);
-  return Detector ? createElement(Detector, props) : props.children;
-}
+export const GestureDetector = detectorOnDemand(() =>
+  import('react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector').then(
+    (module) => module.GestureDetector as Detector,
+  ),
+);

@@ -41,6 +41,9 @@ export const LINKING_CONFIG: NonNullable<LinkingOptions<MainTabParamList>['confi
 
 const MONEY_TABS: readonly string[] = ['Billing', 'Invoices'];
 
+// One object for every call: the library keeps the patterns it builds from the options per object.
+const PATH_OPTIONS = { screens: LINKING_CONFIG.screens };
+
 type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
 
 const BOARD_STATE: LinkState = { routes: [{ name: 'BoardTab', state: { routes: [{ name: 'BoardHome' }] } }] };
@@ -50,7 +53,7 @@ const BOARD_STATE: LinkState = { routes: [{ name: 'BoardTab', state: { routes: [
  * site root) opens the board, and so does a money tab for a viewer who has none.
  */
 export function stateForPath(path: string, canSeeBilling: boolean): LinkState {
-  const state = getStateFromPath<MainTabParamList>(path, { screens: LINKING_CONFIG.screens });
+  const state = getStateFromPath<MainTabParamList>(path, PATH_OPTIONS);
   const tab = state?.routes[state.index ?? state.routes.length - 1]?.name;
   if (!state || !tab || (!canSeeBilling && MONEY_TABS.includes(tab))) return BOARD_STATE;
   return state;

@@ -2,10 +2,11 @@
 // drawn: the page starts on the board, and its start-up should not wait for the code
 // (and the style sheets) of screens it may never open. The phones load them all with
 // the app (screens.tsx).
-import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { warmFormatters } from '../i18n';
+import { afterPaint } from './afterPaint';
 import { chunk } from './chunk';
 import { whenIdle } from './whenIdle';
 import { colors } from './ui';
@@ -19,18 +20,26 @@ const styles = StyleSheet.create({
 const loaders = new Map<string, () => Promise<unknown>>();
 const PREFETCH_ORDER = ['Dashboard', 'Billing', 'Invoices', 'InvoiceDetail', 'ItemDetail', 'More', 'Docs'];
 
-/** Until its chunk is in, the screen's place shows `fallback`: its bare background. */
+/**
+ * Until its chunk is in, the screen's place shows `fallback`: its bare background. With
+ * `afterFirstPaint`, a first draw that has no chunk yet asks for it only once that frame is on
+ * screen (inserting the script would hold it).
+ */
 function onDemand<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <View style={styles.screen} />,
+  { afterFirstPaint = false } = {},
 ): ComponentType<P> {
   const { fetch, loaded, Lazy } = chunk(load);
   loaders.set(name, fetch);
   function OnDemand(props: P) {
     // Chosen at the first draw and kept: switching later would mount the screen anew and lose its drafts.
     const [Screen] = useState(loaded);
+    const [waiting, setWaiting] = useState(() => afterFirstPaint && !Screen);
+    useEffect(() => (waiting ? afterPaint(() => setWaiting(false)) : undefined), [waiting]);
     if (Screen) return <Screen {...props} />;
+    if (waiting) return fallback;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
@@ -77,11 +86,12 @@ export const ItemDetailScreen = onDemand('ItemDetail', () =>
 export const DocsScreen = onDemand('Docs', () =>
   import('../screens/docs/DocsScreen').then((module) => module.DocsScreen),
 );
-// A floating button: nothing stands in for it while it loads.
+// A floating button: nothing stands in for it while it loads, and the first frame need not wait for it.
 export const HelpBubble = onDemand(
   'HelpBubble',
   () => import('../screens/docs/HelpBubble').then((module) => module.HelpBubble),
   null,
+  { afterFirstPaint: true },
 );
 export const BillingScreen = onDemand('Billing', () =>
   import('../screens/money/moneyScreens').then((module) => module.BillingScreen),
