@@ -1257,10 +1257,12 @@ const damage: fc.Arbitrary<Damage> = fc.record({
 /** The sample workspace with a ledger to damage: invoices, expenses, time entries, comments. */
 function damaged(changes: Damage[]): unknown {
   let root: unknown = structuredClone(LEDGER);
-  for (const change of changes) {
+  for (const { value: shared, ...change } of changes) {
+    // The generator may hand one value to two changes; a parsed document never shares one.
+    const value: unknown = structuredClone(shared);
     const path = DEMO_PATHS[change.at % DEMO_PATHS.length];
     if (path.length === 0 && change.kind === 'set') {
-      root = change.value;
+      root = value;
       continue;
     }
     let target: unknown = root;
@@ -1272,11 +1274,11 @@ function damaged(changes: Damage[]): unknown {
     if (change.kind === 'add') {
       const key = EXTRA_KEYS[change.key % EXTRA_KEYS.length];
       // An own key, as JSON.parse would make it, even for "__proto__".
-      Object.defineProperty(record, key, { value: change.value, enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
     } else if (change.kind === 'delete') {
       delete record[path[path.length - 1]];
     } else {
-      record[path[path.length - 1]] = change.value;
+      record[path[path.length - 1]] = value;
     }
   }
   return root;
