@@ -1,7 +1,7 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { act, createTestServices, demoWorkspace, fireEvent, screen, settle, within } from '../test';
-import { renderShell, tabsShown } from '../test/shell';
+import { renderShell, tabsSettled, tabsShown } from '../test/shell';
 
 import { seedState } from '../core';
 import { BACKUP_KEY, STATE_KEY } from '../core/repo';
@@ -169,8 +169,8 @@ describe('MainTabs', () => {
           .getAllByText(/./)
           .map((text) => String(text.props.children)),
       )
-      // A tab draws its glyph (twice, for the active and inactive tint), then its label.
-      .map((texts) => [...new Set(texts)].join(' '));
+      // The glyph over a label is hidden from the reader, so a tab reads its label once.
+      .map((texts) => texts.join(' '));
 
   it.each([
     ['no viewer set', undefined, ALL_TABS],
@@ -185,6 +185,22 @@ describe('MainTabs', () => {
     renderShell({ state });
     await tabsShown();
     expect(tabLabels()).toEqual(expected);
+  });
+
+  it('marks the focused tab selected and names each tab, and a press moves the selection', async () => {
+    renderShell();
+    await tabsShown();
+    const tabs = () =>
+      ['tab-board', 'tab-dashboard', 'tab-billing', 'tab-invoices', 'tab-setup'].map((id) => {
+        const tab = screen.getByTestId(id);
+        const selected = tab.props['aria-selected'] ?? tab.props.accessibilityState?.selected;
+        return [tab.props.accessibilityLabel ?? tab.props['aria-label'], selected === true];
+      });
+    expect(tabs()).toEqual(ALL_TABS.map((label, i) => [label, i === 0]));
+    fireEvent.press(screen.getByTestId('tab-invoices'));
+    await tabsSettled();
+    expect(tabs()).toEqual(ALL_TABS.map((label) => [label, label === 'Invoices']));
+    expect(screen.getByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name: 'Invoices' })).toBeSelected();
   });
 
   it('renames the board title with the pack without leaving the board', async () => {

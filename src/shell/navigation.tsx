@@ -5,13 +5,13 @@ import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '../i18n';
 import { BoardScreen } from '../screens/board/BoardScreen';
 import { useAppSelector } from './AppProvider';
 import { frozenWhenBlurred } from './freeze';
 import { HeaderRight } from './HeaderRight';
+import { TabBar } from './TabBar';
 import {
   BillingScreen,
   DashboardScreen,
@@ -25,8 +25,20 @@ import {
 import type { BoardStackParamList, InvoicesStackParamList, MainTabParamList, MoreStackParamList } from './routes';
 import { MIN_TARGET, colors } from './ui';
 
+// On the web the library's own font list names other families than the app's text, and a
+// browser that resolves them apart loads two families' faces before the first frame. There
+// the headers and tabs take the app's font; the phones' system font is already the same one.
+const WEB_FONT = 'System';
+const webFonts: Theme['fonts'] = {
+  regular: { fontFamily: WEB_FONT, fontWeight: '400' },
+  medium: { fontFamily: WEB_FONT, fontWeight: '500' },
+  bold: { fontFamily: WEB_FONT, fontWeight: '600' },
+  heavy: { fontFamily: WEB_FONT, fontWeight: '700' },
+};
+
 export const navTheme: Theme = {
   ...DefaultTheme,
+  fonts: Platform.OS === 'web' ? webFonts : DefaultTheme.fonts,
   colors: {
     ...DefaultTheme.colors,
     primary: colors.accent,
@@ -82,11 +94,9 @@ export function TabGlyph({ glyph, color }: { glyph: string; color: string }) {
   );
 }
 
-function tabIcon(route: keyof MainTabParamList) {
-  return function TabIcon({ color }: { color: string }) {
-    return <TabGlyph glyph={TAB_GLYPHS[route]} color={color} />;
-  };
-}
+const tabGlyph = (route: string, color: string) => (
+  <TabGlyph glyph={TAB_GLYPHS[route as keyof MainTabParamList]} color={color} />
+);
 
 /** The tab bar's height over the bottom safe-area inset. */
 export const TAB_BAR_HEIGHT = 54;
@@ -114,7 +124,6 @@ export function MainTabs() {
   // The selection also redraws on a language change, so labels follow the language and
   // the money tabs follow the viewer without resetting where the user is.
   const viewerCanSeeBilling = useAppSelector((app) => app.viewerCanSeeBilling);
-  const insets = useSafeAreaInsets();
   // Five labels share the width: on the narrowest phones a smaller size keeps the longest one whole.
   const isNarrow = useWindowDimensions().width < NARROW_WIDTH;
   // Once the tabs are up, the other screens' code comes in idle time (on the web; the phones have it).
@@ -123,14 +132,18 @@ export function MainTabs() {
     <Tabs.Navigator
       // Every tab visit is a step back, as pages are in a browser; its history mirrors this one.
       backBehavior="fullHistory"
-      screenOptions={{
-        ...headerOptions,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.ink3,
-        // The stock 49 pt bar clips a 10.5 pt label under a glyph; the bar adds the inset as padding itself.
-        tabBarStyle: { borderTopColor: colors.border, borderTopWidth: 1, height: TAB_BAR_HEIGHT + insets.bottom },
-        tabBarLabelStyle: [styles.tabLabel, isNarrow && styles.tabLabelNarrow],
-      }}
+      screenOptions={headerOptions}
+      tabBar={(props) => (
+        <TabBar
+          {...props}
+          // The stock 49 pt bar clips a 10.5 pt label under a glyph; the bar adds the inset as padding itself.
+          height={TAB_BAR_HEIGHT}
+          activeColor={colors.accent}
+          inactiveColor={colors.ink3}
+          labelStyle={[styles.tabLabel, isNarrow && styles.tabLabelNarrow]}
+          renderGlyph={tabGlyph}
+        />
+      )}
     >
       <Tabs.Screen
         name="BoardTab"
@@ -139,7 +152,6 @@ export function MainTabs() {
           headerShown: false,
           title: t('board'),
           tabBarAccessibilityLabel: t('board'),
-          tabBarIcon: tabIcon('BoardTab'),
           tabBarButtonTestID: 'tab-board',
         }}
       />
@@ -149,7 +161,6 @@ export function MainTabs() {
         options={{
           title: t('dashboard'),
           tabBarAccessibilityLabel: t('dashboard'),
-          tabBarIcon: tabIcon('Dashboard'),
           tabBarButtonTestID: 'tab-dashboard',
         }}
       />
@@ -162,7 +173,6 @@ export function MainTabs() {
               title: t('time_billing'),
               tabBarLabel: t('billing'),
               tabBarAccessibilityLabel: t('billing'),
-              tabBarIcon: tabIcon('Billing'),
               tabBarButtonTestID: 'tab-billing',
             }}
           />
@@ -173,7 +183,6 @@ export function MainTabs() {
               headerShown: false,
               title: t('invoices'),
               tabBarAccessibilityLabel: t('invoices'),
-              tabBarIcon: tabIcon('Invoices'),
               tabBarButtonTestID: 'tab-invoices',
             }}
           />
@@ -186,7 +195,6 @@ export function MainTabs() {
           headerShown: false,
           title: t('setup'),
           tabBarAccessibilityLabel: t('setup'),
-          tabBarIcon: tabIcon('MoreTab'),
           tabBarButtonTestID: 'tab-setup',
         }}
       />
