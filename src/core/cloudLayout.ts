@@ -92,14 +92,17 @@ const sameOrder = (a: string[], b: string[]) => a.length === b.length && a.every
 
 const json = (value: unknown) => JSON.stringify(value) ?? 'null';
 
-/** The documents that hold the workspace. Lists are mostly in id order; any other order is stored in parts/order. */
-export function toDocuments(state: WorkspaceState): Documents {
+/**
+ * The documents that hold the workspace. Lists are mostly in id order; any other order is stored in parts/order.
+ * `recordText` makes a list record's text (JSON.stringify's), where a caller keeps them made.
+ */
+export function toDocuments(state: WorkspaceState, recordText: (value: unknown) => string = json): Documents {
   const records: RecordTexts = new Map();
   const order: Record<string, string[]> = {};
   const addList = (collection: RecordCollection, prefix: string, orderName: string, list: unknown) => {
     if (!Array.isArray(list)) return;
     const keys = keysOf(prefix, list);
-    keys.forEach((key, index) => records.set(`${collection}/${key}`, json(list[index])));
+    keys.forEach((key, index) => records.set(`${collection}/${key}`, recordText(list[index])));
     const rows = list.map((value: unknown) => ({ id: (value as { id?: unknown } | null)?.id, value }));
     if (!sameOrder(keys, canonical(keys, rows))) order[orderName] = keys;
   };
