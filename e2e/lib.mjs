@@ -224,8 +224,12 @@ function readStoredInPage({ single, rootKey }) {
   doc.members = listOf('members');
   doc.projects = listOf('projects');
   const packs = new Set([
-    ...Object.keys(parts).filter((key) => key.startsWith('pack_')).map((key) => key.slice(5)),
-    ...Object.keys(lists).filter((name) => name.includes('/')).map((name) => name.split('/')[0]),
+    ...Object.keys(parts)
+      .filter((key) => key.startsWith('pack_'))
+      .map((key) => key.slice(5)),
+    ...Object.keys(lists)
+      .filter((name) => name.includes('/'))
+      .map((name) => name.split('/')[0]),
   ]);
   doc.data = {};
   for (const pack of packs) {

@@ -5,7 +5,17 @@
 // The seeded document is in the single key of earlier versions, which the first save moves
 // over to the layout of records: that save is made first (an edit of its own), so the
 // measured one is a save on the layout, as every save after the first on a device is.
-import { ROOT_KEY, STATE_KEY, benchPage, boardReady, frames, longestTaskSince, median, pageNow, alternate } from './lib.mjs';
+import {
+  ROOT_KEY,
+  STATE_KEY,
+  benchPage,
+  boardReady,
+  frames,
+  longestTaskSince,
+  median,
+  pageNow,
+  alternate,
+} from './lib.mjs';
 
 /** Marks the first open card done; resolves once the save it leads to has written the root (the last write of a save). */
 async function markOneDone(page) {

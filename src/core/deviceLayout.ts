@@ -72,10 +72,21 @@ function readBucket(text: string | null, into: RecordTexts): void {
     const space = line.indexOf(' ');
     if (space <= 0) continue;
     try {
-      into.set(decodeURIComponent(line.slice(0, space)), line.slice(space + 1));
+      into.set(decodeURIComponent(line.slice(0, space)), asWritten(line.slice(space + 1)));
     } catch {
       // A damaged path is a record lost; the repair fills what it must.
     }
+  }
+}
+
+// A record stored with escapes (the few wide characters of bucketText) as JSON.stringify
+// writes it, so the next save does not take it for changed.
+function asWritten(text: string): string {
+  if (!text.includes('\\u')) return text;
+  try {
+    return JSON.stringify(JSON.parse(text));
+  } catch {
+    return text;
   }
 }
 
