@@ -10,7 +10,7 @@
 // closed, the store full) loads as the whole save, and one cut short before it loads as
 // the previous save. Nothing reads a mix of the two.
 
-import { digestOf, fromDocuments, toDocuments, type RecordTexts } from './cloudLayout';
+import { digestOf, fromDocuments, rootOf, splitRecords, type RecordTexts, type SplitMemo } from './cloudLayout';
 import type { KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
 import { entryText, fewWideEscaped } from './workspaceText';
@@ -38,12 +38,15 @@ export type DeviceRoot = {
 
 type Journal = { revision: number; root: DeviceRoot; buckets: Record<string, string | null> };
 
-/** The layout as read: the root in force (the journal's when it was newer) and every record. */
+/** The layout as read or written: the root in force (the journal's when it was newer) and every record. */
 export type StoredLayout = {
   /** The root key's text as stored; what a later read compares to see another tab's save. */
   rootText: string;
   root: DeviceRoot;
-  records: RecordTexts;
+  /** Each bucket's records (path → text); never changed once made, so layouts share the buckets they agree on. */
+  buckets: ReadonlyMap<number, RecordTexts>;
+  /** The split of the workspace this repository wrote these records from: the next save compares with it. */
+  memo?: SplitMemo;
 };
 
 const bucketCache = new Map<string, number>();
@@ -62,12 +65,14 @@ export function bucketOf(path: string): number {
 
 // One record a line: its path (URI-encoded, so no space or line break) and its JSON text,
 // which JSON.stringify never breaks over lines.
-function bucketText(lines: string[]): string {
+function bucketText(records: RecordTexts): string {
+  const lines: string[] = [];
+  for (const [path, text] of records) lines.push(`${encodeURIComponent(path)} ${text}`);
   return fewWideEscaped(lines.join('\n'));
 }
 
-function readBucket(text: string | null, into: RecordTexts): void {
-  if (!text) return;
+function readBucket(text: string | null, into: RecordTexts = new Map()): RecordTexts {
+  if (!text) return into;
   for (const line of text.split('\n')) {
     const space = line.indexOf(' ');
     if (space <= 0) continue;
@@ -77,6 +82,7 @@ function readBucket(text: string | null, into: RecordTexts): void {
       // A damaged path is a record lost; the repair fills what it must.
     }
   }
+  return into;
 }
 
 // A record stored with escapes (the few wide characters of bucketText) as JSON.stringify
@@ -126,39 +132,50 @@ export async function readLayout(kv: KeyValueStore, rootText: string, before?: S
   const journal = parseJournal(await kv.getItem(JOURNAL_KEY));
   const fromJournal = journal && journal.revision > root.revision ? journal : null;
   if (fromJournal) root = fromJournal.root;
-  const wanted = new Set<number>();
-  for (const [bucket, revision] of Object.entries(root.buckets)) {
-    if (before?.root.buckets[bucket] !== revision || (fromJournal && bucket in fromJournal.buckets))
-      wanted.add(Number(bucket));
-  }
-  const records: RecordTexts = new Map();
-  if (before) {
-    for (const [path, text] of before.records) {
-      const bucket = bucketOf(path);
-      if (!wanted.has(bucket) && String(bucket) in root.buckets) records.set(path, text);
-    }
+  const buckets = new Map<number, RecordTexts>();
+  const wanted: number[] = [];
+  for (const [name, revision] of Object.entries(root.buckets)) {
+    const bucket = Number(name);
+    const kept = before?.root.buckets[name] === revision ? before.buckets.get(bucket) : undefined;
+    if (kept && !(fromJournal && name in fromJournal.buckets)) buckets.set(bucket, kept);
+    else wanted.push(bucket);
   }
   const texts = await Promise.all(
-    [...wanted].map((bucket) => {
+    wanted.map((bucket) => {
       const journalled = fromJournal?.buckets[String(bucket)];
       return journalled !== undefined ? journalled : kv.getItem(bucketKey(bucket));
     }),
   );
-  for (const text of texts) readBucket(text, records);
-  return { rootText, root, records };
+  wanted.forEach((bucket, index) => buckets.set(bucket, readBucket(texts[index])));
+  return { rootText, root, buckets };
 }
 
 /** Every record of every bucket, whatever the root says (for a copy of a layout whose root is damaged). */
-export async function readAllBuckets(kv: KeyValueStore): Promise<RecordTexts> {
-  const records: RecordTexts = new Map();
+export async function readAllBuckets(kv: KeyValueStore): Promise<ReadonlyMap<number, RecordTexts>> {
   const texts = await Promise.all(Array.from({ length: BUCKETS }, (_, bucket) => kv.getItem(bucketKey(bucket))));
-  for (const text of texts) readBucket(text, records);
-  return records;
+  return new Map(texts.map((text, bucket) => [bucket, readBucket(text)]));
 }
 
-/** The workspace the layout holds, unrepaired. */
-export const layoutWorkspace = (layout: { root: { timer?: string }; records: RecordTexts }): WorkspaceState =>
-  fromDocuments(layout.root, layout.records);
+/**
+ * The workspace the layout holds, unrepaired. The second and later records of one id come
+ * after the first, as they were split: the buckets do not keep them in any order, and the
+ * list order of records whose ids tie is the order they are read in.
+ */
+export function layoutWorkspace(layout: { root: { timer?: string }; buckets: ReadonlyMap<number, RecordTexts> }) {
+  const records: RecordTexts = new Map();
+  const repeats: [path: string, text: string][] = [];
+  for (const bucket of layout.buckets.values()) {
+    for (const [path, text] of bucket) {
+      if (path.includes('$')) repeats.push([path, text]);
+      else records.set(path, text);
+    }
+  }
+  repeats.sort(([a], [b]) => repeatRank(a) - repeatRank(b));
+  for (const [path, text] of repeats) records.set(path, text);
+  return fromDocuments(layout.root, records);
+}
+
+const repeatRank = (path: string) => Number(path.slice(path.lastIndexOf('$') + 1)) || 0;
 
 /** A write (text) or removal (null) of one key, in the order a save makes them. */
 export type KeyWrite = [key: string, value: string | null];
@@ -189,32 +206,49 @@ export function planSave(
     after?: number;
   } = {},
 ): PlannedSave {
-  const { root: rootParts, records } = toDocuments(state, entryText);
+  // Since the workspace this repository last wrote, by identity; after a read (a load,
+  // another tab's save) nothing is known of the objects, and every record is compared.
+  const split = splitRecords(state, before?.memo ?? null, entryText);
   // Above any revision stored before, so a reader never takes a rewritten bucket for one it holds.
   const revision = Math.max(before?.root.revision ?? 0, options.after ?? 0) + 1;
-  const changed = new Set<number>(options.stale);
-  if (before) {
-    for (const [path, text] of records) if (before.records.get(path) !== text) changed.add(bucketOf(path));
-    for (const path of before.records.keys()) if (!records.has(path)) changed.add(bucketOf(path));
-  }
-  const lines = new Map<number, string[]>();
-  for (const [path, text] of records) {
+  const rewritten = new Map<number, RecordTexts>();
+  const edit = (bucket: number) => {
+    let records = rewritten.get(bucket);
+    if (!records) rewritten.set(bucket, (records = new Map(before?.buckets.get(bucket))));
+    return records;
+  };
+  for (const [path, text] of split.changed) {
     const bucket = bucketOf(path);
-    if (before && !changed.has(bucket)) continue;
-    let list = lines.get(bucket);
-    if (!list) lines.set(bucket, (list = []));
-    list.push(`${encodeURIComponent(path)} ${text}`);
+    if (before?.buckets.get(bucket)?.get(path) !== text) edit(bucket).set(path, text);
   }
-  const buckets: Record<string, number> = before ? { ...before.root.buckets } : {};
+  const removed = (path: string) => {
+    const bucket = bucketOf(path);
+    if (before?.buckets.get(bucket)?.has(path)) edit(bucket).delete(path);
+  };
+  if (before?.memo) split.removed.forEach(removed);
+  else if (before) {
+    for (const records of before.buckets.values())
+      for (const path of records.keys()) if (!split.changed.has(path)) removed(path);
+  }
+  for (const bucket of options.stale ?? []) edit(bucket);
+  if (!before) for (let bucket = 0; bucket < BUCKETS; bucket++) edit(bucket);
+
+  const buckets = new Map(before?.buckets);
+  const revisions: Record<string, number> = before ? { ...before.root.buckets } : {};
   const written: Record<string, string | null> = {};
-  const targets = before ? changed : new Set(Array.from({ length: BUCKETS }, (_, bucket) => bucket));
-  for (const bucket of [...targets].sort((a, b) => a - b)) {
-    const list = lines.get(bucket);
-    written[bucket] = list ? bucketText(list) : null;
-    if (list) buckets[bucket] = revision;
-    else delete buckets[bucket];
+  for (const bucket of [...rewritten.keys()].sort((a, b) => a - b)) {
+    const records = rewritten.get(bucket)!;
+    if (records.size > 0) {
+      written[bucket] = bucketText(records);
+      buckets.set(bucket, records);
+      revisions[bucket] = revision;
+    } else {
+      written[bucket] = null;
+      buckets.delete(bucket);
+      delete revisions[bucket];
+    }
   }
-  const root: DeviceRoot = { layout: LAYOUT, revision, buckets, ...rootParts };
+  const root: DeviceRoot = { layout: LAYOUT, revision, buckets: revisions, ...rootOf(state) };
   if (options.replaces) root.replaces = legacyDigest(options.replaces);
   const rootText = JSON.stringify(root);
   const bucketWrites: KeyWrite[] = [];
@@ -230,7 +264,7 @@ export function planSave(
       // single-key text, or nothing, is what loads.
       [...bucketWrites, [ROOT_KEY, rootText]];
   const chars = writes.reduce((sum, [, value]) => sum + (value?.length ?? 0), 0);
-  return { writes, removals, layout: { rootText, root, records }, chars };
+  return { writes, removals, layout: { rootText, root, buckets, memo: split.memo }, chars };
 }
 
 /**

@@ -188,8 +188,9 @@ export class LocalRepo implements Repository {
     if (found.known.legacyInForce) return found.known.legacy;
     if (!found.known.rootText) return null;
     // A root that cannot be read: what the buckets hold is the copy worth keeping.
-    const records = await readAllBuckets(this.kv);
-    return records.size > 0 ? JSON.stringify(layoutWorkspace({ root: {}, records })) : found.known.rootText;
+    const buckets = await readAllBuckets(this.kv);
+    const any = [...buckets.values()].some((records) => records.size > 0);
+    return any ? JSON.stringify(layoutWorkspace({ root: {}, buckets })) : found.known.rootText;
   }
 
   /** Writes nothing when another tab saved since this one's last read or write: it answers `behind` with theirs. */
