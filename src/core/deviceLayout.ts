@@ -11,12 +11,12 @@
 // the previous save. Nothing reads a mix of the two.
 
 import { digestOf, fromDocuments, rootOf, splitRecords, type RecordTexts, type SplitMemo } from './cloudLayout';
+import { JOURNAL_KEY, ROOT_KEY } from './deviceKeys';
 import type { KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
 import { entryText, fewWideEscaped } from './workspaceText';
 
-export const ROOT_KEY = 'tallyfold-workspace';
-export const JOURNAL_KEY = 'tallyfold-workspace-journal';
+export { JOURNAL_KEY, ROOT_KEY };
 export const bucketKey = (bucket: number) => `tallyfold-workspace-${bucket}`;
 /** Enough that one bucket of a firm's workspace is a few dozen kilobytes, few enough that the root stays small. */
 export const BUCKETS = 64;

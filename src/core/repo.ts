@@ -9,23 +9,32 @@ import { backupFailed, deviceFailure, toBackup, type StateBackup } from './repoP
 import type { SaveOutcome } from './saveHealth';
 import type { KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
-import {
-  JOURNAL_KEY,
-  ROOT_KEY,
-  layoutWorkspace,
-  legacyDigest,
-  parseRoot,
-  planSave,
-  readAllBuckets,
-  readLayout,
-  readJournal,
-  writeInOrder,
-  type PlannedSave,
-  type StoredLayout,
-} from './deviceLayout';
+import { JOURNAL_KEY, ROOT_KEY } from './deviceKeys';
+import type { PlannedSave, StoredLayout } from './deviceLayout';
+import { loadDeviceLayout, type DeviceLayoutCode } from './deviceLayoutCode';
 
 export type { StateBackup } from './repoParts';
-export { ROOT_KEY } from './deviceLayout';
+export { ROOT_KEY } from './deviceKeys';
+
+type LayoutCode = DeviceLayoutCode;
+
+// The layout's code is asked for as the first repository is made (on the web it is a chunk
+// of its own) and kept here once loaded, so a save asked for as the page is hidden does
+// not wait for it.
+let layoutCode: LayoutCode | undefined;
+let layoutLoading: Promise<LayoutCode> | undefined;
+function loadLayoutCode(): Promise<LayoutCode> {
+  layoutLoading ??= loadDeviceLayout().then(
+    (code) => (layoutCode = code),
+    (error: unknown) => {
+      // Asked for again by the next read or save.
+      layoutLoading = undefined;
+      throw error;
+    },
+  );
+  return layoutLoading;
+}
+const deviceLayout = async (): Promise<LayoutCode> => layoutCode ?? loadLayoutCode();
 
 /** The whole workspace as one JSON text, as earlier versions stored it; read, and removed once moved over. */
 export const STATE_KEY = 'tallyfold-state';
@@ -110,7 +119,9 @@ export class LocalRepo implements Repository {
   constructor(
     private readonly kv: KeyValueStore,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    loadLayoutCode().catch(() => undefined);
+  }
 
   /** What the store holds now, read on from `before` (only the buckets that moved). */
   private async current(before?: Known): Promise<Current> {
@@ -118,12 +129,13 @@ export class LocalRepo implements Repository {
     const legacy = (await this.kv.getItem(STATE_KEY)) || null;
     let layout: StoredLayout | null = null;
     let error: unknown;
-    if (rootText) {
+    const code = rootText ? await deviceLayout() : null;
+    if (rootText && code) {
       try {
         layout =
           before?.layout && before.rootText === rootText
             ? before.layout
-            : await readLayout(this.kv, rootText, before?.layout ?? undefined);
+            : await code.readLayout(this.kv, rootText, before?.layout ?? undefined);
       } catch (failure) {
         error = failure;
       }
@@ -132,7 +144,9 @@ export class LocalRepo implements Repository {
     // version of the app (another tab still open) saved it since.
     const legacyInForce =
       legacy !== null &&
-      (before?.legacy === legacy ? before.legacyInForce : !layout || layout.root.replaces !== legacyDigest(legacy));
+      (before?.legacy === legacy
+        ? before.legacyInForce
+        : !layout || !code || layout.root.replaces !== code.legacyDigest(legacy));
     const known: Known = { rootText, legacy, legacyInForce, layout: legacyInForce ? null : layout };
     if (legacyInForce) {
       try {
@@ -141,8 +155,8 @@ export class LocalRepo implements Repository {
         return { known, doc: null, error: failure };
       }
     }
-    if (layout) {
-      const raw = layoutWorkspace(layout);
+    if (layout && code) {
+      const raw = code.layoutWorkspace(layout);
       return { known, doc: { raw, text: () => JSON.stringify(raw) } };
     }
     return { known, doc: null, error };
@@ -188,14 +202,16 @@ export class LocalRepo implements Repository {
     if (found.known.legacyInForce) return found.known.legacy;
     if (!found.known.rootText) return null;
     // A root that cannot be read: what the buckets hold is the copy worth keeping.
-    const buckets = await readAllBuckets(this.kv);
+    const code = await deviceLayout();
+    const buckets = await code.readAllBuckets(this.kv);
     const any = [...buckets.values()].some((records) => records.size > 0);
-    return any ? JSON.stringify(layoutWorkspace({ root: {}, buckets })) : found.known.rootText;
+    return any ? JSON.stringify(code.layoutWorkspace({ root: {}, buckets })) : found.known.rootText;
   }
 
   /** Writes nothing when another tab saved since this one's last read or write: it answers `behind` with theirs. */
   async saveState(_uid: string, state: WorkspaceState): Promise<SaveOutcome> {
     try {
+      const code = await deviceLayout();
       const rootText = (await this.kv.getItem(ROOT_KEY)) || null;
       const legacy = (await this.kv.getItem(STATE_KEY)) || null;
       let known = this.known;
@@ -209,14 +225,14 @@ export class LocalRepo implements Repository {
         known = found.known;
       }
       const base = known.layout;
-      const journal = await readJournal(this.kv, base?.root ?? null);
-      const plan = planSave(state, base, {
+      const journal = await code.readJournal(this.kv, base?.root ?? null);
+      const plan = code.planSave(state, base, {
         stale: journal.unfinished,
         replaces: known.legacyInForce ? known.legacy : null,
         // A journal left with no root it can apply to must not be newer than the root written now.
-        after: Math.max(revisionOf(known.rootText), journal.revision),
+        after: Math.max(revisionOf(code, known.rootText), journal.revision),
       });
-      await writeInOrder(this.kv, plan.writes);
+      await code.writeInOrder(this.kv, plan.writes);
       this.known = { rootText: plan.layout.rootText, legacy: known.legacy, legacyInForce: false, layout: plan.layout };
       this.lastSave = plan;
       // Only once the layout is whole: the single-key text is still what loads until then.
@@ -275,10 +291,10 @@ export class LocalRepo implements Repository {
 }
 
 /** The revision of a root text, or 0 when there is none that can be read. */
-function revisionOf(rootText: string | null): number {
+function revisionOf(code: LayoutCode, rootText: string | null): number {
   if (!rootText) return 0;
   try {
-    return parseRoot(rootText).revision;
+    return code.parseRoot(rootText).revision;
   } catch {
     return 0;
   }
