@@ -2,7 +2,7 @@
 // save cut short, the move from the single key of earlier versions, and two tabs.
 import { demoWorkspace, workItem } from '../test';
 import { createFakeKv, storedWorkspace, type FakeKeyValueStore } from '../test/fakeServices';
-import { JOURNAL_KEY, ROOT_KEY, bucketKey } from './deviceLayout';
+import { JOURNAL_KEY, ROOT_KEY, bucketKey, bucketOf } from './deviceLayout';
 import { demoState } from './model';
 import { normalizeState } from './normalize';
 import { BACKUP_KEY, LocalRepo, STATE_KEY } from './repo';
@@ -101,6 +101,98 @@ describe('the device layout', () => {
     const after = [...kv.data.keys()].filter((key) => key.startsWith(`${ROOT_KEY}-`)).length;
     expect(after).toBeLessThan(before);
     expect(await loaded(kv)).toEqual(emptied);
+  });
+
+  it('keeps records of one id in their order, wherever their buckets fall', async () => {
+    // An id whose second record falls in a bucket read before its first one's.
+    const id = [...Array(200).keys()].find((n) => bucketOf(`members/${n}$2`) < bucketOf(`members/${n}`))!;
+    const [member] = demoState().members;
+    const state = normalizeState({
+      ...demoState(),
+      members: [
+        { ...member, id, name: 'First' },
+        { ...member, id, name: 'Second' },
+      ],
+    });
+    expect(state.members.map((m) => m.name)).toEqual(['First', 'Second']);
+    const kv = createFakeKv();
+    await new LocalRepo(kv).saveState('', state);
+    expect((await loaded(kv)).members.map((m) => m.name)).toEqual(['First', 'Second']);
+  });
+
+  describe('a save after an edit, found by identity', () => {
+    /** Each bucket's lines, sorted: what the bucket holds, whatever order a save wrote them in. */
+    const held = (kv: FakeKeyValueStore) =>
+      new Map(
+        [...kv.data]
+          .filter(([key]) => key.startsWith(`${ROOT_KEY}-`) && key !== JOURNAL_KEY)
+          .map(([key, text]) => [key, text.split('\n').sort()]),
+      );
+    const base = generated(300);
+    const dev = (state: WorkspaceState, changes: Partial<WorkspaceState['data']['dev']>): WorkspaceState => ({
+      ...state,
+      data: { ...state.data, dev: { ...state.data.dev, ...changes } },
+    });
+    const items = base.data.dev.items;
+    // An id whose record lands in another bucket than the first item's (its place in the order moves too).
+    const movedId = [...Array(64).keys()]
+      .map((n) => 90_000 + n)
+      .find((id) => bucketOf(`items/dev_${id}`) !== bucketOf(`items/dev_${items[0].id}`))!;
+
+    it.each<[string, (state: WorkspaceState) => WorkspaceState, number | null]>([
+      ['one item changed', doneFirst, 1],
+      ['nothing', (state) => state, 0],
+      // New objects holding the same: nothing to write, and nothing taken for written that is not.
+      ['every record a new but equal object', (state) => normalizeState(JSON.parse(JSON.stringify(state))), 0],
+      [
+        'the items replaced wholesale, in another order',
+        (state) => dev(state, { items: [...items.slice(100)].reverse() }),
+        null,
+      ],
+      [
+        'an item moved to another bucket',
+        (state) => dev(state, { items: [{ ...items[0], id: movedId }, ...items.slice(1)] }),
+        null,
+      ],
+      ['a member removed', (state) => ({ ...state, members: state.members.slice(1) }), 1],
+      ['the time sheet emptied', (state) => dev(state, { timeEntries: [] }), null],
+      ['the settings changed', (state) => ({ ...state, currency: 'EUR' }), 1],
+    ])(
+      'after %s, writes the buckets whose records changed and holds what a whole save would',
+      async (_name, edit, buckets) => {
+        const kv = createFakeKv();
+        const repo = new LocalRepo(kv);
+        await repo.saveState('', base);
+        const before = held(kv);
+        const edited = edit(base);
+        const writes = counting(kv);
+        expect(await repo.saveState('', edited)).toEqual({ kind: 'saved' });
+        const after = held(kv);
+        const whole = createFakeKv();
+        await new LocalRepo(whole).saveState('', edited);
+        expect(after).toEqual(held(whole));
+        const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
+          (key) => JSON.stringify(before.get(key)) !== JSON.stringify(after.get(key)),
+        );
+        const written = writes.map(([key]) => key).filter((key) => key !== JOURNAL_KEY && key !== ROOT_KEY);
+        // Only the buckets that changed are written (an emptied one is removed).
+        expect(written.every((key) => changed.includes(key))).toBe(true);
+        expect(changed.every((key) => written.includes(key) || !after.has(key))).toBe(true);
+        if (buckets !== null) expect(changed).toHaveLength(buckets);
+        expect(await loaded(kv)).toEqual(edited);
+      },
+    );
+
+    it('follows edit after edit, and a later load holds the last', async () => {
+      const kv = createFakeKv();
+      const repo = new LocalRepo(kv);
+      let state = base;
+      for (const edit of [doneFirst, (s: WorkspaceState) => dev(s, { items: s.data.dev.items.slice(1) }), doneFirst]) {
+        state = edit(state);
+        expect(await repo.saveState('', state)).toEqual({ kind: 'saved' });
+      }
+      expect(await loaded(kv)).toEqual(state);
+    });
   });
 
   describe('a save cut short', () => {
