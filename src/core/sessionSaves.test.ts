@@ -1,7 +1,6 @@
 // Save health: a save that did not reach its store keeps the change, says why, and is
 // tried again; sign-out never hangs.
 import { demoState } from './model';
-import { STATE_KEY } from './repo';
 import type { SaveOutcome } from './saveHealth';
 import { RETRY_FIRST_MS, SAVE_DELAY_MS, SAVING_SHOWN_AFTER_MS, SIGN_OUT_WAIT_MS, SessionController } from './session';
 import { createTestServices, storedWorkspace, type TestServices, type TestServicesOptions } from '../test/fakeServices';
