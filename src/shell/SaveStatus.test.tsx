@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { demoState } from '../core';
-import { STATE_KEY } from '../core/repo';
 import type { SaveHealth } from '../core/saveHealth';
 import type { BundleOperations } from '../core/session';
 import { createTestServices, storedWorkspace } from '../test/fakeServices';

@@ -1,4 +1,4 @@
-import { BACKUP_KEY, STATE_KEY } from '../../core/repo';
+import { BACKUP_KEY } from '../../core/repo';
 import { BACKUP_DISMISSED_KEY } from '../../core/session';
 import type { AppBundle, RunningTimer, WorkspaceState } from '../../core/types';
 import {
