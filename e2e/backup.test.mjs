@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { STATE_KEY, phonePage, seedDeviceStore, sharedBrowser, shot } from './lib.mjs';
+import { phonePage, seedDeviceStore, sharedBrowser, shot, storedWorkspace, waitForStored } from './lib.mjs';
 
 const JOURNEY = 'backup';
 const BACKUP_KEY = 'tallyfold-state-backup';
@@ -56,8 +56,8 @@ test('a doubly encoded document opens repaired, and its kept copy is restored fr
     await shot(page, JOURNEY, '01-board-repaired');
     const kept = JSON.parse(await stored(page, BACKUP_KEY));
     assert.equal(kept.text, DAMAGED, 'the stored text is kept whole');
-    await page.waitForFunction((key) => JSON.parse(localStorage.getItem(key)).setup?.done === true, STATE_KEY);
-    assert.equal(JSON.parse(await stored(page, STATE_KEY)).data.dev.items[0].logged, 12);
+    await waitForStored(page, (doc) => doc.setup?.done === true, 'the repaired workspace');
+    assert.equal((await storedWorkspace(page)).data.dev.items[0].logged, 12);
 
     await page.getByTestId('tab-setup').click();
     const offer = page.getByRole('button', { name: /^Restore the copy from / }).filter({ visible: true });
@@ -95,7 +95,7 @@ test('a doubly encoded document opens repaired, and its kept copy is restored fr
     await page.getByTestId('tab-board').click();
     await page.getByText('Fix login redirect', { exact: true }).filter({ visible: true }).waitFor();
     // The restored workspace was saved: a reload opens it.
-    await page.waitForFunction((key) => JSON.parse(localStorage.getItem(key)).data.dev.items.length === 1, STATE_KEY);
+    await waitForStored(page, (doc) => doc.data.dev.items.length === 1, 'the restored workspace');
     await page.reload();
     await page.getByText('Fix login redirect', { exact: true }).filter({ visible: true }).waitFor();
     await shot(page, JOURNEY, '05-restored-after-reload');

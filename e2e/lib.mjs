@@ -177,14 +177,81 @@ export async function seedDeviceStore(page, text) {
   );
 }
 
+/** The root key of the device layout of records (its other keys begin with this name). */
+export const ROOT_KEY = 'tallyfold-workspace';
+
+// In the page: the stored workspace as one document, from the single key of earlier
+// versions when it is there, else from the layout of records (a journal newer than the
+// root in place of what it replaces), assembled as the app assembles it.
+function readStoredInPage({ single, rootKey }) {
+  const text = localStorage.getItem(single);
+  if (text) return JSON.parse(text);
+  const rootText = localStorage.getItem(rootKey);
+  if (!rootText) return null;
+  let root = JSON.parse(rootText);
+  const journal = JSON.parse(localStorage.getItem(`${rootKey}-journal`) ?? 'null');
+  const fromJournal = journal && journal.revision > root.revision ? journal : null;
+  if (fromJournal) root = fromJournal.root;
+  const parts = {};
+  const lists = {};
+  const FIELDS = { items: 'items', entries: 'timeEntries', expenses: 'expenses', invoices: 'invoices' };
+  for (const bucket of Object.keys(root.buckets)) {
+    const stored = fromJournal?.buckets[bucket] ?? localStorage.getItem(`${rootKey}-${bucket}`);
+    for (const line of (stored ?? '').split('\n')) {
+      const space = line.indexOf(' ');
+      if (space <= 0) continue;
+      const path = decodeURIComponent(line.slice(0, space));
+      const value = JSON.parse(line.slice(space + 1));
+      const [collection, key] = [path.slice(0, path.indexOf('/')), path.slice(path.indexOf('/') + 1)];
+      if (collection === 'parts') parts[key] = value;
+      else {
+        const name = FIELDS[collection] ? `${key.slice(0, key.indexOf('_'))}/${FIELDS[collection]}` : collection;
+        (lists[name] ??= new Map()).set(key, value);
+      }
+    }
+  }
+  const order = parts.order ?? {};
+  const byId = (a, b) =>
+    typeof a.id === 'number' && typeof b.id === 'number' ? a.id - b.id : String(a.id) < String(b.id) ? -1 : 1;
+  const listOf = (name) => {
+    const found = lists[name] ?? new Map();
+    const first = (order[name] ?? []).filter((key) => found.has(key));
+    const rest = [...found.keys()].filter((key) => !first.includes(key)).map((key) => found.get(key));
+    return [...first.map((key) => found.get(key)), ...rest.sort(byId)];
+  };
+  const doc = { ...parts.settings, colNames: parts.columns?.colNames, startCol: parts.columns?.startCol };
+  if (root.timer !== undefined) doc.timer = JSON.parse(root.timer);
+  doc.members = listOf('members');
+  doc.projects = listOf('projects');
+  const packs = new Set([
+    ...Object.keys(parts)
+      .filter((key) => key.startsWith('pack_'))
+      .map((key) => key.slice(5)),
+    ...Object.keys(lists)
+      .filter((name) => name.includes('/'))
+      .map((name) => name.split('/')[0]),
+  ]);
+  doc.data = {};
+  for (const pack of packs) {
+    const data = { ...parts[`pack_${pack}`] };
+    for (const field of Object.values(FIELDS)) if (!(field in data)) data[field] = listOf(`${pack}/${field}`);
+    doc.data[pack] = data;
+  }
+  return doc;
+}
+
+/** The workspace the page has stored, as one document (null when none), whichever way it is kept. */
+export async function storedWorkspace(page) {
+  return page.evaluate(readStoredInPage, { single: STATE_KEY, rootKey: ROOT_KEY });
+}
+
 /**
  * Waits for the workspace document the page has stored to satisfy `accept`, so a reload
  * that follows finds the change saved (the store saves 800 ms after the last change).
  */
 export async function waitForStored(page, accept, what) {
   return waitUntil(async () => {
-    const text = await page.evaluate((key) => localStorage.getItem(key), STATE_KEY);
-    const doc = text ? JSON.parse(text) : null;
+    const doc = await storedWorkspace(page);
     return doc && accept(doc) ? doc : null;
   }, `the stored workspace holds ${what}`);
 }

@@ -5,7 +5,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { STATE_KEY, launch, phonePage, serveDist, shot, waitForStored } from './lib.mjs';
+import { STATE_KEY, launch, phonePage, serveDist, shot, storedWorkspace, waitForStored } from './lib.mjs';
 
 const JOURNEY = 'sync';
 
@@ -82,19 +82,12 @@ test('sync: two tabs share one workspace without losing either one’s work', as
       await byId(b, `card-${itemId}`).getByText(/./).first().click();
       const move = b.getByRole('button', { name: /^Move to ▸/ }).filter({ visible: true });
       await move.waitFor();
-      const title = await b.evaluate(
-        ([key, id]) => JSON.parse(localStorage.getItem(key)).data.dev.items.find((item) => item.id === id).title,
-        [STATE_KEY, itemId],
-      );
+      const title = (await storedWorkspace(b)).data.dev.items.find((item) => item.id === itemId).title;
       await move.click();
-      await a.evaluate(
-        ([key, id]) => {
-          const doc = JSON.parse(localStorage.getItem(key));
-          doc.data.dev.items = doc.data.dev.items.filter((item) => item.id !== id);
-          localStorage.setItem(key, JSON.stringify(doc));
-        },
-        [STATE_KEY, itemId],
-      );
+      // Saved as a tab of an earlier version still open would: the whole workspace under one key.
+      const doc = await storedWorkspace(a);
+      doc.data.dev.items = doc.data.dev.items.filter((item) => item.id !== itemId);
+      await a.evaluate(([key, text]) => localStorage.setItem(key, text), [STATE_KEY, JSON.stringify(doc)]);
       const notice = b.getByText(`Restored “${title}”: it was deleted on another device but changed here.`);
       await notice.waitFor({ timeout: 5000 });
       await shot(b, JOURNEY, `0${width === 320 ? 3 : 4}-restored-notice-${width}`);

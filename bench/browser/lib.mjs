@@ -4,6 +4,8 @@
 import { DEMO_SESSION_KEY, PHONE, STATE_KEY } from '../../e2e/lib.mjs';
 
 export { DEMO_SESSION_KEY, STATE_KEY };
+/** The root key of the device layout of records; its other keys begin with this name. */
+export const ROOT_KEY = 'tallyfold-workspace';
 
 export const THROTTLE = 4;
 
@@ -42,12 +44,13 @@ export async function benchPage(browser, { doc } = {}) {
   if (doc) {
     await page.addInitScript(
       ({ keys, text }) => {
-        if (localStorage.getItem(keys.state) === null) {
+        // Seeded once: a reload finds the saved workspace (moved over to the layout by then).
+        if (localStorage.getItem(keys.state) === null && localStorage.getItem(keys.root) === null) {
           localStorage.setItem(keys.state, text);
           localStorage.setItem(keys.demo, '1');
         }
       },
-      { keys: { state: STATE_KEY, demo: DEMO_SESSION_KEY }, text: JSON.stringify(doc) },
+      { keys: { state: STATE_KEY, demo: DEMO_SESSION_KEY, root: ROOT_KEY }, text: JSON.stringify(doc) },
     );
   }
   await page.addInitScript(() => {

@@ -110,7 +110,7 @@ export async function runBrowserBenches() {
         ({ longest, write, mb }) =>
           row(
             autosave,
-            `${task(longest)} (${mb.toFixed(1)} M characters, ${ms(write)} of it writing the store)`,
+            `${task(longest)} (${(mb * 1000).toFixed(0)} k characters written, ${ms(write)} of it writing the store)`,
             '≤ 50 ms',
             longest <= 50,
           ),

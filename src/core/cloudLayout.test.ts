@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
 import { demoWorkspace, workItem } from '../test/fixtures';
-import { applyChanges, changedDocuments, digestOf, fromDocuments, toDocuments } from './cloudLayout';
+import { applyChanges, changedDocuments, digestOf, fromDocuments, splitRecords, toDocuments } from './cloudLayout';
 import { PACK_KEYS } from './model';
 import { normalizeState } from './normalize';
-import { addItem, updateItem } from './ops';
+import { addItem, removeMember, setColName, setCurrency, toggleComplete, updateItem } from './ops';
 import type { WorkspaceState } from './types';
 
 const NOW = Date.UTC(2026, 6, 1, 9);
@@ -215,5 +215,97 @@ describe('the digest of the records', () => {
     const rebuilt = applyChanges(toDocuments(before).records, changes);
     expect(digestOf(rebuilt)).toBe(digestOf(toDocuments(after).records));
     expect(fromDocuments({}, rebuilt)).toStrictEqual(asStored(after));
+  });
+});
+
+describe('splitRecords since an earlier split', () => {
+  /** The records of `before` with a split's changes made: what a reader of both splits holds. */
+  function applied(records: Map<string, string>, split: ReturnType<typeof splitRecords>) {
+    const result = new Map(records);
+    for (const path of split.removed) result.delete(path);
+    for (const [path, text] of split.changed) result.set(path, text);
+    return result;
+  }
+  const sorted = (records: Map<string, string>) => new Map([...records].sort(([a], [b]) => (a < b ? -1 : 1)));
+  const base = demoWorkspace();
+  const firstItem = base.data.dev.items[0];
+  const replaceDev = (state: WorkspaceState, dev: Partial<WorkspaceState['data']['dev']>): WorkspaceState => ({
+    ...state,
+    data: { ...state.data, dev: { ...state.data.dev, ...dev } },
+  });
+
+  it.each<[string, (state: WorkspaceState) => WorkspaceState, string[] | null]>([
+    ['nothing', (state) => state, []],
+    [
+      'one item edited',
+      (state) => updateItem(state, firstItem.id, { title: 'Renamed' }),
+      [`items/dev_${firstItem.id}`],
+    ],
+    ['one item marked done', (state) => toggleComplete(state, firstItem.id), [`items/dev_${firstItem.id}`]],
+    [
+      'an item added',
+      (state) => addItem(state, { title: 'New', type: 'Bug', assigneeId: 1, client: '', estimate: 1 }, NOW),
+      null,
+    ],
+    ['a member removed', (state) => removeMember(state, state.members[1].id), null],
+    ['the currency changed', (state) => setCurrency(state, 'EUR'), ['parts/settings']],
+    ['a column renamed', (state) => setColName(state, 0, 'Inbox'), ['parts/columns']],
+    // New objects that hold the same: listed, and their texts are the same.
+    ['every list replaced by an equal copy', (state) => structuredClone(state), null],
+    ['the items in another order', (state) => replaceDev(state, { items: [...state.data.dev.items].reverse() }), null],
+    ['the items back in id order', (state) => replaceDev(state, { items: [...state.data.dev.items].reverse() }), null],
+    [
+      'an item given another id in its place',
+      (state) => replaceDev(state, { items: state.data.dev.items.map((item, i) => (i ? item : { ...item, id: 999 })) }),
+      null,
+    ],
+    ['two items of one id', (state) => replaceDev(state, { items: [firstItem, ...state.data.dev.items] }), null],
+    ['a list no longer a list', (state) => replaceDev(state, { invoices: 'none' as never }), null],
+    [
+      'a pack gone',
+      (state) => {
+        const { legal: _legal, ...data } = state.data;
+        return { ...state, data: data as WorkspaceState['data'] };
+      },
+      null,
+    ],
+  ])('after %s, gives what turns the earlier records into the workspace’s', (_name, edit, exactly) => {
+    // Each edit in turn from the one before, as a device's saves follow each other.
+    let before = splitRecords(base, null);
+    let records = new Map(before.changed);
+    const once = edit(base);
+    for (const [step, state] of [once, edit(once)].entries()) {
+      const split = splitRecords(state, before.memo);
+      records = applied(records, split);
+      expect(sorted(records)).toEqual(sorted(toDocuments(state).records));
+      if (exactly && step === 0)
+        expect([...split.changed.keys()].filter((path) => path !== 'parts/order')).toEqual(exactly);
+      before = split;
+    }
+  });
+
+  it('makes only the changed records’ texts in a list whose array is new', () => {
+    const made: unknown[] = [];
+    const text = (value: unknown) => (made.push(value), JSON.stringify(value));
+    const { memo } = splitRecords(base, null, text);
+    made.length = 0;
+    const edited = updateItem(base, firstItem.id, { title: 'Renamed' });
+    const split = splitRecords(edited, memo, text);
+    expect(made).toEqual([edited.data.dev.items.find((item) => item.id === firstItem.id)]);
+    expect(split.removed).toEqual([]);
+  });
+
+  it('turns any workspace’s records into any other’s, duplicates and damage included', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(generatedWorkspace, damagedWorkspace),
+        fc.oneof(generatedWorkspace, damagedWorkspace),
+        (a, b) => {
+          const split = splitRecords(b, splitRecords(a, null).memo);
+          expect(sorted(applied(toDocuments(a).records, split))).toEqual(sorted(toDocuments(b).records));
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

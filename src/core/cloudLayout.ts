@@ -92,37 +92,163 @@ const sameOrder = (a: string[], b: string[]) => a.length === b.length && a.every
 
 const json = (value: unknown) => JSON.stringify(value) ?? 'null';
 
-/** The documents that hold the workspace. Lists are mostly in id order; any other order is stored in parts/order. */
-export function toDocuments(state: WorkspaceState): Documents {
-  const records: RecordTexts = new Map();
+/**
+ * The documents that hold the workspace. Lists are mostly in id order; any other order is stored in parts/order.
+ * `recordText` makes a list record's text (JSON.stringify's), where a caller keeps them made.
+ */
+export function toDocuments(state: WorkspaceState, recordText: (value: unknown) => string = json): Documents {
+  return { root: rootOf(state), records: splitRecords(state, null, recordText).changed };
+}
+
+/** The root document's part of the workspace: the running timer, as JSON text. */
+export const rootOf = (state: WorkspaceState): { timer?: string } =>
+  state.timer === undefined ? {} : { timer: json(state.timer) };
+
+/** One list as last split: the array, its records' document ids, and whether they are in id order. */
+type ListSplit = { readonly list: readonly unknown[]; readonly keys: string[]; readonly ordered: boolean };
+
+/** What a split keeps of the workspace it was made from, for the next split to compare with. */
+export type SplitMemo = {
+  readonly state: WorkspaceState;
+  /** Each list by its name in parts/order ("members", "dev/items"). */
+  readonly lists: ReadonlyMap<string, ListSplit>;
+  /** The parts' texts (settings, columns, each pack's other fields, the order) by path. */
+  readonly parts: ReadonlyMap<string, string>;
+  readonly order: Readonly<Record<string, string[]>>;
+};
+
+/** The records a workspace's documents gained or changed since a split (all of them after none), and those gone. */
+export type RecordSplit = { changed: RecordTexts; removed: string[]; memo: SplitMemo };
+
+/**
+ * The documents of `state` as changes since `before` (the split of an earlier workspace),
+ * found by identity: operations return new records and lists for what they change and never
+ * change one in place, so a list that is the same array is skipped whole and, in one that is
+ * not, only the records that are not the same object are made. A record listed as changed
+ * may still hold the same text (a new but equal object).
+ */
+export function splitRecords(
+  state: WorkspaceState,
+  before: SplitMemo | null,
+  recordText: (value: unknown) => string = json,
+): RecordSplit {
+  const changed: RecordTexts = new Map();
+  const removed: string[] = [];
+  const lists = new Map<string, ListSplit>();
+  const parts = new Map<string, string>();
   const order: Record<string, string[]> = {};
+  const was = before?.state as Partial<WorkspaceState> | undefined;
+
+  const part = (path: string, same: boolean, text: () => string) => {
+    const old = before?.parts.get(path);
+    const made = same && old !== undefined ? old : text();
+    parts.set(path, made);
+    if (made !== old) changed.set(path, made);
+  };
   const addList = (collection: RecordCollection, prefix: string, orderName: string, list: unknown) => {
     if (!Array.isArray(list)) return;
-    const keys = keysOf(prefix, list);
-    keys.forEach((key, index) => records.set(`${collection}/${key}`, json(list[index])));
-    const rows = list.map((value: unknown) => ({ id: (value as { id?: unknown } | null)?.id, value }));
-    if (!sameOrder(keys, canonical(keys, rows))) order[orderName] = keys;
+    const old = before?.lists.get(orderName);
+    const split = old ? listSince(old, list) : null;
+    const made = split ?? freshList(prefix, list);
+    if (!split) {
+      const gone = new Map<string, unknown>();
+      old?.keys.forEach((key, index) => gone.set(key, old.list[index]));
+      made.keys.forEach((key, index) => {
+        if (!gone.has(key) || gone.get(key) !== list[index])
+          changed.set(`${collection}/${key}`, recordText(list[index]));
+        gone.delete(key);
+      });
+      for (const key of gone.keys()) removed.push(`${collection}/${key}`);
+    } else if (split !== old) {
+      list.forEach((entry: unknown, index) => {
+        if (entry !== old!.list[index]) changed.set(`${collection}/${split.keys[index]}`, recordText(entry));
+      });
+    }
+    lists.set(orderName, made);
+    if (!made.ordered) order[orderName] = made.keys;
   };
 
-  const settings: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(state)) if (!NOT_SETTINGS.has(key)) settings[key] = value;
-  records.set(SETTINGS_PART, json(settings));
-  records.set(COLUMNS_PART, json({ colNames: state.colNames, startCol: state.startCol }));
+  const settingsKeys = Object.keys(state).filter((key) => !NOT_SETTINGS.has(key));
+  const sameSettings =
+    was !== undefined &&
+    sameOrder(
+      settingsKeys,
+      Object.keys(was).filter((key) => !NOT_SETTINGS.has(key)),
+    ) &&
+    settingsKeys.every((key) => state[key as keyof WorkspaceState] === was[key as keyof WorkspaceState]);
+  part(SETTINGS_PART, sameSettings, () => {
+    const settings: Record<string, unknown> = {};
+    for (const key of settingsKeys) settings[key] = state[key as keyof WorkspaceState];
+    return json(settings);
+  });
+  part(COLUMNS_PART, was?.colNames === state.colNames && was?.startCol === state.startCol, () =>
+    json({ colNames: state.colNames, startCol: state.startCol }),
+  );
   for (const [field, collection] of TOP_LISTS) addList(collection, '', collection, state[field]);
 
   for (const pack of Object.keys(state.data ?? {})) {
     const data = state.data[pack as PackKey] as unknown as Record<string, unknown>;
-    const rest: Record<string, unknown> = {};
-    const lists = new Set<string>(PACK_LISTS.map(([field]) => field));
-    for (const [key, value] of Object.entries(data ?? {}))
-      if (!lists.has(key) || !Array.isArray(value)) rest[key] = value;
-    records.set(packPart(pack), json(rest));
+    const listFields = new Set<string>(PACK_LISTS.map(([field]) => field));
+    const sameData = data !== undefined && data === (was?.data as Record<string, unknown> | undefined)?.[pack];
+    part(packPart(pack), sameData, () => {
+      const rest: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(data ?? {}))
+        if (!listFields.has(key) || !Array.isArray(value)) rest[key] = value;
+      return json(rest);
+    });
     for (const [field, collection] of PACK_LISTS) {
       if (Array.isArray(data?.[field])) addList(collection, `${pack}_`, `${pack}/${field}`, data[field]);
     }
   }
-  if (Object.keys(order).length > 0) records.set(ORDER_PART, json(order));
-  return { root: state.timer === undefined ? {} : { timer: json(state.timer) }, records };
+  const orderNames = Object.keys(order);
+  if (orderNames.length > 0) {
+    const oldNames = Object.keys(before?.order ?? {});
+    const sameOrderPart =
+      sameOrder(orderNames, oldNames) && orderNames.every((name) => order[name] === before?.order[name]);
+    part(ORDER_PART, sameOrderPart, () => json(order));
+  }
+
+  if (before) {
+    for (const [name, old] of before.lists) {
+      if (lists.has(name)) continue;
+      const collection = collectionOf(name);
+      for (const key of old.keys) removed.push(`${collection}/${key}`);
+    }
+    for (const path of before.parts.keys()) if (!parts.has(path)) removed.push(path);
+  }
+  return { changed, removed, memo: { state, lists, parts, order } };
+}
+
+function freshList(prefix: string, list: readonly unknown[]): ListSplit {
+  const keys = keysOf(prefix, list);
+  const rows = list.map((value: unknown) => ({ id: idOf(value), value }));
+  return { list, keys, ordered: sameOrder(keys, canonical(keys, rows)) };
+}
+
+const idOf = (value: unknown): unknown => (value as { id?: unknown } | null | undefined)?.id;
+
+/**
+ * The split of `list` from the one of an earlier list where every place holds the same record
+ * or one of the same id (an edit in place): the ids, and so the order, are as they were.
+ * Null where the list grew, shrank or moved.
+ */
+function listSince(old: ListSplit, list: readonly unknown[]): ListSplit | null {
+  if (old.list === list) return old;
+  if (old.list.length !== list.length) return null;
+  for (let index = 0; index < list.length; index++) {
+    const entry = list[index];
+    const was = old.list[index];
+    if (entry !== was && (typeof entry !== 'object' || entry === null || idOf(entry) !== idOf(was))) return null;
+  }
+  return { list, keys: old.keys, ordered: old.ordered };
+}
+
+// The list name of parts/order → its collection ("dev/timeEntries" → "entries").
+function collectionOf(name: string): RecordCollection {
+  const slash = name.indexOf('/');
+  if (slash < 0) return name as RecordCollection;
+  const field = name.slice(slash + 1);
+  return PACK_LISTS.find(([name]) => name === field)![1];
 }
 
 function parse(text: string | undefined): unknown {

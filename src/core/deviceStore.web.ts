@@ -9,6 +9,18 @@ export const deviceStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
+  // All in the calling task, as localStorage is: a save asked for as the page is hidden lands before it goes.
+  writeInOrder(writes) {
+    try {
+      for (const [key, value] of writes) {
+        if (value === null) window.localStorage.removeItem(key);
+        else window.localStorage.setItem(key, value);
+      }
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
   watch(key, onChange) {
     if (typeof window === 'undefined') return () => undefined;
     const listener = (event: StorageEvent) => {

@@ -47,7 +47,7 @@ describe('LocalRepo', () => {
     const kv = createFakeKv();
     const repo = new LocalRepo(kv);
     expect(await repo.saveState('u1', demoState())).toEqual({ kind: 'saved' });
-    expect([...kv.data.keys()]).toEqual([STATE_KEY]);
+    expect([...kv.data.keys()].filter((key) => key.includes('u1'))).toEqual([]);
     expect(await repo.loadState('someone-else')).toEqual({ kind: 'doc', state: demoState() });
   });
 

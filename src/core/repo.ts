@@ -2,20 +2,15 @@
 // (cloudRepo.ts). Both repair what they read and never throw: a
 // save says how it ended, so the session can keep a change that was not stored.
 
-import { parseRecord } from '../base/json';
-
-import { normalizeState, normalizeStateWithReport } from './normalize';
-import { backupFailed, deviceFailure, toBackup, type StateBackup } from './repoParts';
+import type { DeviceRepo } from './deviceRepo';
+import { loadDeviceRepo, type DeviceRepoCode } from './deviceRepoLoader';
+import { deviceFailure, type StateBackup } from './repoParts';
 import type { SaveOutcome } from './saveHealth';
 import type { KeyValueStore } from './services';
 import type { WorkspaceState } from './types';
-import { storedWorkspaceText } from './workspaceText';
 
 export type { StateBackup } from './repoParts';
-
-export const STATE_KEY = 'tallyfold-state';
-/** The stored text of the last device document the repair had to change, as a `StateBackup`. */
-export const BACKUP_KEY = 'tallyfold-state-backup';
+export { BACKUP_KEY, ROOT_KEY, STATE_KEY } from './deviceKeys';
 
 /** A failed read is not "none": the store must not save an empty workspace over a document it could not read. */
 export type LoadResult =
@@ -64,106 +59,86 @@ export type Repository = {
   readStoredText(uid: string): Promise<string | null>;
 };
 
+// The device repository's code is asked for as the first repository is made (on the web it
+// is a chunk of its own, with the layout) and kept once loaded, so a save asked for as the
+// page is hidden runs at once.
+let deviceCode: DeviceRepoCode | undefined;
+let deviceLoading: Promise<DeviceRepoCode> | undefined;
+function deviceRepoCode(): Promise<DeviceRepoCode> {
+  deviceLoading ??= loadDeviceRepo().then(
+    (code) => (deviceCode = code),
+    (error: unknown) => {
+      // Asked for again by the next read or save.
+      deviceLoading = undefined;
+      throw error;
+    },
+  );
+  return deviceLoading;
+}
+
 /**
  * The device holds one workspace, whoever is signed in: the account id is not part of the key.
- *
- * When the repair of a loaded text changes anything, that text is kept under BACKUP_KEY
- * before the load returns, so the first save cannot write over the only copy. There
- * is one backup: a newer damaged text replaces it, the same text is not written again.
+ * The work is DeviceRepo's (deviceRepo.ts), made once its code is here; until then each call
+ * waits for it, and one made when it cannot be loaded fails as a store that cannot be read.
  */
 export class LocalRepo implements Repository {
-  // The stored text as this repository last read or wrote it; undefined before the first read.
-  private known: string | null | undefined = undefined;
+  private repo: DeviceRepo | undefined;
 
   constructor(
     private readonly kv: KeyValueStore,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  async loadState(_uid: string): Promise<LoadResult> {
-    try {
-      const text = await this.kv.getItem(STATE_KEY);
-      this.known = text || null;
-      if (!text) return { kind: 'none' };
-      const { state, changed } = normalizeStateWithReport(JSON.parse(text));
-      // A backup that cannot be written fails the load: nothing is saved until a read succeeds.
-      if (changed) await this.keepBackup('', text).catch((error: unknown) => Promise.reject(backupFailed(error)));
-      return { kind: 'doc', state };
-    } catch (error) {
-      return { kind: 'error', error };
-    }
+  ) {
+    if (deviceCode) this.repo = new deviceCode.DeviceRepo(kv, now);
+    else deviceRepoCode().catch(() => undefined);
   }
 
-  async loadBackup(_uid?: string): Promise<StateBackup | null> {
-    try {
-      return toBackup(parseRecord(await this.kv.getItem(BACKUP_KEY)));
-    } catch {
-      return null;
-    }
+  private use<T>(run: (repo: DeviceRepo) => Promise<T>, failed: (error: unknown) => T | Promise<T>): Promise<T> {
+    if (this.repo) return run(this.repo);
+    return deviceRepoCode().then((code) => run((this.repo ??= new code.DeviceRepo(this.kv, this.now))), failed);
   }
 
-  async keepBackup(_uid: string, text: string): Promise<void> {
-    const kept = toBackup(parseRecord(await this.kv.getItem(BACKUP_KEY)));
-    if (kept?.text === text) return;
-    const backup: StateBackup = { savedAt: new Date(this.now()).toISOString(), text };
-    await this.kv.setItem(BACKUP_KEY, JSON.stringify(backup));
+  loadState(uid: string): Promise<LoadResult> {
+    return this.use(
+      (repo) => repo.loadState(uid),
+      (error) => ({ kind: 'error', error }),
+    );
   }
 
-  async readStoredText(_uid: string): Promise<string | null> {
-    return (await this.kv.getItem(STATE_KEY)) || null;
+  saveState(uid: string, state: WorkspaceState): Promise<SaveOutcome> {
+    return this.use((repo) => repo.saveState(uid, state), deviceFailure);
   }
 
-  /** Writes nothing when another tab saved since this one's last read or write: it answers `behind` with theirs. */
-  async saveState(_uid: string, state: WorkspaceState): Promise<SaveOutcome> {
-    try {
-      if (this.known !== undefined) {
-        const stored = (await this.kv.getItem(STATE_KEY)) || null;
-        const theirs = stored !== this.known ? readable(stored) : null;
-        if (theirs) {
-          this.known = stored;
-          return { kind: 'behind', theirs };
-        }
-      }
-      const text = storedWorkspaceText(state);
-      await this.kv.setItem(STATE_KEY, text);
-      this.known = text;
-      return { kind: 'saved' };
-    } catch (error) {
-      return deviceFailure(error);
-    }
+  loadBackup(uid?: string): Promise<StateBackup | null> {
+    return this.use(
+      (repo) => repo.loadBackup(uid),
+      () => null,
+    );
   }
 
-  watch(_uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
-    const watch = this.kv.watch;
-    if (!watch) return () => undefined;
+  keepBackup(uid: string, text: string): Promise<void> {
+    return this.use((repo) => repo.keepBackup(uid, text), rejected);
+  }
+
+  readStoredText(uid: string): Promise<string | null> {
+    return this.use((repo) => repo.readStoredText(uid), rejected);
+  }
+
+  watch(uid: string, onRemote: (theirs: WorkspaceState) => void): () => void {
+    if (this.repo) return this.repo.watch(uid, onRemote);
+    if (!this.kv.watch) return () => undefined;
     let open = true;
-    const stop = watch.call(this.kv, STATE_KEY, () => {
-      // The event's text may be older than the store's by now: the store is read again.
-      void this.kv.getItem(STATE_KEY).then(
-        (text) => {
-          if (!open || text === this.known) return;
-          const theirs = readable(text);
-          // A text that cannot be read is no workspace to merge; the next save writes over it as before.
-          if (!theirs) return;
-          this.known = text;
-          onRemote(theirs);
-        },
-        () => undefined,
-      );
-    });
+    let stop: (() => void) | undefined;
+    void this.use(
+      async (repo) => {
+        if (open) stop = repo.watch(uid, onRemote);
+      },
+      () => undefined,
+    );
     return () => {
       open = false;
-      stop();
+      stop?.();
     };
   }
 }
 
-/** The repaired workspace of a stored text, or null when there is none or it is not JSON. */
-function readable(text: string | null): WorkspaceState | null {
-  if (!text) return null;
-  try {
-    return normalizeState(JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
+const rejected = (error: unknown) => Promise.reject(error);

@@ -1,7 +1,7 @@
 // The device repository with a second tab of the browser on the same store.
 import { demoState } from './model';
 import { LocalRepo, STATE_KEY } from './repo';
-import { createFakeKv } from '../test/fakeServices';
+import { createFakeKv, storedWorkspace } from '../test/fakeServices';
 import type { WorkspaceState } from './types';
 
 async function twoRepos() {
@@ -20,13 +20,13 @@ describe('LocalRepo with another tab', () => {
   it('writes nothing and answers behind with the other tab’s workspace when that saved since its read', async () => {
     const { kv, mine, theirs } = await twoRepos();
     await theirs.saveState('', { ...demoState(), currency: 'EUR' });
-    const text = kv.data.get(STATE_KEY);
+    const entries = new Map(kv.data);
     const outcome = await mine.saveState('', { ...demoState(), currency: 'GBP' });
     expect(outcome).toMatchObject({ kind: 'behind', theirs: { currency: 'EUR' } });
-    expect(kv.data.get(STATE_KEY)).toBe(text);
+    expect(kv.data).toEqual(entries);
     // Having read theirs, the next save goes through.
     expect(await mine.saveState('', { ...demoState(), currency: 'JPY' })).toEqual({ kind: 'saved' });
-    expect(JSON.parse(kv.data.get(STATE_KEY)!).currency).toBe('JPY');
+    expect((await storedWorkspace(kv))?.currency).toBe('JPY');
   });
 
   it('tells of the other tab’s saves, never its own, and nothing after the unsubscribe', async () => {

@@ -14,6 +14,11 @@ export type KeyValueStore = {
    * the app changed it: another tab of the browser. Absent where only one instance runs.
    */
   watch?(key: string, onChange: (text: string | null) => void): () => void;
+  /**
+   * Writes (a text) and removes (null) in the order given, and none after the first that
+   * fails, rejecting with its error. Where absent, they are made one by one.
+   */
+  writeInOrder?(writes: readonly (readonly [key: string, value: string | null])[]): Promise<void>;
 };
 
 /** The signed-in account as the auth service reports it. */

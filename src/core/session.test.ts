@@ -1,8 +1,8 @@
 import { activeLang, currencySymbol } from '../i18n';
 import { demoState, seedState } from './model';
-import { BACKUP_KEY, STATE_KEY } from './repo';
+import { BACKUP_KEY, ROOT_KEY, STATE_KEY } from './repo';
 import { BACKUP_DISMISSED_KEY, DEMO_SESSION_KEY, SessionController, TIMER_KEY } from './session';
-import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
+import { createTestServices, storedWorkspace, type TestServices, type TestServicesOptions } from '../test/fakeServices';
 import * as ops from './ops';
 import type { AppBundle, PackKey, TimerLog, WorkspaceState } from './types';
 
@@ -97,7 +97,7 @@ describe('autosave', () => {
     const saved = services.repo.saves[0].state;
     expect(saved.members.map((m) => m.name)).toContain('Zoe');
     expect(saved.currency).toBe('GBP');
-    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).currency).toBe('GBP');
+    expect((await storedWorkspace(services.kv))!.currency).toBe('GBP');
   });
 
   it('flushSave writes an armed save at once and only once; with nothing armed it does nothing', async () => {
@@ -721,7 +721,7 @@ describe('damaged documents and their copies', () => {
     expect(backupText(services)).toBe('{"pack": "legal", ');
     expect(app().backup).toEqual({ savedAt: new Date(T0).toISOString() });
     await wait(800);
-    expect(events.filter((key) => key === BACKUP_KEY || key === STATE_KEY)).toEqual([BACKUP_KEY, STATE_KEY]);
+    expect(events.filter((key) => key === BACKUP_KEY || key === ROOT_KEY)).toEqual([BACKUP_KEY, ROOT_KEY]);
   });
 
   it('restores the offered copy through the repair, keeping the current workspace as a copy first', async () => {
@@ -740,7 +740,7 @@ describe('damaged documents and their copies', () => {
     expect(JSON.parse(backupText(services))).toEqual(shown);
     expect(app().backup).toEqual({ savedAt: new Date(T0 + 1000).toISOString() });
     await wait(800);
-    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Demo Workspace');
+    expect((await storedWorkspace(services.kv))!.setup.companyName).toBe('Demo Workspace');
   });
 
   it('refuses to restore a copy that cannot be read, changing nothing', async () => {

@@ -1,10 +1,9 @@
 // Save health: a save that did not reach its store keeps the change, says why, and is
 // tried again; sign-out never hangs.
 import { demoState } from './model';
-import { STATE_KEY } from './repo';
 import type { SaveOutcome } from './saveHealth';
 import { RETRY_FIRST_MS, SAVE_DELAY_MS, SAVING_SHOWN_AFTER_MS, SIGN_OUT_WAIT_MS, SessionController } from './session';
-import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
+import { createTestServices, storedWorkspace, type TestServices, type TestServicesOptions } from '../test/fakeServices';
 import type { WorkspaceState } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
@@ -49,7 +48,7 @@ describe('a failed save', () => {
     });
     // The screen keeps the change: it was not dropped.
     expect(companyOf(app().state)).toBe('Two');
-    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Demo Workspace');
+    expect((await storedWorkspace(services.kv))!.setup.companyName).toBe('Demo Workspace');
 
     app().updateCompany({ companyName: 'Three' });
     await wait(SAVE_DELAY_MS);
@@ -59,7 +58,7 @@ describe('a failed save', () => {
     app().retrySave();
     await settle();
     expect(health()).toMatchObject({ status: { kind: 'saved' }, unsaved: 0 });
-    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Three');
+    expect((await storedWorkspace(services.kv))!.setup.companyName).toBe('Three');
   });
 
   it.each<[string, SaveOutcome, string]>([

@@ -10,7 +10,7 @@ import { addItem, updateItem } from './ops';
 import { STATE_KEY } from './repo';
 import { SessionController, TIMER_KEY } from './session';
 import { cloud } from '../test/fakeFirestore';
-import { createTestServices, type TestServices, type TestServicesOptions } from '../test/fakeServices';
+import { createTestServices, storedWorkspace, type TestServices, type TestServicesOptions } from '../test/fakeServices';
 import type { NewItem, WorkspaceState } from './types';
 
 jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('../test/fakeFirestore').fakeFirestore }));
@@ -53,7 +53,7 @@ function item(title: string): NewItem {
 }
 
 const titles = (state: WorkspaceState) => state.data[state.pack].items.map((entry) => entry.title);
-const stored = (services: TestServices): WorkspaceState => JSON.parse(services.kv.data.get(STATE_KEY)!);
+const stored = async (services: TestServices): Promise<WorkspaceState> => (await storedWorkspace(services.kv))!;
 
 describe('two tabs of one browser', () => {
   it('each adds an item at once: both see both, the store holds both, and the saves come to rest', async () => {
@@ -62,7 +62,7 @@ describe('two tabs of one browser', () => {
     b.app().addItem(item('From B'));
     await wait(5000);
     for (const tab of [a, b]) expect(titles(tab.app().state)).toEqual(expect.arrayContaining(['From A', 'From B']));
-    expect(titles(stored(a.services))).toEqual(expect.arrayContaining(['From A', 'From B']));
+    expect(titles(await stored(a.services))).toEqual(expect.arrayContaining(['From A', 'From B']));
     // Both items keep distinct ids.
     const ids = a.app().packData.items.map((entry) => entry.id);
     expect(new Set(ids).size).toBe(ids.length);
@@ -83,7 +83,7 @@ describe('two tabs of one browser', () => {
     await wait(800);
     expect(a.app().currency).toBe('EUR');
     expect(titles(a.app().state)).toContain('Mine');
-    const kept = stored(a.services);
+    const kept = await stored(a.services);
     expect(kept.currency).toBe('EUR');
     expect(titles(kept)).toContain('Mine');
     expect(a.app().saveHealth.status).toEqual({ kind: 'saved' });
@@ -107,7 +107,7 @@ describe('two tabs of one browser', () => {
       expect(tab.app().packData.timeEntries.at(-1)).toMatchObject({ itemId: 3, hours: 0.5, source: 'timer' });
     }
     expect(a.session.getTimerSeconds()).toBe(0);
-    expect(stored(a.services).timer).toBeUndefined();
+    expect((await stored(a.services)).timer).toBeUndefined();
   });
 });
 
@@ -314,7 +314,7 @@ describe('the timer record of older versions', () => {
     });
     expect(app().timer).toEqual(timer);
     await wait(800);
-    expect(stored(services).timer).toEqual(timer);
+    expect((await stored(services)).timer).toEqual(timer);
     expect(services.kv.data.has(TIMER_KEY)).toBe(false);
   });
 

@@ -118,6 +118,20 @@ const MAX_GROWTH_FLOOR = 5000;
 /** workspaceText(state), with a few wide characters escaped so the text is one byte a character. */
 export function storedWorkspaceText(state: unknown): string {
   const { text, wide } = valuePiece(state) ?? NULL;
+  return escapeFew(text, wide);
+}
+
+/** A JSON text (or lines of them) with a few wide characters escaped, as storedWorkspaceText does. */
+export function fewWideEscaped(text: string): string {
+  return escapeFew(text, wideCount(text));
+}
+
+function escapeFew(text: string, wide: number): string {
   if (wide === 0 || wide * 5 > Math.max(text.length * MAX_GROWTH_SHARE, MAX_GROWTH_FLOOR)) return text;
   return text.replace(WIDE, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** JSON.stringify of a list entry, kept for as long as the entry lives (made ahead in idle time). */
+export function entryText(entry: unknown): string {
+  return entryPiece(entry).text;
 }

@@ -10,7 +10,12 @@ function setup({ urgent = false } = {}) {
   const state = { urgent };
   const store = writeBehind(kv, { later: (task) => tasks.push(task), urgent: () => state.urgent });
   const runLater = () => tasks.splice(0).forEach((task) => task());
-  return { kv, store, state, tasks, runLater };
+  // A repository reads before it writes: its write is asked for some promises later.
+  const runOnceAsked = async () => {
+    for (let turn = 0; turn < 100 && tasks.length === 0; turn++) await Promise.resolve();
+    runLater();
+  };
+  return { kv, store, state, tasks, runLater, runOnceAsked };
 }
 
 describe('writeBehind', () => {
@@ -72,12 +77,12 @@ describe('writeBehind', () => {
   });
 
   it('keeps a failed device save reported as failed', async () => {
-    const { kv, store, runLater } = setup();
+    const { kv, store, runOnceAsked } = setup();
     const repo = new LocalRepo(store);
     kv.failWrites = true;
     kv.writeError = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     const saved = repo.saveState('', demoWorkspace());
-    runLater();
+    await runOnceAsked();
     expect((await saved).kind).toBe('failed');
     expect(kv.data.has(STATE_KEY)).toBe(false);
   });

@@ -11,7 +11,10 @@ export type WriteBehindOptions = {
   urgent: () => boolean;
 };
 
-type Pending = { value: string; done: { resolve: () => void; reject: (error: unknown) => void }[] };
+type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+// One write of a key (value null: a removal), or the writes of one save, to be made in
+// order and none after the first that fails.
+type Pending = { writes: (readonly [string, string | null])[]; done: Waiter[] };
 
 /** Settles every waiter of `entry` as `result` does. */
 function settle(result: Promise<void>, entry: Pending): void {
@@ -31,52 +34,75 @@ export type WriteBehindStore = KeyValueStore & {
  * still waiting; each write's promise settles as its value reaches the store (or fails to).
  */
 export function writeBehind(store: KeyValueStore, { later, urgent }: WriteBehindOptions): WriteBehindStore {
-  const pending = new Map<string, Pending>();
+  // In the order asked for: the writes of a save must land in the order it gave them.
+  const pending: Pending[] = [];
   let scheduled = false;
 
-  const write = (key: string, entry: Pending) => {
-    let result: Promise<void>;
+  const run = (writes: Pending['writes']): Promise<void> => {
     try {
-      result = store.setItem(key, entry.value);
+      if (writes.length === 1) {
+        const [key, value] = writes[0];
+        return value === null ? store.removeItem(key) : store.setItem(key, value);
+      }
+      return store.writeInOrder ? store.writeInOrder(writes) : inOrder(store, writes);
     } catch (error) {
-      result = Promise.reject(error);
+      return Promise.reject(error);
     }
-    settle(result, entry);
   };
 
   const flush = () => {
     scheduled = false;
-    const entries = [...pending];
-    pending.clear();
-    for (const [key, entry] of entries) write(key, entry);
+    for (const entry of pending.splice(0)) settle(run(entry.writes), entry);
   };
+
+  const enqueue = (entry: Pending) => {
+    pending.push(entry);
+    if (urgent()) flush();
+    else if (!scheduled) {
+      scheduled = true;
+      later(flush);
+    }
+  };
+
+  const touches = (entry: Pending, key: string) => entry.writes.some(([name]) => name === key);
 
   return {
     getItem: (key) => {
-      const waiting = pending.get(key);
-      return waiting ? Promise.resolve(waiting.value) : store.getItem(key);
+      for (let i = pending.length - 1; i >= 0; i--) {
+        const { writes } = pending[i];
+        for (let j = writes.length - 1; j >= 0; j--) if (writes[j][0] === key) return Promise.resolve(writes[j][1]);
+      }
+      return store.getItem(key);
     },
     setItem: (key, value) =>
       new Promise<void>((resolve, reject) => {
-        const waiting = pending.get(key);
-        const entry: Pending = { value, done: [...(waiting?.done ?? []), { resolve, reject }] };
-        pending.set(key, entry);
-        if (urgent()) flush();
-        else if (!scheduled) {
-          scheduled = true;
-          later(flush);
-        }
+        // A lone write of the key still waiting is replaced: only the last value is written.
+        const index = pending.findIndex((entry) => entry.writes.length === 1 && entry.writes[0][0] === key);
+        const replaced = index >= 0 && !pending.slice(index + 1).some((entry) => touches(entry, key));
+        const done = replaced ? pending.splice(index, 1)[0].done : [];
+        enqueue({ writes: [[key, value]], done: [...done, { resolve, reject }] });
       }),
     removeItem: (key) => {
-      // The waiting write is overtaken: the key ends up removed, as it would in order.
-      const waiting = pending.get(key);
-      pending.delete(key);
+      // Removed at once; a waiting lone write of it is overtaken, as it would be in order.
+      // A save still waiting that writes the key lands first.
+      if (pending.some((entry) => entry.writes.length > 1 && touches(entry, key))) flush();
+      const overtaken = pending.filter((entry) => entry.writes.length === 1 && entry.writes[0][0] === key);
+      for (const entry of overtaken) pending.splice(pending.indexOf(entry), 1);
       const removed = store.removeItem(key);
-      if (waiting) settle(removed, waiting);
+      for (const entry of overtaken) settle(removed, entry);
       return removed;
     },
+    writeInOrder: (writes) =>
+      new Promise<void>((resolve, reject) => enqueue({ writes: [...writes], done: [{ resolve, reject }] })),
     // Other tabs' writes are the underlying store's news: a waiting write of this tab is none of theirs.
     ...(store.watch ? { watch: store.watch.bind(store) } : {}),
     flush,
   };
+}
+
+async function inOrder(store: KeyValueStore, writes: Pending['writes']): Promise<void> {
+  for (const [key, value] of writes) {
+    if (value === null) await store.removeItem(key);
+    else await store.setItem(key, value);
+  }
 }

@@ -3,10 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { demoState } from '../core';
-import { STATE_KEY } from '../core/repo';
 import type { SaveHealth } from '../core/saveHealth';
 import type { BundleOperations } from '../core/session';
-import { createTestServices } from '../test/fakeServices';
+import { createTestServices, storedWorkspace } from '../test/fakeServices';
 import { AppProvider, useOps } from './AppProvider';
 import { SaveStatus } from './SaveStatus';
 import { saveStatusView } from './saveStatusView';
@@ -81,7 +80,7 @@ describe('SaveStatus', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.queryByTestId('save-status')).toBeNull();
-    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Kept');
+    expect((await storedWorkspace(services.kv))!.setup.companyName).toBe('Kept');
   });
 
   it('on a narrow screen is an icon whose label is the text, the text one tap away', async () => {

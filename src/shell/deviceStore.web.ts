@@ -4,7 +4,7 @@
 // making the text and writing it in one go held the page for over 100 ms on a phone.
 import { deviceStore as browserStore } from '../core/deviceStore';
 import { writeBehind } from '../core/writeBehind';
-import { prepareWorkspaceText } from '../core/workspaceText';
+import { loadDeviceRepo, type DeviceRepoCode } from '../core/deviceRepoLoader';
 import type { PreparedSession } from './deviceStore';
 import { whenIdle, type IdleDeadline } from './whenIdle';
 
@@ -37,10 +37,23 @@ export function prepareSavesWhenIdle(session: PreparedSession): () => void {
   let prepared: unknown = null;
   let preparing: unknown = null;
   let cancel: (() => void) | null = null;
+  let stopped = false;
+  // The texts are made by the device repository's code, which comes after the first screen.
+  let code: DeviceRepoCode | null = null;
   const slice = (state: unknown) => (deadline: IdleDeadline) => {
     cancel = null;
+    if (!code) {
+      void loadDeviceRepo().then(
+        (loaded) => {
+          code = loaded;
+          if (!stopped && preparing === state) cancel = idle(slice(state));
+        },
+        () => undefined,
+      );
+      return;
+    }
     const until = performance.now() + Math.min(SLICE_MS, Math.max(1, deadline.timeRemaining()));
-    if (prepareWorkspaceText(state, () => performance.now() < until)) prepared = state;
+    if (code.prepareWorkspaceText(state, () => performance.now() < until)) prepared = state;
     else cancel = idle(slice(state));
   };
   const follow = () => {
@@ -53,6 +66,7 @@ export function prepareSavesWhenIdle(session: PreparedSession): () => void {
   const unsubscribe = session.subscribe(follow);
   follow();
   return () => {
+    stopped = true;
     unsubscribe();
     cancel?.();
   };

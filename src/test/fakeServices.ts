@@ -155,6 +155,12 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   };
 }
 
+/** The workspace the device entries hold, unrepaired, in whichever layout they keep it (null when none). */
+export async function storedWorkspace(kv: KeyValueStore): Promise<WorkspaceState | null> {
+  const text = await new LocalRepo(kv).readStoredText('');
+  return text === null ? null : (JSON.parse(text) as WorkspaceState);
+}
+
 export function createFakeKv(
   initial: Record<string, string> = {},
   data = new Map(Object.entries(initial)),

@@ -14,7 +14,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { normalizeState } from '../core/normalize';
-import { STATE_KEY } from '../core/repo';
+import { LocalRepo } from '../core/repo';
 import type { AppBundle, WorkspaceState } from '../core/types';
 import { AppProvider, useApp } from '../shell/AppProvider';
 import { NoticeHost } from '../shell/NoticeHost';
@@ -137,10 +137,12 @@ const styles = StyleSheet.create({ fill: { flex: 1 } });
  */
 export async function saveFromAnotherTab(services: TestServices, change: (state: WorkspaceState) => WorkspaceState) {
   const tab = createTestServices({ tabOf: services });
-  const text = tab.kv.data.get(STATE_KEY);
-  const state = normalizeState(text === undefined ? undefined : JSON.parse(text));
+  // That tab's own repository, as the other tab's store would save.
+  const repo = new LocalRepo(tab.kv);
+  const loaded = await repo.loadState('');
+  const state = loaded.kind === 'doc' ? loaded.state : normalizeState(undefined);
   await act(async () => {
-    await tab.kv.setItem(STATE_KEY, JSON.stringify(change(state)));
+    await repo.saveState('', change(state));
     // The storage event comes a moment later, then the store is read again.
     await new Promise((resolve) => setTimeout(resolve, 20));
   });

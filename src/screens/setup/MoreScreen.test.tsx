@@ -1,4 +1,4 @@
-import { BACKUP_KEY, STATE_KEY } from '../../core/repo';
+import { BACKUP_KEY } from '../../core/repo';
 import { BACKUP_DISMISSED_KEY } from '../../core/session';
 import type { AppBundle, RunningTimer, WorkspaceState } from '../../core/types';
 import {
@@ -11,6 +11,7 @@ import {
   pressEnter,
   renderWithStore,
   screen,
+  storedWorkspace,
   trackFocus,
   within,
   type FakeNavigation,
@@ -621,7 +622,7 @@ describe('Data card: the kept copy', () => {
     fireEvent.press(button('Confirm restore'));
     expect(await screen.findByText('This copy cannot be read as a workspace.')).toBeOnTheScreen();
     expect(app.setup.companyName).toBe('Now Co');
-    expect(JSON.parse(services.kv.data.get(STATE_KEY)!).setup.companyName).toBe('Now Co');
+    expect((await storedWorkspace(services.kv))!.setup.companyName).toBe('Now Co');
   });
 
   it('hides the offer when dismissed, and remembers it', async () => {

@@ -1,0 +1,4 @@
+// Both repositories' code, one chunk on the web. Each lays a workspace out in the records of
+// cloudLayout.ts, and a module two chunks share would be loaded up front with the entry.
+export * from './cloudRepo';
+export * from './deviceRepo';
