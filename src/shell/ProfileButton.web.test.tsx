@@ -16,8 +16,10 @@ jest.mock('./headerPanels', () => ({
 
 const find = (testID: string) => document.querySelector<HTMLElement>(`[data-testid="${testID}"]`);
 
-/** Lets the store load and the panel's chunk come in. */
+/** Lets the store load, a frame be painted (the panel is asked for after one) and the panel's chunk come in. */
 async function settle() {
+  for (let i = 0; i < 10; i += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   for (let i = 0; i < 10; i += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
