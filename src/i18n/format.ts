@@ -28,17 +28,24 @@ function money(symbol: string, amount: number): string {
   return rounded < 0 ? `${symbol}-${digits}` : `${symbol}${digits}`;
 }
 
-/** An amount in the active currency, e.g. "$1,258.00". */
 /**
- * Formats once with each of the app's formatters. The engine's first format loads its
- * locale data (a tenth of a second on a slow phone): done in idle time after start-up,
- * it is not paid by the first screen that shows money.
+ * The first use of each of the app's formatters, one step apiece, so that the first screen
+ * showing money does not pay them. The first step is the engine's one-off locale tables,
+ * one call that cannot be cut (70-80 ms on a slow phone); the others take a few ms each.
  */
+export const FORMATTER_WARMUPS: readonly (() => void)[] = [
+  () => deviceMoneyFormat(),
+  () => deviceMoneyFormat().format(0),
+  () => dateFormatter(),
+  () => fmtDate(0),
+];
+
+/** Every warm-up step at once. */
 export function warmFormatters(): void {
-  deviceMoneyFormat().format(0);
-  fmtDate(0);
+  for (const step of FORMATTER_WARMUPS) step();
 }
 
+/** An amount in the active currency, e.g. "$1,258.00". */
 export function fmt$(amount: number): string {
   return money(currencySymbol(), amount);
 }
@@ -95,6 +102,11 @@ export function fmtClock(seconds: number): string {
 
 let dateFormat: Intl.DateTimeFormat | undefined;
 
+function dateFormatter(): Intl.DateTimeFormat {
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+  return dateFormat;
+}
+
 /**
  * A date as "Jul 05, 2026" in US English whatever the language, in the device's
  * time zone. An instant that is not a date shows its own text (or nothing)
@@ -103,9 +115,8 @@ let dateFormat: Intl.DateTimeFormat | undefined;
 export function fmtDate(instant: string | number | Date): string {
   const date = instant instanceof Date ? instant : new Date(instant);
   if (Number.isNaN(date.getTime())) return typeof instant === 'string' ? instant : '';
-  dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
   // Assembled from parts: the punctuation of format() differs between engines.
-  const parts = dateFormat.formatToParts(date);
+  const parts = dateFormatter().formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('month')} ${part('day')}, ${part('year')}`;
 }

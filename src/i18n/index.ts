@@ -26,5 +26,6 @@ export {
   deviceNumberMarks,
   readTyped,
   warmFormatters,
+  FORMATTER_WARMUPS,
 } from './format';
 export { authErrorText } from './authErrors';

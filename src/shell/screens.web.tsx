@@ -5,7 +5,7 @@
 import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { warmFormatters } from '../i18n';
+import { FORMATTER_WARMUPS } from '../i18n';
 import { afterPaint } from './afterPaint';
 import { chunk } from './chunk';
 import { whenIdle } from './whenIdle';
@@ -57,21 +57,23 @@ export function prefetchScreens(): () => void {
   let stopped = false;
   let cancel = () => {};
   const steps = [
-    // The first money on screen should not wait for the engine's number data either.
-    () => Promise.resolve(warmFormatters()),
+    // The first money on screen should not wait for the engine's number data either: a step
+    // each, so each fits between two frames.
+    ...FORMATTER_WARMUPS.map((warm) => async () => warm()),
     ...PREFETCH_ORDER.map((name) => loaders.get(name)),
   ];
   const next = (index: number): void => {
     const step = steps[index];
     if (stopped || !step) return;
-    cancel = whenIdle(
-      () => {
-        void step()
-          .catch(() => undefined)
-          .then(() => next(index + 1));
-      },
-      { timeout: 3000, fallbackMs: 200 },
-    );
+    const run = () => {
+      void step()
+        .catch(() => undefined)
+        .then(() => next(index + 1));
+    };
+    // The first step, the engine's locale tables, is one call too long for any frame: it runs
+    // in the task right after the first frame, before a hand can reach a button, not in
+    // idle time a moment later, when taps come.
+    cancel = index === 0 ? afterPaint(run) : whenIdle(run, { timeout: 3000, fallbackMs: 200 });
   };
   next(0);
   return () => {
