@@ -3,7 +3,7 @@
 // its start-up listener waits for native events the browser never sends (web handlers
 // call their detector directly).
 //
-// The detector is its own chunk, fetched once the first screen is up: it brings the
+// The detector is its own chunk, fetched as the app starts: it brings the
 // library's whole web recogniser, a quarter of what the entry script would otherwise
 // parse before the board could show. Until it is in, a detector draws its child alone
 // (its buttons work, the card is not yet draggable); then every detector wraps its child.
@@ -19,8 +19,11 @@ export type { ComposedGesture } from 'react-native-gesture-handler';
 type DetectorProps = Parameters<typeof LoadedDetector>[0];
 type Detector = (props: DetectorProps) => ReactNode;
 
-/** A detector drawn from the one `load` brings, asked for once the first detector's frame is on screen. */
-export function detectorOnDemand(load: () => Promise<Detector>): Detector {
+/**
+ * A detector drawn from the one `load` brings, asked for once the first detector's frame is
+ * on screen — or at once with `early`.
+ */
+export function detectorOnDemand(load: () => Promise<Detector>, { early = false } = {}): Detector {
   let detector: Detector | null = null;
   let loading: Promise<void> | null = null;
   let cancelStart: (() => void) | null = null;
@@ -51,6 +54,7 @@ export function detectorOnDemand(load: () => Promise<Detector>): Detector {
     };
   };
   const loadedDetector = () => detector;
+  if (early) fetchDetector();
 
   return function GestureDetector(props: DetectorProps): ReactNode {
     const Loaded = useSyncExternalStore(subscribe, loadedDetector, loadedDetector);
@@ -58,8 +62,13 @@ export function detectorOnDemand(load: () => Promise<Detector>): Detector {
   };
 }
 
-export const GestureDetector = detectorOnDemand(() =>
-  import('react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector').then(
-    (module) => module.GestureDetector as Detector,
-  ),
+// Asked for as the app starts (this module is first used by its root view), while the
+// workspace is still being read: a detector that came after the board was drawn redrew
+// every card at once, a long task just when the first taps come.
+export const GestureDetector = detectorOnDemand(
+  () =>
+    import('react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector').then(
+      (module) => module.GestureDetector as Detector,
+    ),
+  { early: true },
 );
