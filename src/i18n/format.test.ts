@@ -121,6 +121,24 @@ describe('fmtDate', () => {
     expect(fmtDate(date.getTime())).toBe(text);
   });
 
+  // The short form is written by hand; the engine's own US-English format is the reference.
+  it('writes any instant as the engine does in US English, in this time zone', () => {
+    const engine = new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+    const reference = (date: Date) => {
+      const parts = engine.formatToParts(date);
+      const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+      return `${part('month')} ${part('day')}, ${part('year')}`;
+    };
+    const years = (from: number, to: number) =>
+      fc.date({ min: new Date(from, 0, 1), max: new Date(to, 11, 31, 23, 59), noInvalidDate: true });
+    fc.assert(
+      fc.property(fc.oneof(years(1970, 2100), years(1, 9999), years(-300, 0), years(9990, 12000)), (date) => {
+        expect(fmtDate(date)).toBe(reference(date));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('shows an unreadable date as typed instead of throwing', () => {
     expect(fmtDate('next week')).toBe('next week');
     expect(fmtDate(NaN)).toBe('');

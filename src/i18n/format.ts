@@ -31,13 +31,11 @@ function money(symbol: string, amount: number): string {
 /**
  * The first use of each of the app's formatters, one step apiece, so that the first screen
  * showing money does not pay them. The first step is the engine's one-off locale tables,
- * one call that cannot be cut (70-80 ms on a slow phone); the others take a few ms each.
+ * one call that cannot be cut (70-80 ms on a slow phone); the other takes a few ms.
  */
 export const FORMATTER_WARMUPS: readonly (() => void)[] = [
   () => deviceMoneyFormat(),
   () => deviceMoneyFormat().format(0),
-  () => dateFormatter(),
-  () => fmtDate(0),
 ];
 
 /** Every warm-up step at once. */
@@ -102,19 +100,26 @@ export function fmtClock(seconds: number): string {
 
 let dateFormat: Intl.DateTimeFormat | undefined;
 
+/** The engine's own date format: only for the years the short form below does not write alike. */
 function dateFormatter(): Intl.DateTimeFormat {
   dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
   return dateFormat;
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /**
  * A date as "Jul 05, 2026" in US English whatever the language, in the device's
  * time zone. An instant that is not a date shows its own text (or nothing)
- * rather than throwing inside a render.
+ * rather than throwing inside a render. Written from the date's own local fields:
+ * the engine's date formatter costs a browser a long pause the first time it is
+ * built, and for years 1 to 9999 it writes exactly this.
  */
 export function fmtDate(instant: string | number | Date): string {
   const date = instant instanceof Date ? instant : new Date(instant);
   if (Number.isNaN(date.getTime())) return typeof instant === 'string' ? instant : '';
+  const year = date.getFullYear();
+  if (year >= 1 && year <= 9999) return `${MONTHS[date.getMonth()]} ${pad2(date.getDate())}, ${year}`;
   // Assembled from parts: the punctuation of format() differs between engines.
   const parts = dateFormatter().formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
