@@ -8,9 +8,6 @@ import { GestureHandlerRootView } from './src/shell/gestures';
 import { PhoneFrame } from './src/shell/PhoneFrame';
 import { Root } from './src/shell/Root';
 import { initialSafeArea } from './src/shell/safeArea';
-import { warmEngine } from './src/shell/warmEngine';
-
-warmEngine();
 
 export default function App() {
   const [safeArea] = useState(initialSafeArea);

@@ -57,9 +57,9 @@ export function prefetchScreens(): () => void {
   let stopped = false;
   let cancel = () => {};
   const steps = [
-    // The first money on screen should not wait for the formatters' first use either: a step
-    // each, so each fits between two frames (the engine's tables were built at start: warmEngine).
-    ...FORMATTER_WARMUPS.slice(1).map((warm) => async () => warm()),
+    // The first money on screen should not wait for the engine's number data either: a step
+    // each, so each fits between two frames.
+    ...FORMATTER_WARMUPS.map((warm) => async () => warm()),
     ...PREFETCH_ORDER.map((name) => loaders.get(name)),
   ];
   const next = (index: number): void => {
@@ -70,7 +70,10 @@ export function prefetchScreens(): () => void {
         .catch(() => undefined)
         .then(() => next(index + 1));
     };
-    cancel = whenIdle(run, { timeout: 3000, fallbackMs: 200 });
+    // The first step, the engine's locale tables, is one call too long for any frame: it runs
+    // in the task right after the first frame, before a hand can reach a button, not in
+    // idle time a moment later, when taps come.
+    cancel = index === 0 ? afterPaint(run) : whenIdle(run, { timeout: 3000, fallbackMs: 200 });
   };
   next(0);
   return () => {
