@@ -15,24 +15,12 @@ import {
   median,
   pageNow,
   alternate,
+  pressMarkDone,
 } from './lib.mjs';
 
 /** Marks the first open card done; resolves once the save it leads to has written the root (the last write of a save). */
 async function markOneDone(page) {
-  const card = page
-    .locator('[data-testid^="card-"]')
-    .filter({ visible: true })
-    .filter({ has: page.getByRole('button', { name: '☐ Mark done', exact: true }) })
-    .first();
-  const id = await card.getAttribute('data-testid');
-  await card.getByRole('button', { name: '☐ Mark done', exact: true }).focus();
-  const roots = await page.evaluate(() => window.__roots);
-  await page.keyboard.press('Enter');
-  await page
-    .getByTestId(id)
-    .filter({ visible: true })
-    .getByRole('button', { name: '✓ Done · reopen', exact: true })
-    .waitFor();
+  const roots = await pressMarkDone(page, () => page.evaluate(() => window.__roots));
   await frames(page, 2);
   const since = await pageNow(page);
   await page.waitForFunction((count) => window.__roots > count, roots, { timeout: 30000, polling: 100 });

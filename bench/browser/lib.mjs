@@ -98,3 +98,26 @@ export async function boardReady(page) {
   await page.locator('[data-testid^="card-"]').first().waitFor({ timeout: 120000 });
   await frames(page, 3);
 }
+
+/**
+ * Presses "☐ Mark done" on the first visible card that has one (by key: on a busy page a
+ * tap on the button also opens the item) and waits until the card shows it done. Returns
+ * what `beforePress` gave, run once the button has the focus.
+ */
+export async function pressMarkDone(page, beforePress = async () => undefined) {
+  const card = page
+    .locator('[data-testid^="card-"]')
+    .filter({ visible: true })
+    .filter({ has: page.getByRole('button', { name: '☐ Mark done', exact: true }) })
+    .first();
+  const id = await card.getAttribute('data-testid');
+  await card.getByRole('button', { name: '☐ Mark done', exact: true }).focus();
+  const before = await beforePress();
+  await page.keyboard.press('Enter');
+  await page
+    .getByTestId(id)
+    .filter({ visible: true })
+    .getByRole('button', { name: '✓ Done · reopen', exact: true })
+    .waitFor();
+  return before;
+}

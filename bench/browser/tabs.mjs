@@ -1,7 +1,17 @@
 // One visit of the app at a firm's size: "Mark done" on the board, Dashboard and
 // Billing opened for the first time, "Mark done" again with those two mounted, and
 // what the page holds once every tab was visited.
-import { alternate, benchPage, boardReady, frames, longestTaskSince, median, metrics, pageNow } from './lib.mjs';
+import {
+  alternate,
+  benchPage,
+  boardReady,
+  frames,
+  longestTaskSince,
+  median,
+  metrics,
+  pageNow,
+  pressMarkDone,
+} from './lib.mjs';
 
 /**
  * Presses "☐ Mark done" on the first card that has one and returns the longest task until
@@ -9,20 +19,7 @@ import { alternate, benchPage, boardReady, frames, longestTaskSince, median, met
  * a tap on its button for its own as well and opens the item, which is not this measure.
  */
 async function markDone(page) {
-  const card = page
-    .locator('[data-testid^="card-"]')
-    .filter({ visible: true })
-    .filter({ has: page.getByRole('button', { name: '☐ Mark done', exact: true }) })
-    .first();
-  const id = await card.getAttribute('data-testid');
-  await card.getByRole('button', { name: '☐ Mark done', exact: true }).focus();
-  const since = await pageNow(page);
-  await page.keyboard.press('Enter');
-  await page
-    .getByTestId(id)
-    .filter({ visible: true })
-    .getByRole('button', { name: '✓ Done · reopen', exact: true })
-    .waitFor();
+  const since = await pressMarkDone(page, () => pageNow(page));
   // Whatever the change set off after the card redrew (the other mounted screens), short of the autosave.
   await page.waitForTimeout(500);
   return longestTaskSince(page, since);

@@ -2,25 +2,9 @@
 // per-second tick, so nothing around it redraws. The web draws it its own way
 // (RunningClock.web.tsx).
 import { memo } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { fmtClock } from '../i18n';
-import { useTimerSeconds } from './AppProvider';
+import { DrawnClock } from './DrawnClock';
 
-export type RunningClockProps = {
-  style?: StyleProp<TextStyle>;
-  /** Text after the clock, as in "00:01:05 ■". */
-  suffix?: string;
-  testID?: string;
-};
-
-function DrawnClock({ style, suffix, testID }: RunningClockProps) {
-  const seconds = useTimerSeconds();
-  return (
-    <Text style={style} testID={testID}>
-      {suffix ? `${fmtClock(seconds)} ${suffix}` : fmtClock(seconds)}
-    </Text>
-  );
-}
+export type { RunningClockProps } from './DrawnClock';
 
 export const RunningClock = memo(DrawnClock);

@@ -9,9 +9,9 @@ import { Text } from 'react-native';
 
 import { fmtClock } from '../i18n';
 import { useAppSelector, useTimerSeconds, useTimerSecondsFeed } from './AppProvider';
-import type { RunningClockProps } from './RunningClock';
+import { DrawnClock, type RunningClockProps } from './DrawnClock';
 
-export type { RunningClockProps } from './RunningClock';
+export type { RunningClockProps } from './DrawnClock';
 
 /** One digit: it moves on every `stepMs` and runs through `cells` digits before it starts over. */
 type Digit = { stepMs: number; cells: number };
@@ -117,16 +117,7 @@ const SIZER: CSSProperties = { visibility: 'hidden' };
 const STRIP: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, willChange: 'transform' };
 const CELL: CSSProperties = { display: 'block', textAlign: 'center' };
 
-// Where the browser cannot animate, the clock draws its text on each tick.
-function DrawnClock({ style, suffix, testID }: RunningClockProps) {
-  const seconds = useTimerSeconds();
-  return (
-    <Text style={style} testID={testID}>
-      {suffix ? `${fmtClock(seconds)} ${suffix}` : fmtClock(seconds)}
-    </Text>
-  );
-}
-
+// Where the browser cannot animate, the clock draws its text on each tick (DrawnClock).
 function WebClock(props: RunningClockProps) {
   return canAnimate() ? <StripClock {...props} /> : <DrawnClock {...props} />;
 }
