@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
 import App from './App';
+import { registerWhenReady } from './src/shell/startup';
 
-registerRootComponent(App);
+registerWhenReady(() => registerRootComponent(App));

@@ -71,10 +71,50 @@ const STARTING_SERVICES: AppServices = {
   firebaseMode: false,
 };
 
+// A device session opened before the first draw (openSessionEarly), for the first provider to take.
+type EarlySession = { session: SessionController; services: AppServices };
+let earlySession: EarlySession | null = null;
+
+/** What the root shows is known: the sign-in, a failed read, or the workspace. */
+const knowsFirstScreen = (app: AppBundle) => app.ready && (!app.user || app.hydrated || app.loadError !== null);
+
+/**
+ * Device mode opens its session as the app's code is read, before anything is drawn: the
+ * workspace is read meanwhile, and the first draw is the screen it opens on, not a splash
+ * followed by a second draw of the whole app. Resolves once that screen is known, or after
+ * `limitMs` (a slow read gets the splash). Cloud mode waits for its sign-in and resolves at once.
+ */
+export function openSessionEarly(limitMs: number): Promise<void> {
+  if (firebaseEnabled || earlySession) return Promise.resolve();
+  void appServices();
+  const services = boundServices!;
+  const session = new SessionController(services);
+  earlySession = { session, services };
+  session.start();
+  return new Promise((resolve) => {
+    const limit = setTimeout(done, limitMs);
+    const unsubscribe = session.subscribe(() => {
+      if (knowsFirstScreen(session.getBundle())) done();
+    });
+    function done() {
+      clearTimeout(limit);
+      unsubscribe();
+      resolve();
+    }
+  });
+}
+
 // The provider's session, held outside React: opened by an effect once the services are
 // known, ended by its cleanup; readers follow the current one through useSyncExternalStore.
 class SessionHost {
-  private current = new SessionController(STARTING_SERVICES);
+  private current: SessionController;
+  // The early session, until an open on its services adopts it.
+  private early: EarlySession | null;
+
+  constructor(early: EarlySession | null) {
+    this.early = early;
+    this.current = early?.session ?? new SessionController(STARTING_SERVICES);
+  }
   private readonly listeners = new Set<() => void>();
 
   getController = (): SessionController => this.current;
@@ -86,7 +126,10 @@ class SessionHost {
 
   /** Starts a session on these services and makes it the current one; the returned function ends it. */
   open(services: AppServices): () => void {
-    const session = new SessionController(services);
+    const early = this.early;
+    this.early = null;
+    const session = early?.services === services ? early.session : new SessionController(services);
+    if (early && early.session !== session) early.session.dispose();
     session.start();
     const stopPreparing = prepareSavesWhenIdle(session);
     this.current = session;
@@ -121,7 +164,11 @@ export function AppProvider({ children, services }: AppProviderProps) {
     services ? noServices : getBoundServices,
   );
   const resolved = services ?? bound;
-  const [host] = useState(() => new SessionHost());
+  const [host] = useState(() => {
+    const early = services ? null : earlySession;
+    if (early) earlySession = null;
+    return new SessionHost(early);
+  });
   const controller = useSyncExternalStore(host.subscribe, host.getController, host.getController);
   useEffect(() => (resolved ? host.open(resolved) : undefined), [host, resolved]);
 

@@ -218,4 +218,20 @@ describe('BoardScreen first frame', () => {
     await act(() => jest.advanceTimersByTimeAsync(100));
     for (const it of later) expect(within(screen.getByTestId(`column-${it.col}`)).getByText(it.title)).toBeTruthy();
   });
+
+  it('a column drawn after the first frame starts with a couple of cards, where one in it has a screenful', async () => {
+    const inView = columnsInView(Dimensions.get('window').width);
+    const state = demoWorkspace((s) => {
+      const seed = s.data.dev.items[0];
+      s.data.dev.items = [0, inView].flatMap((col) =>
+        Array.from({ length: 12 }, (_, n) => ({ ...seed, id: 100 + col * 20 + n, col, title: `Job ${col}-${n}` })),
+      );
+    });
+    const cardsIn = (col: number) => within(screen.getByTestId(`column-${col}`)).queryAllByText(/^Job /).length;
+    await drawBoard(state);
+    expect(cardsIn(0)).toBe(8);
+    expect(cardsIn(inView)).toBe(0);
+    while (cardsIn(inView) === 0) await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(cardsIn(inView)).toBe(2);
+  });
 });

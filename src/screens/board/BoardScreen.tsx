@@ -219,6 +219,7 @@ const Board = memo(function Board({
   // frames and counts already in place, so nothing moves) get theirs after it, a column a
   // frame, each in a render that yields to the page: no one task inserts them all.
   const [cardColumns, setCardColumns] = useState(() => columnsInView(Dimensions.get('window').width));
+  const [columnsInFirstFrame] = useState(cardColumns);
   const columnsLeft = cardColumns < columnCount;
   useEffect(() => {
     if (!columnsLeft) return;
@@ -258,6 +259,7 @@ const Board = memo(function Board({
                 name={name}
                 items={byColumn[index]}
                 hasCards={index < cardColumns}
+                firstCards={index < columnsInFirstFrame ? FIRST_FRAME_CARDS : LATER_COLUMN_CARDS}
                 membersById={membersById}
                 timerItemId={timerItemId}
                 draggedId={drag?.id ?? null}
@@ -315,6 +317,8 @@ type BoardColumnProps = {
   items: WorkItem[];
   /** False until the column's cards are drawn: its frame and count stand in their place. */
   hasCards: boolean;
+  /** How many cards the column's list draws at once when it first has cards. */
+  firstCards: number;
   membersById: Map<number, Member>;
   timerItemId: number | null;
   draggedId: number | null;
@@ -324,6 +328,13 @@ type BoardColumnProps = {
   register: (index: number, view: Measurable | null) => void;
 };
 
+// The columns in the first frame fill the window at once. A column drawn after it, out of sight,
+// starts with a couple of cards and gets the rest a batch at a time: committing a column's
+// screenful of cards in one go (their gesture recognisers with them) took a frame's worth of
+// main thread several times over, just when the first taps come.
+const FIRST_FRAME_CARDS = 8;
+const LATER_COLUMN_CARDS = 2;
+
 // A column draws its cards through a virtualised list: a column of a thousand
 // cards costs what the few on screen cost.
 const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
@@ -332,6 +343,7 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
     name,
     items,
     hasCards,
+    firstCards,
     membersById,
     timerItemId,
     draggedId,
@@ -374,7 +386,7 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
           ListEmptyComponent={NoItems}
           scrollEnabled={!isDragging}
           showsVerticalScrollIndicator={false}
-          initialNumToRender={8}
+          initialNumToRender={firstCards}
           // Cards beyond the first screenful are drawn a few at a time, so filling the
           // window after start-up (five columns at once) never holds the page for long.
           maxToRenderPerBatch={2}

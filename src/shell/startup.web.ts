@@ -1,0 +1,10 @@
+import { openSessionEarly } from './AppProvider';
+
+// Long enough for a device workspace read (a few frames); a slower one shows the splash meanwhile.
+const FIRST_SCREEN_WAIT_MS = 400;
+
+// The page is drawn once its first screen is known: a read that ends within a few frames
+// goes straight to the board, without a splash drawn (and the whole app drawn again) first.
+export function registerWhenReady(register: () => void): void {
+  void openSessionEarly(FIRST_SCREEN_WAIT_MS).then(register);
+}
