@@ -25,8 +25,8 @@ export type TimerEnd = {
    * discarded as chosen, `proceed` runs. A cancelled question runs nothing.
    */
   confirmTimerEnd: (proceed: () => void) => void;
-  /** The question, to be drawn by the component that asks. */
-  timerPrompt: ReactElement;
+  /** The question, to be drawn by the component that asks (nothing until it is first asked). */
+  timerPrompt: ReactElement | null;
 };
 
 export function useTimerEnd(): TimerEnd {
@@ -34,6 +34,10 @@ export function useTimerEnd(): TimerEnd {
   const readSeconds = useReadTimerSeconds();
   const [asked, setAsked] = useState<Asked | null>(null);
   const [isAmountOpen, setAmountOpen] = useState(false);
+  // The sheet is mounted from the first question on (and kept, so it fades out as it closes):
+  // most sessions never ask, and a mounted modal is a portal and a few components that the
+  // first frame would otherwise draw for nothing.
+  const [wasAsked, setWasAsked] = useState(false);
   const amount = useNumberField('hours');
 
   // Stable, so it can go into the memoised actions of a list.
@@ -46,6 +50,7 @@ export function useTimerEnd(): TimerEnd {
         return;
       }
       setAmountOpen(false);
+      setWasAsked(true);
       // The hours the question shows are the hours logged, however long it stays open.
       setAsked({ hours: product2(seconds, 1, 3600), proceed });
     },
@@ -71,7 +76,7 @@ export function useTimerEnd(): TimerEnd {
 
   const hours = asked?.hours ?? 0;
   const shown = fmtH(hours);
-  const timerPrompt = (
+  const timerPrompt = !wasAsked ? null : (
     <ConfirmSheet
       visible={asked !== null}
       title={`This timer ran ${shown}. Log it all?`}
