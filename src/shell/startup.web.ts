@@ -5,6 +5,14 @@ const FIRST_SCREEN_WAIT_MS = 400;
 
 // The page is drawn once its first screen is known: a read that ends within a few frames
 // goes straight to the board, without a splash drawn (and the whole app drawn again) first.
+// Whatever goes wrong with the early read, the app is still drawn: its own session reports it.
 export function registerWhenReady(register: () => void): void {
-  void openSessionEarly(FIRST_SCREEN_WAIT_MS).then(register);
+  let known: Promise<void>;
+  try {
+    known = openSessionEarly(FIRST_SCREEN_WAIT_MS);
+  } catch (error) {
+    console.warn('[tallyfold] early session', error);
+    known = Promise.resolve();
+  }
+  void known.then(register, register);
 }

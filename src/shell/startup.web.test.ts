@@ -1,0 +1,37 @@
+import { openSessionEarly } from './AppProvider';
+import { registerWhenReady } from './startup';
+
+jest.mock('./AppProvider', () => ({ openSessionEarly: jest.fn() }));
+const open = openSessionEarly as jest.Mock;
+
+describe('registerWhenReady on the web', () => {
+  it('draws the app once the early session knows its first screen, not before', async () => {
+    let known!: () => void;
+    open.mockReturnValueOnce(new Promise<void>((resolve) => (known = resolve)));
+    const register = jest.fn();
+    registerWhenReady(register);
+    await Promise.resolve();
+    expect(register).not.toHaveBeenCalled();
+    known();
+    await Promise.resolve();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'throws',
+      () =>
+        open.mockImplementationOnce(() => {
+          throw new Error('no storage');
+        }),
+    ],
+    ['rejects', () => open.mockReturnValueOnce(Promise.reject(new Error('no storage')))],
+  ])('draws the app all the same when the early open %s', async (_how, fail) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fail();
+    const register = jest.fn();
+    registerWhenReady(register);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+});
