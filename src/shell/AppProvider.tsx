@@ -110,12 +110,12 @@ class SessionHost {
   private current: SessionController;
   // The early session, until an open on its services adopts it.
   private early: EarlySession | null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(early: EarlySession | null) {
     this.early = early;
     this.current = early?.session ?? new SessionController(STARTING_SERVICES);
   }
-  private readonly listeners = new Set<() => void>();
 
   getController = (): SessionController => this.current;
 
