@@ -36,6 +36,10 @@ const NO_LEGACY_WEB_GESTURES = path.join(__dirname, 'src', 'shell', 'legacyWebGe
 // the web build gives them a small stand-in that paints the same colours.
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const NAVIGATION_COLOR = path.join(__dirname, 'src', 'shell', 'navigationColor.ts');
+// The header's search bar is drawn on the web only for screens with search options, which the
+// app never gives; the web build gets a stand-in that draws nothing.
+const HEADER_SEARCH_BAR = `${path.sep}@react-navigation${path.sep}elements${path.sep}lib${path.sep}module${path.sep}Header${path.sep}HeaderSearchBar.js`;
+const NO_HEADER_SEARCH = path.join(__dirname, 'src', 'shell', 'noHeaderSearch.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(NAVIGATION)) {
@@ -44,6 +48,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.includes(LEGACY_WEB_GESTURES)) {
     return { type: 'sourceFile', filePath: NO_LEGACY_WEB_GESTURES };
+  }
+  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(HEADER_SEARCH_BAR)) {
+    return { type: 'sourceFile', filePath: NO_HEADER_SEARCH };
   }
   return resolved;
 };
