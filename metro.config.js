@@ -5,6 +5,8 @@ const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCompileHints } = require('./scripts/compileHints');
+
 // Production bundles drop the exports nothing imports (most of what a library's index
 // re-exports), which the web build's entry script needs to stay small. Read by the CLI
 // once this file is loaded; EXPO_UNSTABLE_TREE_SHAKING=0 builds without it.
@@ -53,6 +55,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: NO_HEADER_SEARCH };
   }
   return resolved;
+};
+
+// The web export's entry scripts carry the compile hint (scripts/compileHints.js). The export asks
+// the serializer for its files as a list of artifacts; the dev server's single bundle is left as it is.
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const output = await expoSerializer(entryPoint, preModules, graph, options);
+  if (graph.transformOptions?.platform === 'web' && Array.isArray(output?.artifacts))
+    withCompileHints(output.artifacts);
+  return output;
 };
 
 module.exports = config;
