@@ -57,13 +57,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-// The web export's entry scripts carry the compile hint (scripts/compileHints.js). The export asks
-// the serializer for its files as a list of artifacts; the dev server's single bundle is left as it is.
+// The web export's entry scripts carry the compile hint (scripts/compileHints.js), and so do the
+// chunks the app asks for as it starts: the gesture detector (src/shell/gestures.web.ts) and the
+// device repository (src/core/deviceRepoLoader.web.ts). The export asks the serializer for its
+// files as a list of artifacts; the dev server's single bundle is left as it is.
+const START_CHUNKS = [
+  'node_modules/react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector/index.js',
+  'src/core/repoCode.ts',
+];
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
-  if (graph.transformOptions?.platform === 'web' && Array.isArray(output?.artifacts))
-    withCompileHints(output.artifacts);
+  if (graph.transformOptions?.platform === 'web' && Array.isArray(output?.artifacts)) {
+    withCompileHints(output.artifacts, { startChunks: START_CHUNKS });
+  }
   return output;
 };
 

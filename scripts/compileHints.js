@@ -1,15 +1,22 @@
 // The web export's entry scripts open with the engines' compile hint, so the browser compiles their
 // functions on the thread that streams each script in, not one by one on the main thread as the
 // app first calls them. Nearly all of that code runs before the first frame, and compiling it
-// lazily on the main thread held that frame back by about a sixth on a slow phone. Scripts fetched
-// later (screens, the cloud code) stay lazily compiled, as most of their functions may never run.
+// lazily on the main thread held that frame back by about a sixth on a slow phone. So do the chunks
+// the app asks for as it starts. Scripts fetched later (screens, the cloud code) stay lazily
+// compiled, as most of their functions may never run.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Adds the hint to the entry scripts of an export's assets, and moves their source maps a line down to match. */
-function withCompileHints(assets) {
+/**
+ * Adds the hint to the entry scripts of an export's assets and to the chunks whose entry module is
+ * one of `startChunks` (paths from the project root), and moves their source maps a line down to match.
+ */
+function withCompileHints(assets, { startChunks = [] } = {}) {
+  const atStart = new Set(startChunks);
   const hinted = new Set();
   for (const asset of assets) {
-    if (asset.type !== 'js' || asset.metadata?.isAsync || typeof asset.source !== 'string') continue;
+    if (asset.type !== 'js' || typeof asset.source !== 'string') continue;
+    // The origin is a path from the project root, in the system's own separators.
+    if (asset.metadata?.isAsync && !atStart.has(String(asset.originFilename).split('\\').join('/'))) continue;
     // The hint counts only as the script's very first text.
     if (asset.source.startsWith(COMPILE_HINT)) continue;
     asset.source = COMPILE_HINT + asset.source;
