@@ -29,32 +29,36 @@ const publicEnv = Object.keys(process.env)
 const publicEnvHash = crypto.createHash('sha256').update(JSON.stringify(publicEnv)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-env-${publicEnvHash}`;
 
-// The gesture library's web module also carries its legacy web gestures and hammer.js,
-// which they are built on; they run only after enableLegacyWebImplementation(), which
-// the app never calls. The web build gets an empty module in their place.
-const LEGACY_WEB_GESTURES = `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}web_hammer${path.sep}`;
-const NO_LEGACY_WEB_GESTURES = path.join(__dirname, 'src', 'shell', 'legacyWebGestures.ts');
 // The navigation packages import a full colour library for a few methods on theme colours;
 // the web build gives them a small stand-in that paints the same colours.
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const NAVIGATION_COLOR = path.join(__dirname, 'src', 'shell', 'navigationColor.ts');
-// The header's search bar is drawn on the web only for screens with search options, which the
-// app never gives; the web build gets a stand-in that draws nothing.
-const HEADER_SEARCH_BAR = `${path.sep}@react-navigation${path.sep}elements${path.sep}lib${path.sep}module${path.sep}Header${path.sep}HeaderSearchBar.js`;
-const NO_HEADER_SEARCH = path.join(__dirname, 'src', 'shell', 'noHeaderSearch.ts');
+const shellFile = (name) => path.join(__dirname, 'src', 'shell', name);
+// Library modules the web build replaces, by the path they resolve to:
+// - the gesture library's web module also carries its legacy web gestures and hammer.js, which
+//   they are built on; they run only after enableLegacyWebImplementation(), which the app never
+//   calls, so each gets an empty module;
+// - the navigation header draws its search bar on the web only for screens with search options,
+//   which the app never gives; a stand-in draws nothing.
+const WEB_STAND_INS = [
+  {
+    resolvesTo: `${path.sep}react-native-gesture-handler${path.sep}lib${path.sep}module${path.sep}web_hammer${path.sep}`,
+    filePath: shellFile('legacyWebGestures.ts'),
+  },
+  {
+    resolvesTo: `${path.sep}@react-navigation${path.sep}elements${path.sep}lib${path.sep}module${path.sep}Header${path.sep}HeaderSearchBar.js`,
+    filePath: shellFile('noHeaderSearch.ts'),
+  },
+];
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(NAVIGATION)) {
     return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
   }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.includes(LEGACY_WEB_GESTURES)) {
-    return { type: 'sourceFile', filePath: NO_LEGACY_WEB_GESTURES };
-  }
-  if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath.endsWith(HEADER_SEARCH_BAR)) {
-    return { type: 'sourceFile', filePath: NO_HEADER_SEARCH };
-  }
-  return resolved;
+  if (platform !== 'web' || resolved.type !== 'sourceFile') return resolved;
+  const standIn = WEB_STAND_INS.find(({ resolvesTo }) => resolved.filePath.includes(resolvesTo));
+  return standIn ? { type: 'sourceFile', filePath: standIn.filePath } : resolved;
 };
 
 // The web export's entry scripts carry the compile hint (scripts/compileHints.js), and so do the
