@@ -1,9 +1,7 @@
 // The interface languages and currencies, the two process-wide settings the
 // workspace store keeps in step with the workspace, and the device-locale rules.
-import { getLocales } from 'expo-localization';
-
 import type { LangCode } from '../base/lang';
-import { readLocaleTag } from './localeTag';
+import { preferredLanguageTag as platformLanguageTag, readLocaleTag } from './localeTag';
 
 export const LANGS: readonly { readonly code: LangCode; readonly label: string }[] = [
   { code: 'en', label: 'English' },
@@ -73,8 +71,7 @@ export function deviceLocaleTag(): string {
 // Some engines resolve no locale at all; the platform's own language list is the fallback.
 function preferredLanguageTag(): string {
   try {
-    const tag = getLocales()[0]?.languageTag;
-    return typeof tag === 'string' ? tag : '';
+    return platformLanguageTag();
   } catch {
     return '';
   }

@@ -1,4 +1,4 @@
-import { readLocaleTag } from './localeTag.web';
+import { preferredLanguageTag, readLocaleTag } from './localeTag.web';
 
 describe('readLocaleTag on the web', () => {
   const language = () => jest.spyOn(navigator, 'language', 'get');
@@ -22,5 +22,17 @@ describe('readLocaleTag on the web', () => {
       .spyOn(Intl, 'DateTimeFormat')
       .mockImplementation(() => ({ resolvedOptions: () => ({ locale: 'de-DE' }) }) as Intl.DateTimeFormat);
     expect(readLocaleTag()).toBe('de-DE');
+  });
+});
+
+describe('preferredLanguageTag on the web', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [['zh-TW', 'en-US'], 'zh-TW'],
+    [[], ''],
+  ])('takes the first of the browser languages %p', (languages, tag) => {
+    jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages);
+    expect(preferredLanguageTag()).toBe(tag);
   });
 });

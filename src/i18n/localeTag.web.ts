@@ -16,3 +16,13 @@ export function readLocaleTag(): string {
   const resolved = Intl.DateTimeFormat().resolvedOptions().locale;
   return typeof resolved === 'string' ? resolved : '';
 }
+
+/**
+ * The browser's first preferred language, e.g. "zh-TW"; empty when it names none. Read from the
+ * browser's own list, as the platform's localization module does on the web: importing that module
+ * brought the native-module layer it is built on into the entry script (4 KB of its gzip).
+ */
+export function preferredLanguageTag(): string {
+  const tag = typeof navigator === 'undefined' ? undefined : navigator.languages?.[0];
+  return typeof tag === 'string' ? tag : '';
+}
