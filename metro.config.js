@@ -6,6 +6,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withCompileHints } = require('./scripts/compileHints');
+const { splitEntryScripts } = require('./scripts/splitEntry');
 
 // Production bundles drop the exports nothing imports (most of what a library's index
 // re-exports), which the web build's entry script needs to stay small. Read by the CLI
@@ -61,7 +62,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return standIn ? { type: 'sourceFile', filePath: standIn.filePath } : resolved;
 };
 
-// The web export's entry scripts carry the compile hint (scripts/compileHints.js), and so do the
+// The web export's entry script is cut into parts the browser compiles side by side
+// (scripts/splitEntry.js). Its parts carry the compile hint (scripts/compileHints.js), and so do the
 // chunks the app asks for as it starts: the gesture detector (src/shell/gestures.web.ts) and the
 // device repository (src/core/deviceRepoLoader.web.ts). The export asks the serializer for its
 // files as a list of artifacts; the dev server's single bundle is left as it is.
@@ -73,7 +75,7 @@ const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);
   if (graph.transformOptions?.platform === 'web' && Array.isArray(output?.artifacts)) {
-    withCompileHints(output.artifacts, { startChunks: START_CHUNKS });
+    output.artifacts = withCompileHints(splitEntryScripts(output.artifacts), { startChunks: START_CHUNKS });
   }
   return output;
 };
