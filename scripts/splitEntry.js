@@ -161,4 +161,4 @@ function splitEntryScripts(artifacts, { partBytes = PART_BYTES } = {}) {
   return result;
 }
 
-module.exports = { PART_BYTES, splitEntryScripts };
+module.exports = { splitEntryScripts };
