@@ -6,6 +6,9 @@
 // compiled, as most of their functions may never run.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
+/** A script of the export that the page loads up front (not a chunk fetched on demand). */
+const isEntryScript = (asset) => asset.type === 'js' && !asset.metadata?.isAsync && typeof asset.source === 'string';
+
 /**
  * Adds the hint to the entry scripts of an export's assets and to the chunks whose entry module is
  * one of `startChunks` (paths from the project root), and moves their source maps a line down to match.
@@ -16,7 +19,7 @@ function withCompileHints(assets, { startChunks = [] } = {}) {
   for (const asset of assets) {
     if (asset.type !== 'js' || typeof asset.source !== 'string') continue;
     // The origin is a path from the project root, in the system's own separators.
-    if (asset.metadata?.isAsync && !atStart.has(String(asset.originFilename).split('\\').join('/'))) continue;
+    if (!isEntryScript(asset) && !atStart.has(String(asset.originFilename).split('\\').join('/'))) continue;
     // The hint counts only as the script's very first text.
     if (asset.source.startsWith(COMPILE_HINT)) continue;
     asset.source = COMPILE_HINT + asset.source;
@@ -32,4 +35,4 @@ function withCompileHints(assets, { startChunks = [] } = {}) {
   return assets;
 }
 
-module.exports = { COMPILE_HINT, withCompileHints };
+module.exports = { COMPILE_HINT, isEntryScript, withCompileHints };

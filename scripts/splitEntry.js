@@ -7,6 +7,8 @@ const crypto = require('node:crypto');
 const vm = require('node:vm');
 const { decode, encode } = require('@jridgewell/sourcemap-codec');
 
+const { isEntryScript } = require('./compileHints');
+
 /** A part is cut once it holds this much code. */
 const PART_BYTES = 320 * 1024;
 
@@ -15,6 +17,7 @@ const PART_BYTES = 320 * 1024;
 const MODULE_START = '__d(function(';
 const SOURCE_MAP_URL = '//# sourceMappingURL=';
 const DEBUG_ID = '//# debugId=';
+const isTrailer = (line) => line === '' || line.startsWith(SOURCE_MAP_URL) || line.startsWith(DEBUG_ID);
 
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 const debugIdOf = (hash) =>
@@ -30,25 +33,28 @@ const parses = (text) => {
 };
 
 /**
- * The line ranges [from, to) of the parts. A part ends where the next module begins, at the first
- * such line past its share of the script where what it holds parses on its own.
+ * The parts, each its line range [from, to) and its text. A part ends where the next module begins,
+ * at the first such line past its share of the script where what it holds parses on its own.
  */
-function partRanges(lines, partBytes) {
+function cutLines(lines, partBytes) {
   const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
   const count = Math.ceil(total / partBytes);
-  const ranges = [];
+  const parts = [];
   let from = 0;
   let size = 0;
   for (let index = 0; index < lines.length; index++) {
-    const wantsCut = ranges.length < count - 1 && size >= (total / count) * (ranges.length + 1);
-    if (wantsCut && lines[index].startsWith(MODULE_START) && parses(lines.slice(from, index).join('\n'))) {
-      ranges.push([from, index]);
-      from = index;
+    const wantsCut = parts.length < count - 1 && size >= (total / count) * (parts.length + 1);
+    if (wantsCut && lines[index].startsWith(MODULE_START)) {
+      const text = lines.slice(from, index).join('\n');
+      if (parses(text)) {
+        parts.push({ from, to: index, text });
+        from = index;
+      }
     }
     size += lines[index].length + 1;
   }
-  ranges.push([from, lines.length]);
-  return ranges;
+  parts.push({ from, to: lines.length, text: lines.slice(from).join('\n') });
+  return parts;
 }
 
 /** The map of lines [from, to) of a plain source map, with the sources and names they use alone. */
@@ -82,20 +88,21 @@ function partMap(map, decoded, from, to, debugId) {
   return part;
 }
 
-/** Each part's text and lines, or null when the script cannot be cut into parts that parse on their own. */
+/**
+ * The script's parts and the source-map comment it ended with, or null when it cannot be cut into
+ * parts that parse on their own.
+ */
 function cutScript(source, partBytes) {
   const lines = source.split('\n');
   // The trailing comments name the whole file's map; each part gets its own.
-  while (lines.length > 0 && (lines.at(-1) === '' || lines.at(-1).startsWith('//# '))) {
-    if (!lines.at(-1).startsWith(SOURCE_MAP_URL) && !lines.at(-1).startsWith(DEBUG_ID) && lines.at(-1) !== '') {
-      return null;
-    }
-    lines.pop();
+  let urlLine;
+  while (lines.length > 0 && isTrailer(lines.at(-1))) {
+    const line = lines.pop();
+    if (line.startsWith(SOURCE_MAP_URL)) urlLine = line;
   }
-  const ranges = partRanges(lines, partBytes);
-  const texts = ranges.map(([from, to]) => lines.slice(from, to).join('\n'));
-  if (ranges.length < 2 || !parses(texts.at(-1))) return null;
-  return { ranges, texts };
+  const parts = cutLines(lines, partBytes);
+  if (parts.length < 2 || !parses(parts.at(-1).text)) return null;
+  return { parts, urlLine };
 }
 
 /**
@@ -106,8 +113,7 @@ function splitEntryScripts(artifacts, { partBytes = PART_BYTES } = {}) {
   const result = [];
   const replaced = new Map();
   for (const artifact of artifacts) {
-    if (artifact.type !== 'js' || artifact.metadata?.isAsync || typeof artifact.source !== 'string') continue;
-    if (artifact.source.length <= partBytes) continue;
+    if (!isEntryScript(artifact) || artifact.source.length <= partBytes) continue;
     const cut = cutScript(artifact.source, partBytes);
     if (!cut) {
       console.warn(`[tallyfold] ${artifact.filename} left whole: its parts would not parse alone`);
@@ -122,15 +128,14 @@ function splitEntryScripts(artifacts, { partBytes = PART_BYTES } = {}) {
       continue;
     }
     const decoded = map ? decode(map.mappings) : null;
-    const urlLine = artifact.source.split('\n').find((line) => line.startsWith(SOURCE_MAP_URL));
     const stem = artifact.filename.replace(/-[0-9a-f]{32}\.js$|\.js$/, '');
     const parts = [];
-    cut.texts.forEach((text, index) => {
+    cut.parts.forEach(({ from, to, text }, index) => {
       const hash = md5(text);
       const filename = `${stem}-${index + 1}-${hash}.js`;
       const debugId = debugIdOf(hash);
       const trailer = [];
-      if (urlLine) trailer.push(urlLine.replace(artifact.filename.split('/').pop(), filename.split('/').pop()));
+      if (cut.urlLine) trailer.push(cut.urlLine.replace(artifact.filename.split('/').pop(), filename.split('/').pop()));
       if (map) trailer.push(`${DEBUG_ID}${debugId}`);
       const requires = index === 0 ? [...(artifact.metadata.requires ?? [])] : [parts[index - 1].js.filename];
       const js = {
@@ -139,7 +144,6 @@ function splitEntryScripts(artifacts, { partBytes = PART_BYTES } = {}) {
         metadata: { ...artifact.metadata, requires },
         source: [text, ...trailer].join('\n'),
       };
-      const [from, to] = cut.ranges[index];
       const mapPart = map && {
         ...mapArtifact,
         filename: `${filename}.map`,
