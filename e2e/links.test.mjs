@@ -20,12 +20,18 @@ function helpers(page) {
   /** Waits until the tab with this test id is the selected one. */
   const selected = (id) =>
     page.waitForFunction((tid) => document.querySelector(`[data-testid="${tid}"]`)?.ariaSelected === 'true', id);
-  return { visibleText, button, path, atPath, selected };
+  /** The headers' titles on screen: one, the screen's own. */
+  const headerTitles = () =>
+    page
+      .locator('[role="heading"][aria-level="1"]')
+      .filter({ visible: true })
+      .evaluateAll((nodes) => nodes.map((node) => node.textContent));
+  return { visibleText, button, path, atPath, selected, headerTitles };
 }
 
 test('addresses, Back and Forward, reload, deep link after the gate, unknown paths', async () => {
   const { context, page, errors } = await phonePage(shared.browser, { locale: 'en-US' });
-  const { visibleText, button, path, atPath, selected } = helpers(page);
+  const { visibleText, button, path, atPath, selected, headerTitles } = helpers(page);
   try {
     // Signed out, a deep link first asks for the sign-in, then the wizard, then opens its item.
     await page.goto(BEFORE_PAGE);
@@ -38,6 +44,8 @@ test('addresses, Back and Forward, reload, deep link after the gate, unknown pat
       .first()
       .waitFor();
     assert.equal(path(), '/board/item/3');
+    // The item's header alone: the board's (the tab's own) stays hidden under it.
+    assert.deepEqual(await headerTitles(), ['Issue']);
     await shot(page, JOURNEY, '01-deep-linked-item');
 
     // The board is under the deep-linked item.
@@ -47,6 +55,7 @@ test('addresses, Back and Forward, reload, deep link after the gate, unknown pat
     await back.click();
     await atPath('/board');
     await selected('tab-board');
+    assert.deepEqual(await headerTitles(), ['Sprint Board']);
 
     // Each tab and stack screen has its own address.
     for (const [id, wanted] of [

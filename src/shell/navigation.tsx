@@ -1,6 +1,6 @@
 // The tab bar, the three screen stacks and the one header style they share.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { DefaultTheme, getFocusedRouteNameFromRoute, type Theme } from '@react-navigation/native';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -124,6 +124,7 @@ export function MainTabs() {
   // The selection also redraws on a language change, so labels follow the language and
   // the money tabs follow the viewer without resetting where the user is.
   const viewerCanSeeBilling = useAppSelector((app) => app.viewerCanSeeBilling);
+  const boardTitle = useAppSelector((app) => app.packConfig.board);
   // Five labels share the width: on the narrowest phones a smaller size keeps the longest one whole.
   const isNarrow = useWindowDimensions().width < NARROW_WIDTH;
   // Once the tabs are up, the other screens' code comes in idle time (on the web; the phones have it).
@@ -148,12 +149,16 @@ export function MainTabs() {
       <Tabs.Screen
         name="BoardTab"
         component={BoardStackNavigator}
-        options={{
-          headerShown: false,
+        options={({ route }) => ({
+          // On the web the board's header is the tab's, not its stack's: a navigator nested in a
+          // tab first lays out at the window's size and its header, once measured, drew a second
+          // time before the first frame. The item screen above the board keeps the stack's header.
+          headerShown: Platform.OS === 'web' && (getFocusedRouteNameFromRoute(route) ?? 'BoardHome') === 'BoardHome',
+          headerTitle: boardTitle,
           title: t('board'),
           tabBarAccessibilityLabel: t('board'),
           tabBarButtonTestID: 'tab-board',
-        }}
+        })}
       />
       <Tabs.Screen
         name="Dashboard"
@@ -206,7 +211,12 @@ export function BoardStackNavigator() {
   const packConfig = useAppSelector((app) => app.packConfig);
   return (
     <BoardStack.Navigator screenOptions={stackOptions}>
-      <BoardStack.Screen name="BoardHome" component={Board} options={{ title: packConfig.board }} />
+      <BoardStack.Screen
+        name="BoardHome"
+        component={Board}
+        // The title still names the page and the item screen's back link.
+        options={{ title: packConfig.board, headerShown: Platform.OS !== 'web' }}
+      />
       <BoardStack.Screen name="ItemDetail" component={ItemDetail} options={{ title: packConfig.item }} />
     </BoardStack.Navigator>
   );
