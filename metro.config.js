@@ -64,13 +64,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // The web export's entry script is cut into parts the browser compiles side by side
 // (scripts/splitEntry.js). Its parts carry the compile hint (scripts/compileHints.js), and so do the
-// chunks the app asks for as it starts: the gesture detector (src/shell/gestures.web.ts) and the
+// chunks the app asks for as it starts: the gesture recogniser (src/shell/gestures.web.ts) and the
 // device repository (src/core/deviceRepoLoader.web.ts). The export asks the serializer for its
 // files as a list of artifacts; the dev server's single bundle is left as it is.
-const START_CHUNKS = [
-  'node_modules/react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector/index.js',
-  'src/core/repoCode.ts',
-];
+const START_CHUNKS = ['src/shell/webGestureAttach.ts', 'src/core/repoCode.ts'];
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await expoSerializer(entryPoint, preModules, graph, options);

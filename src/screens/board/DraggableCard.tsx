@@ -127,9 +127,9 @@ export const DraggableCard = memo(function DraggableCard(props: DraggableCardPro
 });
 
 // A card's recognisers and what they remember between events: the props of the
-// last commit, the card's view (measured when a drag starts; read through the ref, as
-// the view is drawn anew when the web build's detector arrives) and the last button
-// press. Kept out of render: only the callbacks read and change them.
+// last commit, the card's view (measured when a drag starts; read through the ref, so
+// it is always the view on screen) and the last button press. Kept out of render: only
+// the callbacks read and change them.
 class CardGestures {
   readonly gesture: ComposedGesture;
   private props: DraggableCardProps | null = null;
