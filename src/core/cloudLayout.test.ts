@@ -10,6 +10,10 @@ import type { WorkspaceState } from './types';
 const NOW = Date.UTC(2026, 6, 1, 9);
 // What a store hands back: JSON leaves undefined fields out.
 const asStored = (state: WorkspaceState) => JSON.parse(JSON.stringify(state)) as WorkspaceState;
+const deleteItem = (state: WorkspaceState, itemId: number): WorkspaceState => ({
+  ...state,
+  data: { ...state.data, dev: { ...state.data.dev, items: state.data.dev.items.filter((item) => item.id !== itemId) } },
+});
 const roundTrip = (state: WorkspaceState) => {
   const { root, records } = toDocuments(state);
   // Through JSON, as Firestore would hand the texts back.
@@ -102,6 +106,42 @@ describe('the cloud layout', () => {
       }),
       { numRuns: 400 },
     );
+  });
+
+  it('rebuilds the same workspace from the values it is given for texts it knows, parsing only the others', () => {
+    const laidOut = (state: WorkspaceState) => {
+      const parsed = new Map<string, unknown>();
+      const { root, records } = toDocuments(state, (value) => {
+        const made = JSON.stringify(value);
+        parsed.set(made, value);
+        return made;
+      });
+      return { root, records, parsed };
+    };
+    fc.assert(
+      fc.property(fc.oneof(generatedWorkspace, damagedWorkspace), (state) => {
+        const { root, records, parsed } = laidOut(asStored(state));
+        expect(fromDocuments(root, records, parsed)).toStrictEqual(fromDocuments(root, records));
+      }),
+      { numRuns: 200 },
+    );
+
+    // Held at one revision, then an item edited, one removed and one added elsewhere.
+    const held = asStored(demoWorkspace());
+    const [gone, edited, kept] = held.data.dev.items;
+    const after = addItem(
+      updateItem(deleteItem(held, gone.id), edited.id, { title: 'Edited elsewhere' }),
+      { title: 'Added', type: 'Task', client: 'Acme Corp', estimate: 1, assigneeId: 1 },
+      NOW,
+    );
+    const { records, parsed } = laidOut(held);
+    const { set, delete: removed } = changedDocuments(held, after);
+    const changes = new Map<string, string | null>([...set, ...removed.map((path) => [path, null] as const)]);
+    const rebuilt = fromDocuments({}, applyChanges(records, changes), parsed);
+    expect(rebuilt).toStrictEqual(asStored(after));
+    const rebuiltItem = (itemId: number) => rebuilt.data.dev.items.find((item) => item.id === itemId);
+    expect(rebuiltItem(kept.id)).toBe(kept);
+    expect(rebuiltItem(edited.id)?.title).toBe('Edited elsewhere');
   });
 
   it('gives every record its own document id, safe for Firestore, and keeps records apart from the root', () => {

@@ -267,7 +267,16 @@ const asRecord = (value: unknown): Record<string, unknown> =>
  * The workspace the documents hold, as stored: unreadable parts are left out for the
  * repair to fill, so the caller runs the result through it.
  */
-export function fromDocuments(root: { timer?: unknown }, records: RecordTexts): WorkspaceState {
+/**
+ * The workspace the documents hold. `parsed` gives values already read for some texts (those a
+ * caller laid out itself from values read from JSON): a record whose text is there is not parsed
+ * again, the value being the same as its parse.
+ */
+export function fromDocuments(
+  root: { timer?: unknown },
+  records: RecordTexts,
+  parsed?: ReadonlyMap<string, unknown>,
+): WorkspaceState {
   const state: Record<string, unknown> = { ...asRecord(parse(records.get(SETTINGS_PART))) };
   const columns = asRecord(parse(records.get(COLUMNS_PART)));
   if ('colNames' in columns) state.colNames = columns.colNames;
@@ -289,7 +298,7 @@ export function fromDocuments(root: { timer?: unknown }, records: RecordTexts): 
       if (key.startsWith('pack_')) packs.add(key.slice('pack_'.length));
       continue;
     }
-    const value = parse(text);
+    const value = parsed?.get(text) ?? parse(text);
     if (value === undefined) continue;
     let list: string = collection;
     if (collection !== 'members' && collection !== 'projects') {

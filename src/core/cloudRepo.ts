@@ -162,8 +162,8 @@ export function bytesWritten(set: RecordTexts, root: DocumentData): number {
   return bytes;
 }
 
-function stateOf(layout: StoredLayout): unknown {
-  return fromDocuments({ timer: layout.root?.timer }, layout.records);
+function stateOf(layout: StoredLayout, parsed?: ReadonlyMap<string, unknown>): unknown {
+  return fromDocuments({ timer: layout.root?.timer }, layout.records, parsed);
 }
 
 /**
@@ -326,16 +326,20 @@ export class FirestoreRepo implements Repository {
     if (!db) return { kind: 'none' };
     const copy = await this.readCopy(uid);
     let layout: StoredLayout;
+    let fromCopy: StoredLayout | null = null;
+    // The copy's records as values, so the records that did not change are not parsed again.
+    let parsed: ReadonlyMap<string, unknown> | undefined;
     let old: DocumentData | undefined;
     let sdk: FirestoreSdk;
     try {
       sdk = await loadFirestore();
       const root = await this.readRoot(sdk, db, uid);
       // A copy the cloud holds is the workspace at its revision: only what was written since is read.
-      const fromCopy =
-        root && copy && !copy.pending
-          ? await this.readChanges(sdk, db, uid, root, copy.base, this.recordsOf(copy.state))
-          : null;
+      if (root && copy && !copy.pending) {
+        const held = this.recordsOf(copy.state);
+        parsed = held.parsed;
+        fromCopy = await this.readChanges(sdk, db, uid, root, copy.base, held.records);
+      }
       layout = fromCopy ?? (await this.readLayout(sdk, db, uid, root));
       if (!layout.root) {
         // From the server: the SDK's own cache would answer with an older document and no word.
@@ -356,7 +360,7 @@ export class FirestoreRepo implements Repository {
     // The workspace exactly as the cloud's records lay it out, for the device copy.
     let held: WorkspaceState;
     if (layout.root) {
-      const stored = stateOf(layout);
+      const stored = stateOf(layout, parsed);
       held = stored as WorkspaceState;
       const report = normalizeStateWithReport(stored);
       // The repair must not replace the only copy of what was stored: keep it first.
@@ -417,12 +421,22 @@ export class FirestoreRepo implements Repository {
     return { kind: 'doc', state: theirs };
   }
 
-  /** The record documents of a device copy's workspace; none when it cannot be laid out. */
-  private recordsOf(state: unknown): RecordTexts {
+  /**
+   * The record documents of a device copy's workspace, and each record's value by its text
+   * (the copy is read from JSON, so a text's parse is the value it was made from); none when
+   * it cannot be laid out.
+   */
+  private recordsOf(state: unknown): { records: RecordTexts; parsed: Map<string, unknown> } {
+    const parsed = new Map<string, unknown>();
+    const recordText = (value: unknown) => {
+      const text = JSON.stringify(value) ?? 'null';
+      parsed.set(text, value);
+      return text;
+    };
     try {
-      return toDocuments(state as WorkspaceState).records;
+      return { records: toDocuments(state as WorkspaceState, recordText).records, parsed };
     } catch {
-      return new Map();
+      return { records: new Map(), parsed: new Map() };
     }
   }
 
