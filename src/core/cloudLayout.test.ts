@@ -110,10 +110,10 @@ describe('the cloud layout', () => {
 
   it('rebuilds the same workspace from the values it is given for texts it knows, parsing only the others', () => {
     const laidOut = (state: WorkspaceState) => {
-      const parsed = new Map<string, unknown>();
-      const { root, records } = toDocuments(state, (value) => {
+      const parsed = new Map<string, { text: string; value: unknown }>();
+      const { root, records } = toDocuments(state, (value, path) => {
         const made = JSON.stringify(value);
-        parsed.set(made, value);
+        parsed.set(path, { text: made, value });
         return made;
       });
       return { root, records, parsed };

@@ -92,11 +92,14 @@ const sameOrder = (a: string[], b: string[]) => a.length === b.length && a.every
 
 const json = (value: unknown) => JSON.stringify(value) ?? 'null';
 
+/** Makes a list record's text from its value; told the record's path, for a caller that keeps them. */
+export type RecordText = (value: unknown, path: string) => string;
+
 /**
  * The documents that hold the workspace. Lists are mostly in id order; any other order is stored in parts/order.
  * `recordText` makes a list record's text (JSON.stringify's), where a caller keeps them made.
  */
-export function toDocuments(state: WorkspaceState, recordText: (value: unknown) => string = json): Documents {
+export function toDocuments(state: WorkspaceState, recordText: RecordText = json): Documents {
   return { root: rootOf(state), records: splitRecords(state, null, recordText).changed };
 }
 
@@ -130,7 +133,7 @@ export type RecordSplit = { changed: RecordTexts; removed: string[]; memo: Split
 export function splitRecords(
   state: WorkspaceState,
   before: SplitMemo | null,
-  recordText: (value: unknown) => string = json,
+  recordText: RecordText = json,
 ): RecordSplit {
   const changed: RecordTexts = new Map();
   const removed: string[] = [];
@@ -154,14 +157,18 @@ export function splitRecords(
       const gone = new Map<string, unknown>();
       old?.keys.forEach((key, index) => gone.set(key, old.list[index]));
       made.keys.forEach((key, index) => {
-        if (!gone.has(key) || gone.get(key) !== list[index])
-          changed.set(`${collection}/${key}`, recordText(list[index]));
+        if (!gone.has(key) || gone.get(key) !== list[index]) {
+          const path = `${collection}/${key}`;
+          changed.set(path, recordText(list[index], path));
+        }
         gone.delete(key);
       });
       for (const key of gone.keys()) removed.push(`${collection}/${key}`);
     } else if (split !== old) {
       list.forEach((entry: unknown, index) => {
-        if (entry !== old!.list[index]) changed.set(`${collection}/${split.keys[index]}`, recordText(entry));
+        if (entry === old!.list[index]) return;
+        const path = `${collection}/${split.keys[index]}`;
+        changed.set(path, recordText(entry, path));
       });
     }
     lists.set(orderName, made);
@@ -267,16 +274,15 @@ const asRecord = (value: unknown): Record<string, unknown> =>
  * The workspace the documents hold, as stored: unreadable parts are left out for the
  * repair to fill, so the caller runs the result through it.
  */
+/** A record's text and the value it was made from, by the record's path. */
+export type ParsedRecords = ReadonlyMap<string, { readonly text: string; readonly value: unknown }>;
+
 /**
- * The workspace the documents hold. `parsed` gives values already read for some texts (those a
- * caller laid out itself from values read from JSON): a record whose text is there is not parsed
- * again, the value being the same as its parse.
+ * The workspace the documents hold. `parsed` gives the values of records a caller laid out itself
+ * from values read from JSON: a record still holding that text is not parsed again, the value being
+ * the same as its parse.
  */
-export function fromDocuments(
-  root: { timer?: unknown },
-  records: RecordTexts,
-  parsed?: ReadonlyMap<string, unknown>,
-): WorkspaceState {
+export function fromDocuments(root: { timer?: unknown }, records: RecordTexts, parsed?: ParsedRecords): WorkspaceState {
   const state: Record<string, unknown> = { ...asRecord(parse(records.get(SETTINGS_PART))) };
   const columns = asRecord(parse(records.get(COLUMNS_PART)));
   if ('colNames' in columns) state.colNames = columns.colNames;
@@ -298,7 +304,8 @@ export function fromDocuments(
       if (key.startsWith('pack_')) packs.add(key.slice('pack_'.length));
       continue;
     }
-    const value = parsed?.get(text) ?? parse(text);
+    const known = parsed?.get(path);
+    const value = known?.text === text ? known.value : parse(text);
     if (value === undefined) continue;
     let list: string = collection;
     if (collection !== 'members' && collection !== 'projects') {

@@ -20,6 +20,7 @@ import {
   digestOf,
   fromDocuments,
   toDocuments,
+  type ParsedRecords,
   type RecordTexts,
 } from './cloudLayout';
 import { loadFirestore, type FirestoreSdk } from './firebaseSdk';
@@ -162,7 +163,7 @@ export function bytesWritten(set: RecordTexts, root: DocumentData): number {
   return bytes;
 }
 
-function stateOf(layout: StoredLayout, parsed?: ReadonlyMap<string, unknown>): unknown {
+function stateOf(layout: StoredLayout, parsed?: ParsedRecords): unknown {
   return fromDocuments({ timer: layout.root?.timer }, layout.records, parsed);
 }
 
@@ -328,7 +329,7 @@ export class FirestoreRepo implements Repository {
     let layout: StoredLayout;
     let fromCopy: StoredLayout | null = null;
     // The copy's records as values, so the records that did not change are not parsed again.
-    let parsed: ReadonlyMap<string, unknown> | undefined;
+    let parsed: ParsedRecords | undefined;
     let old: DocumentData | undefined;
     let sdk: FirestoreSdk;
     try {
@@ -426,11 +427,11 @@ export class FirestoreRepo implements Repository {
    * (the copy is read from JSON, so a text's parse is the value it was made from); none when
    * it cannot be laid out.
    */
-  private recordsOf(state: unknown): { records: RecordTexts; parsed: Map<string, unknown> } {
-    const parsed = new Map<string, unknown>();
-    const recordText = (value: unknown) => {
+  private recordsOf(state: unknown): { records: RecordTexts; parsed: ParsedRecords } {
+    const parsed = new Map<string, { text: string; value: unknown }>();
+    const recordText = (value: unknown, path: string) => {
       const text = JSON.stringify(value) ?? 'null';
-      parsed.set(text, value);
+      parsed.set(path, { text, value });
       return text;
     };
     try {
