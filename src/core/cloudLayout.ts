@@ -270,17 +270,14 @@ function parse(text: string | undefined): unknown {
 const asRecord = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
-/**
- * The workspace the documents hold, as stored: unreadable parts are left out for the
- * repair to fill, so the caller runs the result through it.
- */
 /** A record's text and the value it was made from, by the record's path. */
 export type ParsedRecords = ReadonlyMap<string, { readonly text: string; readonly value: unknown }>;
 
 /**
- * The workspace the documents hold. `parsed` gives the values of records a caller laid out itself
- * from values read from JSON: a record still holding that text is not parsed again, the value being
- * the same as its parse.
+ * The workspace the documents hold, as stored: unreadable parts are left out for the
+ * repair to fill, so the caller runs the result through it. `parsed` gives the values of
+ * records a caller laid out itself from values read from JSON: a record still holding
+ * that text is not parsed again, the value being the same as its parse.
  */
 export function fromDocuments(root: { timer?: unknown }, records: RecordTexts, parsed?: ParsedRecords): WorkspaceState {
   const state: Record<string, unknown> = { ...asRecord(parse(records.get(SETTINGS_PART))) };

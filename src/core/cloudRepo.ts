@@ -423,9 +423,9 @@ export class FirestoreRepo implements Repository {
   }
 
   /**
-   * The record documents of a device copy's workspace, and each record's value by its text
-   * (the copy is read from JSON, so a text's parse is the value it was made from); none when
-   * it cannot be laid out.
+   * The record documents of a device copy's workspace, and each record's text and value by
+   * its path (the copy is read from JSON, so a text's parse is the value it was made from);
+   * none when it cannot be laid out.
    */
   private recordsOf(state: unknown): { records: RecordTexts; parsed: ParsedRecords } {
     const parsed = new Map<string, { text: string; value: unknown }>();
