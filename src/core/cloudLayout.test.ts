@@ -1,7 +1,15 @@
 import * as fc from 'fast-check';
 
 import { demoWorkspace, workItem } from '../test/fixtures';
-import { applyChanges, changedDocuments, digestOf, fromDocuments, splitRecords, toDocuments } from './cloudLayout';
+import {
+  applyChanges,
+  changedDocuments,
+  digestOf,
+  fromDocuments,
+  splitRecords,
+  toDocuments,
+  toDocumentsWithValues,
+} from './cloudLayout';
 import { PACK_KEYS } from './model';
 import { normalizeState } from './normalize';
 import { addItem, removeMember, setColName, setCurrency, toggleComplete, updateItem } from './ops';
@@ -109,18 +117,9 @@ describe('the cloud layout', () => {
   });
 
   it('rebuilds the same workspace from the values it is given for texts it knows, parsing only the others', () => {
-    const laidOut = (state: WorkspaceState) => {
-      const parsed = new Map<string, { text: string; value: unknown }>();
-      const { root, records } = toDocuments(state, (value, path) => {
-        const made = JSON.stringify(value);
-        parsed.set(path, { text: made, value });
-        return made;
-      });
-      return { root, records, parsed };
-    };
     fc.assert(
       fc.property(fc.oneof(generatedWorkspace, damagedWorkspace), (state) => {
-        const { root, records, parsed } = laidOut(asStored(state));
+        const { root, records, parsed } = toDocumentsWithValues(asStored(state));
         expect(fromDocuments(root, records, parsed)).toStrictEqual(fromDocuments(root, records));
       }),
       { numRuns: 200 },
@@ -134,7 +133,7 @@ describe('the cloud layout', () => {
       { title: 'Added', type: 'Task', client: 'Acme Corp', estimate: 1, assigneeId: 1 },
       NOW,
     );
-    const { records, parsed } = laidOut(held);
+    const { records, parsed } = toDocumentsWithValues(held);
     const { set, delete: removed } = changedDocuments(held, after);
     const changes = new Map<string, string | null>([...set, ...removed.map((path) => [path, null] as const)]);
     const rebuilt = fromDocuments({}, applyChanges(records, changes), parsed);

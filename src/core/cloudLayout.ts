@@ -103,6 +103,20 @@ export function toDocuments(state: WorkspaceState, recordText: RecordText = json
   return { root: rootOf(state), records: splitRecords(state, null, recordText).changed };
 }
 
+/**
+ * The documents of `state`, and each list record's text and the value it was made from, by its
+ * path: what `fromDocuments` takes to skip parsing the records that still hold those texts.
+ */
+export function toDocumentsWithValues(state: WorkspaceState): Documents & { parsed: ParsedRecords } {
+  const parsed = new Map<string, { text: string; value: unknown }>();
+  const documents = toDocuments(state, (value, path) => {
+    const text = json(value);
+    parsed.set(path, { text, value });
+    return text;
+  });
+  return { ...documents, parsed };
+}
+
 /** The root document's part of the workspace: the running timer, as JSON text. */
 export const rootOf = (state: WorkspaceState): { timer?: string } =>
   state.timer === undefined ? {} : { timer: json(state.timer) };

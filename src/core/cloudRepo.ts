@@ -20,6 +20,7 @@ import {
   digestOf,
   fromDocuments,
   toDocuments,
+  toDocumentsWithValues,
   type ParsedRecords,
   type RecordTexts,
 } from './cloudLayout';
@@ -327,7 +328,6 @@ export class FirestoreRepo implements Repository {
     if (!db) return { kind: 'none' };
     const copy = await this.readCopy(uid);
     let layout: StoredLayout;
-    let fromCopy: StoredLayout | null = null;
     // The copy's records as values, so the records that did not change are not parsed again.
     let parsed: ParsedRecords | undefined;
     let old: DocumentData | undefined;
@@ -336,6 +336,7 @@ export class FirestoreRepo implements Repository {
       sdk = await loadFirestore();
       const root = await this.readRoot(sdk, db, uid);
       // A copy the cloud holds is the workspace at its revision: only what was written since is read.
+      let fromCopy: StoredLayout | null = null;
       if (root && copy && !copy.pending) {
         const held = this.recordsOf(copy.state);
         parsed = held.parsed;
@@ -428,14 +429,8 @@ export class FirestoreRepo implements Repository {
    * none when it cannot be laid out.
    */
   private recordsOf(state: unknown): { records: RecordTexts; parsed: ParsedRecords } {
-    const parsed = new Map<string, { text: string; value: unknown }>();
-    const recordText = (value: unknown, path: string) => {
-      const text = JSON.stringify(value) ?? 'null';
-      parsed.set(path, { text, value });
-      return text;
-    };
     try {
-      return { records: toDocuments(state as WorkspaceState, recordText).records, parsed };
+      return toDocumentsWithValues(state as WorkspaceState);
     } catch {
       return { records: new Map(), parsed: new Map() };
     }

@@ -15,8 +15,8 @@ function notingRecogniser() {
   const log: string[] = [];
   const recogniser: Recogniser = {
     gestureTarget: (box) => box.firstElementChild,
-    attachGesture: (box) => {
-      const view = box.firstElementChild;
+    attachGesture: (target) => {
+      const view = target as Element | null;
       log.push(`on ${view?.textContent}`);
       return () => log.push(`off ${view?.textContent}`);
     },

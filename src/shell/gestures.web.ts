@@ -22,11 +22,12 @@ export type { ComposedGesture } from 'react-native-gesture-handler';
 
 type AnyGesture = ComposedGesture | GestureType;
 
-/** What the recogniser's chunk gives: puts a gesture on the view inside a detector's box, returns what takes it off. */
+/** What the recogniser's chunk gives. */
 export type Recogniser = {
-  attachGesture: (box: Element, gesture: AnyGesture) => () => void;
-  /** The view the handlers go on now: the box's first child. */
+  /** The view inside a detector's box that its handlers go on now: the box's first child. */
   gestureTarget: (box: Element) => unknown;
+  /** Puts a gesture's handlers on that view; returns what takes them off. */
+  attachGesture: (view: unknown, gesture: AnyGesture) => () => void;
 };
 
 type DetectorProps = { gesture: AnyGesture; children: ReactNode };
@@ -88,7 +89,7 @@ export function detectorOnDemand(load: () => Promise<Recogniser>, { early = fals
         const target = loaded.gestureTarget(node);
         if (current && current.gesture === gesture && current.target === target) return;
         current?.detach();
-        attached.current = { gesture, target, detach: loaded.attachGesture(node, gesture) };
+        attached.current = { gesture, target, detach: loaded.attachGesture(target, gesture) };
       });
     });
     useEffect(

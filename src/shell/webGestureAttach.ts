@@ -10,8 +10,8 @@ import {
 import { dropHandlers } from 'react-native-gesture-handler/lib/module/handlers/gestures/GestureDetector/dropHandlers';
 import { onGestureHandlerEvent } from 'react-native-gesture-handler/lib/module/handlers/gestures/eventReceiver';
 
-/** Puts `gesture`'s handlers on the first view inside `wrapper` (a `display: contents` box); returns what takes them off. */
-export function attachGesture(wrapper: Element, gesture: ComposedGesture | GestureType): () => void {
+/** Puts `gesture`'s handlers on `view` (as `gestureTarget` finds it); returns what takes them off. */
+export function attachGesture(view: unknown, gesture: ComposedGesture | GestureType): () => void {
   const attached: AttachedGestures = {
     attachedGestures: [],
     animatedEventHandler: null,
@@ -27,7 +27,7 @@ export function attachGesture(wrapper: Element, gesture: ComposedGesture | Gestu
     preparedGesture: attached,
     gestureConfig: gesture,
     gesturesToAttach: gesture.toGestureArray(),
-    viewTag: findNodeHandle(wrapper),
+    viewTag: view,
     webEventHandlersRef: report,
   });
   return () => {
@@ -36,5 +36,5 @@ export function attachGesture(wrapper: Element, gesture: ComposedGesture | Gestu
   };
 }
 
-/** The view `attachGesture` would put handlers on now. */
+/** The view inside a detector's box (a `display: contents` box) that its handlers go on: its first child. */
 export const gestureTarget = (wrapper: Element): unknown => findNodeHandle(wrapper);
