@@ -16,11 +16,13 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING !== '0') process.env.EXPO_UNSTABLE_ME
 
 const config = getDefaultConfig(__dirname);
 
-// The web build runs a module's top-level code (its style sheets included) when something first
+// The web export runs a module's top-level code (its style sheets included) when something first
 // uses it rather than all of it before the first render, which spent half the entry script's run on
 // modules the first frame never touches. Imports of modules with side effects stay where they are.
-config.transformer.getTransformOptions = async (_entries, { platform }) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+// Not in development: there Expo's own set-up (the loader of lazy chunks among it) would run only
+// once the root component registers, after the start-up has asked for its first chunk.
+config.transformer.getTransformOptions = async (_entries, { platform, dev }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' && !dev },
 });
 
 const publicEnv = Object.keys(process.env)

@@ -357,14 +357,29 @@ export async function underHelp(page) {
   return page.evaluate(async () => {
     const help = document.querySelector('[data-testid="help-bubble"]');
     if (!help) return [];
-    for (const node of document.querySelectorAll('*')) {
-      const style = getComputedStyle(node);
-      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight + 1) {
-        node.scrollTop = node.scrollHeight;
+    // A list draws the rows that scrolling brought in a batch at a time, and each batch makes it
+    // longer: its end is reached only once scrolling there brings nothing more in. Read before
+    // that, the rows above the old end sit under the button.
+    const frames = (count) =>
+      new Promise((done) => {
+        const step = (left) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      });
+    let settled = 0;
+    for (let round = 0; round < 200 && settled < 3; round++) {
+      let moved = false;
+      for (const node of document.querySelectorAll('*')) {
+        const style = getComputedStyle(node);
+        if (!/(auto|scroll)/.test(style.overflowY) || node.scrollHeight <= node.clientHeight + 1) continue;
+        const end = node.scrollHeight - node.clientHeight;
+        if (Math.abs(node.scrollTop - end) > 1) {
+          node.scrollTop = end;
+          moved = true;
+        }
       }
+      settled = moved ? 0 : settled + 1;
+      await frames(2);
     }
-    // Two frames: the lists draw the rows that scrolling brought in.
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const fab = help.getBoundingClientRect();
     const covered = [];
     for (const node of document.querySelectorAll('body *')) {

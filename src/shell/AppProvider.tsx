@@ -3,7 +3,7 @@
 // Screens read what they show with useAppSelector and act through useOps; useApp
 // hands over the whole bundle, for the few places that need it.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -11,6 +11,7 @@ import { createServices, deviceServices, firebaseEnabled } from '../core/backend
 import { systemClock, type AppServices } from '../core/services';
 import { SessionController, type BundleOperations } from '../core/session';
 import type { AppBundle } from '../core/types';
+import { ControllerContext } from './contexts';
 import { deviceStore, prepareSavesWhenIdle } from './deviceStore';
 
 export type AppProviderProps = {
@@ -18,8 +19,6 @@ export type AppProviderProps = {
   /** Tests pass fakes; the app binds the backend itself. */
   services?: AppServices;
 };
-
-const ControllerContext = createContext<SessionController | null>(null);
 
 // Firebase refuses to initialise the same app twice, so the binding is made once per run.
 let sharedServices: Promise<AppServices> | null = null;

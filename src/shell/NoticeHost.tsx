@@ -1,22 +1,16 @@
 // The one place the app's notice bar is drawn: screens say what a tap did through
 // useNotice(), and the host shows it at the foot of the screen for a few seconds.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
+import { NoticeContext, type Notices } from './contexts';
 import { UndoBar } from './ui';
 
 export const NOTICE_MS = 5000;
 
-export type Notices = {
-  /** "Deleted 1.5h · Undo": `onUndo` runs when Undo is tapped before the bar goes. */
-  showUndo: (notice: { text: string; onUndo: () => void }) => void;
-  /** A short confirmation of something that cannot be taken back. */
-  showNotice: (text: string) => void;
-};
+export type { Notices };
 
 type Shown = { key: number; text: string; onUndo?: () => void };
-
-const NoticeContext = createContext<Notices | null>(null);
 
 export function useNotice(): Notices {
   const notices = useContext(NoticeContext);
