@@ -98,6 +98,11 @@ export type InvoicePayment = {
 export type Invoice = {
   id: string;
   client: string;
+  /**
+   * The ISO 4217 code it bills in, fixed when it was issued (its client's currency, else the
+   * workspace's). Absent only on invoices of documents not yet read by this version.
+   */
+  currency?: string;
   lines: InvoiceLine[];
   subtotal: number;
   taxRate?: number;
