@@ -5,7 +5,17 @@
 import { fmtDate } from '../i18n';
 import { PAYMENT_METHODS, activeMemberList } from './model';
 import { insertAt, withPackData } from './ops';
-import { owedOn, rateOf, unbilledClients, unbilledValueOf } from './queries';
+import {
+  countingInvoices,
+  highestInvoiceNumber,
+  invoiceIdOf,
+  invoiceNumberOf,
+  isBilledEntryOf,
+  isOpenEntry,
+  migrateLedger,
+  reconcilePack,
+} from './ledger';
+import { clientCurrency, countedTotal, owedOn, rateOf, unbilledClients } from './queries';
 import { add2, diff2, nextId, product2, round2, sum2 } from '../base/numbers';
 import type {
   EntryRemoval,
@@ -71,18 +81,34 @@ export function logTime(
   // store an entry of no time.
   if (!(Number.isFinite(hours) && round2(hours) > 0)) return s;
   const pack = activePack(s);
-  const entry = {
+  const item = pack.items.find((candidate) => candidate.id === itemId);
+  const entry: TimeEntry = {
     id: nextId(pack.timeEntries),
     itemId,
     hours: round2(hours),
     date: new Date(now).toISOString(),
     source,
   };
+  // Whose work it is and what it is worth, as they stand now: a later rate change or
+  // reassignment does not re-price it.
+  if (item) {
+    entry.memberId = item.assigneeId;
+    entry.rate = rateInForce(s, item.assigneeId, item.client);
+    entry.currency = clientCurrency(s.projects, item.client) ?? s.currency;
+  }
   // The entry's own hours: adding the unrounded ones lets logged drift from the sum of the entries.
   const items = pack.items.some((item) => item.id === itemId)
     ? pack.items.map((item) => (item.id === itemId ? { ...item, logged: add2(item.logged, entry.hours) } : item))
     : pack.items;
   return withPackData(s, { ...pack, items, timeEntries: [...pack.timeEntries, entry] });
+}
+
+/** A member's hourly rate for a client: the client's rate card where it sets one, else the member's own. */
+export function rateInForce(s: Pick<WorkspaceState, 'members' | 'projects'>, memberId: number, client: string): number {
+  const card = s.projects.find((project) => project.name === client)?.rates;
+  const special = card && Object.prototype.hasOwnProperty.call(card, String(memberId)) ? card[memberId] : undefined;
+  if (typeof special === 'number' && Number.isFinite(special) && special >= 0) return special;
+  return s.members.find((member) => member.id === memberId)?.rate ?? 0;
 }
 
 export function addManualHours(s: WorkspaceState, itemId: number, hours: number, now: number): WorkspaceState {
@@ -131,49 +157,74 @@ export function untrackedHours(item: WorkItem, entries: readonly TimeEntry[]): n
 }
 
 /**
- * The item's entries in their stored order, each marked billed when it falls within the
- * item's billed hours taken oldest entry first (by date, then id; hours logged without
- * an entry count as the oldest). Billing is recorded per item, not per entry, so an
- * entry partly covered counts as billed: changing it would change what an invoice
- * already charged. The timesheet and the exports both mark entries by this rule.
+ * The item's entries in their stored order, each marked billed when it is on a counting
+ * invoice (or was billed by an earlier version's). The timesheet and the exports both
+ * mark entries by this rule. Without the invoices, an entry naming any invoice counts.
  */
-export function entriesWithBilling(item: WorkItem, entries: readonly TimeEntry[]): EntryBilling[] {
-  const own = entries.filter((entry) => entry.itemId === item.id);
-  const oldestFirst = [...own].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
-  const billed = new Set<TimeEntry>();
-  let before = untrackedHours(item, entries);
-  for (const entry of oldestFirst) {
-    if (!(before < item.billed)) break;
-    billed.add(entry);
-    before = add2(before, entry.hours);
-  }
-  return own.map((entry) => ({ entry, isBilled: billed.has(entry) }));
+export function entriesWithBilling(
+  item: WorkItem,
+  entries: readonly TimeEntry[],
+  invoices?: readonly Invoice[],
+): EntryBilling[] {
+  const counting = invoices ? countingInvoices(invoices) : undefined;
+  return entries
+    .filter((entry) => entry.itemId === item.id)
+    .map((entry) => ({
+      entry,
+      isBilled: counting
+        ? isBilledEntryOf(entry, counting)
+        : entry.billedEarlier === true || entry.invoiceId !== undefined,
+    }));
+}
+
+/** The number of the invoice that bills the entry, when one does (an earlier version's names none). */
+export function billingInvoiceOf(pack: PackData, entry: TimeEntry): string | undefined {
+  const counting = countingInvoices(pack.invoices);
+  return entry.invoiceId !== undefined && counting.has(entry.invoiceId) ? entry.invoiceId : undefined;
 }
 
 function isBilledEntry(pack: PackData, entry: TimeEntry): boolean {
-  const item = pack.items.find((candidate) => candidate.id === entry.itemId);
-  if (!item) return false;
-  return entriesWithBilling(item, pack.timeEntries).some((row) => row.entry === entry && row.isBilled);
+  return isBilledEntryOf(entry, countingInvoices(pack.invoices));
 }
 
-// Logged follows the entry's change but never drops below what was billed.
-function withLogged(pack: PackData, itemId: number, change: number): WorkItem[] {
-  return pack.items.map((item) =>
-    item.id === itemId ? { ...item, logged: Math.max(item.billed, add2(item.logged, change)) } : item,
-  );
-}
-
-/** Sets an unbilled entry's hours (two decimals, above 0); its item's logged changes by as much. */
+/** Sets an unbilled entry's hours (two decimals, above 0); its item's logged follows. */
 export function updateTimeEntry(s: WorkspaceState, entryId: number, hours: number): WorkspaceState {
   if (!Number.isFinite(hours) || !(round2(hours) > 0)) return s;
-  const pack = activePack(s);
+  const pack = settled(activePack(s), s.members);
   const entry = pack.timeEntries.find((candidate) => candidate.id === entryId);
   const next = round2(hours);
   if (!entry || entry.hours === next || isBilledEntry(pack, entry)) return s;
   const timeEntries = pack.timeEntries.map((candidate) =>
     candidate === entry ? { ...entry, hours: next } : candidate,
   );
-  return withPackData(s, { ...pack, items: withLogged(pack, entry.itemId, diff2(next, entry.hours)), timeEntries });
+  return withPackData(s, reconcilePack({ ...pack, timeEntries }));
+}
+
+/** Sets an unbilled entry's note (trimmed; blank removes it). */
+export function updateEntryNote(s: WorkspaceState, entryId: number, note: string): WorkspaceState {
+  const pack = activePack(s);
+  const entry = pack.timeEntries.find((candidate) => candidate.id === entryId);
+  const text = note.trim();
+  if (!entry || (entry.note ?? '') === text || isBilledEntry(pack, entry)) return s;
+  const { note: _old, ...rest } = entry;
+  const changed: TimeEntry = text === '' ? rest : { ...rest, note: text };
+  return withPackData(s, {
+    ...pack,
+    timeEntries: pack.timeEntries.map((candidate) => (candidate === entry ? changed : candidate)),
+  });
+}
+
+/** Marks an unbilled entry billable or not: a non-billable one counts as logged and never reaches an invoice. */
+export function setEntryBillable(s: WorkspaceState, entryId: number, billable: boolean): WorkspaceState {
+  const pack = activePack(s);
+  const entry = pack.timeEntries.find((candidate) => candidate.id === entryId);
+  if (!entry || (entry.billable !== false) === billable || isBilledEntry(pack, entry)) return s;
+  const { billable: _old, ...rest } = entry;
+  const changed: TimeEntry = billable ? rest : { ...rest, billable: false };
+  return withPackData(s, {
+    ...pack,
+    timeEntries: pack.timeEntries.map((candidate) => (candidate === entry ? changed : candidate)),
+  });
 }
 
 /** What deleteTimeEntry would take away now; undefined for a billed or missing entry. */
@@ -183,21 +234,18 @@ export function timeEntryRemoval(s: WorkspaceState, entryId: number): EntryRemov
   if (index < 0) return undefined;
   const entry = pack.timeEntries[index];
   if (isBilledEntry(pack, entry)) return undefined;
-  const item = pack.items.find((candidate) => candidate.id === entry.itemId);
-  const logged = item ? diff2(item.logged, Math.max(item.billed, diff2(item.logged, entry.hours))) : 0;
-  return { pack: s.pack, entry, index, logged };
+  return { pack: s.pack, entry, index, logged: entry.hours };
 }
 
-/** Removes an unbilled entry and takes its hours off its item's logged, never below billed. */
+/** Removes an unbilled entry; its item's logged follows. */
 export function deleteTimeEntry(s: WorkspaceState, entryId: number): WorkspaceState {
   const removal = timeEntryRemoval(s, entryId);
   if (!removal) return s;
-  const pack = activePack(s);
-  return withPackData(s, {
-    ...pack,
-    items: withLogged(pack, removal.entry.itemId, -removal.logged),
-    timeEntries: pack.timeEntries.filter((candidate) => candidate !== removal.entry),
-  });
+  const pack = settled(activePack(s), s.members);
+  return withPackData(
+    s,
+    reconcilePack({ ...pack, timeEntries: pack.timeEntries.filter((candidate) => candidate.id !== removal.entry.id) }),
+  );
 }
 
 /**
@@ -210,11 +258,8 @@ export function restoreTimeEntry(s: WorkspaceState, removal: EntryRemoval): Work
   if (!pack || pack.timeEntries.includes(removal.entry)) return s;
   const idTaken = pack.timeEntries.some((candidate) => candidate.id === removal.entry.id);
   const entry = idTaken ? { ...removal.entry, id: nextId(pack.timeEntries) } : removal.entry;
-  const items = pack.items.map((item) =>
-    item.id === entry.itemId ? { ...item, logged: add2(item.logged, removal.logged) } : item,
-  );
   const timeEntries = insertAt(pack.timeEntries, entry, removal.index);
-  return { ...s, data: { ...s.data, [removal.pack]: { ...pack, items, timeEntries } } };
+  return { ...s, data: { ...s.data, [removal.pack]: reconcilePack({ ...pack, timeEntries }) } };
 }
 
 /** Edits an unbilled expense: a non-blank description (trimmed), an amount above 0 (to the cent). */
@@ -260,23 +305,28 @@ export function restoreExpense(s: WorkspaceState, removal: ExpenseRemoval): Work
 
 // ---- invoices --------------------------------------------------------------
 
-const INVOICE_NUMBER = /^INV-(\d+)$/;
-
 /**
- * The id of the next invoice: the number after the highest "INV-n" in use, at
- * least three digits. The count of invoices would repeat a number after a gap
- * (INV-001, INV-003 → INV-003 again). Counted in BigInt so that a number past
- * 2^53 still gives a new one.
+ * The id of the next invoice in one list: the number after the highest "INV-n" in it, at
+ * least three digits (the count of invoices would repeat a number after a gap).
  */
 export function nextInvoiceId(invoices: readonly Invoice[]): string {
-  let highest = 0n;
-  for (const invoice of invoices) {
-    const match = typeof invoice.id === 'string' ? INVOICE_NUMBER.exec(invoice.id) : null;
-    if (match === null) continue;
-    const number = BigInt(match[1]);
-    if (number > highest) highest = number;
-  }
-  return `INV-${String(highest + 1n).padStart(3, '0')}`;
+  return invoiceIdOf(highestInvoiceNumber([invoices]) + 1n);
+}
+
+/**
+ * The next number the workspace issues: after the highest it ever issued (kept through
+ * "Clear all data") and the highest any pack holds, so no number is handed out twice.
+ */
+export function nextInvoiceNumber(s: WorkspaceState): string {
+  const issued = BigInt(Math.max(0, Math.floor(s.invoiceSeq ?? 0)));
+  const held = highestInvoiceNumber(Object.values(s.data).map((pack) => pack.invoices));
+  return invoiceIdOf((issued > held ? issued : held) + 1n);
+}
+
+/** The workspace with its counter at the number just issued (never lowered). */
+function withIssued(s: WorkspaceState, id: string): WorkspaceState {
+  const number = Number(invoiceNumberOf(id));
+  return number > (s.invoiceSeq ?? 0) ? { ...s, invoiceSeq: number } : s;
 }
 
 /** The tax percent of a client: its project's rate, matched by the exact name. */
@@ -285,9 +335,64 @@ export function taxRateFor(projects: readonly Project[], client: string): number
 }
 
 /**
- * The invoice a client would get now, with status "Draft"; changes nothing. The
- * hours are valued at the rates of `members` (a workspace's own; the screens' list
- * when left out).
+ * A pack whose items' figures the entries account for: hours an earlier version kept
+ * only on the items become entries first (documents read from storage already are).
+ */
+function settled(pack: PackData, members: readonly Member[]): PackData {
+  return migrateLedger(pack, { rateOf: (item) => rateOf(item, members) });
+}
+
+/** What the invoice of a client would bill now: its open entries per item and rate, its unbilled expenses. */
+function billableLines(pack: PackData, client: string, members: readonly Member[]): InvoiceLine[] {
+  const counting = countingInvoices(pack.invoices);
+  const byItem = new Map<number, TimeEntry[]>();
+  for (const entry of pack.timeEntries) {
+    if (!isOpenEntry(entry, counting)) continue;
+    const list = byItem.get(entry.itemId);
+    if (list) list.push(entry);
+    else byItem.set(entry.itemId, [entry]);
+  }
+  const hourLines: InvoiceLine[] = [];
+  for (const item of pack.items) {
+    if (item.client !== client) continue;
+    const open = byItem.get(item.id);
+    if (!open) continue;
+    // One line per rate: entries logged before and after a rate change bill at their own rates.
+    const byRate = new Map<number, TimeEntry[]>();
+    for (const entry of open) {
+      const rate = typeof entry.rate === 'number' ? entry.rate : rateOf(item, members);
+      const list = byRate.get(rate);
+      if (list) list.push(entry);
+      else byRate.set(rate, [entry]);
+    }
+    for (const [rate, entries] of byRate) {
+      const hrs = sum2(entries.map((entry) => entry.hours));
+      hourLines.push({
+        desc: item.title,
+        hrs,
+        rate,
+        amt: product2(hrs, rate),
+        itemId: item.id,
+        entryIds: entries.map((entry) => entry.id),
+      });
+    }
+  }
+  const expenseLines: InvoiceLine[] = pack.expenses
+    .filter((expense) => isUnbilledExpense(expense, client))
+    .map((expense) => ({
+      desc: `Expense — ${expense.desc}`,
+      hrs: null,
+      rate: null,
+      amt: expense.amt,
+      expenseId: expense.id,
+    }));
+  return [...hourLines, ...expenseLines];
+}
+
+/**
+ * The invoice a client would get now, with status "Draft"; changes nothing. The hours
+ * are valued at the rates in force when they were logged (entries of earlier versions
+ * at the rates of `members`: a workspace's own; the screens' list when left out).
  */
 export function buildDraftInvoice(
   packData: PackData,
@@ -298,21 +403,9 @@ export function buildDraftInvoice(
   taxRate?: number,
   now: number = Date.now(),
   members: readonly Member[] = activeMemberList(),
+  id?: string,
 ): Invoice {
-  const hourLines: InvoiceLine[] = [];
-  for (const item of packData.items) {
-    if (!isUnbilledItem(item, client)) continue;
-    hourLines.push({
-      desc: item.title,
-      hrs: diff2(item.logged, item.billed),
-      rate: rateOf(item, members),
-      amt: unbilledValueOf(item, members),
-    });
-  }
-  const expenseLines: InvoiceLine[] = packData.expenses
-    .filter((expense) => isUnbilledExpense(expense, client))
-    .map((expense) => ({ desc: `Expense — ${expense.desc}`, hrs: null, rate: null, amt: expense.amt }));
-  const lines = [...hourLines, ...expenseLines];
+  const lines = billableLines(settled(packData, members), client, members);
 
   // Exact on the decimal amounts: 8.25 % of 90.00 is 7.425, taxed 7.43.
   const subtotal = sum2(lines.map((line) => line.amt));
@@ -322,7 +415,7 @@ export function buildDraftInvoice(
 
   // Key order is the stored document's.
   return {
-    id: nextInvoiceId(packData.invoices),
+    id: id ?? nextInvoiceId(packData.invoices),
     client,
     lines,
     subtotal,
@@ -336,63 +429,14 @@ export function buildDraftInvoice(
   };
 }
 
-export function previewInvoice(s: WorkspaceState, client: string, plan: boolean, now: number): Invoice {
-  return buildDraftInvoice(
-    activePack(s),
-    client,
-    plan,
-    s.payments.enabled,
-    s.payments.terms,
-    taxRateFor(s.projects, client),
-    now,
-    s.members,
-  );
-}
-
-/**
- * What an item has been billed for once its unbilled hours go on an invoice:
- * the amount billed so far (its billed hours at the current rate when none was
- * recorded yet) plus the invoice line, so a later rate change or reassignment
- * leaves billed work at the value it was billed at.
- */
-function billedAmountAfter(item: WorkItem, members: readonly Member[]): number {
-  const before = typeof item.billedAmt === 'number' ? item.billedAmt : product2(item.billed, rateOf(item, members));
-  return add2(before, unbilledValueOf(item, members));
-}
-
-// Marks every item and expense of the clients billed; only changed records are new.
-function markBilled(pack: PackData, clients: ReadonlySet<string>, members: readonly Member[]): PackData {
-  let itemsChanged = false;
-  const items = pack.items.map((item) => {
-    if (!clients.has(item.client) || item.billed === item.logged) return item;
-    itemsChanged = true;
-    // Only an item with an hour line on the invoice has billed anything more.
-    if (!(item.logged > item.billed)) return { ...item, billed: item.logged };
-    return { ...item, billed: item.logged, billedAmt: billedAmountAfter(item, members) };
-  });
-  let expensesChanged = false;
-  const expenses = pack.expenses.map((expense) => {
-    if (!clients.has(expense.client) || expense.billed) return expense;
-    expensesChanged = true;
-    return { ...expense, billed: true };
-  });
-  if (!itemsChanged && !expensesChanged) return pack;
-  return {
-    ...pack,
-    items: itemsChanged ? items : pack.items,
-    expenses: expensesChanged ? expenses : pack.expenses,
-  };
-}
-
-/** Appends the client's invoice and marks its work billed, in one new state. */
-export function createInvoiceFromUnbilled(
+function draftFor(
   s: WorkspaceState,
+  pack: PackData,
   client: string,
   plan: boolean,
   methods: readonly string[],
   now: number,
-): WorkspaceState {
-  const pack = activePack(s);
+): Invoice {
   const draft = buildDraftInvoice(
     pack,
     client,
@@ -402,34 +446,70 @@ export function createInvoiceFromUnbilled(
     taxRateFor(s.projects, client),
     now,
     s.members,
+    nextInvoiceNumber(s),
   );
-  const invoice: Invoice = { ...draft, status: 'Sent' };
-  const billed = markBilled(pack, new Set([client]), s.members);
-  return withPackData(s, { ...billed, invoices: [...pack.invoices, invoice] });
+  return { ...draft, currency: clientCurrency(s.projects, client) ?? s.currency };
 }
 
-/** One invoice for each client with unbilled work, ids consecutive, all in one new state. */
-export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceState {
-  const pack = activePack(s);
-  const clients = new Set(unbilledClients(pack));
-  if (clients.size === 0) return s;
+export function previewInvoice(s: WorkspaceState, client: string, plan: boolean, now: number): Invoice {
+  return draftFor(s, activePack(s), client, plan, s.payments.enabled, now);
+}
 
-  const invoices = [...pack.invoices];
-  for (const client of clients) {
-    // The growing list gives each draft the id after the one just made.
-    const draft = buildDraftInvoice(
-      { ...pack, invoices },
-      client,
-      false,
-      s.payments.enabled,
-      s.payments.terms,
-      taxRateFor(s.projects, client),
-      now,
-      s.members,
-    );
-    invoices.push({ ...draft, status: 'Sent' });
+/**
+ * The invoice as issued: sent, with the terms and payout details in force now, so a later
+ * change to Setup's settings leaves what it says as it was.
+ */
+function issued(s: WorkspaceState, draft: Invoice, now: number): Invoice {
+  const details: Record<string, string> = {};
+  for (const method of draft.methods) {
+    const detail = s.payments.details[method];
+    if (typeof detail === 'string' && detail !== '') details[method] = detail;
   }
-  return withPackData(s, { ...markBilled(pack, clients, s.members), invoices });
+  return { ...draft, status: 'Sent', issuedAt: now, terms: s.payments.terms, details };
+}
+
+/** The pack with the invoice's entries and expenses marked as on it, and every figure worked out again. */
+function withInvoice(pack: PackData, invoice: Invoice): PackData {
+  const entryIds = new Set<number>();
+  const expenseIds = new Set<number>();
+  for (const line of invoice.lines) {
+    for (const id of line.entryIds ?? []) entryIds.add(id);
+    if (line.expenseId !== undefined) expenseIds.add(line.expenseId);
+  }
+  const timeEntries =
+    entryIds.size === 0
+      ? pack.timeEntries
+      : pack.timeEntries.map((entry) => (entryIds.has(entry.id) ? { ...entry, invoiceId: invoice.id } : entry));
+  const expenses =
+    expenseIds.size === 0
+      ? pack.expenses
+      : pack.expenses.map((expense) => (expenseIds.has(expense.id) ? { ...expense, invoiceId: invoice.id } : expense));
+  return reconcilePack({ ...pack, timeEntries, expenses, invoices: [...pack.invoices, invoice] });
+}
+
+/** Appends the client's invoice and marks the work it bills as on it, in one new state. */
+export function createInvoiceFromUnbilled(
+  s: WorkspaceState,
+  client: string,
+  plan: boolean,
+  methods: readonly string[],
+  now: number,
+): WorkspaceState {
+  const pack = settled(activePack(s), s.members);
+  const draft = draftFor(s, pack, client, plan, methods, now);
+  // Nothing to bill (only non-billable hours, say): no invoice of nothing.
+  if (draft.lines.length === 0) return s;
+  const invoice = issued(s, draft, now);
+  return withIssued(withPackData(s, withInvoice(pack, invoice)), invoice.id);
+}
+
+/** One invoice for each client with unbilled work, numbers consecutive, all in one new state. */
+export function createAllInvoices(s: WorkspaceState, now: number): WorkspaceState {
+  const clients = unbilledClients(activePack(s));
+  if (clients.length === 0) return s;
+  let next = s;
+  for (const client of clients) next = createInvoiceFromUnbilled(next, client, false, s.payments.enabled, now);
+  return next;
 }
 
 /**
@@ -452,14 +532,21 @@ export function markInvoicePaid(
     changed = true;
     const rest = owedOn(invoice);
     const paid: Invoice =
-      rest > 0 ? { ...invoice, payments: [...(invoice.payments ?? []), paymentOf(rest, method ?? '', now)] } : invoice;
+      rest > 0
+        ? {
+            ...invoice,
+            payments: [...(invoice.payments ?? []), paymentOf(rest, method ?? '', now, invoice.payments?.length ?? 0)],
+          }
+        : invoice;
     return withVia ? { ...paid, status: 'Paid' as const, paidVia: method } : { ...paid, status: 'Paid' as const };
   });
   return changed ? withPackData(s, { ...pack, invoices }) : s;
 }
 
-function paymentOf(amount: number, method: string, now: number): InvoicePayment {
-  return { amount, method, date: fmtDate(now) };
+// Its id: the instant and its place among the invoice's payments, so two payments made
+// apart on copies of one invoice stay two when the copies merge.
+function paymentOf(amount: number, method: string, now: number, index: number): InvoicePayment {
+  return { id: `${now.toString(36)}-${index}`, amount, method, date: fmtDate(now) };
 }
 
 /** Why a payment cannot be recorded: the screens word it. */
@@ -490,8 +577,8 @@ export function recordPayment(
   if (index < 0) return s;
   const invoice = pack.invoices[index];
   if (paymentRefusal(invoice, amount) !== undefined) return s;
-  const payments = [...(invoice.payments ?? []), paymentOf(round2(amount), method, now)];
-  const isSettled = sum2(payments.map((payment) => payment.amount)) >= invoice.total;
+  const payments = [...(invoice.payments ?? []), paymentOf(round2(amount), method, now, invoice.payments?.length ?? 0)];
+  const isSettled = sum2(payments.map((payment) => payment.amount)) >= countedTotal(invoice);
   const next: Invoice = isSettled
     ? { ...invoice, payments, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) }
     : { ...invoice, payments };
@@ -533,7 +620,8 @@ function settleReview(s: WorkspaceState, id: string, settle: (invoice: Invoice) 
   if (index < 0) return s;
   const { review: _settled, ...rest } = pack.invoices[index];
   const invoices = pack.invoices.map((invoice, i) => (i === index ? settle(rest) : invoice));
-  return withPackData(s, { ...pack, invoices });
+  // A void invoice bills nothing: the work it named is unbilled again.
+  return withPackData(s, reconcilePack({ ...pack, invoices }));
 }
 
 /**
@@ -562,24 +650,25 @@ export function restoreInvoice(s: WorkspaceState, saved: InvoiceReview): Workspa
     pack.invoices[saved.index]?.id === id ? saved.index : pack.invoices.findIndex((invoice) => invoice.id === id);
   if (index < 0) return s;
   const invoices = pack.invoices.map((invoice, i) => (i === index ? saved.invoice : invoice));
-  return { ...s, data: { ...s.data, [saved.pack]: { ...pack, invoices } } };
+  return { ...s, data: { ...s.data, [saved.pack]: reconcilePack({ ...pack, invoices }) } };
 }
 
 // ---- queries ---------------------------------------------------------------
 
-/** Unbilled hours of the client at each assignee's current rate, each item valued as its invoice line will be; expenses not included. */
+/** Unbilled hours of the client as its invoice's hour lines will value them; expenses not included. */
 export function unbilledValueFor(s: WorkspaceState, client: string): number {
-  let sum = 0;
-  for (const item of activePack(s).items) {
-    if (isUnbilledItem(item, client)) sum = add2(sum, unbilledValueOf(item, s.members));
-  }
-  return sum;
+  const lines = billableLines(settled(activePack(s), s.members), client, s.members);
+  return sum2(lines.filter((line) => line.hrs !== null).map((line) => line.amt));
 }
 
+/** Whether the client has work an invoice would bill now: billable open hours or an unbilled expense. */
 export function hasUnbilled(s: WorkspaceState, client: string): boolean {
   const pack = activePack(s);
-  return (
-    pack.items.some((item) => isUnbilledItem(item, client)) ||
-    pack.expenses.some((expense) => isUnbilledExpense(expense, client))
-  );
+  if (
+    !pack.items.some((item) => isUnbilledItem(item, client)) &&
+    !pack.expenses.some((e) => isUnbilledExpense(e, client))
+  ) {
+    return false;
+  }
+  return billableLines(settled(pack, s.members), client, s.members).length > 0;
 }

@@ -63,10 +63,10 @@ function localDay(instant: string): string {
  * pack keeps its row with the item left blank, and counts as not billed.
  */
 export function timeEntriesCsv(w: Workspace): string {
-  const { items, timeEntries } = w.packData;
+  const { items, timeEntries, invoices } = w.packData;
   const billed = new Set(
     items.flatMap((item) =>
-      entriesWithBilling(item, timeEntries)
+      entriesWithBilling(item, timeEntries, invoices)
         .filter((row) => row.isBilled)
         .map((row) => row.entry),
     ),

@@ -5,9 +5,10 @@
 // theirs lacks, in mine's order. The caller saves the result over theirs, so the
 // other device sees its own order with the newcomers at the end and both converge.
 
-import { add2, diff2, nextId, sum2 } from '../base/numbers';
+import { nextId, sum2 } from '../base/numbers';
 import { logTime, nextInvoiceId, timerHours } from './billing';
-import { emptyPackData } from './model';
+import { issuedBefore, migrateLedger, reconcilePack } from './ledger';
+import { emptyPackData, memberIn } from './model';
 import { sameTree } from './sameTree';
 import type {
   Comment,
@@ -62,7 +63,12 @@ export function mergeWorkspaces(
   if (mine === base) return { state: theirs, notices: [] };
 
   const notices: MergeNotice[] = [];
-  const own = withFreshIds(base, mine, theirs, notices);
+  // Counters an earlier version kept on the items become entries on every side alike, so
+  // what is merged is the facts.
+  base = settledState(base);
+  const settledMine = settledState(mine);
+  theirs = yieldSharedNumbers(base, settledMine, settledState(theirs), notices);
+  const own = withFreshIds(base, settledMine, theirs, notices);
   const timer = mergeTimer(base.timer, own.timer, theirs.timer);
 
   const data = mergeRecordMap(base.data, own.data, theirs.data, (_key, b, m, t) =>
@@ -94,6 +100,8 @@ export function mergeWorkspaces(
     language: pick(base.language, own.language, theirs.language),
     setup: pick(base.setup, own.setup, theirs.setup),
   };
+  const seq = Math.max(own.invoiceSeq ?? 0, theirs.invoiceSeq ?? 0);
+  if (seq > 0) state.invoiceSeq = seq;
   const viewer = pick(base.activeViewerId, own.activeViewerId, theirs.activeViewerId);
   if (viewer === undefined) delete state.activeViewerId;
   else state.activeViewerId = viewer;
@@ -110,6 +118,16 @@ export function mergeWorkspaces(
   return { state, notices };
 }
 
+function settledState(s: WorkspaceState): WorkspaceState {
+  let data = s.data;
+  for (const key of Object.keys(s.data) as PackKey[]) {
+    const pack = s.data[key];
+    const next = migrateLedger(pack, { rateOf: (item) => memberIn(s.members, item.assigneeId).rate });
+    if (next !== pack) data = { ...data, [key]: next };
+  }
+  return data === s.data ? s : { ...s, data };
+}
+
 function sameKey(a: object, b: object, key: string): boolean {
   return (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key];
 }
@@ -122,37 +140,16 @@ function pick<T>(base: T, mine: T, theirs: T): T {
   return mine;
 }
 
-/** base + both sides' changes, to the cent, never below 0. */
-function counter(base: unknown, mine: unknown, theirs: unknown): unknown {
-  if (typeof base !== 'number' || typeof mine !== 'number' || typeof theirs !== 'number') {
-    return pick(base, mine, theirs);
-  }
-  if (mine === base) return theirs;
-  if (theirs === base) return mine;
-  return Math.max(0, add2(base, add2(diff2(mine, base), diff2(theirs, base))));
-}
-
-/** base + the larger of the two sides' growths: the same hours billed on both sides count once. */
-function largerGrowth(base: number, mine: number, theirs: number): number {
-  return Math.max(0, add2(base, Math.max(diff2(mine, base), diff2(theirs, base))));
-}
-
 type FieldRules<T> = { [K in keyof T]?: (base: T[K], mine: T[K], theirs: T[K]) => T[K] };
 
 /**
  * One record changed on both sides, field by field: a field changed on one side takes
  * that change, one changed on both mine's, unless a rule says otherwise.
  */
-function mergeRecord<T extends object>(
-  base: T,
-  mine: T,
-  theirs: T,
-  rules: FieldRules<T> = {},
-  isAddedTwice = false,
-): T {
+function mergeRecord<T extends object>(base: T, mine: T, theirs: T, rules: FieldRules<T> = {}): T {
   if (sameTree(mine, base)) return sameTree(theirs, mine) ? mine : theirs;
-  // Counters that grew alike on both sides still add up: both logged 1.5 h.
-  if (sameTree(theirs, base) || (sameTree(theirs, mine) && !isAddedTwice)) return mine;
+  // The same change on both sides (a copy merged with itself) is one change.
+  if (sameTree(theirs, base) || sameTree(theirs, mine)) return mine;
   const out: Record<string, unknown> = {};
   const b = base as Record<string, unknown>;
   const m = mine as Record<string, unknown>;
@@ -344,8 +341,14 @@ function withFreshIds(
       return { ...entry, itemId };
     });
     timeEntries = withIds(timeEntries, b.timeEntries, clashingIds(b.timeEntries, timeEntries, t.timeEntries));
-    const expenses = withIds(m.expenses, b.expenses, clashingIds(b.expenses, m.expenses, t.expenses));
-    const invoices = renumberInvoices(b.invoices, m.invoices, t.invoices, notices);
+    let expenses = withIds(m.expenses, b.expenses, clashingIds(b.expenses, m.expenses, t.expenses));
+    const renumbered = new Map<string, string>();
+    const invoices = renumberInvoices(b.invoices, m.invoices, t.invoices, notices, renumbered);
+    if (renumbered.size > 0) {
+      // The work a renumbered invoice bills follows it to its new number.
+      timeEntries = withInvoiceIds(timeEntries, b.timeEntries, renumbered);
+      expenses = withInvoiceIds(expenses, b.expenses, renumbered);
+    }
     if (key === mine.pack && mine.timer && !sameTree(mine.timer, base.timer)) {
       const itemId = renamedItems.get(mine.timer.itemId);
       if (itemId !== undefined) out = { ...out, timer: { ...mine.timer, itemId } };
@@ -364,6 +367,68 @@ function withFreshIds(
   const renamedProjects = clashingIds(base.projects, mine.projects, theirs.projects);
   if (renamedProjects.size > 0) out = { ...out, projects: withIds(mine.projects, base.projects, renamedProjects) };
   return out;
+}
+
+/** Mine's new or changed records pointing at a renumbered invoice, pointed at its new number. */
+function withInvoiceIds<T extends { id: number; invoiceId?: string }>(
+  list: T[],
+  base: readonly T[],
+  renumbered: ReadonlyMap<string, string>,
+): T[] {
+  const baseById = new Map(base.map((record) => [record.id, record]));
+  return mapChanged(list, (record) => {
+    const to = record.invoiceId === undefined ? undefined : renumbered.get(record.invoiceId);
+    if (to === undefined || baseById.get(record.id)?.invoiceId === record.invoiceId) return record;
+    return { ...record, invoiceId: to };
+  });
+}
+
+/**
+ * Theirs' new invoices that have not left the app give up their number to mine's new one
+ * of that number that has (a number on a sent PDF cannot change), taking the next free one;
+ * the work they bill follows them.
+ */
+function yieldSharedNumbers(
+  base: WorkspaceState,
+  mine: WorkspaceState,
+  theirs: WorkspaceState,
+  notices: MergeNotice[],
+): WorkspaceState {
+  let data = theirs.data;
+  for (const key of Object.keys(theirs.data) as PackKey[]) {
+    const t = theirs.data[key];
+    const m = mine.data[key];
+    if (!m || m === t) continue;
+    const inBase = new Set((base.data[key]?.invoices ?? []).map((invoice) => invoice.id));
+    const mineShared = new Set(
+      m.invoices.filter((invoice) => !inBase.has(invoice.id) && invoice.shared).map((invoice) => invoice.id),
+    );
+    if (mineShared.size === 0) continue;
+    const renumbered = new Map<string, string>();
+    const taken: Invoice[] = [...m.invoices, ...t.invoices];
+    const invoices = mapChanged(t.invoices, (invoice) => {
+      if (inBase.has(invoice.id) || invoice.shared || !mineShared.has(invoice.id)) return invoice;
+      if (m.invoices.some((other) => sameTree(other, invoice))) return invoice;
+      const id = nextInvoiceId(taken);
+      const moved = { ...invoice, id };
+      taken.push(moved);
+      renumbered.set(invoice.id, id);
+      notices.push({ kind: 'renumbered', from: invoice.id, to: id });
+      return moved;
+    });
+    if (renumbered.size === 0) continue;
+    const b = base.data[key] ?? emptyPackData();
+    data = {
+      ...data,
+      [key]: {
+        ...t,
+        invoices,
+        timeEntries: withInvoiceIds(t.timeEntries, b.timeEntries, renumbered),
+        expenses: withInvoiceIds(t.expenses, b.expenses, renumbered),
+      },
+    };
+  }
+  return data === theirs.data ? theirs : { ...theirs, data };
 }
 
 function mapChanged<T>(list: T[], fn: (record: T) => T): T[] {
@@ -386,6 +451,7 @@ function renumberInvoices(
   mine: Invoice[],
   theirs: readonly Invoice[],
   notices: MergeNotice[],
+  renumbered: Map<string, string>,
 ): Invoice[] {
   if (mine === theirs) return mine;
   const inBase = new Set(base.map((invoice) => invoice.id));
@@ -401,54 +467,56 @@ function renumberInvoices(
       return invoice;
     }
     const id = nextInvoiceId(taken);
-    const renumbered = { ...invoice, id };
-    taken.push(renumbered);
+    const moved = { ...invoice, id };
+    taken.push(moved);
+    renumbered.set(invoice.id, id);
     notices.push({ kind: 'renumbered', from: invoice.id, to: id });
-    return renumbered;
+    return moved;
   });
 }
 
 // ---- one pack --------------------------------------------------------------
 
-/** What merging the items found: work both sides billed, entries that came back. */
-type PackFindings = {
-  billedTwice: { clients: Set<string>; descs: Set<string> }[];
-  restoredEntries: TimeEntry[];
-};
+/** Work both sides put on different invoices: the entry or expense, and the two invoice numbers. */
+type Contested = { mine: string; theirs: string };
 
 function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: MergeNotice[]): PackData {
   if (theirs === base || theirs === mine) return mine;
-  const findings: PackFindings = { billedTwice: [], restoredEntries: [] };
+  const contested: Contested[] = [];
+  const invoiceOf = (side: PackData, id: string) => side.invoices.find((invoice) => invoice.id === id);
+  // Work billed on both sides apart stays on the invoice issued first, whichever side
+  // saves last: every device decides alike.
+  const invoiceId = (b: string | undefined, m: string | undefined, t: string | undefined): string | undefined => {
+    if (b !== undefined || m === undefined || t === undefined || m === t) return pick(b, m, t);
+    contested.push({ mine: m, theirs: t });
+    const mi = invoiceOf(mine, m);
+    const ti = invoiceOf(theirs, t);
+    if (!mi || !ti) return mi ? m : t;
+    return issuedBefore(ti, mi) ? t : m;
+  };
 
-  let items = mergeList(base.items, mine.items, theirs.items, {
-    record: (b, m, t) => mergeItem(b, m, t, findings, notices),
+  const items = mergeList(base.items, mine.items, theirs.items, {
+    record: (b, m, t) => mergeItem(b, m, t, notices),
     restored: (item, from) => notices.push(restoredNotice('item', item.title, from)),
   });
   const timeEntries = mergeList(base.timeEntries, mine.timeEntries, theirs.timeEntries, {
-    record: (b, m, t) => mergeRecord(b, m, t),
+    record: (b, m, t) => mergeRecord(b, m, t, { invoiceId }),
     restored: (entry, from) => {
-      findings.restoredEntries.push(entry);
       const item = items.find((candidate) => candidate.id === entry.itemId);
       notices.push(restoredNotice('entry', item ? item.title : `${entry.hours} h`, from));
     },
   });
   const expenses = mergeList(base.expenses, mine.expenses, theirs.expenses, {
-    record: (b, m, t) => {
-      if (!b.billed && m.billed && t.billed) {
-        findings.billedTwice.push({ clients: new Set([m.client, t.client]), descs: expenseLines(b, m, t) });
-      }
-      return mergeRecord(b, m, t);
-    },
+    record: (b, m, t) => mergeRecord(b, m, t, { invoiceId }),
     restored: (expense, from) => notices.push(restoredNotice('expense', expense.desc, from)),
   });
   let invoices = mergeList(base.invoices, mine.invoices, theirs.invoices, {
     record: (b, m, t) => mergeInvoice(b, m, t),
     restored: (invoice, from) => notices.push(restoredNotice('invoice', invoice.id, from)),
   });
-  items = withLoggedKept(items, mine.items, theirs.items, base.timeEntries, findings.restoredEntries);
-  invoices = markBilledTwice(base.invoices, mine.invoices, theirs.invoices, invoices, findings, notices);
+  invoices = markContested(invoices, contested, notices);
 
-  const merged: PackData = {
+  const merged: PackData = reconcilePack({
     ...mine,
     items,
     budgets: mergeRecordMap(base.budgets, mine.budgets, theirs.budgets, (_key, b, m, t) => pick(b, m, t)),
@@ -456,49 +524,44 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
     expenses,
     timeEntries,
     aiConsent: pick(base.aiConsent, mine.aiConsent, theirs.aiConsent),
-  };
+  });
   return (Object.keys(merged) as (keyof PackData)[]).every((field) => merged[field] === mine[field]) ? mine : merged;
 }
 
-function mergeItem(
-  base: WorkItem,
-  mine: WorkItem,
-  theirs: WorkItem,
-  findings: PackFindings,
-  notices: MergeNotice[],
-): WorkItem {
-  // Both sides invoiced hours that were unbilled at the base: they are billed once.
-  const isBilledTwice = mine.billed > base.billed && theirs.billed > base.billed;
-  if (isBilledTwice) {
-    findings.billedTwice.push({
-      clients: new Set([mine.client, theirs.client]),
-      descs: new Set([base.title, mine.title, theirs.title]),
-    });
+/**
+ * The invoice that lost contested work to another is marked "Needs review" with the
+ * other's number: only its lines of that work leave its total (worked out from the
+ * entries), the rest of it counts.
+ */
+function markContested(invoices: Invoice[], contested: readonly Contested[], notices: MergeNotice[]): Invoice[] {
+  if (contested.length === 0) return invoices;
+  const byId = new Map(invoices.map((invoice) => [invoice.id, invoice]));
+  const marks = new Map<string, string>();
+  for (const { mine, theirs } of contested) {
+    const a = byId.get(mine);
+    const b = byId.get(theirs);
+    if (!a || !b) continue;
+    const [first, later] = issuedBefore(b, a) ? [b, a] : [a, b];
+    if (!marks.has(later.id) && later.review === undefined) marks.set(later.id, first.id);
   }
-  const hours = isBilledTwice ? largerGrowth : counter;
-  const isAddedTwice = COUNTERS.some((key) => mine[key] !== base[key] && theirs[key] !== base[key]);
-  return mergeRecord(
-    base,
-    mine,
-    theirs,
-    {
-      logged: (b, m, t) => counter(b, m, t) as number,
-      billed: (b, m, t) => hours(b, m, t) as number,
-      billedAmt: (b, m, t) => {
-        if (m === undefined && t === undefined) return undefined;
-        // Without a base amount both sides valued the base's billed hours alike.
-        if (b === undefined) return isBilledTwice ? Math.max(m ?? 0, t ?? 0) : pick(b, m, t);
-        return hours(b, m ?? b, t ?? b) as number;
-      },
-      comments: (b, m, t) =>
-        mergeNested<Comment>(b, m, t, (comment, from) => notices.push(restoredNotice('comment', comment.text, from))),
-      activity: (b, m, t) => mergeNested(b, m, t),
-    },
-    isAddedTwice,
-  );
+  if (marks.size === 0) return invoices;
+  return invoices.map((invoice) => {
+    const of = marks.get(invoice.id);
+    if (of === undefined) return invoice;
+    notices.push({ kind: 'review', invoice: invoice.id, of });
+    return { ...invoice, review: of };
+  });
 }
 
-const COUNTERS = ['logged', 'billed', 'billedAmt'] as const;
+// The item's hour figures are worked out from the merged entries afterwards: never merged
+// as counters, whose growth on two sides cannot tell the same hours from other hours.
+function mergeItem(base: WorkItem, mine: WorkItem, theirs: WorkItem, notices: MergeNotice[]): WorkItem {
+  return mergeRecord(base, mine, theirs, {
+    comments: (b, m, t) =>
+      mergeNested<Comment>(b, m, t, (comment, from) => notices.push(restoredNotice('comment', comment.text, from))),
+    activity: (b, m, t) => mergeNested(b, m, t),
+  });
+}
 
 /** An item's comments or activity: by id, mine's new ones renumbered past theirs'. */
 function mergeNested<T extends { id: number }>(
@@ -518,10 +581,6 @@ type Restored = Extract<MergeNotice, { kind: 'restored' }>;
 /** A record comes back from the side that changed it: from theirs, it was deleted here. */
 function restoredNotice(what: Restored['what'], label: string, from: 'mine' | 'theirs'): Restored {
   return { kind: 'restored', what, label, deletedHere: from === 'theirs' };
-}
-
-function expenseLines(...expenses: Expense[]): Set<string> {
-  return new Set(expenses.map((expense) => `Expense — ${expense.desc}`));
 }
 
 /**
@@ -550,74 +609,6 @@ function mergeInvoice(base: Invoice, mine: Invoice, theirs: Invoice): Invoice {
   if (sum2(payments.map((payment) => payment.amount)) < merged.total) return merged;
   const method = payments[payments.length - 1]?.method ?? '';
   return { ...merged, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) };
-}
-
-/**
- * Logged hours after the entries merged: an entry that came back brings back the hours
- * the deleting side took off, and logged never ends below billed (one side billed
- * hours whose entry the other deleted: the invoice still charges them).
- */
-function withLoggedKept(
-  items: WorkItem[],
-  mine: readonly WorkItem[],
-  theirs: readonly WorkItem[],
-  baseEntries: readonly TimeEntry[],
-  restored: TimeEntry[],
-): WorkItem[] {
-  const sides = new Set([...mine, ...theirs]);
-  const back = new Map<number, number>();
-  for (const entry of restored) {
-    const before = baseEntries.find((candidate) => candidate.id === entry.id);
-    if (before) back.set(entry.itemId, add2(back.get(entry.itemId) ?? 0, before.hours));
-  }
-  return mapChanged(items, (item) => {
-    // An item one side holds as it is was consistent there.
-    if (sides.has(item) && !back.has(item.id)) return item;
-    const logged = Math.max(item.billed, add2(item.logged, back.get(item.id) ?? 0));
-    return logged === item.logged ? item : { ...item, logged };
-  });
-}
-
-/**
- * Mine's new invoices that bill work theirs' new invoices also billed get "Needs review"
- * with the number of theirs'. Only those with a line for such work when any has one,
- * so an invoice of other hours of the same client keeps counting.
- */
-function markBilledTwice(
-  base: readonly Invoice[],
-  mine: readonly Invoice[],
-  theirs: readonly Invoice[],
-  merged: Invoice[],
-  findings: PackFindings,
-  notices: MergeNotice[],
-): Invoice[] {
-  if (findings.billedTwice.length === 0) return merged;
-  const inBase = new Set(base.map((invoice) => invoice.id));
-  const theirsNew = theirs.filter((invoice) => !inBase.has(invoice.id));
-  // Mine's own: new, and not the very invoice theirs holds too.
-  const mineNew = new Set(
-    mine.filter((invoice) => !inBase.has(invoice.id) && !theirsNew.some((other) => sameTree(other, invoice))),
-  );
-  const marks = new Map<Invoice, string>();
-  for (const work of findings.billedTwice) {
-    const bills = (invoice: Invoice) => invoice.lines.some((line) => work.descs.has(line.desc));
-    const ofClient = (invoice: Invoice) => work.clients.has(invoice.client);
-    const theirsOf = theirsNew.filter(ofClient);
-    const earlier = theirsOf.find(bills) ?? theirsOf[0];
-    if (earlier === undefined) continue;
-    const candidates = merged.filter((invoice) => mineNew.has(invoice) && ofClient(invoice));
-    const billing = candidates.filter(bills);
-    for (const invoice of billing.length > 0 ? billing : candidates) {
-      if (!marks.has(invoice) && invoice.review === undefined) marks.set(invoice, earlier.id);
-    }
-  }
-  if (marks.size === 0) return merged;
-  return merged.map((invoice) => {
-    const of = marks.get(invoice);
-    if (of === undefined) return invoice;
-    notices.push({ kind: 'review', invoice: invoice.id, of });
-    return { ...invoice, review: of };
-  });
 }
 
 // ---- the running timer -----------------------------------------------------
@@ -671,12 +662,9 @@ function countStopOnce(
   if (!mineStop || !theirsStop || sameTree(mineStop, theirsStop)) return state;
   const dropped = mineStop.date < theirsStop.date ? theirsStop : mineStop;
   if (!pack.timeEntries.includes(dropped)) return state;
-  const items = mapChanged(pack.items, (item) =>
-    item.id === dropped.itemId ? { ...item, logged: Math.max(item.billed, diff2(item.logged, dropped.hours)) } : item,
-  );
   const timeEntries = pack.timeEntries.filter((entry) => entry !== dropped);
   notices.push({ kind: 'timer-stopped-twice', itemId: dropped.itemId, hours: dropped.hours });
-  return { ...state, data: { ...state.data, [key]: { ...pack, items, timeEntries } } };
+  return { ...state, data: { ...state.data, [key]: reconcilePack({ ...pack, timeEntries }) } };
 }
 
 function logStoppedTimer(

@@ -25,6 +25,8 @@ import {
   isPackKey,
   seedState,
 } from './model';
+import { highestInvoiceNumber, migrateLedger, reconcilePack } from './ledger';
+import { clientCurrency } from './queries';
 import type {
   ActivityEntry,
   Comment,
@@ -169,12 +171,38 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
       typeof raw.language === 'string' && LANGUAGES.has(raw.language) ? (raw.language as LanguageSetting) : 'auto',
     setup: repairSetup(raw.setup),
   };
+  settleLedgers(state);
+  const seq = readStoredNumber(raw.invoiceSeq);
+  const held = Number(highestInvoiceNumber(PACK_KEYS.map((key) => data[key].invoices)));
+  const issued = Math.max(seq !== undefined && seq > 0 ? Math.floor(seq) : 0, held);
+  if (issued > 0) state.invoiceSeq = issued;
   const viewerId = readStoredNumber(raw.activeViewerId);
   if (viewerId !== undefined) state.activeViewerId = viewerId;
   const timer = repairTimer(raw.timer);
   if (timer !== undefined) state.timer = timer;
   if (isFiniteNumber(raw.revision) && raw.revision >= 0) state.revision = raw.revision;
   return state;
+}
+
+/**
+ * Each pack's items' hours as its entries and invoices give them: hours an earlier version
+ * kept only on the items become entries, and invoices issued before they recorded their
+ * currency get their client's (the workspace's where the client sets none).
+ */
+function settleLedgers(state: WorkspaceState): void {
+  const rateOf = (item: WorkItem) => state.members.find((member) => member.id === item.assigneeId)?.rate ?? 0;
+  for (const key of PACK_KEYS) {
+    let pack = reconcilePack(migrateLedger(state.data[key], { rateOf }));
+    if (pack.invoices.some((invoice) => invoice.currency === undefined)) {
+      const invoices = pack.invoices.map((invoice) =>
+        invoice.currency !== undefined
+          ? invoice
+          : { ...invoice, currency: clientCurrency(state.projects, invoice.client) ?? state.currency },
+      );
+      pack = { ...pack, invoices };
+    }
+    state.data[key] = pack;
+  }
 }
 
 /** The running timer, when both its fields can be read; a timer of no known start could log any time. */
@@ -655,7 +683,9 @@ function repairExpense(entry: unknown): Expense | undefined {
   // Without a readable flag the expense could be billed twice, or never.
   const billed = readStoredBoolean(entry.billed);
   if (amt === undefined || billed === undefined) return undefined;
-  return patched<Expense>(entry, { id: readStoredId(entry.id), amt, billed });
+  const fields: Rec = { id: readStoredId(entry.id), amt, billed };
+  if (entry.invoiceId !== undefined && typeof entry.invoiceId !== 'string') fields.invoiceId = REMOVE;
+  return patched<Expense>(entry, fields);
 }
 
 function repairTimeEntry(entry: unknown): TimeEntry | undefined {
@@ -664,7 +694,19 @@ function repairTimeEntry(entry: unknown): TimeEntry | undefined {
   const hours = readStoredNumber(entry.hours);
   if (itemId === undefined || hours === undefined || hours < 0) return undefined;
   const source = entry.source === 'timer' || entry.source === 'manual' ? entry.source : 'manual';
-  return patched<TimeEntry>(entry, { id: readStoredId(entry.id), itemId, hours, source });
+  const fields: Rec = { id: readStoredId(entry.id), itemId, hours, source };
+  // An invoice it is on that cannot be read still billed it: it stays locked, never billed again.
+  if (entry.invoiceId !== undefined && typeof entry.invoiceId !== 'string') {
+    fields.invoiceId = REMOVE;
+    fields.billedEarlier = true;
+  }
+  if (entry.billedEarlier !== undefined && entry.billedEarlier !== true) fields.billedEarlier = REMOVE;
+  if (entry.billable !== undefined && entry.billable !== false) fields.billable = REMOVE;
+  if (entry.note !== undefined && typeof entry.note !== 'string') fields.note = REMOVE;
+  for (const key of ['rate', 'billedValue', 'memberId'] as const) {
+    if (entry[key] !== undefined && !isFiniteNumber(entry[key])) fields[key] = REMOVE;
+  }
+  return patched<TimeEntry>(entry, fields);
 }
 
 const INVOICE_STATUSES: ReadonlySet<unknown> = new Set(['Draft', 'Sent', 'Paid', 'Void']);
@@ -727,7 +769,15 @@ function repairInvoiceLine(entry: unknown): InvoiceLine | undefined {
   if (amt === undefined) return undefined;
   // Expense lines have no hours or rate; an unreadable one is shown as none.
   const perHour = (value: unknown) => (value === null ? null : (readStoredNumber(value) ?? null));
-  return patched<InvoiceLine>(entry, { amt, hrs: perHour(entry.hrs), rate: perHour(entry.rate) });
+  const fields: Rec = { amt, hrs: perHour(entry.hrs), rate: perHour(entry.rate) };
+  // A list of the entries it bills that cannot be read leaves a line that bills what it says.
+  if (entry.entryIds !== undefined && !(isArray(entry.entryIds) && entry.entryIds.every(isFiniteNumber))) {
+    fields.entryIds = REMOVE;
+  }
+  for (const key of ['itemId', 'expenseId'] as const) {
+    if (entry[key] !== undefined && !isFiniteNumber(entry[key])) fields[key] = REMOVE;
+  }
+  return patched<InvoiceLine>(entry, fields);
 }
 
 /**

@@ -4,6 +4,7 @@
 // a publish and a save.
 
 import { PACKS, defaultColName, demoState, initialsOf, isPackKey, seedState, viewerMember } from './model';
+import { highestInvoiceNumber } from './ledger';
 import { nextId } from '../base/numbers';
 import type {
   CompanyChanges,
@@ -495,6 +496,16 @@ export function loadDemoData(_s: WorkspaceState): WorkspaceState {
   return demoState();
 }
 
+/** Clears the work and invoices; the numbering goes on after the highest number ever issued. */
 export function clearAllData(s: WorkspaceState): WorkspaceState {
-  return { ...seedState(), members: s.members, projects: s.projects, setup: s.setup, pack: s.pack };
+  const held = Number(highestInvoiceNumber(Object.values(s.data).map((pack) => pack.invoices)));
+  const issued = Math.max(held, s.invoiceSeq ?? 0);
+  return {
+    ...seedState(),
+    members: s.members,
+    projects: s.projects,
+    setup: s.setup,
+    pack: s.pack,
+    ...(issued > 0 ? { invoiceSeq: issued } : {}),
+  };
 }

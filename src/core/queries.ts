@@ -144,24 +144,30 @@ export function itemFigures(items: readonly WorkItem[], members: readonly Member
 }
 
 /**
- * Whether the invoice's money counts in the sums over invoices (outstanding, overdue,
- * any total to come). A void one owes nothing; a "Needs review" one bills hours that an
- * earlier invoice already bills, so counting both would count those hours twice.
+ * Whether the invoice's money counts in the sums over invoices (outstanding, any total to
+ * come). A void one owes nothing. A "Needs review" one counts for the lines no other
+ * invoice bills (`counted`), so every billed hour counts once.
  */
 export function countsInTotals(invoice: Pick<Invoice, 'status' | 'review'>): boolean {
-  return invoice.status !== 'Void' && invoice.review === undefined;
+  return invoice.status !== 'Void';
+}
+
+/** What the invoice counts for: its total, less any lines another invoice bills. */
+export function countedTotal(invoice: Pick<Invoice, 'status' | 'total' | 'counted'>): number {
+  if (invoice.status === 'Void') return 0;
+  return invoice.counted ?? invoice.total;
 }
 
 /** What the invoice's recorded payments add up to; a "Paid" invoice counts as paid in full, payments or not. */
-export function paidSoFar(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): number {
-  if (invoice.status === 'Paid') return invoice.total;
+export function paidSoFar(invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'counted'>): number {
+  if (invoice.status === 'Paid') return countedTotal(invoice);
   return sum2((invoice.payments ?? []).map((payment) => payment.amount));
 }
 
 /** What is still owed on the invoice, never below 0; nothing on a void one. */
-export function owedOn(invoice: Pick<Invoice, 'status' | 'total' | 'payments'>): number {
+export function owedOn(invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'counted'>): number {
   if (invoice.status === 'Void') return 0;
-  return Math.max(diff2(invoice.total, paidSoFar(invoice)), 0);
+  return Math.max(diff2(countedTotal(invoice), paidSoFar(invoice)), 0);
 }
 
 /** How the invoice stands, for its chip and the exports. */
@@ -182,7 +188,7 @@ export function overdueDays(
   invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'due' | 'review'>,
   now: number,
 ): number | undefined {
-  if (invoice.status !== 'Sent' || !countsInTotals(invoice) || owedOn(invoice) <= 0) return undefined;
+  if (invoice.status !== 'Sent' || invoice.review !== undefined || owedOn(invoice) <= 0) return undefined;
   const due = storedDayMidnight(invoice.due);
   if (due === undefined) return undefined;
   const days = Math.round((localMidnight(now) - due) / DAY_MS);

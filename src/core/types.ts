@@ -79,6 +79,8 @@ export type Project = {
   currency?: string;
   taxLocation?: string;
   taxRate?: number;
+  /** Hourly rates for this client by member id, in place of the member's own rate. */
+  rates?: Record<string, number>;
 };
 
 export type InvoiceLine = {
@@ -86,10 +88,17 @@ export type InvoiceLine = {
   hrs: number | null;
   rate: number | null;
   amt: number;
+  /** An hour line's item and the time entries it bills (absent on lines of earlier versions). */
+  itemId?: number;
+  entryIds?: number[];
+  /** An expense line's expense (absent on lines of earlier versions). */
+  expenseId?: number;
 };
 
 /** One payment received against an invoice; `date` is a display text like the invoice's own. */
 export type InvoicePayment = {
+  /** Unique per payment, so copies of one invoice made apart merge their payments by it. */
+  id?: string;
   amount: number;
   method: string;
   date: string;
@@ -119,10 +128,20 @@ export type Invoice = {
   /** Set once the invoice left the app (shared as a PDF, exported): its number can no longer change. */
   shared?: true;
   /**
-   * The number of an earlier invoice that already bills hours this one bills too (both
-   * made on devices apart): "Needs review". Its hours count once in every total.
+   * The number of an earlier invoice that already bills work this one bills too (both
+   * made on devices apart): "Needs review". Only the lines of that work leave its total.
    */
   review?: string;
+  /**
+   * Worked out, not issued: what it counts for while some of its lines bill work another
+   * invoice bills (absent when that is its whole total).
+   */
+  counted?: number;
+  /** When it was issued (ms since the epoch): decides which of two invoices keeps work both billed. */
+  issuedAt?: number;
+  /** The terms and payout details in force when it was issued. */
+  terms?: string;
+  details?: Record<string, string>;
 };
 
 export type Expense = {
@@ -130,7 +149,10 @@ export type Expense = {
   desc: string;
   client: string;
   amt: number;
+  /** Worked out from `invoiceId` where there is one; an earlier version's flag otherwise. */
   billed: boolean;
+  /** The invoice that bills it. */
+  invoiceId?: string;
 };
 
 export type TimeEntry = {
@@ -139,6 +161,22 @@ export type TimeEntry = {
   hours: number;
   date: string;
   source: TimeSource;
+  /** Whose work it is: the item's assignee when it was logged. */
+  memberId?: number;
+  note?: string;
+  /** false: counts as logged, never reaches an invoice. Absent means billable. */
+  billable?: false;
+  /** The hourly rate in force when it was logged, in `currency`. */
+  rate?: number;
+  currency?: string;
+  /** The invoice it is on. */
+  invoiceId?: string;
+  /** Hours an earlier version kept only on the item, carried over as an entry. */
+  carried?: true;
+  /** Billed by an invoice of an earlier version, which did not name its entries. */
+  billedEarlier?: true;
+  /** With billedEarlier: the amount that earlier invoice billed for it. */
+  billedValue?: number;
 };
 
 export type PackData = {
@@ -187,6 +225,8 @@ export type WorkspaceState = {
   activeViewerId?: number;
   /** The running timer, shared by every device and tab of the account; absent when none runs. */
   timer?: RunningTimer;
+  /** The highest invoice number ever issued here: it only grows, "Clear all data" included. */
+  invoiceSeq?: number;
   /** The cloud document's number, raised by one at each save; the cloud repository keeps it, not the session. */
   revision?: number;
 };

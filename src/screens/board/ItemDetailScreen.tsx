@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'r
 
 import { entriesWithBilling, untrackedHours } from '../../core/billing';
 import { memberById } from '../../core/model';
-import { decimalDiff, product2, round2 } from '../../base/numbers';
+import { add2, decimalDiff, product2, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
@@ -419,11 +419,12 @@ const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', man
 /** The item's timesheet, newest first: unbilled entries can be corrected or deleted, billed ones are locked. */
 function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const timeEntries = useAppSelector((app) => app.packData.timeEntries);
+  const invoices = useAppSelector((app) => app.packData.invoices);
   const { showUndo } = useNotice();
   const [editedId, setEditedId] = useState<number | undefined>(undefined);
   // The correction as typed, with its refusal shown under the field.
   const draft = useNumberField('hours');
-  const rows = entriesWithBilling(item, timeEntries).reverse();
+  const rows = entriesWithBilling(item, timeEntries, invoices).reverse();
   const untracked = untrackedHours(item, timeEntries);
 
   const startEdit = (entry: TimeEntry) => {
@@ -522,6 +523,16 @@ function IconButton({
   );
 }
 
+// Billed hours keep the value they were billed at; a later rate change or reassignment
+// re-prices only what is not billed yet.
+function billedValueOf(item: WorkItem, rate: number): number {
+  return typeof item.billedAmt === 'number' ? item.billedAmt : product2(item.billed, rate);
+}
+
+function valueOf(item: WorkItem, rate: number): number {
+  return add2(billedValueOf(item, rate), product2(decimalDiff(item.logged, item.billed), rate));
+}
+
 function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assignee: Member; canSeeBilling: boolean }) {
   const over = isOver(item);
   const share = item.estimate > 0 ? (item.logged / item.estimate) * 100 : 0;
@@ -529,8 +540,12 @@ function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assign
     <Section title={canSeeBilling ? 'Billing' : 'Progress'}>
       {canSeeBilling ? (
         <>
-          <Text style={styles.value}>{fmt$(product2(item.logged, assignee.rate))}</Text>
-          <Note>{`value at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`}</Note>
+          <Text style={styles.value}>{fmt$(valueOf(item, assignee.rate))}</Text>
+          <Note>
+            {item.billed > 0
+              ? `${fmt$(billedValueOf(item, assignee.rate))} billed · the rest at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`
+              : `value at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`}
+          </Note>
         </>
       ) : null}
       {item.estimate > 0 ? (

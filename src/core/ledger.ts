@@ -1,0 +1,336 @@
+// The ledger: time entries and expenses are the facts of work, invoices the documents
+// that bill them. An item's logged, billed and billed-amount figures are worked out from
+// its entries and the invoices that name them, never kept as counters of their own: two
+// devices that log or bill apart then agree on every figure once their records merge.
+// The figures are still written on the items, so an earlier version reading the
+// document shows the right numbers.
+
+import { diff2, product2, sum2 } from '../base/numbers';
+import type { Expense, Invoice, InvoiceLine, PackData, TimeEntry, WorkItem } from './types';
+
+/** Whether the invoice bills anything: a void one bills nothing, whatever its lines name. */
+export function isCountingInvoice(invoice: Pick<Invoice, 'status'>): boolean {
+  return invoice.status !== 'Void';
+}
+
+/** The counting invoices by number: the first of a number wins (two of one number are an earlier version's). */
+export function countingInvoices(invoices: readonly Invoice[]): Map<string, Invoice> {
+  const byId = new Map<string, Invoice>();
+  for (const invoice of invoices) {
+    if (isCountingInvoice(invoice) && !byId.has(invoice.id)) byId.set(invoice.id, invoice);
+  }
+  return byId;
+}
+
+/** Whether the entry is billed: on a counting invoice, or billed by an earlier version's invoice. */
+export function isBilledEntryOf(entry: TimeEntry, counting: ReadonlyMap<string, Invoice>): boolean {
+  if (entry.billedEarlier === true) return true;
+  return entry.invoiceId !== undefined && counting.has(entry.invoiceId);
+}
+
+/** Whether the expense is billed: on a counting invoice, or marked billed by an earlier version. */
+export function isBilledExpenseOf(expense: Expense, counting: ReadonlyMap<string, Invoice>): boolean {
+  if (expense.invoiceId !== undefined) return counting.has(expense.invoiceId);
+  return expense.billed;
+}
+
+/** Whether an entry can still reach an invoice: billable (the default) and not billed. */
+export function isOpenEntry(entry: TimeEntry, counting: ReadonlyMap<string, Invoice>): boolean {
+  return entry.billable !== false && !isBilledEntryOf(entry, counting);
+}
+
+/**
+ * What an hour line of `invoice` still bills: the whole line while every entry it names
+ * is on this invoice, else the hours of those that still are at the line's rate. A line
+ * of an earlier version (no entries named) bills what it says.
+ */
+export function countedLineAmount(
+  invoice: Invoice,
+  line: InvoiceLine,
+  entriesById: ReadonlyMap<number, TimeEntry>,
+): number {
+  if (line.entryIds === undefined) return line.amt;
+  const kept: number[] = [];
+  for (const id of line.entryIds) {
+    const entry = entriesById.get(id);
+    if (entry && entry.invoiceId === invoice.id) kept.push(entry.hours);
+  }
+  if (kept.length === line.entryIds.length) return line.amt;
+  return product2(sum2(kept), line.rate ?? 0);
+}
+
+/** Whether an expense line still bills its expense (one of an earlier version always does). */
+function countsExpenseLine(invoice: Invoice, line: InvoiceLine, expensesById: ReadonlyMap<number, Expense>): boolean {
+  if (line.expenseId === undefined) return true;
+  return expensesById.get(line.expenseId)?.invoiceId === invoice.id;
+}
+
+/**
+ * The invoice's total as it counts now: its issued total, unless some of its lines bill
+ * work another invoice bills (made on a device apart): those lines leave the total, tax
+ * and all, so every billed hour counts once.
+ */
+export function countedTotalOf(invoice: Invoice, pack: Pick<PackData, 'timeEntries' | 'expenses'>): number {
+  return countedTotalWith(
+    invoice,
+    new Map(pack.timeEntries.map((entry) => [entry.id, entry])),
+    new Map(pack.expenses.map((expense) => [expense.id, expense])),
+  );
+}
+
+function countedTotalWith(
+  invoice: Invoice,
+  entriesById: ReadonlyMap<number, TimeEntry>,
+  expensesById: ReadonlyMap<number, Expense>,
+): number {
+  if (!isCountingInvoice(invoice)) return 0;
+  let whole = true;
+  const amounts = invoice.lines.map((line) => {
+    if (line.expenseId !== undefined) {
+      const counts = countsExpenseLine(invoice, line, expensesById);
+      if (!counts) whole = false;
+      return counts ? line.amt : 0;
+    }
+    const amount = countedLineAmount(invoice, line, entriesById);
+    if (amount !== line.amt) whole = false;
+    return amount;
+  });
+  if (whole) return invoice.total;
+  const subtotal = sum2(amounts);
+  const tax = product2(subtotal, invoice.taxRate ?? 0, 100);
+  return sum2([subtotal, tax]);
+}
+
+/** The invoices with `counted` set where their counted total is not their issued one. */
+function withCountedTotals(pack: PackData): Invoice[] {
+  const named = pack.invoices.some((invoice) =>
+    invoice.lines.some((line) => line.entryIds !== undefined || line.expenseId !== undefined),
+  );
+  if (!named && !pack.invoices.some((invoice) => invoice.counted !== undefined)) return pack.invoices;
+  const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
+  const expensesById = new Map(pack.expenses.map((expense) => [expense.id, expense]));
+  let changed = false;
+  const invoices = pack.invoices.map((invoice) => {
+    const total = isCountingInvoice(invoice) ? countedTotalWith(invoice, entriesById, expensesById) : invoice.total;
+    const counted = total === invoice.total ? undefined : total;
+    if (counted === invoice.counted) return invoice;
+    changed = true;
+    const { counted: _was, ...rest } = invoice;
+    return counted === undefined ? rest : { ...rest, counted };
+  });
+  return changed ? invoices : pack.invoices;
+}
+
+type ItemFacts = { logged: number; billed: number; billedAmt: number | undefined };
+
+/** Each item's logged and billed hours and billed amount, as its entries and the invoices give them. */
+function itemFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> {
+  const lists = new Map<number, { logged: number[]; billed: number[]; amounts: number[] }>();
+  const listsOf = (itemId: number) => {
+    let found = lists.get(itemId);
+    if (!found) {
+      found = { logged: [], billed: [], amounts: [] };
+      lists.set(itemId, found);
+    }
+    return found;
+  };
+  for (const entry of pack.timeEntries) {
+    const of = listsOf(entry.itemId);
+    of.logged.push(entry.hours);
+    if (!isBilledEntryOf(entry, counting)) continue;
+    of.billed.push(entry.hours);
+    if (entry.billedEarlier === true && typeof entry.billedValue === 'number') of.amounts.push(entry.billedValue);
+  }
+  if (counting.size > 0) {
+    const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
+    for (const invoice of counting.values()) {
+      for (const line of invoice.lines) {
+        if (line.itemId === undefined || line.entryIds === undefined) continue;
+        listsOf(line.itemId).amounts.push(countedLineAmount(invoice, line, entriesById));
+      }
+    }
+  }
+  const facts = new Map<number, ItemFacts>();
+  for (const [itemId, of] of lists) {
+    const billed = sum2(of.billed);
+    // Absent while nothing is billed, as on an item never invoiced.
+    const billedAmt = billed > 0 || of.amounts.length > 0 ? sum2(of.amounts) : undefined;
+    facts.set(itemId, { logged: sum2(of.logged), billed, billedAmt });
+  }
+  return facts;
+}
+
+/**
+ * The pack with every item's logged, billed and billedAmt worked out from the entries and
+ * the invoices, and every expense's billed flag from the invoice it is on. Records whose
+ * figures already agree are kept as they are (the same pack when all do).
+ */
+export function reconcilePack(pack: PackData): PackData {
+  const counting = countingInvoices(pack.invoices);
+  const facts = itemFacts(pack, counting);
+  let itemsChanged = false;
+  const items = pack.items.map((item) => {
+    const next = figuresOf(item, facts.get(item.id));
+    if (next !== item) itemsChanged = true;
+    return next;
+  });
+  let expensesChanged = false;
+  const expenses = pack.expenses.map((expense) => {
+    const billed = isBilledExpenseOf(expense, counting);
+    if (billed === expense.billed) return expense;
+    expensesChanged = true;
+    return { ...expense, billed };
+  });
+  const next =
+    itemsChanged || expensesChanged
+      ? { ...pack, items: itemsChanged ? items : pack.items, expenses: expensesChanged ? expenses : pack.expenses }
+      : pack;
+  const invoices = withCountedTotals(next);
+  if (invoices !== next.invoices) return { ...next, invoices };
+  return next;
+}
+
+function figuresOf(item: WorkItem, of: ItemFacts | undefined): WorkItem {
+  const logged = of?.logged ?? 0;
+  const billed = of?.billed ?? 0;
+  const billedAmt = of?.billedAmt;
+  if (item.logged === logged && item.billed === billed && item.billedAmt === billedAmt) return item;
+  const next: WorkItem = { ...item, logged, billed };
+  if (billedAmt === undefined) delete next.billedAmt;
+  else next.billedAmt = billedAmt;
+  return next;
+}
+
+// ---- documents of earlier versions ------------------------------------------
+
+/**
+ * The date of the entries a migration makes. Fixed, not the clock's: two devices reading
+ * one earlier document must make the very same entries, or merging their saves would
+ * count the carried hours twice. The screens show such entries as carried over.
+ */
+export const CARRIED_OVER_DATE = '1970-01-01T00:00:00.000Z';
+
+/** What reading a pack of an earlier version needs: the rate its billed hours were valued at. */
+export type LedgerMigration = {
+  /** The hourly rate of an item's assignee now. */
+  rateOf: (item: WorkItem) => number;
+};
+
+/**
+ * Hours an earlier version kept only as the item's counters become entries: the hours
+ * logged beyond the entries become an opening entry (marked carried over), split into a
+ * billed and an unbilled part, and billed hours beyond the billed entries mark entries
+ * billed, oldest first (one partly billed is split in two). The billed amount such an
+ * item recorded goes on its first billed entry, so its billed value is kept to the cent.
+ * A pack whose entries already account for every counter is returned as it is, so a
+ * document read twice migrates once.
+ */
+export function migrateLedger(pack: PackData, migration: LedgerMigration): PackData {
+  const counting = countingInvoices(pack.invoices);
+  const facts = itemFacts(pack, counting);
+  const byItem = new Map<number, TimeEntry[]>();
+  for (const entry of pack.timeEntries) {
+    const list = byItem.get(entry.itemId);
+    if (list) list.push(entry);
+    else byItem.set(entry.itemId, [entry]);
+  }
+  let nextEntryId = pack.timeEntries.reduce((high, entry) => Math.max(high, entry.id), 0) + 1;
+  const added: TimeEntry[] = [];
+  const replaced = new Map<TimeEntry, TimeEntry[]>();
+
+  for (const item of pack.items) {
+    const own = byItem.get(item.id) ?? [];
+    const tracked = sum2(own.map((entry) => entry.hours));
+    const billedNow = sum2(own.filter((entry) => isBilledEntryOf(entry, counting)).map((entry) => entry.hours));
+    const untracked = Math.max(0, diff2(item.logged, tracked));
+    let toBill = Math.max(0, diff2(Math.min(item.billed, Math.max(item.logged, tracked)), billedNow));
+    if (untracked === 0 && toBill === 0) continue;
+    // The billed amount an earlier version recorded beyond what the entries account for already.
+    const accounted = facts.get(item.id)?.billedAmt ?? 0;
+    const billedValue =
+      toBill > 0
+        ? typeof item.billedAmt === 'number'
+          ? Math.max(0, diff2(item.billedAmt, accounted))
+          : product2(toBill, migration.rateOf(item))
+        : 0;
+    let valuePlaced = false;
+    const billedPart = (hours: number, entry: Omit<TimeEntry, 'billedEarlier' | 'billedValue'>): TimeEntry => {
+      const value = valuePlaced ? 0 : billedValue;
+      valuePlaced = true;
+      return { ...entry, hours, billedEarlier: true, billedValue: value };
+    };
+    const opening = (hours: number): Omit<TimeEntry, 'billedEarlier' | 'billedValue'> => ({
+      id: nextEntryId++,
+      itemId: item.id,
+      hours,
+      date: CARRIED_OVER_DATE,
+      source: 'manual',
+      memberId: item.assigneeId,
+      carried: true,
+    });
+    if (untracked > 0) {
+      const billedHours = Math.min(untracked, toBill);
+      if (billedHours > 0) added.push(billedPart(billedHours, opening(billedHours)));
+      const rest = diff2(untracked, billedHours);
+      if (rest > 0) added.push(opening(rest));
+      toBill = diff2(toBill, billedHours);
+    }
+    if (toBill > 0) {
+      const oldestFirst = own
+        .filter((entry) => !isBilledEntryOf(entry, counting))
+        .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id - b.id));
+      for (const entry of oldestFirst) {
+        if (!(toBill > 0)) break;
+        if (entry.hours <= toBill) {
+          replaced.set(entry, [billedPart(entry.hours, entry)]);
+          toBill = diff2(toBill, entry.hours);
+        } else {
+          const rest: TimeEntry = { ...entry, id: nextEntryId++, hours: diff2(entry.hours, toBill) };
+          replaced.set(entry, [billedPart(toBill, entry), rest]);
+          toBill = 0;
+        }
+      }
+    }
+  }
+  if (added.length === 0 && replaced.size === 0) return pack;
+  const timeEntries = [...added, ...pack.timeEntries.flatMap((entry) => replaced.get(entry) ?? [entry])];
+  return reconcilePack({ ...pack, timeEntries });
+}
+
+// ---- invoice numbers --------------------------------------------------------
+
+const INVOICE_NUMBER = /^INV-(\d+)$/;
+
+/** The number of an "INV-n" id, 0 for any other id. BigInt, so a number past 2^53 still counts. */
+export function invoiceNumberOf(id: unknown): bigint {
+  const match = typeof id === 'string' ? INVOICE_NUMBER.exec(id) : null;
+  return match === null ? 0n : BigInt(match[1]);
+}
+
+/** "INV-" and the number, at least three digits. */
+export function invoiceIdOf(number: bigint): string {
+  return `INV-${String(number).padStart(3, '0')}`;
+}
+
+/** The highest invoice number the lists hold. */
+export function highestInvoiceNumber(lists: Iterable<readonly Invoice[]>): bigint {
+  let highest = 0n;
+  for (const list of lists) {
+    for (const invoice of list) {
+      const number = invoiceNumberOf(invoice.id);
+      if (number > highest) highest = number;
+    }
+  }
+  return highest;
+}
+
+/** The deterministic order of two invoices: the one issued first, then the lower number. */
+export function issuedBefore(a: Invoice, b: Invoice): boolean {
+  const at = a.issuedAt ?? 0;
+  const bt = b.issuedAt ?? 0;
+  if (at !== bt) return at < bt;
+  const an = invoiceNumberOf(a.id);
+  const bn = invoiceNumberOf(b.id);
+  if (an !== bn) return an < bn;
+  return a.id < b.id;
+}
