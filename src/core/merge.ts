@@ -12,7 +12,6 @@ import { emptyPackData, memberIn } from './model';
 import { sameTree } from './sameTree';
 import type {
   Comment,
-  Expense,
   Invoice,
   InvoicePayment,
   Member,
