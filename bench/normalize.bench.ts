@@ -4,6 +4,7 @@
 // round by round in alternating order, and the median of the per-round ratios
 // is printed.
 
+import { migrateLedger } from '../src/core/ledger';
 import { PACK_KEYS, demoState } from '../src/core/model';
 import { normalizeStateWithReport } from '../src/core/normalize';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
@@ -44,7 +45,8 @@ function makeDocument(): string {
   for (const key of PACK_KEYS) {
     const items: WorkItem[] = [];
     for (let id = 1; id <= ITEMS_PER_PACK; id++) items.push(makeItem(id, key));
-    state.data[key].items = items;
+    // A document of this version: the hours its items show are its time entries.
+    state.data[key] = migrateLedger({ ...state.data[key], items }, { rateOf: () => 100 });
   }
   return JSON.stringify(state);
 }

@@ -18,15 +18,22 @@ import {
   nextInvoiceId,
   previewInvoice,
   restoreExpense,
+  nextInvoiceNumber,
   restoreTimeEntry,
+  setEntryBillable,
   taxRateFor,
   timeEntryRemoval,
   timerHours,
   unbilledValueFor,
+  updateEntryNote,
   updateExpense,
   updateTimeEntry,
+  voidInvoice,
 } from './billing';
+import { migrateLedger, reconcilePack } from './ledger';
+import { mergeWorkspaces } from './merge';
 import { PAYMENT_METHODS, demoState, seedState, setActiveMembers } from './model';
+import { clearAllData, setCurrency, updateItem, updateMember, updateProject } from './ops';
 import type { Expense, Invoice, Member, PackData, Project, TimeEntry, WorkItem, WorkspaceState } from './types';
 
 // Noon UTC, so the displayed day is the same in every usual time zone.
@@ -92,6 +99,9 @@ describe('logging time', () => {
       hours: 1.26,
       date: '2026-07-05T12:00:00.000Z',
       source: 'timer',
+      memberId: 2,
+      rate: 80,
+      currency: 'USD',
     });
     expect(next.data.dev.items[0].logged).toBe(2.26);
   });
@@ -128,9 +138,10 @@ describe('logging time', () => {
     [0.625, 0.63, 0.63, 1.26],
     [0.2, 0.1, 0.2, 0.3],
   ])('logs %p h onto %p h as an entry of %p h, %p h in all', (hours, before, entry, after) => {
+    // The hours logged before entries were kept are carried over as an entry first.
     const s = workspace({ items: [item(1, 'A', before, 0)] });
     const next = logTime(s, 1, hours, 'manual', NOW);
-    expect(next.data.dev.timeEntries[0].hours).toBe(entry);
+    expect(next.data.dev.timeEntries.at(-1)?.hours).toBe(entry);
     expect(next.data.dev.items[0].logged).toBe(after);
   });
 
@@ -141,11 +152,16 @@ describe('logging time', () => {
   });
 
   it('appends the entry for an unknown item and changes no item', () => {
-    const s = workspace({ items: [item(1, 'A', 1, 0)] });
+    const logged: TimeEntry = { id: 1, itemId: 1, hours: 1, date: '2026-07-01T09:00:00.000Z', source: 'manual' };
+    const s = workspace({ items: [item(1, 'A', 1, 0)], timeEntries: [logged] });
     const next = addManualHours(s, 99, 2, NOW);
-    expect(next.data.dev.timeEntries).toEqual([
-      { id: 1, itemId: 99, hours: 2, date: '2026-07-05T12:00:00.000Z', source: 'manual' },
-    ]);
+    expect(next.data.dev.timeEntries.at(-1)).toEqual({
+      id: 2,
+      itemId: 99,
+      hours: 2,
+      date: '2026-07-05T12:00:00.000Z',
+      source: 'manual',
+    });
     expect(next.data.dev.items).toBe(s.data.dev.items);
   });
 
@@ -204,9 +220,11 @@ describe('invoicing', () => {
     expect(invoice).toEqual({
       id: 'INV-004',
       client: 'Acme Corp',
+      currency: 'USD',
+      // Entry 1 is the 0.5 h billed before entries were kept, carried over as billed.
       lines: [
-        { desc: 'Task 1', hrs: 2, rate: 80, amt: 160 },
-        { desc: 'Expense — Parts', hrs: null, rate: null, amt: 12.5 },
+        { desc: 'Task 1', hrs: 2, rate: 80, amt: 160, itemId: 1, entryIds: [2] },
+        { desc: 'Expense — Parts', hrs: null, rate: null, amt: 12.5, expenseId: 1 },
       ],
       subtotal: 172.5,
       taxRate: 8.25,
@@ -216,6 +234,9 @@ describe('invoicing', () => {
       date: 'Jul 05, 2026',
       due: 'Jul 20, 2026',
       methods: ['Card', 'ACH'],
+      issuedAt: NOW,
+      terms: 'Net 15',
+      details: {},
     });
     expect(Object.keys(invoice)).toEqual([
       'id',
@@ -229,6 +250,10 @@ describe('invoicing', () => {
       'date',
       'due',
       'methods',
+      'currency',
+      'issuedAt',
+      'terms',
+      'details',
     ]);
     expect(next.data.dev.items[0].billed).toBe(2.5);
     expect(next.data.dev.expenses[0].billed).toBe(true);
@@ -242,7 +267,7 @@ describe('invoicing', () => {
     const s = example();
     const draft = previewInvoice(s, 'Acme Corp', true, NOW);
     expect(draft).toMatchObject({ id: 'INV-004', status: 'Draft', total: 186.73, methods: ['Card'], plan: true });
-    expect(Object.keys(draft).slice(-2)).toEqual(['methods', 'plan']);
+    expect(Object.keys(draft).slice(-3)).toEqual(['methods', 'plan', 'currency']);
     expect(s.data.dev.invoices).toHaveLength(3);
   });
 
@@ -329,8 +354,8 @@ describe('invoicing', () => {
   it('values a removed assignee at the first member and an unassigned item at 0', () => {
     const s = workspace({ items: [item(1, 'A', 1.5, 0, 7), item(2, 'A', 2, 0, 0)] });
     expect(previewInvoice(s, 'A', false, NOW).lines).toEqual([
-      { desc: 'Task 1', hrs: 1.5, rate: 120, amt: 180 },
-      { desc: 'Task 2', hrs: 2, rate: 0, amt: 0 },
+      { desc: 'Task 1', hrs: 1.5, rate: 120, amt: 180, itemId: 1, entryIds: [1] },
+      { desc: 'Task 2', hrs: 2, rate: 0, amt: 0, itemId: 2, entryIds: [2] },
     ]);
     expect(unbilledValueFor(s, 'A')).toBe(180);
   });
@@ -351,14 +376,13 @@ describe('invoicing', () => {
     expect(hasUnbilled(s, 'B')).toBe(true);
     expect(unbilledValueFor(s, 'B')).toBe(0);
     expect(previewInvoice(s, 'B', false, NOW).lines).toEqual([
-      { desc: 'Expense — Thing 1', hrs: null, rate: null, amt: 40 },
+      { desc: 'Expense — Thing 1', hrs: null, rate: null, amt: 40, expenseId: 1 },
     ]);
   });
 
-  it('a client with nothing unbilled still gets an empty invoice', () => {
+  it('a client with nothing unbilled gets no invoice of nothing', () => {
     const s = workspace({ items: [item(1, 'B', 2, 2)] });
-    const invoice = createInvoiceFromUnbilled(s, 'B', false, [], NOW).data.dev.invoices[0];
-    expect(invoice).toMatchObject({ id: 'INV-001', lines: [], subtotal: 0, total: 0, status: 'Sent' });
+    expect(createInvoiceFromUnbilled(s, 'B', false, [], NOW)).toBe(s);
   });
 
   it('createAllInvoices invoices every client once, in order, with consecutive ids', () => {
@@ -386,7 +410,8 @@ describe('invoicing', () => {
     expect(created.every((i) => !('plan' in i))).toBe(true);
     expect(created[0].methods).toEqual([...PAYMENT_METHODS]);
     for (const client of ['TechFlow', 'Acme Corp', 'Globex']) expect(hasUnbilled(next, client)).toBe(false);
-    expect(next.data.dev.items[3]).toBe(s.data.dev.items[3]);
+    // The item billed in full before entries were kept gets only its billed value fixed, at the rate then.
+    expect(next.data.dev.items[3]).toEqual({ ...s.data.dev.items[3], billedAmt: 80 });
   });
 
   it('createAllInvoices with nothing unbilled changes nothing', () => {
@@ -463,7 +488,7 @@ describe('invoices on the decimal amounts', () => {
     expect(next.data.dev.invoices[0]).toEqual({
       ...stored,
       status: 'Paid',
-      payments: [{ amount: 97.42, method: '', date: expect.any(String) }],
+      payments: [{ id: expect.any(String), amount: 97.42, method: '', date: expect.any(String) }],
     });
     expect(next.data.dev.invoices[1]).toMatchObject({ subtotal: 80, tax: 6.6, total: 86.6 });
   });
@@ -486,7 +511,7 @@ describe('the sample workspace', () => {
   });
 });
 
-describe('the timesheet: which entries are billed', () => {
+describe('the timesheet: hours billed before entries were kept', () => {
   const entry = (id: number, hours: number, itemId = 7): TimeEntry => ({
     id,
     itemId,
@@ -494,22 +519,99 @@ describe('the timesheet: which entries are billed', () => {
     date: new Date(NOW + id * 60_000).toISOString(),
     source: 'manual',
   });
-  const billedFlags = (logged: number, billed: number, hours: number[]) =>
-    entriesWithBilling(
-      item(7, 'Acme Corp', logged, billed),
-      hours.map((h, i) => entry(i + 1, h)),
-    ).map((row) => row.isBilled);
+  // The item's billed counter marks its entries billed oldest first, a partly billed one
+  // split in two, so each entry is wholly billed or not.
+  const billedRows = (logged: number, billed: number, hours: number[]) => {
+    const pack: PackData = {
+      ...seedState().data.dev,
+      items: [item(7, 'Acme Corp', logged, billed)],
+      timeEntries: hours.map((h, i) => entry(i + 1, h)),
+    };
+    const migrated = migrateLedger(pack, { rateOf: () => 80 });
+    return entriesWithBilling(migrated.items[0], migrated.timeEntries, migrated.invoices).map((row) => [
+      row.entry.hours,
+      row.isBilled,
+    ]);
+  };
 
   it.each([
-    ['nothing billed', 3.5, 0, [1, 2.5], [false, false]],
-    ['billed exactly the first entry', 3.5, 1, [1, 2.5], [true, false]],
-    ['billed into the second entry: partly billed is billed', 3.5, 1.01, [1, 2.5], [true, true]],
-    ['everything billed', 3.5, 3.5, [1, 2.5], [true, true]],
-    ['hours logged without an entry come first', 4.5, 1, [1, 2.5], [false, false]],
-    ['those hours billed and then some', 4.5, 1.5, [1, 2.5], [true, false]],
-    ['decimal sums: 0.1 + 0.2 then billed 0.3', 0.6, 0.3, [0.1, 0.2, 0.3], [true, true, false]],
+    [
+      'nothing billed',
+      3.5,
+      0,
+      [1, 2.5],
+      [
+        [1, false],
+        [2.5, false],
+      ],
+    ],
+    [
+      'billed exactly the first entry',
+      3.5,
+      1,
+      [1, 2.5],
+      [
+        [1, true],
+        [2.5, false],
+      ],
+    ],
+    [
+      'billed into the second entry: it splits',
+      3.5,
+      1.01,
+      [1, 2.5],
+      [
+        [1, true],
+        [0.01, true],
+        [2.49, false],
+      ],
+    ],
+    [
+      'everything billed',
+      3.5,
+      3.5,
+      [1, 2.5],
+      [
+        [1, true],
+        [2.5, true],
+      ],
+    ],
+    [
+      'hours logged without an entry come first',
+      4.5,
+      1,
+      [1, 2.5],
+      [
+        [1, true],
+        [1, false],
+        [2.5, false],
+      ],
+    ],
+    [
+      'those hours billed and then some',
+      4.5,
+      1.5,
+      [1, 2.5],
+      [
+        [1, true],
+        [0.5, true],
+        [0.5, false],
+        [2.5, false],
+      ],
+    ],
+    [
+      'decimal sums: 0.1 + 0.2 then billed 0.3',
+      0.6,
+      0.3,
+      [0.1, 0.2, 0.3],
+      [
+        [0.1, true],
+        [0.2, true],
+        [0.3, false],
+      ],
+    ],
   ])('%s', (_name, logged, billed, hours, expected) => {
-    expect(billedFlags(logged, billed, hours)).toEqual(expected);
+    expect(billedRows(logged, billed, hours)).toEqual(expected);
   });
 
   it("lists only the item's entries, in the order they were logged", () => {
@@ -526,12 +628,24 @@ describe('the timesheet: correcting and deleting entries', () => {
     date: new Date(NOW + id * 60_000).toISOString(),
     source: id % 2 ? 'timer' : 'manual',
   });
-  // Item 1: 1 h billed out of entries 1 h (billed) + 2 h + 0.5 h; item 2 has an entry between them.
+  // Item 1: entries 1 h (on INV-001) + 2 h + 0.5 h; item 2 has an entry between them.
   function sheet(): WorkspaceState {
     const s = seedState();
     s.members = members;
-    s.data.dev.items = [item(1, 'Acme Corp', 3.5, 1), item(2, 'Acme Corp', 4, 0)];
-    s.data.dev.timeEntries = [entry(1, 1, 1), entry(2, 2, 4), entry(3, 1, 2), entry(4, 1, 0.5)];
+    s.data.dev = reconcilePack({
+      ...s.data.dev,
+      items: [item(1, 'Acme Corp', 0, 0), item(2, 'Acme Corp', 0, 0)],
+      timeEntries: [{ ...entry(1, 1, 1), invoiceId: 'INV-001' }, entry(2, 2, 4), entry(3, 1, 2), entry(4, 1, 0.5)],
+      invoices: [
+        {
+          ...sentInvoices(1)[0],
+          client: 'Acme Corp',
+          lines: [{ desc: 'Task 1', hrs: 1, rate: 80, amt: 80, itemId: 1, entryIds: [1] }],
+          subtotal: 80,
+          total: 80,
+        },
+      ],
+    });
     return deepFreeze(s);
   }
   const itemOf = (s: WorkspaceState, id: number) => s.data.dev.items.find((i) => i.id === id)!;
@@ -567,18 +681,21 @@ describe('the timesheet: correcting and deleting entries', () => {
     expect(after.data.dev.timeEntries.map((e) => e.id)).toEqual(ids);
   });
 
-  it('logged never goes below billed, even when the entries outgrow it', () => {
-    // Logged 1.2 although the entries hold 3.5: only 0.2 can go.
+  it('logged is worked out from the entries, whatever the item said', () => {
+    // The item says 1.2 h although its entries hold 3.5 h: the entries are the facts.
     const s = sheet();
     const short: WorkspaceState = {
       ...s,
-      data: { ...s.data, dev: { ...s.data.dev, items: [item(1, 'Acme Corp', 1.2, 1), s.data.dev.items[1]] } },
+      data: {
+        ...s.data,
+        dev: { ...s.data.dev, items: [{ ...s.data.dev.items[0], logged: 1.2 }, s.data.dev.items[1]] },
+      },
     };
-    expect(itemOf(deleteTimeEntry(short, 3), 1).logged).toBe(1);
-    expect(itemOf(updateTimeEntry(short, 3, 0.5), 1).logged).toBe(1);
+    expect(itemOf(deleteTimeEntry(short, 3), 1).logged).toBe(1.5);
+    expect(itemOf(updateTimeEntry(short, 3, 0.5), 1).logged).toBe(2);
     const removal = timeEntryRemoval(short, 3)!;
-    expect(removal.logged).toBe(0.2);
-    expect(restoreTimeEntry(deleteTimeEntry(short, 3), removal)).toEqual(short);
+    expect(removal.logged).toBe(2);
+    expect(restoreTimeEntry(deleteTimeEntry(short, 3), removal)).toEqual(s);
   });
 
   it.each([1, 2, 3, 4].filter((id) => id !== 1))('undo of deleting entry %i restores the state exactly', (id) => {
@@ -639,5 +756,175 @@ describe('correcting and deleting expenses', () => {
     expect(restoreExpense(after, removal)).toEqual(before);
     // Undone twice is undone once.
     expect(restoreExpense(restoreExpense(after, removal), removal)).toEqual(before);
+  });
+});
+
+describe('an issued invoice is a fixed record', () => {
+  // Ana bills Acme 95 an hour on its rate card, not her own 80; Acme is taxed 10 %.
+  const acme: Project = { id: 1, name: 'Acme Corp', status: 'active', taxRate: 10, rates: { 2: 95 } };
+  const base = () => workspace({ items: [item(1, 'Acme Corp', 0, 0)] }, { projects: [acme] });
+  const invoiced = () => createInvoiceFromUnbilled(logTime(base(), 1, 2, 'manual', NOW), 'Acme Corp', false, [], NOW);
+
+  const changes: [string, (s: WorkspaceState) => WorkspaceState][] = [
+    ["a change of the member's rate", (s) => updateMember(s, 2, { rate: 200 })],
+    ["a change of the client's rate card", (s) => updateProject(s, 1, { rates: { 2: 150 } })],
+    ['reassignment of the item', (s) => updateItem(s, 1, { assigneeId: 1 })],
+    ["a change of the workspace's currency", (s) => setCurrency(s, 'GBP')],
+    ['a currency set on the client', (s) => updateProject(s, 1, { currency: 'JPY' })],
+    ["a change of the client's tax rate", (s) => updateProject(s, 1, { taxRate: 20 })],
+  ];
+
+  it.each(changes)('keeps its currency, rates, number and billed value through %s', (_name, change) => {
+    const before = invoiced();
+    const after = change(before);
+    expect(after.data.dev.invoices).toEqual(before.data.dev.invoices);
+    expect(after.data.dev.invoices[0]).toMatchObject({
+      id: 'INV-001',
+      currency: 'USD',
+      lines: [{ hrs: 2, rate: 95, amt: 190 }],
+      subtotal: 190,
+      tax: 19,
+      total: 209,
+    });
+    expect(after.data.dev.items[0]).toMatchObject({ logged: 2, billed: 2, billedAmt: 190 });
+    // Work invoiced later goes on a new invoice and leaves this one as it was.
+    const more = createInvoiceFromUnbilled(logTime(after, 1, 1, 'manual', NOW), 'Acme Corp', false, [], NOW);
+    expect(more.data.dev.invoices.map((invoice) => invoice.id)).toEqual(['INV-001', 'INV-002']);
+    expect(more.data.dev.invoices[0]).toEqual(before.data.dev.invoices[0]);
+    expect(more.data.dev.items[0]).toMatchObject({ logged: 3, billed: 3 });
+  });
+
+  it.each(changes.slice(0, 3))(
+    'bills hours logged before %s at the rate in force when they were logged',
+    (_, change) => {
+      const logged = logTime(base(), 1, 2, 'manual', NOW);
+      const next = createInvoiceFromUnbilled(change(logged), 'Acme Corp', false, [], NOW);
+      expect(next.data.dev.invoices[0].lines).toEqual([expect.objectContaining({ hrs: 2, rate: 95, amt: 190 })]);
+    },
+  );
+});
+
+describe('invoice numbers after "Clear all data"', () => {
+  function issuing(pack: 'dev' | 'legal', count: number): WorkspaceState {
+    const s = seedState();
+    s.members = members;
+    s.data[pack] = { ...s.data[pack], invoices: sentInvoices(count) };
+    return deepFreeze(s);
+  }
+  // A fresh item of the cleared workspace with 1 h to bill.
+  const invoiceAfter = (s: WorkspaceState) => {
+    const refilled = { ...s, data: { ...s.data, dev: { ...s.data.dev, items: [item(1, 'A', 0, 0)] } } };
+    return createInvoiceFromUnbilled(logTime(refilled, 1, 1, 'manual', NOW), 'A', false, [], NOW);
+  };
+
+  it.each([
+    ['in the pack shown', 'dev', 3, 'INV-004'],
+    ['in another pack', 'legal', 3, 'INV-004'],
+    ['past 999', 'dev', 999, 'INV-1000'],
+  ] as const)('go on after the highest ever issued, %s', (_name, pack, count, next) => {
+    const cleared = clearAllData(issuing(pack, count));
+    expect(Object.values(cleared.data).flatMap((data) => data.invoices)).toEqual([]);
+    expect(nextInvoiceNumber(cleared)).toBe(next);
+    expect(invoiceAfter(cleared).data.dev.invoices[0].id).toBe(next);
+    expect(nextInvoiceNumber(clearAllData(cleared))).toBe(next);
+  });
+
+  it('count the invoices issued since the last clear', () => {
+    const twice = clearAllData(invoiceAfter(clearAllData(issuing('dev', 3))));
+    expect(nextInvoiceNumber(twice)).toBe('INV-005');
+  });
+});
+
+describe('non-billable hours', () => {
+  // 2 h billable, then 1.5 h marked non-billable.
+  const logged = (withBillable: boolean) => {
+    let s = workspace({ items: [item(1, 'A', 0, 0)] });
+    if (withBillable) s = logTime(s, 1, 2, 'manual', NOW);
+    s = logTime(s, 1, 1.5, 'manual', NOW);
+    return setEntryBillable(s, s.data.dev.timeEntries.length, false);
+  };
+
+  it('count as logged and never reach an invoice', () => {
+    const s = logged(true);
+    expect(s.data.dev.items[0].logged).toBe(3.5);
+    expect(unbilledValueFor(s, 'A')).toBe(160);
+    const next = createInvoiceFromUnbilled(s, 'A', false, [], NOW);
+    expect(next.data.dev.invoices[0].lines).toEqual([expect.objectContaining({ hrs: 2, amt: 160, entryIds: [1] })]);
+    expect(next.data.dev.items[0]).toMatchObject({ logged: 3.5, billed: 2 });
+    expect(hasUnbilled(next, 'A')).toBe(false);
+    expect(createAllInvoices(next, NOW)).toBe(next);
+  });
+
+  it('alone leave nothing to invoice', () => {
+    const s = logged(false);
+    expect(s.data.dev.items[0]).toMatchObject({ logged: 1.5, billed: 0 });
+    expect(hasUnbilled(s, 'A')).toBe(false);
+    expect(unbilledValueFor(s, 'A')).toBe(0);
+    expect(createInvoiceFromUnbilled(s, 'A', false, [], NOW)).toBe(s);
+  });
+});
+
+describe('a billed entry is locked', () => {
+  const onInvoice = () =>
+    createInvoiceFromUnbilled(
+      logTime(workspace({ items: [item(1, 'A', 0, 0)] }), 1, 2, 'manual', NOW),
+      'A',
+      false,
+      [],
+      NOW,
+    );
+  // Billed by an earlier version: the item's counters only, the entry naming no invoice.
+  const billedEarlier = () =>
+    workspace({
+      items: [item(1, 'A', 2, 2)],
+      timeEntries: [{ id: 1, itemId: 1, hours: 2, date: new Date(NOW).toISOString(), source: 'manual' }],
+    });
+
+  const edits: [string, (s: WorkspaceState) => WorkspaceState][] = [
+    ['changing its hours', (s) => updateTimeEntry(s, 1, 0.5)],
+    ['deleting it', (s) => deleteTimeEntry(s, 1)],
+    ['changing its note', (s) => updateEntryNote(s, 1, 'rework')],
+    ['marking it non-billable', (s) => setEntryBillable(s, 1, false)],
+  ];
+
+  it.each(edits)('on an invoice: %s is refused', (_name, edit) => {
+    const s = onInvoice();
+    expect(edit(s)).toBe(s);
+    expect(timeEntryRemoval(s, 1)).toBeUndefined();
+  });
+
+  it.each(edits)('billed by an earlier version: %s is refused', (_name, edit) => {
+    const s = billedEarlier();
+    const after = edit(s);
+    expect(after.data.dev.timeEntries).toEqual([expect.objectContaining({ id: 1, hours: 2 })]);
+    expect(after.data.dev.timeEntries[0]).not.toHaveProperty('note');
+    expect(after.data.dev.timeEntries[0]).not.toHaveProperty('billable');
+    expect(after.data.dev.items[0]).toMatchObject({ logged: 2, billed: 2 });
+    expect(timeEntryRemoval(s, 1)).toBeUndefined();
+  });
+});
+
+describe('voiding an invoice', () => {
+  it('makes the work only it billed unbilled again, and loses no hours', () => {
+    // Both devices invoiced entry 1; this one also entry 2, on an invoice made later.
+    const base = logTime(workspace({ items: [item(1, 'A', 0, 0)] }), 1, 2, 'manual', NOW);
+    const theirs = createInvoiceFromUnbilled(base, 'A', false, [], NOW);
+    const mine = createInvoiceFromUnbilled(logTime(base, 1, 1, 'manual', NOW), 'A', false, [], NOW + 1000);
+    const merged = mergeWorkspaces(base, mine, theirs, NOW + 2000).state;
+    const later = merged.data.dev.invoices.find((invoice) => invoice.review !== undefined)!;
+    expect(later).toMatchObject({ id: 'INV-002', review: 'INV-001', total: 240, counted: 80 });
+    expect(merged.data.dev.items[0]).toMatchObject({ logged: 3, billed: 3 });
+
+    const voided = voidInvoice(merged, 'INV-002');
+    expect(voided.data.dev.invoices.map((invoice) => [invoice.id, invoice.status])).toEqual([
+      ['INV-001', 'Sent'],
+      ['INV-002', 'Void'],
+    ]);
+    expect(voided.data.dev.items[0]).toMatchObject({ logged: 3, billed: 2, billedAmt: 160 });
+    expect(hasUnbilled(voided, 'A')).toBe(true);
+    expect(unbilledValueFor(voided, 'A')).toBe(80);
+    const rebilled = createInvoiceFromUnbilled(voided, 'A', false, [], NOW + 3000);
+    expect(rebilled.data.dev.invoices[2]).toMatchObject({ id: 'INV-003', total: 80 });
+    expect(rebilled.data.dev.items[0]).toMatchObject({ logged: 3, billed: 3, billedAmt: 240 });
   });
 });

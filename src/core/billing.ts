@@ -80,7 +80,8 @@ export function logTime(
   // NaN and Infinity would spread into every total; hours that round to 0.00 would
   // store an entry of no time.
   if (!(Number.isFinite(hours) && round2(hours) > 0)) return s;
-  const pack = activePack(s);
+  // Counters an earlier version kept become entries first, so the new hours add to the facts.
+  const pack = settled(activePack(s), s.members);
   const item = pack.items.find((candidate) => candidate.id === itemId);
   const entry: TimeEntry = {
     id: nextId(pack.timeEntries),
@@ -202,7 +203,7 @@ export function updateTimeEntry(s: WorkspaceState, entryId: number, hours: numbe
 
 /** Sets an unbilled entry's note (trimmed; blank removes it). */
 export function updateEntryNote(s: WorkspaceState, entryId: number, note: string): WorkspaceState {
-  const pack = activePack(s);
+  const pack = settled(activePack(s), s.members);
   const entry = pack.timeEntries.find((candidate) => candidate.id === entryId);
   const text = note.trim();
   if (!entry || (entry.note ?? '') === text || isBilledEntry(pack, entry)) return s;
@@ -216,7 +217,7 @@ export function updateEntryNote(s: WorkspaceState, entryId: number, note: string
 
 /** Marks an unbilled entry billable or not: a non-billable one counts as logged and never reaches an invoice. */
 export function setEntryBillable(s: WorkspaceState, entryId: number, billable: boolean): WorkspaceState {
-  const pack = activePack(s);
+  const pack = settled(activePack(s), s.members);
   const entry = pack.timeEntries.find((candidate) => candidate.id === entryId);
   if (!entry || (entry.billable !== false) === billable || isBilledEntry(pack, entry)) return s;
   const { billable: _old, ...rest } = entry;
@@ -229,7 +230,7 @@ export function setEntryBillable(s: WorkspaceState, entryId: number, billable: b
 
 /** What deleteTimeEntry would take away now; undefined for a billed or missing entry. */
 export function timeEntryRemoval(s: WorkspaceState, entryId: number): EntryRemoval | undefined {
-  const pack = activePack(s);
+  const pack = settled(activePack(s), s.members);
   const index = pack.timeEntries.findIndex((candidate) => candidate.id === entryId);
   if (index < 0) return undefined;
   const entry = pack.timeEntries[index];
@@ -254,8 +255,9 @@ export function deleteTimeEntry(s: WorkspaceState, entryId: number): WorkspaceSt
  * nothing refers to entry ids, and the hours must not be lost.
  */
 export function restoreTimeEntry(s: WorkspaceState, removal: EntryRemoval): WorkspaceState {
-  const pack = s.data[removal.pack];
-  if (!pack || pack.timeEntries.includes(removal.entry)) return s;
+  const stored = s.data[removal.pack];
+  if (!stored || stored.timeEntries.includes(removal.entry)) return s;
+  const pack = settled(stored, s.members);
   const idTaken = pack.timeEntries.some((candidate) => candidate.id === removal.entry.id);
   const entry = idTaken ? { ...removal.entry, id: nextId(pack.timeEntries) } : removal.entry;
   const timeEntries = insertAt(pack.timeEntries, entry, removal.index);
@@ -615,7 +617,7 @@ export function invoiceReview(s: WorkspaceState, id: string): InvoiceReview | un
 }
 
 function settleReview(s: WorkspaceState, id: string, settle: (invoice: Invoice) => Invoice): WorkspaceState {
-  const pack = activePack(s);
+  const pack = settled(activePack(s), s.members);
   const index = reviewIndex(pack, id);
   if (index < 0) return s;
   const { review: _settled, ...rest } = pack.invoices[index];
@@ -632,7 +634,10 @@ export function voidInvoice(s: WorkspaceState, id: string): WorkspaceState {
   return settleReview(s, id, (invoice) => ({ ...invoice, status: 'Void' }));
 }
 
-/** Keeps a "Needs review" invoice as a real one: it counts in the totals again. */
+/**
+ * Keeps a "Needs review" invoice: the note goes. Its lines of work the other invoice bills
+ * still count once, on that other invoice (its `counted` stays as the entries give it).
+ */
 export function keepInvoice(s: WorkspaceState, id: string): WorkspaceState {
   return settleReview(s, id, (invoice) => invoice);
 }
@@ -643,8 +648,9 @@ export function keepInvoice(s: WorkspaceState, id: string): WorkspaceState {
  * no longer there is not brought back.
  */
 export function restoreInvoice(s: WorkspaceState, saved: InvoiceReview): WorkspaceState {
-  const pack = s.data[saved.pack];
-  if (!pack || pack.invoices.includes(saved.invoice)) return s;
+  const stored = s.data[saved.pack];
+  if (!stored || stored.invoices.includes(saved.invoice)) return s;
+  const pack = settled(stored, s.members);
   const { id } = saved.invoice;
   const index =
     pack.invoices[saved.index]?.id === id ? saved.index : pack.invoices.findIndex((invoice) => invoice.id === id);

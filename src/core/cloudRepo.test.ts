@@ -2,12 +2,16 @@ import type { Firestore } from 'firebase/firestore';
 
 import { cloud } from '../test/fakeFirestore';
 import { createFakeKv, type FakeKeyValueStore } from '../test/fakeServices';
-import { demoWorkspace, workItem } from '../test/fixtures';
+import { demoWorkspace as sampleWorkspace, workItem } from '../test/fixtures';
 import { toDocuments } from './cloudLayout';
 import { AGREED_TIMER, CLOUD_COPY_PREFIX, CLOUD_LOAD_WAIT_MS, FirestoreRepo } from './cloudRepo';
 import { mergeWorkspaces } from './merge';
+import { normalizeState } from './normalize';
 import { addItem, updateItem } from './ops';
 import type { WorkspaceState } from './types';
+
+/** The sample workspace as this version saves it: its items' hours carried into entries, as a load gives them. */
+const demoWorkspace = (edit?: (state: WorkspaceState) => void): WorkspaceState => normalizeState(sampleWorkspace(edit));
 
 jest.mock('./firebaseSdk', () => ({ loadFirestore: async () => require('../test/fakeFirestore').fakeFirestore }));
 

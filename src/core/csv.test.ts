@@ -2,6 +2,7 @@ import { plainDecimal } from '../base/numbers';
 import { workItem } from '../test/fixtures';
 import { expensesCsv, invoicesCsv, timeEntriesCsv, toCsv, type CsvCell } from './csv';
 import { demoState } from './model';
+import { migrateLedger } from './ledger';
 import type { Invoice, PackData, TimeEntry } from './types';
 
 const BOM = '\uFEFF';
@@ -113,8 +114,10 @@ describe('the exports', () => {
     expect(build(workspace({ items: [], invoices: [], expenses: [], timeEntries: [] }))).toBe(`${BOM}${header}\r\n`);
   });
 
+  // Billed is the entry's own: the hours an earlier version billed on the item mark its
+  // entries oldest first when the document is read (nothing here is split).
   it('marks time entries billed oldest first within the billed hours, whatever their stored order', () => {
-    const w = workspace({
+    const stored = workspace({
       items: [workItem({ id: 1, title: 'Fix "login", then logout', logged: 3.5, billed: 2.5, assigneeId: 2 })],
       timeEntries: [
         entry(1, 1, 1, '2026-07-03T10:00:00.000Z'),
@@ -123,6 +126,7 @@ describe('the exports', () => {
         entry(4, 99, 2, '2026-07-04T10:00:00.000Z'),
       ],
     });
+    const w = { ...stored, packData: migrateLedger(stored.packData, { rateOf: () => 95 }) };
     const rows = readCsv(timeEntriesCsv(w)).slice(1);
     // Oldest first: 1.5 h (Jul 1) and 1 h (Jul 2) fill the 2.5 billed hours; Jul 3 is unbilled.
     expect(rows.map((row) => [row[0], row[4], row[6]])).toEqual([

@@ -6,7 +6,10 @@ import { JOURNAL_KEY, ROOT_KEY, bucketKey, bucketOf } from './deviceLayout';
 import { demoState } from './model';
 import { normalizeState } from './normalize';
 import { BACKUP_KEY, LocalRepo, STATE_KEY } from './repo';
-import type { WorkspaceState } from './types';
+import type { WorkItem, WorkspaceState } from './types';
+
+/** The sample workspace as this version saves it: its items' hours carried into entries. */
+const currentDemo = (): WorkspaceState => normalizeState(demoState());
 
 /** The demo workspace with `count` more items, each with a time entry, some titles past U+00FF. */
 function generated(count: number): WorkspaceState {
@@ -24,12 +27,23 @@ function generated(count: number): WorkspaceState {
   return normalizeState(state);
 }
 
+/** The workspace with only its first dev item, and that item's entries. */
+function dropItemsAfterFirst(state: WorkspaceState): WorkspaceState {
+  const [first] = state.data.dev.items;
+  const timeEntries = state.data.dev.timeEntries.filter((entry) => entry.itemId === first.id);
+  return { ...state, data: { ...state.data, dev: { ...state.data.dev, items: [first], timeEntries } } };
+}
+
 function doneFirst(state: WorkspaceState): WorkspaceState {
   const [first, ...rest] = state.data.dev.items;
   return {
     ...state,
     data: { ...state.data, dev: { ...state.data.dev, items: [{ ...first, completed: !first.completed }, ...rest] } },
   };
+}
+
+function withNothingLogged({ billedAmt: _billedAmt, ...item }: WorkItem): WorkItem {
+  return { ...item, logged: 0, billed: 0 };
 }
 
 /** Every write to the store after `allowed` more have landed fails as a full store does. */
@@ -61,9 +75,9 @@ async function loaded(kv: FakeKeyValueStore) {
 
 describe('the device layout', () => {
   it.each([
-    ['the demo workspace', demoState()],
+    ['the demo workspace', currentDemo()],
     ['a generated workspace in an order of its own', generated(300)],
-    ['a workspace with a running timer', { ...demoState(), timer: { itemId: 1, startedAt: 1_750_000_000_000 } }],
+    ['a workspace with a running timer', { ...currentDemo(), timer: { itemId: 1, startedAt: 1_750_000_000_000 } }],
   ])('round-trips %s, and reads back without a repair', async (_name, state) => {
     const kv = createFakeKv();
     expect(await new LocalRepo(kv).saveState('', state)).toEqual({ kind: 'saved' });
@@ -96,7 +110,7 @@ describe('the device layout', () => {
     const repo = new LocalRepo(kv);
     await repo.saveState('', generated(200));
     const before = [...kv.data.keys()].filter((key) => key.startsWith(`${ROOT_KEY}-`)).length;
-    const emptied = demoWorkspace((state) => void (state.data.dev.items = state.data.dev.items.slice(0, 1)));
+    const emptied = dropItemsAfterFirst(currentDemo());
     await repo.saveState('', emptied);
     const after = [...kv.data.keys()].filter((key) => key.startsWith(`${ROOT_KEY}-`)).length;
     expect(after).toBeLessThan(before);
@@ -106,9 +120,9 @@ describe('the device layout', () => {
   it('keeps records of one id in their order, wherever their buckets fall', async () => {
     // An id whose second record falls in a bucket read before its first one's.
     const id = [...Array(200).keys()].find((n) => bucketOf(`members/${n}$2`) < bucketOf(`members/${n}`))!;
-    const [member] = demoState().members;
+    const [member] = currentDemo().members;
     const state = normalizeState({
-      ...demoState(),
+      ...currentDemo(),
       members: [
         { ...member, id, name: 'First' },
         { ...member, id, name: 'Second' },
@@ -151,11 +165,23 @@ describe('the device layout', () => {
       ],
       [
         'an item moved to another bucket',
-        (state) => dev(state, { items: [{ ...items[0], id: movedId }, ...items.slice(1)] }),
+        // Its entries go with it, or the load would carry its hours over as an earlier version's.
+        (state) =>
+          dev(state, {
+            items: [{ ...items[0], id: movedId }, ...items.slice(1)],
+            timeEntries: state.data.dev.timeEntries.map((entry) =>
+              entry.itemId === items[0].id ? { ...entry, itemId: movedId } : entry,
+            ),
+          }),
         null,
       ],
       ['a member removed', (state) => ({ ...state, members: state.members.slice(1) }), 1],
-      ['the time sheet emptied', (state) => dev(state, { timeEntries: [] }), null],
+      // The items' hours are worked out from the entries: none logged, none billed.
+      [
+        'the time sheet emptied',
+        (state) => dev(state, { timeEntries: [], items: state.data.dev.items.map(withNothingLogged) }),
+        null,
+      ],
       ['the settings changed', (state) => ({ ...state, currency: 'EUR' }), 1],
     ])(
       'after %s, writes the buckets whose records changed and holds what a whole save would',
@@ -264,7 +290,7 @@ describe('the device layout', () => {
     });
 
     it('keeps a damaged single key as the backup, then saves its repair in the layout', async () => {
-      const damaged = JSON.stringify({ ...demoState(), setup: { ...demoState().setup, done: 'true' } });
+      const damaged = JSON.stringify({ ...currentDemo(), setup: { ...currentDemo().setup, done: 'true' } });
       const kv = createFakeKv({ [STATE_KEY]: damaged });
       const repo = new LocalRepo(kv);
       const result = await repo.loadState('');
@@ -280,11 +306,11 @@ describe('the device layout', () => {
       ['left behind by the move', (text: string) => text, 'layout'],
       ['saved since by a tab of an earlier version', (text: string) => text.replace('"USD"', '"EUR"'), 'single key'],
     ])('with a single key %s beside the layout, loads the %s', async (_name, stored, expected) => {
-      const text = JSON.stringify(demoState());
+      const text = JSON.stringify(currentDemo());
       const kv = createFakeKv({ [STATE_KEY]: text });
       const repo = new LocalRepo(kv);
       await repo.loadState('');
-      const mine = { ...demoState(), currency: 'GBP' };
+      const mine = { ...currentDemo(), currency: 'GBP' };
       await repo.saveState('', mine);
       kv.data.set(STATE_KEY, stored(text));
       const state = await loaded(kv);
@@ -341,12 +367,12 @@ describe('the device layout', () => {
       const { kv, mine } = await twoTabs();
       const heard: string[] = [];
       const stop = mine.watch('', (state) => heard.push(state.currency));
-      await kv.otherTab().setItem(STATE_KEY, JSON.stringify({ ...demoState(), currency: 'JPY' }));
+      await kv.otherTab().setItem(STATE_KEY, JSON.stringify({ ...currentDemo(), currency: 'JPY' }));
       await new Promise((resolve) => setTimeout(resolve, 10));
       stop();
       expect(heard).toEqual(['JPY']);
       // The next save moves that over too.
-      expect(await mine.saveState('', { ...demoState(), currency: 'CAD' })).toEqual({ kind: 'saved' });
+      expect(await mine.saveState('', { ...currentDemo(), currency: 'CAD' })).toEqual({ kind: 'saved' });
       expect(kv.data.has(STATE_KEY)).toBe(false);
       expect((await loaded(kv)).currency).toBe('CAD');
     });
@@ -355,25 +381,25 @@ describe('the device layout', () => {
   it('fails a save on a full store and keeps what was saved before', async () => {
     const kv = createFakeKv();
     const repo = new LocalRepo(kv);
-    await repo.saveState('', demoState());
+    await repo.saveState('', currentDemo());
     kv.failWrites = true;
     kv.writeError = Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
-    expect(await repo.saveState('', { ...demoState(), currency: 'EUR' })).toMatchObject({
+    expect(await repo.saveState('', { ...currentDemo(), currency: 'EUR' })).toMatchObject({
       kind: 'failed',
       reason: 'storage-full',
     });
     kv.failWrites = false;
-    expect(await loaded(kv)).toEqual(demoState());
+    expect(await loaded(kv)).toEqual(currentDemo());
   });
 
   it('gives a copy of what the buckets hold when the root cannot be read', async () => {
     const kv = createFakeKv();
-    await new LocalRepo(kv).saveState('', demoState());
+    await new LocalRepo(kv).saveState('', currentDemo());
     kv.data.set(ROOT_KEY, '{"layout": ');
     const repo = new LocalRepo(kv);
     expect((await repo.loadState('')).kind).toBe('error');
     const copy = JSON.parse((await repo.readStoredText(''))!) as WorkspaceState;
-    expect(copy.data.dev.items).toEqual(demoState().data.dev.items);
+    expect(copy.data.dev.items).toEqual(currentDemo().data.dev.items);
     expect(kv.data.has(bucketKey(0)) || kv.data.size > 1).toBe(true);
   });
 });

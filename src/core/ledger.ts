@@ -110,14 +110,19 @@ function withCountedTotals(pack: PackData): Invoice[] {
   const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
   const expensesById = new Map(pack.expenses.map((expense) => [expense.id, expense]));
   let changed = false;
-  const invoices = pack.invoices.map((invoice) => {
+  const invoices: Invoice[] = [];
+  for (let at = 0; at < pack.invoices.length; at++) {
+    const invoice = pack.invoices[at];
     const total = isCountingInvoice(invoice) ? countedTotalWith(invoice, entriesById, expensesById) : invoice.total;
     const counted = total === invoice.total ? undefined : total;
-    if (counted === invoice.counted) return invoice;
+    if (counted === invoice.counted) {
+      invoices.push(invoice);
+      continue;
+    }
     changed = true;
     const { counted: _was, ...rest } = invoice;
-    return counted === undefined ? rest : { ...rest, counted };
-  });
+    invoices.push(counted === undefined ? rest : { ...rest, counted });
+  }
   return changed ? invoices : pack.invoices;
 }
 
@@ -125,6 +130,51 @@ type ItemFacts = { logged: number; billed: number; billedAmt: number | undefined
 
 /** Each item's logged and billed hours and billed amount, as its entries and the invoices give them. */
 function itemFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> {
+  return factsInCents(pack, counting) ?? exactFacts(pack, counting);
+}
+
+// The same in whole cents, one pass and no lists: undefined when a value has more decimals.
+function factsInCents(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> | undefined {
+  const logged = new Map<number, number>();
+  const billed = new Map<number, number>();
+  const amounts = new Map<number, number>();
+  for (const entry of pack.timeEntries) {
+    const cents = centsOf(entry.hours);
+    if (cents === undefined) return undefined;
+    addTo(logged, entry.itemId, cents);
+    if (!isBilledEntryOf(entry, counting)) continue;
+    addTo(billed, entry.itemId, cents);
+    if (entry.billedEarlier === true && typeof entry.billedValue === 'number') {
+      const value = centsOf(entry.billedValue);
+      if (value === undefined) return undefined;
+      addTo(amounts, entry.itemId, value);
+    }
+  }
+  if (counting.size > 0) {
+    const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
+    for (const invoice of counting.values()) {
+      for (const line of invoice.lines) {
+        if (line.itemId === undefined || line.entryIds === undefined) continue;
+        const cents = centsOf(countedLineAmount(invoice, line, entriesById));
+        if (cents === undefined) return undefined;
+        addTo(amounts, line.itemId, cents);
+      }
+    }
+  }
+  const facts = new Map<number, ItemFacts>();
+  for (const [itemId, cents] of logged) {
+    const billedCents = billed.get(itemId) ?? 0;
+    const amount = amounts.get(itemId);
+    const billedAmt = billedCents > 0 || amount !== undefined ? (amount ?? 0) / 100 : undefined;
+    facts.set(itemId, { logged: cents / 100, billed: billedCents / 100, billedAmt });
+  }
+  for (const [itemId, amount] of amounts) {
+    if (!facts.has(itemId)) facts.set(itemId, { logged: 0, billed: 0, billedAmt: amount / 100 });
+  }
+  return facts;
+}
+
+function exactFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> {
   const lists = new Map<number, { logged: number[]; billed: number[]; amounts: number[] }>();
   const listsOf = (itemId: number) => {
     let found = lists.get(itemId);
@@ -160,6 +210,114 @@ function itemFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<
   return facts;
 }
 
+// Whole cents of a value in cents; undefined for one with more decimals (the exact path decides those).
+function centsOf(value: number): number | undefined {
+  const cents = Math.round(value * 100);
+  return cents / 100 === value ? cents : undefined;
+}
+
+function addTo(map: Map<number, number>, key: number, cents: number): void {
+  map.set(key, (map.get(key) ?? 0) + cents);
+}
+
+// The verdict of the last check of each entry list, with the lists it was made with: the
+// lists are never changed in place, so the same lists give the same verdict (a document
+// read again after its repair shares them).
+const settledCache = new WeakMap<readonly TimeEntry[], { pack: PackData; settled: boolean }>();
+
+/**
+ * Whether every figure reconcilePack works out already holds, checked in one pass in whole
+ * cents: what every load of a document of this version finds, so it costs little.
+ */
+export function isSettledPack(pack: PackData): boolean {
+  const cached = settledCache.get(pack.timeEntries);
+  const was = cached?.pack;
+  if (was && was.items === pack.items && was.invoices === pack.invoices && was.expenses === pack.expenses) {
+    return cached.settled;
+  }
+  const settled = checkSettled(pack);
+  settledCache.set(pack.timeEntries, { pack, settled });
+  return settled;
+}
+
+const { round } = Math;
+
+/** Where each item id sits in the list: by arithmetic when the ids run 1, 2, 3… in order (as the app numbers them), else a map. */
+function itemIndex(items: readonly WorkItem[]): {
+  dense: boolean;
+  first: number;
+  get: (id: number) => number | undefined;
+} {
+  const first = items.length > 0 ? items[0].id : 0;
+  const count = items.length;
+  let dense = true;
+  for (let at = 0; at < count && dense; at++) dense = items[at].id === first + at;
+  if (dense) {
+    return { dense, first, get: (id) => (id >= first && id < first + count && id % 1 === 0 ? id - first : undefined) };
+  }
+  const map = new Map<number, number>();
+  for (let at = 0; at < count; at++) map.set(items[at].id, at);
+  return { dense, first, get: (id) => map.get(id) };
+}
+
+function checkSettled(pack: PackData): boolean {
+  const { items, timeEntries, invoices } = pack;
+  const counting = countingInvoices(invoices);
+  const indexOf = itemIndex(items);
+  const logged = new Float64Array(items.length);
+  const billed = new Float64Array(items.length);
+  const amounts = new Float64Array(items.length);
+  const hasAmount = new Uint8Array(items.length);
+  const { dense, first } = indexOf;
+  const count = items.length;
+  for (let k = 0; k < timeEntries.length; k++) {
+    const entry = timeEntries[k];
+    const hours = entry.hours;
+    const cents = round(hours * 100);
+    if (cents / 100 !== hours) return false;
+    const id = entry.itemId;
+    const at = dense ? (id >= first && id < first + count && id % 1 === 0 ? id - first : undefined) : indexOf.get(id);
+    if (at === undefined) continue;
+    logged[at] += cents;
+    if (entry.billedEarlier !== true && (entry.invoiceId === undefined || !counting.has(entry.invoiceId))) continue;
+    billed[at] += cents;
+    if (entry.billedEarlier === true && typeof entry.billedValue === 'number') {
+      const value = round(entry.billedValue * 100);
+      if (value / 100 !== entry.billedValue) return false;
+      amounts[at] += value;
+      hasAmount[at] = 1;
+    }
+  }
+  let entriesById: Map<number, TimeEntry> | undefined;
+  for (const invoice of invoices) {
+    if (invoice.counted !== undefined) return false;
+    if (counting.get(invoice.id) !== invoice) continue;
+    for (const line of invoice.lines) {
+      if (line.entryIds === undefined || line.itemId === undefined) continue;
+      entriesById ??= new Map(timeEntries.map((entry) => [entry.id, entry]));
+      for (const id of line.entryIds) if (entriesById.get(id)?.invoiceId !== invoice.id) return false;
+      const cents = round(line.amt * 100);
+      const at = indexOf.get(line.itemId);
+      if (cents / 100 !== line.amt) return false;
+      if (at === undefined) continue;
+      amounts[at] += cents;
+      hasAmount[at] = 1;
+    }
+  }
+  for (let at = 0; at < items.length; at++) {
+    const item = items[at];
+    const loggedCents = round(item.logged * 100);
+    const billedCents = round(item.billed * 100);
+    if (loggedCents !== logged[at] || loggedCents / 100 !== item.logged) return false;
+    if (billedCents !== billed[at] || billedCents / 100 !== item.billed) return false;
+    if (billed[at] === 0 && hasAmount[at] === 0) {
+      if (item.billedAmt !== undefined) return false;
+    } else if (item.billedAmt === undefined || round(item.billedAmt * 100) !== amounts[at]) return false;
+  }
+  for (const expense of pack.expenses) if (isBilledExpenseOf(expense, counting) !== expense.billed) return false;
+  return true;
+}
+
 /**
  * The pack with every item's logged, billed and billedAmt worked out from the entries and
  * the invoices, and every expense's billed flag from the invoice it is on. Records whose
@@ -168,19 +326,24 @@ function itemFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<
 export function reconcilePack(pack: PackData): PackData {
   const counting = countingInvoices(pack.invoices);
   const facts = itemFacts(pack, counting);
+  // Index loops, not map: a list read from a damaged document may carry keys of its own
+  // (a "constructor" among them) that map would trip over.
   let itemsChanged = false;
-  const items = pack.items.map((item) => {
+  const items: WorkItem[] = [];
+  for (let at = 0; at < pack.items.length; at++) {
+    const item = pack.items[at];
     const next = figuresOf(item, facts.get(item.id));
     if (next !== item) itemsChanged = true;
-    return next;
-  });
+    items.push(next);
+  }
   let expensesChanged = false;
-  const expenses = pack.expenses.map((expense) => {
+  const expenses: Expense[] = [];
+  for (let at = 0; at < pack.expenses.length; at++) {
+    const expense = pack.expenses[at];
     const billed = isBilledExpenseOf(expense, counting);
-    if (billed === expense.billed) return expense;
-    expensesChanged = true;
-    return { ...expense, billed };
-  });
+    if (billed !== expense.billed) expensesChanged = true;
+    expenses.push(billed === expense.billed ? expense : { ...expense, billed });
+  }
   const next =
     itemsChanged || expensesChanged
       ? { ...pack, items: itemsChanged ? items : pack.items, expenses: expensesChanged ? expenses : pack.expenses }
@@ -226,6 +389,7 @@ export type LedgerMigration = {
  * document read twice migrates once.
  */
 export function migrateLedger(pack: PackData, migration: LedgerMigration): PackData {
+  if (isSettledPack(pack)) return pack;
   const counting = countingInvoices(pack.invoices);
   const facts = itemFacts(pack, counting);
   const byItem = new Map<number, TimeEntry[]>();

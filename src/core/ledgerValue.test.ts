@@ -84,24 +84,25 @@ describe('billed work keeps the value it was billed at', () => {
   });
 
   it.each([
-    // logged, billed, billedAmt before, assignee, billedAmt after
-    ['nothing billed before', 2, 0, undefined, 2, 190],
-    ['hours billed before the amount was recorded', 11.2, 6, undefined, 2, 1064],
-    ['an amount recorded by an earlier invoice', 3, 1, 100, 2, 290],
-    ['an unassigned item', 2, 0, undefined, 0, 0],
-    ['hours whose value rounds to the cent', 1.256, 0, undefined, 2, 119.7],
-  ])('records the amount billed so far: %s', (_case, logged, billed, before, assigneeId, after) => {
+    // logged, billed, billedAmt before, assignee, billed after, billedAmt after
+    ['nothing billed before', 2, 0, undefined, 2, 2, 190],
+    ['hours billed before the amount was recorded', 11.2, 6, undefined, 2, 11.2, 1064],
+    ['an amount recorded by an earlier invoice', 3, 1, 100, 2, 3, 290],
+    ['an unassigned item', 2, 0, undefined, 0, 2, 0],
+    // The hours are carried over as an entry, kept to the cent like every entry.
+    ['hours whose value rounds to the cent', 1.256, 0, undefined, 2, 1.26, 119.7],
+  ])('records the amount billed so far: %s', (_case, logged, billed, before, assigneeId, billedAfter, after) => {
     const record = {
       ...item(1, 'A', assigneeId, logged, billed),
       ...(before === undefined ? {} : { billedAmt: before }),
     };
     const s = workspace({ items: [record] });
     for (const next of [createInvoiceFromUnbilled(s, 'A', false, [], NOW), createAllInvoices(s, NOW)]) {
-      expect(dev(next).items[0]).toMatchObject({ billed: logged, billedAmt: after });
+      expect(dev(next).items[0]).toMatchObject({ billed: billedAfter, billedAmt: after });
     }
   });
 
-  it('records nothing on an item the invoice does not bill', () => {
+  it('bills nothing more on an item the invoice does not bill', () => {
     const done = item(1, 'A', 2, 4, 4);
     const other = item(2, 'B', 2, 3);
     const next = createInvoiceFromUnbilled(
@@ -111,11 +112,12 @@ describe('billed work keeps the value it was billed at', () => {
       [],
       NOW,
     );
-    expect(dev(next).items[0]).toBe(done);
+    // Billed before amounts were recorded: only its value is fixed, at the rate then.
+    expect(dev(next).items[0]).toEqual({ ...done, billedAmt: 380 });
     expect(dev(next).items[2]).toBe(other);
   });
 
-  it('keeps the demo figures: items billed earlier stay at the current rate', () => {
+  it('keeps the demo figures: items billed earlier keep the value of their rate then', () => {
     const demo = demoState();
     const before = budgetRows(demo.projects, dev(demo), demo.members).map((row) => [row.client, row.used]);
     expect(before).toEqual([
@@ -127,26 +129,27 @@ describe('billed work keeps the value it was billed at', () => {
     expect(rows.map((row) => row.client)).toEqual(['Acme Corp', 'TechFlow']);
     expect(rows[0].used).toBeCloseTo(2316.5, 9);
     expect(rows[1].used).toBeCloseTo(224, 9);
-    // API rate limiting (7.5 h, billed before) has no recorded amount: a lower rate still lowers it.
+    // API rate limiting (7.5 h, billed before amounts were recorded) is valued at Leo's 95 then:
+    // a lower rate later leaves what it was billed at.
     const api = dev(invoiced).items.find((entry) => entry.id === 5);
-    expect(api).not.toHaveProperty('billedAmt');
-    expect(used(ops.updateMember(invoiced, 2, { rate: 85 }), 'Acme Corp')).toBeCloseTo(2316.5 - 7.5 * 10, 9);
+    expect(api).toMatchObject({ billed: 7.5, billedAmt: 712.5 });
+    expect(used(ops.updateMember(invoiced, 2, { rate: 85 }), 'Acme Corp')).toBeCloseTo(2316.5, 9);
   });
 
   it.each([
+    // Else the billed hour is valued at Leo's rate when the document is read: 95.
     ['a positive amount', 12.5, 12.5],
     ['zero', 0, 0],
-    ['a negative amount', -1, undefined],
+    ['a negative amount', -1, 95],
     ['a number stored as text', '12', 12],
-    ['a text that is no number', 'twelve', undefined],
-    ['null', null, undefined],
-    ['a list', [5], undefined],
+    ['a text that is no number', 'twelve', 95],
+    ['null', null, 95],
+    ['a list', [5], 95],
   ])('the repair keeps a billed amount only when it is a number of 0 or more: %s', (_case, stored, kept) => {
     const raw = workspace({ items: [{ ...item(1, 'A', 2, 3, 1), billedAmt: stored } as unknown as WorkItem] });
     const repaired = normalizeState(JSON.parse(JSON.stringify(raw)));
     const repairedItem = dev(repaired).items[0];
-    if (kept === undefined) expect(repairedItem).not.toHaveProperty('billedAmt');
-    else expect(repairedItem.billedAmt).toBe(kept);
+    expect(repairedItem.billedAmt).toBe(kept);
     expect(repairedItem).toMatchObject({ id: 1, logged: 3, billed: 1 });
     expect(normalizeState(repaired)).toEqual(repaired);
   });

@@ -10,6 +10,7 @@ import {
   recordPayment,
 } from './billing';
 import { mergeWorkspaces, type MergeNotice } from './merge';
+import { normalizeState } from './normalize';
 import { sameTree } from './sameTree';
 import {
   addComment,
@@ -24,7 +25,7 @@ import {
   updateItem,
   updateMember,
 } from './ops';
-import type { Invoice, WorkItem, WorkspaceState } from './types';
+import type { Invoice, TimeEntry, WorkItem, WorkspaceState } from './types';
 import { demoWorkspace, workItem } from '../test/fixtures';
 
 // Noon UTC, so the displayed day is the same in every usual time zone.
@@ -33,6 +34,14 @@ const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 type Edit = (s: WorkspaceState) => WorkspaceState;
+
+/**
+ * The demo workspace as a device holds it once read from storage: the hours its items
+ * kept as counters carried over as entries, alike on every device.
+ */
+const stored = (edit?: (state: WorkspaceState) => void) => normalizeState(demoWorkspace(edit));
+/** The entries logged since the carried-over ones. */
+const logged = (s: WorkspaceState): TimeEntry[] => s.data.dev.timeEntries.filter((entry) => entry.carried !== true);
 
 function merged(base: WorkspaceState, mine: Edit, theirs: Edit) {
   return mergeWorkspaces(base, mine(base), theirs(base), T0 + DAY);
@@ -64,7 +73,7 @@ describe('mergeWorkspaces: concurrent changes', () => {
         expect(titles(s).slice(-2)).toEqual(['Theirs', 'Mine']);
         expect(item(s, 7)?.title).toBe('Theirs');
         expect(item(s, 8)).toMatchObject({ title: 'Mine', logged: 1 });
-        expect(s.data.dev.timeEntries).toEqual([expect.objectContaining({ itemId: 8, hours: 1 })]);
+        expect(logged(s)).toEqual([expect.objectContaining({ itemId: 8, hours: 1 })]);
         expect(notices).toEqual([]);
       },
     ],
@@ -129,17 +138,26 @@ describe('mergeWorkspaces: concurrent changes', () => {
       (s) => logTime(s, 1, 0.25, 'timer', T0 + MINUTE),
       (s) => {
         expect(item(s, 1)?.logged).toBe(6.25);
-        expect(s.data.dev.timeEntries.map((entry) => [entry.id, entry.hours])).toEqual([
-          [1, 0.25],
-          [2, 1.5],
+        expect(logged(s).map((entry) => [entry.id, entry.hours])).toEqual([
+          [6, 0.25],
+          [7, 1.5],
         ]);
       },
     ],
     [
-      'the same hours logged on both sides: counted twice, as each side logged them',
+      'the same hours logged apart at different times: two entries, both count',
       (s) => addManualHours(s, 1, 1.5, T0),
       (s) => addManualHours(s, 1, 1.5, T0 + MINUTE),
       (s) => expect(item(s, 1)?.logged).toBe(7.5),
+    ],
+    [
+      'the very same entry on both sides (one save read twice): counted once',
+      (s) => addManualHours(s, 1, 1.5, T0),
+      (s) => addManualHours(s, 1, 1.5, T0),
+      (s) => {
+        expect(item(s, 1)?.logged).toBe(6);
+        expect(logged(s).map((entry) => [entry.id, entry.hours])).toEqual([[6, 1.5]]);
+      },
     ],
     [
       'comments added on both sides: both kept under their own ids',
@@ -202,7 +220,7 @@ describe('mergeWorkspaces: concurrent changes', () => {
         expect(s.data.dev.invoices[0]).toMatchObject({ status: 'Paid', paidVia: 'ACH', payments: [{ amount: 540 }] }),
     ],
   ])('%s', (_name, mine, theirs, check) => {
-    const base = demoWorkspace((s) => {
+    const base = stored((s) => {
       s.data.dev.invoices = [invoiceOf('INV-001', 'TechFlow', 540)];
     });
     const { state, notices } = merged(base, mine, theirs);
@@ -262,11 +280,11 @@ describe('mergeWorkspaces: time entries and logged hours', () => {
       [1, 2],
     ],
     [
-      'deleted on one side, billed on the other: logged stays at what the invoice bills',
+      'deleted on one side, billed on the other: it comes back, as the invoice bills it',
       (s) => deleteTimeEntry(s, 2),
       bill('Acme Corp', T0),
       2,
-      [1],
+      [1, 2],
     ],
   ])('%s', (_name, mine, theirs, logged, entryIds) => {
     const { state } = merged(base, mine, theirs);
@@ -278,7 +296,7 @@ describe('mergeWorkspaces: time entries and logged hours', () => {
 });
 
 describe('mergeWorkspaces: invoices made apart', () => {
-  const base = demoWorkspace();
+  const base = stored();
   const day2 = T0 + DAY;
 
   it.each<[string, Edit, Edit, string[], MergeNotice[]]>([
@@ -290,9 +308,16 @@ describe('mergeWorkspaces: invoices made apart', () => {
       [{ kind: 'renumbered', from: 'INV-001', to: 'INV-002' }],
     ],
     [
-      'mine already left the app: both keep the number',
+      "mine already left the app: theirs' unshared one takes the next number",
       both(bill('Acme Corp', day2), (s) => withInvoice(s, 'INV-001', { shared: true })),
       bill('TechFlow', T0),
+      ['INV-002', 'INV-001'],
+      [{ kind: 'renumbered', from: 'INV-001', to: 'INV-002' }],
+    ],
+    [
+      'both already left the app: both keep the number',
+      both(bill('Acme Corp', day2), (s) => withInvoice(s, 'INV-001', { shared: true })),
+      both(bill('TechFlow', T0), (s) => withInvoice(s, 'INV-001', { shared: true })),
       ['INV-001', 'INV-001'],
       [{ kind: 'number-shared', number: 'INV-001' }],
     ],
@@ -317,7 +342,7 @@ describe('mergeWorkspaces: invoices made apart', () => {
     const first = merged(
       base,
       both(bill('Acme Corp', day2), (s) => withInvoice(s, 'INV-001', { shared: true })),
-      bill('TechFlow', T0),
+      both(bill('TechFlow', T0), (s) => withInvoice(s, 'INV-001', { shared: true })),
     ).state;
     // Each side settles a different one of the two.
     const settle = (s: WorkspaceState, index: number): WorkspaceState => {
@@ -341,7 +366,7 @@ describe('mergeWorkspaces: invoices made apart', () => {
       { item1: [4.5, 4.5], review: ['INV-002'] },
     ],
     [
-      'mine logged more before billing: billed up to the larger side',
+      "mine logged more before billing: the hours both billed count once, mine's extra hour on mine's",
       both((s) => addManualHours(s, 1, 1, T0), bill('Acme Corp', day2)),
       bill('Acme Corp', T0),
       { item1: [5.5, 5.5], review: ['INV-002'] },
@@ -386,12 +411,12 @@ describe('mergeWorkspaces: the running timer', () => {
     (itemId: number, at: number): Edit =>
     (s) => ({ ...s, timer: { itemId, startedAt: at } });
   const stop: Edit = ({ timer: _stopped, ...s }) => s;
-  const running = demoWorkspace((s) => {
+  const running = stored((s) => {
     s.timer = { itemId: 3, startedAt: T0 };
   });
 
   it.each<[string, WorkspaceState, Edit, Edit, WorkspaceState['timer'], number]>([
-    ['started on one side', demoWorkspace(), (s) => s, start(1, T0), { itemId: 1, startedAt: T0 }, 11.2],
+    ['started on one side', stored(), (s) => s, start(1, T0), { itemId: 1, startedAt: T0 }, 11.2],
     ['stopped on one side, untouched on the other', running, stop, (s) => s, undefined, 11.2],
     [
       'stopped on one side, a new one started on the other',
@@ -403,7 +428,7 @@ describe('mergeWorkspaces: the running timer', () => {
     ],
     [
       'started on both: the later runs, mine; the earlier logs 10 minutes',
-      demoWorkspace(),
+      stored(),
       start(1, T0 + 10 * MINUTE),
       start(2, T0),
       { itemId: 1, startedAt: T0 + 10 * MINUTE },
@@ -411,7 +436,7 @@ describe('mergeWorkspaces: the running timer', () => {
     ],
     [
       'started on both: the later runs, theirs',
-      demoWorkspace(),
+      stored(),
       start(2, T0),
       start(1, T0 + 10 * MINUTE),
       { itemId: 1, startedAt: T0 + 10 * MINUTE },
@@ -422,8 +447,17 @@ describe('mergeWorkspaces: the running timer', () => {
     expect(state.timer).toEqual(timer);
     expect(item(state, 2)?.logged).toBe(item2Logged);
     if (item2Logged !== 11.2) {
-      expect(state.data.dev.timeEntries).toEqual([
-        { id: 1, itemId: 2, hours: 0.17, date: new Date(T0 + 10 * MINUTE).toISOString(), source: 'timer' },
+      expect(logged(state)).toEqual([
+        {
+          id: 6,
+          itemId: 2,
+          hours: 0.17,
+          date: new Date(T0 + 10 * MINUTE).toISOString(),
+          source: 'timer',
+          memberId: 2,
+          rate: 95,
+          currency: 'USD',
+        },
       ]);
       expect(notices).toEqual([{ kind: 'timer-logged', itemId: 2, hours: 0.17 }]);
     } else expect(notices).toEqual([]);
@@ -451,24 +485,24 @@ describe('mergeWorkspaces: the running timer', () => {
       [{ kind: 'timer-stopped-twice', itemId: 3, hours: 0.75 }],
     ],
     ['discarded on one side, stopped on the other: the one entry stays', stop, stopAt(T0 + 30 * MINUTE), 0.5, []],
-  ])('%s', (_name, mine, theirs, logged, notices) => {
+  ])('%s', (_name, mine, theirs, hours, notices) => {
     const result = mergeWorkspaces(running, mine(running), theirs(running), T0 + DAY);
-    expect(item(result.state, 3)?.logged).toBe(logged);
-    expect(result.state.data.dev.timeEntries.map((entry) => entry.hours)).toEqual([logged]);
+    expect(item(result.state, 3)?.logged).toBe(hours);
+    expect(logged(result.state).map((entry) => entry.hours)).toEqual([hours]);
     expect(result.notices).toEqual(notices);
   });
 
   it('logs nothing for a timed item that is gone', () => {
-    const base = demoWorkspace();
+    const base = stored();
     const { state, notices } = mergeWorkspaces(base, start(1, T0 + MINUTE)(base), start(99, T0)(base), T0);
     expect(state.timer).toEqual({ itemId: 1, startedAt: T0 + MINUTE });
-    expect(state.data.dev.timeEntries).toEqual([]);
+    expect(logged(state)).toEqual([]);
     expect(notices).toEqual([]);
   });
 });
 
 describe('mergeWorkspaces: what stays the same object', () => {
-  const base = demoWorkspace();
+  const base = stored();
 
   it('gives back mine when theirs did nothing, theirs when mine did nothing', () => {
     const changed = renameItem(base, 1, 'Changed');
@@ -559,9 +593,26 @@ const addedBy = <T>(list: readonly T[], before: readonly T[], key: (record: T) =
   return list.map(key).filter((k) => !old.has(k));
 };
 
+/**
+ * The entries a merge must end with: a base entry unless one side deleted it and the other
+ * left it as it was (billing it is a change), and every entry either side logged.
+ */
+function keptEntries(base: TimeEntry[], mine: TimeEntry[], theirs: TimeEntry[]): TimeEntry[] {
+  const byId = (list: TimeEntry[]) => new Map(list.map((entry) => [entry.id, entry]));
+  const [m, t] = [byId(mine), byId(theirs)];
+  const inBase = new Set(base.map((entry) => entry.id));
+  const fromBase = base.filter((entry) => {
+    const [mo, th] = [m.get(entry.id), t.get(entry.id)];
+    if (mo && th) return true;
+    const left = mo ?? th;
+    return left !== undefined && !sameTree(left, entry);
+  });
+  return [...fromBase, ...[...mine, ...theirs].filter((entry) => !inBase.has(entry.id))];
+}
+
 describe('mergeWorkspaces: random work on two sides', () => {
   it('keeps every record either side added, loses no logged hour, and merges alike each time', () => {
-    const base = demoWorkspace();
+    const base = stored();
     fc.assert(
       fc.property(fc.array(opArb, { maxLength: 12 }), fc.array(opArb, { maxLength: 12 }), (mineOps, theirsOps) => {
         const mine = run(base, mineOps, 'mine', T0);
@@ -594,11 +645,15 @@ describe('mergeWorkspaces: random work on two sides', () => {
         expect(new Set(pack.invoices.map((invoice) => invoice.id)).size).toBe(pack.invoices.length);
         expect(pack.invoices.length).toBe(made);
 
+        // Logged is the sum of the entries that survive: one deletion made on both sides is one.
+        const kept = keptEntries(base.data.dev.timeEntries, mine.data.dev.timeEntries, theirs.data.dev.timeEntries);
         for (const before of base.data.dev.items) {
-          const [m, t, after] = [mine, theirs, state].map((s) => item(s, before.id) as WorkItem);
-          const expected = before.logged + (m.logged - before.logged) + (t.logged - before.logged);
-          // Raised only to what the invoices bill, never lowered.
-          expect(after.logged).toBeCloseTo(Math.max(expected, after.billed), 9);
+          const after = item(state, before.id) as WorkItem;
+          const hours = kept.filter((entry) => entry.itemId === before.id).map((entry) => entry.hours);
+          expect(after.logged).toBeCloseTo(
+            hours.reduce((sum, h) => sum + h, 0),
+            9,
+          );
           expect(after.logged).toBe(Math.round(after.logged * 100) / 100);
           expect(after.billed).toBeLessThanOrEqual(after.logged);
         }
@@ -608,7 +663,7 @@ describe('mergeWorkspaces: random work on two sides', () => {
   });
 
   it('adds up hours logged on both sides, alike or not', () => {
-    const base = demoWorkspace();
+    const base = stored();
     const logs = fc.array(
       fc.record({ kind: fc.constant('log' as const), pick: fc.nat(2), hours: fc.integer({ min: 1, max: 4 }) }),
       {

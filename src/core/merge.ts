@@ -195,14 +195,25 @@ function own<V>(map: Readonly<Record<string, V>>, key: string): V | undefined {
 type Keyed = { id: number | string };
 
 // Keyed by id and by its occurrence: an invoice number both sides kept appears twice.
-function keyedRecords<T extends Keyed>(list: readonly T[]): [string, T][] {
+// Keys and records in two lists of one order (no pairs: a merge walks tens of thousands).
+function keyedRecords<T extends Keyed>(list: readonly T[]): { keys: string[]; records: readonly T[] } {
   const seen = new Map<string, number>();
-  return list.map((record) => {
+  const keys: string[] = new Array(list.length);
+  for (let at = 0; at < list.length; at++) {
+    const record = list[at];
     const id = `${typeof record.id}:${String(record.id)}`;
     const n = seen.get(id) ?? 0;
     seen.set(id, n + 1);
-    return [`${id}#${n}`, record];
-  });
+    keys[at] = `${id}#${n}`;
+  }
+  return { keys, records: list };
+}
+
+function byKey<T extends Keyed>(list: readonly T[]): Map<string, T> {
+  const { keys } = keyedRecords(list);
+  const map = new Map<string, T>();
+  for (let at = 0; at < list.length; at++) map.set(keys[at], list[at]);
+  return map;
 }
 
 type ListRules<T> = {
@@ -229,11 +240,14 @@ function mergeList<T extends Keyed>(
   // Mine unchanged still goes record by record: theirs' copy of a record mine holds as it is
   // (a loaded one is a new object) must not replace mine's object.
   if (m === t || t === b) return m as T[];
-  const baseByKey = new Map(keyedRecords(b));
-  const mineByKey = new Map(keyedRecords(m));
+  const baseByKey = byKey(b);
+  const mineByKey = byKey(m);
   const out: T[] = [];
   const placed = new Set<string>();
-  for (const [key, theirsRecord] of keyedRecords(t)) {
+  const theirsKeys = keyedRecords(t).keys;
+  for (let at = 0; at < t.length; at++) {
+    const key = theirsKeys[at];
+    const theirsRecord = t[at];
     const baseRecord = baseByKey.get(key);
     const mineRecord = mineByKey.get(key);
     if (mineRecord === undefined) {
@@ -253,7 +267,10 @@ function mergeList<T extends Keyed>(
       placed.add(key);
     }
   }
-  for (const [key, mineRecord] of mineByKey) {
+  const mineKeys = keyedRecords(m).keys;
+  for (let at = 0; at < m.length; at++) {
+    const key = mineKeys[at];
+    const mineRecord = m[at];
     if (placed.has(key)) continue;
     const baseRecord = baseByKey.get(key);
     if (baseRecord === undefined) out.push(mineRecord);
@@ -339,10 +356,19 @@ function withFreshIds(
       if (itemId === undefined || baseEntries.get(entry.id)?.itemId === entry.itemId) return entry;
       return { ...entry, itemId };
     });
-    timeEntries = withIds(timeEntries, b.timeEntries, clashingIds(b.timeEntries, timeEntries, t.timeEntries));
-    let expenses = withIds(m.expenses, b.expenses, clashingIds(b.expenses, m.expenses, t.expenses));
+    const renamedEntries = clashingIds(b.timeEntries, timeEntries, t.timeEntries);
+    timeEntries = withIds(timeEntries, b.timeEntries, renamedEntries);
+    const renamedExpenses = clashingIds(b.expenses, m.expenses, t.expenses);
+    let expenses = withIds(m.expenses, b.expenses, renamedExpenses);
     const renumbered = new Map<string, string>();
-    const invoices = renumberInvoices(b.invoices, m.invoices, t.invoices, notices, renumbered);
+    let invoices = renumberInvoices(b.invoices, m.invoices, t.invoices, notices, renumbered);
+    if (renamedEntries.size + renamedExpenses.size + renamedItems.size > 0) {
+      // Mine's new invoices name the work they bill by id: the names follow the new ids.
+      const inBase = new Set(b.invoices.map((invoice) => invoice.id));
+      invoices = mapChanged(invoices, (invoice) =>
+        inBase.has(invoice.id) ? invoice : withLineIds(invoice, renamedItems, renamedEntries, renamedExpenses),
+      );
+    }
     if (renumbered.size > 0) {
       // The work a renumbered invoice bills follows it to its new number.
       timeEntries = withInvoiceIds(timeEntries, b.timeEntries, renumbered);
@@ -366,6 +392,31 @@ function withFreshIds(
   const renamedProjects = clashingIds(base.projects, mine.projects, theirs.projects);
   if (renamedProjects.size > 0) out = { ...out, projects: withIds(mine.projects, base.projects, renamedProjects) };
   return out;
+}
+
+function withLineIds(
+  invoice: Invoice,
+  items: ReadonlyMap<number, number>,
+  entries: ReadonlyMap<number, number>,
+  expenses: ReadonlyMap<number, number>,
+): Invoice {
+  let changed = false;
+  const lines = invoice.lines.map((line) => {
+    const itemId = line.itemId === undefined ? undefined : items.get(line.itemId);
+    const expenseId = line.expenseId === undefined ? undefined : expenses.get(line.expenseId);
+    const entryIds = line.entryIds?.some((id) => entries.has(id))
+      ? line.entryIds.map((id) => entries.get(id) ?? id)
+      : undefined;
+    if (itemId === undefined && expenseId === undefined && entryIds === undefined) return line;
+    changed = true;
+    return {
+      ...line,
+      ...(itemId !== undefined ? { itemId } : {}),
+      ...(expenseId !== undefined ? { expenseId } : {}),
+      ...(entryIds !== undefined ? { entryIds } : {}),
+    };
+  });
+  return changed ? { ...invoice, lines } : invoice;
 }
 
 /** Mine's new or changed records pointing at a renumbered invoice, pointed at its new number. */

@@ -12,10 +12,11 @@ import {
   previewInvoice,
   unbilledValueFor,
 } from './billing';
+import { CARRIED_OVER_DATE } from './ledger';
 import { PACKS, PACK_KEYS, PAYMENT_METHODS, demoState, seedState } from './model';
 import { normalizeState, normalizeStateWithReport } from './normalize';
 import { addComment, updateItem } from './ops';
-import type { PackKey, WorkspaceState } from './types';
+import type { Invoice, PackKey, TimeEntry, WorkspaceState } from './types';
 
 const TOP_KEYS = [
   'pack',
@@ -32,7 +33,7 @@ const TOP_KEYS = [
   'language',
   'setup',
 ];
-const OPTIONAL_TOP_KEYS = ['activeViewerId', 'timer', 'revision'];
+const OPTIONAL_TOP_KEYS = ['activeViewerId', 'timer', 'revision', 'invoiceSeq'];
 const PACK_DATA_KEYS = ['items', 'budgets', 'invoices', 'expenses', 'timeEntries', 'aiConsent'];
 const PROJECT_KEYS = new Set([
   'id',
@@ -220,10 +221,14 @@ function repairChecked(raw: unknown): WorkspaceState {
   return once;
 }
 
+// The sample workspace as this version saves it: the hours its items hold carried into entries.
+const CURRENT_DEMO: WorkspaceState = JSON.parse(JSON.stringify(normalizeState(demoState())));
+const currentDemo = (): WorkspaceState => structuredClone(CURRENT_DEMO);
+
 // A demo document with some fields replaced, as loaded from storage.
-const doc = (fields: Record<string, unknown>): unknown => ({ ...demoState(), ...fields });
+const doc = (fields: Record<string, unknown>): unknown => ({ ...currentDemo(), ...fields });
 const packDoc = (key: string, packFields: Record<string, unknown>, more: Record<string, unknown> = {}) =>
-  doc({ data: { ...demoState().data, [key]: { ...demoState().data.dev, ...packFields } }, ...more });
+  doc({ data: { ...currentDemo().data, [key]: { ...currentDemo().data.dev, ...packFields } }, ...more });
 
 // Thousands of generated documents each: room for a loaded machine, since these check rules, not speed.
 const PROPERTY_TIMEOUT_MS = 60_000;
@@ -237,7 +242,7 @@ describe('normalizeState', () => {
   );
 
   it('keeps sound workspaces as they are', () => {
-    for (const state of [seedState(), demoState(), { ...demoState(), activeViewerId: 2 }]) {
+    for (const state of [seedState(), currentDemo(), { ...currentDemo(), activeViewerId: 2 }]) {
       expect(repairChecked(state)).toEqual(state);
     }
   });
@@ -636,13 +641,13 @@ describe('normalizeState', () => {
 
   describe('pack data', () => {
     const repairItem = (item: Record<string, unknown>) =>
-      repairChecked(packDoc('dev', { items: [item] })).data.dev.items[0];
+      repairChecked(packDoc('dev', { items: [item], timeEntries: [] })).data.dev.items[0];
 
     it.each([
       ['estimate as numeric text', { estimate: '4' }, { estimate: 4 }],
       ['estimate as other text', { estimate: 'four' }, { estimate: 1 }],
       ['logged as numeric text', { logged: '12' }, { logged: 12 }],
-      ['billed and billedAmt as numeric text', { billed: '2', billedAmt: '250' }, { billed: 2, billedAmt: 250 }],
+      ['billed and billedAmt as numeric text', { billed: '1', billedAmt: '250' }, { billed: 1, billedAmt: 250 }],
       ['assigneeId as text', { assigneeId: '3' }, { assigneeId: 3 }],
       ['estimate past what JSON holds', { estimate: Infinity, logged: -Infinity }, { estimate: 1, logged: 0 }],
       ['no estimate', { estimate: undefined }, { estimate: 1 }],
@@ -678,7 +683,7 @@ describe('normalizeState', () => {
     it('drops items without a text title and keeps every other field, giving the id-less one an id', () => {
       const comments = [{ id: 1, authorId: 1, author: 'Maya', text: 'hi', date: 'x' }];
       const items = [{ title: 3 }, null, 'task', { title: 'kept', labels: ['a'], comments, custom: { deep: [1] } }];
-      const repaired = repairChecked(packDoc('dev', { items })).data.dev.items;
+      const repaired = repairChecked(packDoc('dev', { items, timeEntries: [] })).data.dev.items;
       expect(repaired).toEqual([
         {
           title: 'kept',
@@ -704,12 +709,13 @@ describe('normalizeState', () => {
         timeEntries: ['t'],
         aiConsent: true,
       };
+      // The items keep their hours: those of the unreadable entries are carried over again.
       expect(repairChecked(packDoc('trade', stored)).data.trade).toEqual({
-        items: demoState().data.dev.items,
+        items: currentDemo().data.dev.items,
         ...stored,
         invoices: [],
         expenses: [],
-        timeEntries: [],
+        timeEntries: currentDemo().data.dev.timeEntries,
       });
       const damaged = {
         items: {},
@@ -746,7 +752,7 @@ const NOW = Date.UTC(2026, 6, 5, 12);
 
 /** The sample workspace after a week of work: a paid taxed plan invoice, expenses, entries, a comment. */
 function ledgerDemo(): WorkspaceState {
-  let s = demoState();
+  let s = currentDemo();
   s.projects[1] = { ...s.projects[1], taxRate: 8.25 };
   s = addExpenses(s, [
     { desc: 'Hosting', client: 'Acme Corp', amt: 49.99 },
@@ -759,8 +765,10 @@ function ledgerDemo(): WorkspaceState {
   s = markInvoicePaid(s, 'INV-001', 'Card', NOW);
   s.data.dev.invoices = [
     { ...s.data.dev.invoices[0], shared: true },
-    { ...again, id: 'INV-002', review: 'INV-001' },
+    // It bills only hours the first one bills: it counts for nothing.
+    { ...again, id: 'INV-002', review: 'INV-001', counted: 0 },
   ];
+  s.invoiceSeq = 2;
   s.timer = { itemId: 4, startedAt: NOW };
   s = addExpenses(s, [{ desc: 'Travel', client: 'Acme Corp', amt: 120 }]);
   s = logTime(s, 1, 0.5, 'manual', NOW);
@@ -777,7 +785,8 @@ describe('ledger lists', () => {
   });
   const [paidInvoice] = dev.invoices;
   const [hosting] = dev.expenses;
-  const [firstEntry] = dev.timeEntries;
+  // The hours the timer logged, not one carried over from the sample's items.
+  const firstEntry = dev.timeEntries.find((entry) => entry.source === 'timer')!;
 
   it('keeps a sound ledger as it is, shared with the input', () => {
     const repaired = repairChecked(ledger);
@@ -817,8 +826,12 @@ describe('ledger lists', () => {
     ['no date', { ...firstEntry, date: 5 }, undefined],
     ['null', null, undefined],
   ])('time entry: %s', (_label, entry, expected) => {
-    const repaired = repairChecked(withDev({ timeEntries: [entry] })).data.dev.timeEntries;
-    expect(repaired).toEqual(expected === undefined ? [] : [expected]);
+    const timeEntries = dev.timeEntries.map((stored) => (stored === firstEntry ? entry : stored));
+    const repaired = repairChecked(withDev({ timeEntries })).data.dev;
+    expect(repaired.timeEntries.find((kept) => kept.id === firstEntry.id)).toEqual(expected);
+    // An entry that cannot be read leaves its hours on the item, carried over.
+    const item = (pack: typeof dev) => pack.items.find((candidate) => candidate.id === firstEntry.itemId);
+    expect(item(repaired)?.logged).toBe(item(dev)?.logged);
   });
 
   const hourLine = paidInvoice.lines[0];
@@ -1284,8 +1297,177 @@ function damaged(changes: Damage[]): unknown {
   return root;
 }
 
+describe('documents of an earlier version', () => {
+  // Maya (1) bills 120 an hour in the sample workspace.
+  const item = { id: 1, title: 'T', type: 'Bug', col: 1, assigneeId: 1, client: 'Acme Corp', estimate: 8 };
+  const carried = { itemId: 1, date: CARRIED_OVER_DATE, source: 'manual', memberId: 1, carried: true };
+  const logged = (id: number, hours: number, date: string) => ({
+    id,
+    itemId: 1,
+    hours,
+    date,
+    source: 'timer',
+    memberId: 1,
+    rate: 120,
+    currency: 'USD',
+  });
+  const earlier = (fields: Record<string, unknown>, timeEntries: unknown[] = []) =>
+    packDoc('dev', { items: [{ ...item, ...fields }], timeEntries, invoices: [] });
+
+  it.each<[string, Record<string, unknown>, unknown[], { billed: number; billedAmt?: number }, unknown[]]>([
+    [
+      'hours without entries: one opening entry',
+      { logged: 3, billed: 0 },
+      [],
+      { billed: 0 },
+      [{ ...carried, id: 1, hours: 3 }],
+    ],
+    [
+      'partly billed: a billed and an unbilled part, the amount kept to the cent',
+      { logged: 5, billed: 2, billedAmt: 250.01 },
+      [],
+      { billed: 2, billedAmt: 250.01 },
+      [
+        { ...carried, id: 1, hours: 2, billedEarlier: true, billedValue: 250.01 },
+        { ...carried, id: 2, hours: 3 },
+      ],
+    ],
+    [
+      'billed in full at an amount the current rate would not give',
+      { logged: 1.1, billed: 1.1, billedAmt: 131.99 },
+      [],
+      { billed: 1.1, billedAmt: 131.99 },
+      [{ ...carried, id: 1, hours: 1.1, billedEarlier: true, billedValue: 131.99 }],
+    ],
+    [
+      'billed with no amount recorded: valued at the assignee’s rate',
+      { logged: 2, billed: 2 },
+      [],
+      { billed: 2, billedAmt: 240 },
+      [{ ...carried, id: 1, hours: 2, billedEarlier: true, billedValue: 240 }],
+    ],
+    [
+      'a partly billed entry is split, the rest under a new id',
+      { logged: 3, billed: 2, billedAmt: 200 },
+      [logged(7, 3, '2026-07-01T09:00:00.000Z')],
+      { billed: 2, billedAmt: 200 },
+      [
+        { ...logged(7, 2, '2026-07-01T09:00:00.000Z'), billedEarlier: true, billedValue: 200 },
+        logged(8, 1, '2026-07-01T09:00:00.000Z'),
+      ],
+    ],
+    [
+      'billed hours mark entries oldest first',
+      { logged: 3, billed: 2.5, billedAmt: 300 },
+      [logged(7, 1, '2026-07-02T09:00:00.000Z'), logged(8, 2, '2026-07-01T09:00:00.000Z')],
+      { billed: 2.5, billedAmt: 300 },
+      [
+        { ...logged(7, 0.5, '2026-07-02T09:00:00.000Z'), billedEarlier: true, billedValue: 0 },
+        logged(9, 0.5, '2026-07-02T09:00:00.000Z'),
+        { ...logged(8, 2, '2026-07-01T09:00:00.000Z'), billedEarlier: true, billedValue: 300 },
+      ],
+    ],
+    [
+      'hours beside entries: the entries stay, the rest is carried',
+      { logged: 4, billed: 0 },
+      [logged(7, 1.5, '2026-07-01T09:00:00.000Z')],
+      { billed: 0 },
+      [{ ...carried, id: 8, hours: 2.5 }, logged(7, 1.5, '2026-07-01T09:00:00.000Z')],
+    ],
+  ])('%s', (_label, fields, stored, figures, expected) => {
+    const { state, changed } = normalizeStateWithReport(earlier(fields, stored));
+    expect(changed).toBe(true);
+    expect(state.data.dev.timeEntries).toEqual(expected);
+    const [migrated] = state.data.dev.items;
+    expect(migrated).toMatchObject({ logged: fields.logged, billed: figures.billed });
+    expect(migrated.billedAmt).toBe(figures.billedAmt);
+    repairChecked(earlier(fields, stored));
+  });
+
+  it('keeps the entries of a document whose entries account for its hours, shared with the input', () => {
+    const raw = earlier({ logged: 1.5, billed: 0 }, [logged(7, 1.5, '2026-07-01T09:00:00.000Z')]) as WorkspaceState;
+    const { state, changed } = normalizeStateWithReport(raw);
+    expect(changed).toBe(false);
+    expect(state.data.dev.timeEntries).toBe(raw.data.dev.timeEntries);
+  });
+
+  const invoice = (client: string, fields: Partial<Invoice> = {}) => ({
+    id: 'INV-004',
+    client,
+    date: 'Jul 01, 2026',
+    due: 'Jul 31, 2026',
+    status: 'Sent',
+    methods: [],
+    lines: [{ desc: 'Work', hrs: 1, rate: 100, amt: 100 }],
+    total: 100,
+    ...fields,
+  });
+  it.each([
+    ['the client’s project currency', invoice('Acme Corp'), 'EUR'],
+    ['the workspace’s for a client of no project', invoice('Walk-in'), 'JPY'],
+    ['the workspace’s for a project of no currency', invoice('TechFlow'), 'JPY'],
+    ['its own when it has one', invoice('Acme Corp', { currency: 'GBP' }), 'GBP'],
+  ])('an invoice without a currency gets %s', (_label, stored, currency) => {
+    const demo = currentDemo();
+    demo.projects[0] = { ...demo.projects[0], currency: 'EUR' };
+    const raw = { ...demo, currency: 'JPY', data: { ...demo.data, dev: { ...demo.data.dev, invoices: [stored] } } };
+    expect(repairChecked(raw).data.dev.invoices[0].currency).toBe(currency);
+  });
+
+  it.each([
+    ['no counter: the highest number held', undefined, 4],
+    ['a counter below the highest number held', 2, 4],
+    ['a counter past every number held (invoices cleared since)', 9, 9],
+    ['a counter stored as text', '12', 12],
+  ])('the invoice counter: %s', (_label, invoiceSeq, expected) => {
+    const demo = currentDemo();
+    const raw = {
+      ...demo,
+      invoiceSeq,
+      data: { ...demo.data, dev: { ...demo.data.dev, invoices: [invoice('TechFlow')] } },
+    };
+    expect(repairChecked(raw).invoiceSeq).toBe(expected);
+  });
+
+  it('migrates a document read twice once, and two reads alike', () => {
+    const stored = JSON.stringify(ledgerDemoOfEarlierVersion());
+    const once = normalizeStateWithReport(JSON.parse(stored));
+    expect(once.changed).toBe(true);
+    const again = normalizeStateWithReport(once.state);
+    expect(again.changed).toBe(false);
+    expect(again.state).toEqual(once.state);
+    // Two devices reading the one document make the very same entries, so merging their saves counts them once.
+    const elsewhere = normalizeState(JSON.parse(stored));
+    for (const key of PACK_KEYS) {
+      expect(elsewhere.data[key].timeEntries).toEqual(once.state.data[key].timeEntries);
+    }
+    const carriedHours = (entries: TimeEntry[]) => entries.filter((entry) => entry.carried).length;
+    expect(carriedHours(once.state.data.dev.timeEntries)).toBeGreaterThan(0);
+  });
+});
+
+/** The sample workspace as an earlier version saved it, with an invoice of no currency and an entry beside the hours. */
+function ledgerDemoOfEarlierVersion(): unknown {
+  const s = demoState();
+  s.data.dev.timeEntries = [{ id: 1, itemId: 2, hours: 1.2, date: '2026-07-01T09:00:00.000Z', source: 'manual' }];
+  s.data.dev.invoices = [
+    {
+      id: 'INV-003',
+      client: 'Acme Corp',
+      date: 'Jun 01, 2026',
+      due: 'Jul 01, 2026',
+      status: 'Paid',
+      methods: [],
+      lines: [{ desc: 'API rate limiting', hrs: 7.5, rate: 95, amt: 712.5 }],
+      subtotal: 712.5,
+      total: 712.5,
+    },
+  ];
+  return s;
+}
+
 describe('the repair report', () => {
-  const sound = demoState();
+  const sound = currentDemo();
   const soundText = JSON.stringify(sound);
   const withSetup = (setup: Record<string, unknown>) => ({ ...sound, setup: { ...sound.setup, ...setup } });
   const withDevItem = (fields: Record<string, unknown>) =>
@@ -1293,6 +1475,7 @@ describe('the repair report', () => {
 
   it.each<[string, unknown, { changed: boolean; dropped: number }]>([
     ['a sound document', JSON.parse(soundText), { changed: false, dropped: 0 }],
+    ['a document of an earlier version: hours without entries', demoState(), { changed: true, dropped: 0 }],
     ['the JSON text of a workspace', soundText, { changed: true, dropped: 0 }],
     ['a workspace encoded twice', JSON.stringify(soundText), { changed: true, dropped: 0 }],
     ['setup.done as "true"', withSetup({ done: 'true' }), { changed: true, dropped: 0 }],
@@ -1314,10 +1497,10 @@ describe('the repair report', () => {
   });
 
   it.each([
-    ['once', JSON.stringify(demoState())],
-    ['twice', JSON.stringify(JSON.stringify(demoState()))],
+    ['once', JSON.stringify(currentDemo())],
+    ['twice', JSON.stringify(JSON.stringify(currentDemo()))],
   ])('decodes a workspace encoded %s instead of starting empty', (_label, text) => {
-    expect(normalizeState(text)).toEqual(demoState());
+    expect(normalizeState(text)).toEqual(currentDemo());
   });
 
   it('reads the texts of switches and numbers as their values', () => {
@@ -1339,7 +1522,10 @@ describe('the repair report', () => {
 
   it('gives every number JSON cannot hold its default, never null', () => {
     const text = JSON.stringify(
-      packDoc('dev', { items: [{ ...sound.data.dev.items[0], estimate: 1, logged: 2, billed: 3, col: 1 }] }),
+      packDoc('dev', {
+        items: [{ ...sound.data.dev.items[0], estimate: 1, logged: 2, billed: 3, col: 1 }],
+        timeEntries: [],
+      }),
     )
       .replace(/"estimate":1\b/, '"estimate":1e400')
       .replace(/"logged":2\b/, '"logged":-1e400')

@@ -25,7 +25,7 @@ import {
   isPackKey,
   seedState,
 } from './model';
-import { highestInvoiceNumber, migrateLedger, reconcilePack } from './ledger';
+import { highestInvoiceNumber, isSettledPack, migrateLedger, reconcilePack } from './ledger';
 import { clientCurrency } from './queries';
 import type {
   ActivityEntry,
@@ -87,6 +87,9 @@ export function normalizeState(raw: unknown): WorkspaceState {
 export function normalizeStateWithReport(raw: unknown): RepairReport {
   const tally: Tally = { dropped: 0 };
   const state = repairState(decoded(raw), tally);
+  // Reading an earlier version's counters as entries counts as a change: the stored text
+  // is kept as a copy first, as for any repair.
+  settleLedgers(state);
   return { state, dropped: tally.dropped, changed: !isSameTree(raw, state) };
 }
 
@@ -171,7 +174,6 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
       typeof raw.language === 'string' && LANGUAGES.has(raw.language) ? (raw.language as LanguageSetting) : 'auto',
     setup: repairSetup(raw.setup),
   };
-  settleLedgers(state);
   const seq = readStoredNumber(raw.invoiceSeq);
   const held = Number(highestInvoiceNumber(PACK_KEYS.map((key) => data[key].invoices)));
   const issued = Math.max(seq !== undefined && seq > 0 ? Math.floor(seq) : 0, held);
@@ -192,7 +194,8 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
 function settleLedgers(state: WorkspaceState): void {
   const rateOf = (item: WorkItem) => state.members.find((member) => member.id === item.assigneeId)?.rate ?? 0;
   for (const key of PACK_KEYS) {
-    let pack = reconcilePack(migrateLedger(state.data[key], { rateOf }));
+    let pack = state.data[key];
+    if (!isSettledPack(pack)) pack = reconcilePack(migrateLedger(pack, { rateOf }));
     if (pack.invoices.some((invoice) => invoice.currency === undefined)) {
       const invoices = pack.invoices.map((invoice) =>
         invoice.currency !== undefined
@@ -478,6 +481,12 @@ function repairList<T>(value: unknown, tally: Tally, repair: (entry: unknown) =>
     }
     if (kept !== undefined) out.push(kept);
   }
+  // A stored list with an own "constructor" key trips every map, filter and slice the
+  // operations run on it: it is kept as a plain copy.
+  if (out === undefined && Object.prototype.hasOwnProperty.call(value, 'constructor')) {
+    out = [];
+    for (let index = 0; index < value.length; index++) out.push(value[index] as T);
+  }
   return out ?? (value as T[]);
 }
 
@@ -688,12 +697,30 @@ function repairExpense(entry: unknown): Expense | undefined {
   return patched<Expense>(entry, fields);
 }
 
+// What nearly every stored entry is: each field already as the repair would leave it.
+function isSoundEntry(entry: Rec, source: unknown): boolean {
+  return (
+    entry.source === source &&
+    typeof entry.id === 'number' &&
+    typeof entry.itemId === 'number' &&
+    typeof entry.hours === 'number' &&
+    (entry.invoiceId === undefined || typeof entry.invoiceId === 'string') &&
+    (entry.billedEarlier === undefined || entry.billedEarlier === true) &&
+    (entry.billable === undefined || entry.billable === false) &&
+    (entry.note === undefined || typeof entry.note === 'string') &&
+    (entry.rate === undefined || isFiniteNumber(entry.rate)) &&
+    (entry.billedValue === undefined || isFiniteNumber(entry.billedValue)) &&
+    (entry.memberId === undefined || isFiniteNumber(entry.memberId))
+  );
+}
+
 function repairTimeEntry(entry: unknown): TimeEntry | undefined {
   if (!isRecord(entry) || typeof entry.date !== 'string') return undefined;
   const itemId = readStoredNumber(entry.itemId);
   const hours = readStoredNumber(entry.hours);
   if (itemId === undefined || hours === undefined || hours < 0) return undefined;
   const source = entry.source === 'timer' || entry.source === 'manual' ? entry.source : 'manual';
+  if (isSoundEntry(entry, source)) return entry as TimeEntry;
   const fields: Rec = { id: readStoredId(entry.id), itemId, hours, source };
   // An invoice it is on that cannot be read still billed it: it stays locked, never billed again.
   if (entry.invoiceId !== undefined && typeof entry.invoiceId !== 'string') {
@@ -763,6 +790,13 @@ function repairPayment(entry: unknown): InvoicePayment | undefined {
   return patched<InvoicePayment>(entry, { amount, method: textOr(entry.method, ''), date: textOr(entry.date, '') });
 }
 
+// By index: `every` passes over the holes of a sparse list, which a save writes as nulls.
+function isNumberList(value: unknown): boolean {
+  if (!isArray(value)) return false;
+  for (let index = 0; index < value.length; index++) if (!isFiniteNumber(value[index])) return false;
+  return true;
+}
+
 function repairInvoiceLine(entry: unknown): InvoiceLine | undefined {
   if (!isRecord(entry) || typeof entry.desc !== 'string') return undefined;
   const amt = readStoredNumber(entry.amt);
@@ -771,7 +805,7 @@ function repairInvoiceLine(entry: unknown): InvoiceLine | undefined {
   const perHour = (value: unknown) => (value === null ? null : (readStoredNumber(value) ?? null));
   const fields: Rec = { amt, hrs: perHour(entry.hrs), rate: perHour(entry.rate) };
   // A list of the entries it bills that cannot be read leaves a line that bills what it says.
-  if (entry.entryIds !== undefined && !(isArray(entry.entryIds) && entry.entryIds.every(isFiniteNumber))) {
+  if (entry.entryIds !== undefined && !isNumberList(entry.entryIds)) {
     fields.entryIds = REMOVE;
   }
   for (const key of ['itemId', 'expenseId'] as const) {

@@ -34,7 +34,7 @@ import {
   updateMember,
   updateProject,
 } from './ops';
-import { normalizeState } from './normalize';
+import { normalizeState, normalizeStateWithReport } from './normalize';
 import type { ItemChanges, Member, NewItem, WorkItem, WorkspaceState } from './types';
 
 const NOW = Date.UTC(2026, 6, 5, 9, 30);
@@ -482,8 +482,11 @@ describe('workspace as a whole', () => {
     expect(completeSetup(s, 'Co', 'Other', 'dev', undefined, 'USD').members).toBe(s.members);
   });
 
-  it('loadDemoData replaces everything with the sample workspace', () => {
-    expect(loadDemoData(workspace())).toEqual(demoState());
+  it('loadDemoData replaces everything with the sample workspace, its hours as entries', () => {
+    const loaded = loadDemoData(workspace());
+    // As any workspace the app has read: a load of it changes nothing.
+    expect(loaded).toEqual(normalizeState(demoState()));
+    expect(normalizeStateWithReport(JSON.parse(JSON.stringify(loaded))).changed).toBe(false);
   });
 
   it('clearAllData keeps members, projects, setup and pack, and resets the rest', () => {

@@ -3,8 +3,8 @@
 // and when nothing changes the very same object comes back, so the store can skip
 // a publish and a save.
 
-import { PACKS, defaultColName, demoState, initialsOf, isPackKey, seedState, viewerMember } from './model';
-import { highestInvoiceNumber } from './ledger';
+import { PACKS, PACK_KEYS, defaultColName, demoState, initialsOf, isPackKey, seedState, viewerMember } from './model';
+import { highestInvoiceNumber, migrateLedger } from './ledger';
 import { nextId } from '../base/numbers';
 import type {
   CompanyChanges,
@@ -492,8 +492,15 @@ export function completeSetup(
   });
 }
 
+/** The demo workspace, its hours as time entries like any workspace the app has read. */
 export function loadDemoData(_s: WorkspaceState): WorkspaceState {
-  return demoState();
+  const state = demoState();
+  for (const key of PACK_KEYS) {
+    state.data[key] = migrateLedger(state.data[key], {
+      rateOf: (item) => state.members.find((member) => member.id === item.assigneeId)?.rate ?? 0,
+    });
+  }
+  return state;
 }
 
 /** Clears the work and invoices; the numbering goes on after the highest number ever issued. */

@@ -1,7 +1,12 @@
+import { CARRIED_OVER_DATE } from './ledger';
 import { demoState, seedState } from './model';
+import { normalizeState } from './normalize';
 import { BACKUP_KEY, LocalRepo, STATE_KEY } from './repo';
 import { createFakeKv } from '../test/fakeServices';
 import type { WorkspaceState } from './types';
+
+/** The sample workspace as this version saves it: its items' hours carried into entries. */
+const currentDemo = (): WorkspaceState => normalizeState(demoState());
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -30,7 +35,7 @@ describe('LocalRepo', () => {
   });
 
   it('reports a failing device read as an error, not as no document', async () => {
-    const kv = createFakeKv({ [STATE_KEY]: JSON.stringify(demoState()) });
+    const kv = createFakeKv({ [STATE_KEY]: JSON.stringify(currentDemo()) });
     kv.failReads = true;
     const result = await new LocalRepo(kv).loadState('any');
     expect(result).toEqual({ kind: 'error', error: expect.any(Error) });
@@ -46,9 +51,9 @@ describe('LocalRepo', () => {
   it('round-trips a workspace under one key whatever the account', async () => {
     const kv = createFakeKv();
     const repo = new LocalRepo(kv);
-    expect(await repo.saveState('u1', demoState())).toEqual({ kind: 'saved' });
+    expect(await repo.saveState('u1', currentDemo())).toEqual({ kind: 'saved' });
     expect([...kv.data.keys()].filter((key) => key.includes('u1'))).toEqual([]);
-    expect(await repo.loadState('someone-else')).toEqual({ kind: 'doc', state: demoState() });
+    expect(await repo.loadState('someone-else')).toEqual({ kind: 'doc', state: currentDemo() });
   });
 
   it.each([
@@ -56,12 +61,12 @@ describe('LocalRepo', () => {
     ['a full phone database', new Error('database or disk is full (code 13 SQLITE_FULL)'), 'storage-full'],
     ['any other failure', new Error('device store unavailable'), 'unknown'],
   ])('reports %s instead of swallowing it, and keeps what was stored', async (_name, error, reason) => {
-    const kv = createFakeKv({ [STATE_KEY]: JSON.stringify(demoState()) });
+    const kv = createFakeKv({ [STATE_KEY]: JSON.stringify(currentDemo()) });
     kv.failWrites = true;
     kv.writeError = error;
     const outcome = await new LocalRepo(kv).saveState('u1', seedState());
     expect(outcome).toEqual({ kind: 'failed', reason, message: error.message });
-    expect(JSON.parse(kv.data.get(STATE_KEY)!)).toEqual(demoState());
+    expect(JSON.parse(kv.data.get(STATE_KEY)!)).toEqual(currentDemo());
     expect(warn).not.toHaveBeenCalled();
   });
 });
@@ -69,7 +74,7 @@ describe('LocalRepo', () => {
 describe('LocalRepo backup of a damaged document', () => {
   const T0 = Date.UTC(2026, 6, 5, 12);
   const withDev = (fields: Record<string, unknown>) => {
-    const state = demoState();
+    const state = currentDemo();
     return JSON.stringify({ ...state, data: { ...state.data, dev: { ...state.data.dev, ...fields } } });
   };
   const damagedText = withDev({ expenses: [null] });
@@ -90,7 +95,8 @@ describe('LocalRepo backup of a damaged document', () => {
       withDev({ expenses: [{ id: 1, desc: 'a', client: 'A', amt: '12', billed: false }] }),
       true,
     ],
-    ['a sound document', JSON.stringify(demoState()), false],
+    ['a document of an earlier version, whose hours become entries', JSON.stringify(demoState()), true],
+    ['a sound document', JSON.stringify(currentDemo()), false],
   ])('with %s: backup %p', async (_label, stored, isKept) => {
     const { kv, repo } = setup(stored);
     expect((await repo.loadState('any')).kind).toBe('doc');
@@ -98,9 +104,9 @@ describe('LocalRepo backup of a damaged document', () => {
     expect(kv.data.get(STATE_KEY)).toBe(stored);
   });
 
-  const demo = demoState();
+  const demo = currentDemo();
   const demoWith = (change: (state: WorkspaceState) => void) => {
-    const state = demoState();
+    const state = currentDemo();
     change(state);
     return state;
   };
@@ -114,8 +120,13 @@ describe('LocalRepo backup of a damaged document', () => {
     ],
     [
       'hours stored as numeric text',
-      withDev({ items: [{ ...demo.data.dev.items[0], logged: '12', estimate: '3' }] }),
-      demoWith((s) => void (s.data.dev.items = [{ ...s.data.dev.items[0], logged: 12, estimate: 3 }])),
+      withDev({ items: [{ ...demo.data.dev.items[0], logged: '12', estimate: '3' }], timeEntries: [] }),
+      demoWith((s) => {
+        s.data.dev.items = [{ ...s.data.dev.items[0], logged: 12, estimate: 3 }];
+        s.data.dev.timeEntries = [
+          { id: 1, itemId: 1, hours: 12, date: CARRIED_OVER_DATE, source: 'manual', memberId: 1, carried: true },
+        ];
+      }),
     ],
     ['a number JSON cannot hold', JSON.stringify(demo).replace('"daysBefore":3', '"daysBefore":1e400'), demo],
     ['a top-level list', JSON.stringify([demo]), seedState()],

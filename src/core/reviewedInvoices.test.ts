@@ -20,6 +20,8 @@ const NOW = Date.UTC(2026, 6, 28, 12);
 
 const part = [{ amount: 40, method: 'Card', date: 'Jul 12, 2026' }];
 
+const hoursOf = (s: WorkspaceState) => s.data.dev.items.map((item) => [item.id, item.logged, item.billed]);
+
 // Each beside a plain sent invoice of 100, so the table also shows what the others add.
 describe.each<[string, Partial<Invoice>, boolean, number]>([
   ['sent', {}, true, 100],
@@ -27,9 +29,12 @@ describe.each<[string, Partial<Invoice>, boolean, number]>([
   ['paid', { status: 'Paid' }, true, 0],
   ['void', { status: 'Void' }, false, 0],
   ['void with payments', { status: 'Void', payments: part }, false, 0],
-  ['sent, needs review', { review: 'INV-001' }, false, 0],
-  ['part paid, needs review', { review: 'INV-001', payments: part }, false, 0],
-  ['paid, needs review', { status: 'Paid', review: 'INV-001' }, false, 0],
+  // Needs review: it counts for the lines no other invoice bills (`counted` when not its whole total).
+  ['sent, needs review', { review: 'INV-001' }, true, 100],
+  ['sent, needs review, part billed elsewhere', { review: 'INV-001', counted: 30 }, true, 30],
+  ['part paid, needs review', { review: 'INV-001', payments: part, counted: 70 }, true, 30],
+  ['needs review, wholly billed elsewhere', { review: 'INV-001', counted: 0 }, true, 0],
+  ['paid, needs review', { status: 'Paid', review: 'INV-001' }, true, 0],
 ])('an invoice %s', (_label, fields, counts, owedInTotals) => {
   const other = invoice({ id: 'INV-002', ...fields });
   const invoices = [invoice(), other];
@@ -40,13 +45,15 @@ describe.each<[string, Partial<Invoice>, boolean, number]>([
 
   it('adds to outstanding and overdue only what it owes when it counts', () => {
     const isOpen = owedInTotals > 0;
+    // One waiting for review is owed but not chased as overdue until it is settled.
+    const isChased = isOpen && fields.review === undefined;
     expect(outstandingInvoices(invoices, NOW)).toEqual({
       total: 100 + owedInTotals,
       count: isOpen ? 2 : 1,
-      overdue: isOpen ? 2 : 1,
+      overdue: isChased ? 2 : 1,
     });
     expect(overdueInvoices(invoices, NOW).map((row) => row.invoice.id)).toEqual(
-      isOpen ? ['INV-001', 'INV-002'] : ['INV-001'],
+      isChased ? ['INV-001', 'INV-002'] : ['INV-001'],
     );
   });
 });
@@ -75,7 +82,8 @@ describe('settling a "Needs review" invoice', () => {
   const earlier = invoice({ shared: true });
   const later = invoice({ id: 'INV-002', review: 'INV-001', payments: part });
 
-  it('voiding sets "Void" and clears the review; payments and billed hours stay', () => {
+  // Its lines name no entries (an earlier version's), so no item's hours change.
+  it('voiding sets "Void" and clears the review; payments and the hours stay', () => {
     const s = withInvoices(earlier, later);
     const next = voidInvoice(s, 'INV-002');
     expect(next.data.dev.invoices).toEqual([
@@ -83,7 +91,7 @@ describe('settling a "Needs review" invoice', () => {
       { ...invoice({ id: 'INV-002', payments: part }), status: 'Void' },
     ]);
     expect('review' in next.data.dev.invoices[1]).toBe(false);
-    expect(next.data.dev.items).toBe(s.data.dev.items);
+    expect(hoursOf(next)).toEqual(hoursOf(s));
     expect(next.data.dev.expenses).toBe(s.data.dev.expenses);
   });
 
@@ -92,6 +100,7 @@ describe('settling a "Needs review" invoice', () => {
     const next = keepInvoice(s, 'INV-002');
     expect(next.data.dev.invoices[1]).toEqual(invoice({ id: 'INV-002', payments: part }));
     expect(outstandingInvoices(next.data.dev.invoices, NOW).total).toBe(160);
+    expect(hoursOf(next)).toEqual(hoursOf(s));
   });
 
   it.each([

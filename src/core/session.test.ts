@@ -1,3 +1,4 @@
+import { normalizeState } from './normalize';
 import { activeLang, currencySymbol } from '../i18n';
 import { demoState, seedState } from './model';
 import { BACKUP_KEY, ROOT_KEY, STATE_KEY } from './repo';
@@ -31,6 +32,9 @@ async function startSession(options: TestServicesOptions | TestServices = {}) {
 function itemLogged(state: WorkspaceState, id: number): number | undefined {
   return state.data[state.pack].items.find((item) => item.id === id)?.logged;
 }
+
+// The sample workspace as this version stores it: its hours are time entries, so a load changes nothing.
+const soundDemo = () => normalizeState(demoState());
 
 describe('session start', () => {
   it.each([
@@ -426,7 +430,10 @@ describe('running timer', () => {
     const { app } = await startSession({ demo: true, stored: demoState() });
     expect(app().setPack('legal')).toBeNull();
     expect(app().pack).toBe('legal');
-    expect(app().state.data.dev.timeEntries).toEqual(demoState().data.dev.timeEntries);
+    // Only the demo's hours carried over from the item counters: nothing was logged.
+    expect(app().state.data.dev.timeEntries.filter((entry) => entry.carried !== true)).toEqual(
+      demoState().data.dev.timeEntries,
+    );
   });
 
   it.each([
@@ -679,7 +686,7 @@ describe('damaged documents and their copies', () => {
   });
 
   it('offers nothing for a sound document', async () => {
-    const { app, services } = await startSession({ demo: true, stored: demoState() });
+    const { app, services } = await startSession({ demo: true, stored: soundDemo() });
     expect(app().backup).toBeNull();
     expect(services.kv.data.has(BACKUP_KEY)).toBe(false);
   });
@@ -726,7 +733,7 @@ describe('damaged documents and their copies', () => {
 
   it('restores the offered copy through the repair, keeping the current workspace as a copy first', async () => {
     const older = { savedAt: new Date(T0 - 86_400_000).toISOString(), text: damaged };
-    const current = { ...demoState(), setup: { ...demoState().setup, companyName: 'Now' } };
+    const current = { ...soundDemo(), setup: { ...demoState().setup, companyName: 'Now' } };
     const services = createTestServices({ demo: true, stored: current, kv: { [BACKUP_KEY]: JSON.stringify(older) } });
     const { app, session } = await startSession(services);
     expect(app().backup).toEqual({ savedAt: older.savedAt });
@@ -747,7 +754,7 @@ describe('damaged documents and their copies', () => {
     const kept = { savedAt: new Date(T0 - 1000).toISOString(), text: '{"pack": ' };
     const services = createTestServices({
       demo: true,
-      stored: demoState(),
+      stored: soundDemo(),
       kv: { [BACKUP_KEY]: JSON.stringify(kept) },
     });
     const { app, session } = await startSession(services);
@@ -761,7 +768,7 @@ describe('damaged documents and their copies', () => {
     const kept = { savedAt: new Date(T0 - 1000).toISOString(), text: damaged };
     const services = createTestServices({
       demo: true,
-      stored: demoState(),
+      stored: soundDemo(),
       kv: { [BACKUP_KEY]: JSON.stringify(kept) },
     });
     const first = await startSession(services);

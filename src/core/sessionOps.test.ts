@@ -4,7 +4,7 @@ import * as ops from './ops';
 import { SAVE_DELAY_MS, SessionController } from './session';
 import { WORKSPACE_OPERATIONS, type WorkspaceOperationName, type WorkspaceOperations } from './sessionOps';
 import { createTestServices } from '../test/fakeServices';
-import type { WorkspaceState } from './types';
+import type { TimeEntry, WorkspaceState } from './types';
 
 const T0 = Date.UTC(2026, 2, 1, 9, 0, 0);
 
@@ -20,7 +20,16 @@ function fixture(): WorkspaceState {
   const [sent] = state.data.dev.invoices;
   state.data.dev.invoices = [sent, { ...sent, id: 'INV-002', review: sent.id }];
   state.startCol = { ...state.startCol, dev: 2 };
-  state.data.dev.timeEntries = [{ id: 1, itemId: 1, hours: 1, date: new Date(T0).toISOString(), source: 'manual' }];
+  // Added to the entries the invoice names, or it would bill hours no entry holds.
+  const { timeEntries } = state.data.dev;
+  const logged: TimeEntry = {
+    id: timeEntries.length + 1,
+    itemId: 1,
+    hours: 1,
+    date: new Date(T0).toISOString(),
+    source: 'manual',
+  };
+  state.data.dev.timeEntries = [...timeEntries, logged];
   state.data.dev.expenses = [{ id: 1, desc: 'Lumber', client: 'Acme Corp', amt: 40, billed: false }];
   state.data.dev.items = state.data.dev.items.map((item) =>
     item.id === 3 ? { ...item, assignStatus: 'assigned' } : item,

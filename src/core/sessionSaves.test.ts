@@ -202,6 +202,7 @@ describe('sign-out', () => {
     await wait(30 * 60 * 1000);
     await session.signOut(options);
     const saved = services.repo.saves.at(-1)!.state;
-    expect(saved.data.dev.timeEntries).toHaveLength(entries);
+    // The demo's hours carried over from the item counters are not the timer's.
+    expect(saved.data.dev.timeEntries.filter((entry) => entry.carried !== true)).toHaveLength(entries);
   });
 });

@@ -90,7 +90,9 @@ describe.each(ENTRY_POINTS)('Sign out from %s', (_place, open) => {
     press(choice);
     expect(screen.getByText('Signing out…')).toBeOnTheScreen();
     expect(await signedOut()).toBeOnTheScreen();
-    expect(services.repo.saves.at(-1)?.state.data.dev.timeEntries).toHaveLength(entries);
+    // Item 3 had no hours: the demo's other hours are carried over as entries of their own items.
+    const timed = services.repo.saves.at(-1)?.state.data.dev.timeEntries.filter((entry) => entry.itemId === 3);
+    expect(timed).toHaveLength(entries);
   });
 
   it('asks about the timer after the unsaved changes, and Cancel there keeps the session and the timer', async () => {

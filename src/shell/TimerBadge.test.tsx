@@ -48,7 +48,9 @@ describe('TimerBadge on a long timer', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     const before = rendered.store.packData.items.find((item) => item.id === 3)!.logged;
     const logged = () => rendered.store.packData.items.find((item) => item.id === 3)!.logged - before;
-    return { ...rendered, logged };
+    // As the store opened it: the demo's hours carried over as entries.
+    const entriesBefore = rendered.store.packData.timeEntries;
+    return { ...rendered, logged, entriesBefore };
   }
   const stop = () => act(async () => fireEvent.press(screen.getByRole('button', { name: /^Stop timer/ })));
   const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -84,7 +86,7 @@ describe('TimerBadge on a long timer', () => {
     await press('Discard');
     expect(run.store.timer).toBeNull();
     expect(run.logged()).toBe(0);
-    expect(run.store.packData.timeEntries).toEqual(demoWorkspace().data.dev.timeEntries);
+    expect(run.store.packData.timeEntries).toEqual(run.entriesBefore);
     screen.unmount();
 
     run = await ranFor(ran);

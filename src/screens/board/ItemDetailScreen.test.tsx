@@ -1,3 +1,5 @@
+import { createInvoiceFromUnbilled, logTime } from '../../core/billing';
+import { normalizeState } from '../../core/normalize';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
 import {
@@ -43,6 +45,33 @@ describe('ItemDetailScreen money', () => {
     }
     expect(screen.getByText('Logged 4.5h of 6.0h estimate ✎ · 1.5h left · unbilled 4.5h')).toBeTruthy();
     expect(screen.getByText('75% used · 1.5h remaining')).toBeTruthy();
+  });
+});
+
+describe('ItemDetailScreen billed value', () => {
+  // Item 6, Ana's: 8 h at $92.50, invoiced for $740.00.
+  function billedAt740(): WorkspaceState {
+    const T = Date.UTC(2026, 6, 1, 9);
+    const state = demoWorkspace((s) => {
+      s.members = s.members.map((m) => (m.id === 3 ? { ...m, rate: 92.5 } : m));
+    });
+    return createInvoiceFromUnbilled(logTime(state, 6, 8, 'manual', T), 'Acme Corp', false, [], T);
+  }
+
+  it('keeps billed hours at what they were billed at through a rate change and an unassignment', async () => {
+    const state = billedAt740();
+    expect(state.data.dev.items.find((it) => it.id === 6)).toMatchObject({ billed: 8, billedAmt: 740 });
+    const { store } = await show(state, 6);
+    expect(screen.getByText("$740.00 billed · the rest at Ana's rate ($92.5/h)")).toBeTruthy();
+
+    act(() => store.updateMember(3, { rate: 100 }));
+    expect(screen.getByText("$740.00 billed · the rest at Ana's rate ($100/h)")).toBeTruthy();
+    expect(screen.queryByText('$800.00')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unassigned' }));
+    expect(store.packData.items.find((it) => it.id === 6)!.assigneeId).toBe(0);
+    expect(screen.getByText("$740.00 billed · the rest at Unassigned's rate ($0/h)")).toBeTruthy();
+    expect(screen.queryByText('$0.00')).toBeNull();
   });
 });
 
@@ -218,7 +247,8 @@ describe('ItemDetailScreen time entries', () => {
   );
 
   it('deletes an entry with an Undo bar, and Undo puts the workspace back exactly', async () => {
-    const before = timesheet();
+    // As the store opened it: the demo's hours carried over as entries.
+    const before = normalizeState(timesheet());
     const { store } = await show(timesheet());
     fireEvent.press(row(2).getByRole('button', { name: /^Delete entry of 2\.0h/ }));
     expect(screen.queryByTestId('entry-2')).toBeNull();
@@ -232,10 +262,19 @@ describe('ItemDetailScreen time entries', () => {
     expect(screen.queryByTestId('undo-bar')).toBeNull();
   });
 
-  it('tells of hours logged before entries were kept, and has a word for no entries', async () => {
+  it('shows hours logged before entries were kept as carried over, not dated, and has a word for no entries', async () => {
     await show(demoWorkspace(), 1);
+    const [carried] = screen.getAllByTestId(/^entry-/);
+    expect(screen.getAllByTestId(/^entry-/)).toHaveLength(1);
+    expect(within(carried).getByText('4.5h')).toBeTruthy();
+    expect(within(carried).getByText(/carried over/i)).toBeTruthy();
+    // Their fixed date is no day they were worked on (in Pacific time, Dec 31, 1969).
+    expect(within(carried).queryByText(/Jan 1|Dec 31|1969|1970/)).toBeNull();
+    expect(screen.queryByText(/logged without an entry/)).toBeNull();
+    screen.unmount();
+
+    await show(demoWorkspace(), 3);
     expect(screen.getByText('No time entries yet — start the timer or add hours above.')).toBeTruthy();
-    expect(screen.getByText('Also 4.5h logged without an entry (counted as the oldest).')).toBeTruthy();
   });
 });
 

@@ -451,7 +451,8 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
     <Section title="Time entries">
       {rows.length === 0 ? <Note>No time entries yet — start the timer or add hours above.</Note> : null}
       {rows.map(({ entry, isBilled }, index) => {
-        const when = fmtCommentDate(entry.date);
+        // Hours an earlier version kept on the item carry no date of their own.
+        const when = entry.carried ? 'Carried over' : fmtCommentDate(entry.date);
         const what = `${fmtEntryH(entry.hours)} on ${when}`;
         return (
           <View key={entry.id} style={[styles.entry, index > 0 && styles.entryRule]} testID={`entry-${entry.id}`}>

@@ -1,4 +1,5 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
+import { normalizeState } from '../../core/normalize';
 import { updateMember } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
@@ -210,7 +211,8 @@ describe('BillingScreen unbilled expenses', () => {
   });
 
   it('deletes with an Undo bar that puts the expense back exactly, in its place', async () => {
-    const before = withExpenses();
+    // As the store opened it: the demo's hours carried over as entries.
+    const before = normalizeState(withExpenses());
     const { store } = await renderBilling(withExpenses());
     fireEvent.press(row(2).getByRole('button', { name: 'Delete expense Lumber' }));
     expect(screen.queryByTestId('expense-2')).toBeNull();

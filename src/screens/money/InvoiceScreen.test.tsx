@@ -1,4 +1,5 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
+import { reconcilePack } from '../../core/ledger';
 import type { Invoice, WorkspaceState } from '../../core/types';
 import {
   createTestServices,
@@ -102,7 +103,9 @@ describe('InvoiceScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Payment amount'), '100');
     fireEvent.press(screen.getByText('Zelle'));
     fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
-    expect(invoiceIn(store).payments).toEqual([{ amount: 100, method: 'Zelle', date: expect.any(String) }]);
+    expect(invoiceIn(store).payments).toEqual([
+      { id: expect.any(String), amount: 100, method: 'Zelle', date: expect.any(String) },
+    ]);
     expect(screen.getByTestId('document-status')).toHaveTextContent('Part paid · $100.00 of $300.00');
     expect(screen.getByTestId('still-owed')).toHaveTextContent('$200.00');
     expect(within(screen.getByTestId('installment-0')).getByText('Paid')).toBeOnTheScreen();
@@ -194,13 +197,16 @@ describe('InvoiceScreen return key', () => {
 describe('invoices made on two devices apart', () => {
   afterEach(() => jest.clearAllMocks());
 
-  /** INV-001 sent for Acme Corp, and INV-002 billing the same hours, made on another device meanwhile. */
+  /**
+   * INV-001 sent for Acme Corp, and INV-002 billing the same hours, made on another device
+   * meanwhile: as the merge leaves them, the hours stay on INV-001 and INV-002 counts for none.
+   */
   function twinWorkspace(edit?: (later: Invoice) => void): WorkspaceState {
     const state = sentWorkspace();
     const [sent] = state.data.dev.invoices;
     const later: Invoice = { ...sent, id: 'INV-002', review: 'INV-001' };
     edit?.(later);
-    state.data.dev.invoices = [sent, later];
+    state.data.dev = reconcilePack({ ...state.data.dev, invoices: [sent, later] });
     return state;
   }
   const renderLater = (state: WorkspaceState) =>

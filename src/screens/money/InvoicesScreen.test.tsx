@@ -100,8 +100,9 @@ describe('InvoicesScreen create-all', () => {
     expect(row('INV-002').getByText('INV-002 · Walk-in')).toBeOnTheScreen();
     expect(screen.queryByTestId('invoice-INV-003')).toBeNull();
     expect(store.packData.invoices.find((entry) => entry.client === 'Walk-in')?.lines).toEqual([
-      { desc: 'Expense — Cable', hrs: null, rate: null, amt: 20 },
+      { desc: 'Expense — Cable', hrs: null, rate: null, amt: 20, expenseId: 1 },
     ]);
+    expect(store.packData.expenses[0]).toMatchObject({ invoiceId: 'INV-002', billed: true });
     // Billed, the client has nothing left and no items: its button goes.
     expect(screen.queryByRole('button', { name: /^Walk-in/ })).toBeNull();
     expect(button('Create all invoices')).toBeDisabled();

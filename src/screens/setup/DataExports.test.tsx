@@ -22,7 +22,11 @@ describe('CSV exports on the data card', () => {
   });
 
   it('exports the header row of an empty list', async () => {
-    const state = demoWorkspace((s) => void (s.data.dev.timeEntries = []));
+    // No hours at all: hours kept only on the items would be carried over as entries.
+    const state = demoWorkspace((s) => {
+      s.data.dev.items = s.data.dev.items.map((item) => ({ ...item, logged: 0, billed: 0 }));
+      s.data.dev.timeEntries = [];
+    });
     await renderWithStore(MoreScreen, { state, route: { name: 'MoreHome' } });
     fireEvent.press(screen.getByRole('button', { name: 'Export time entries (CSV)' }));
     expect(shareCsv.mock.calls[0][0]).toBe('\uFEFFDate,Item,Client,Assignee,Hours,Source,Billed\r\n');

@@ -1,3 +1,4 @@
+import { normalizeState } from '../../core/normalize';
 import { BACKUP_KEY } from '../../core/repo';
 import { BACKUP_DISMISSED_KEY } from '../../core/session';
 import type { AppBundle, RunningTimer, WorkspaceState } from '../../core/types';
@@ -22,9 +23,15 @@ import { BUSINESS_TYPE_CHIPS, WIZARD_BUSINESS_TYPES, packOfBusinessType } from '
 
 let app: AppBundle;
 
+/**
+ * The demo workspace after `edit` as this version stores it: its hours carried over as
+ * entries. Stored as an earlier version left it, its repair on load would keep a copy.
+ */
+const storedDemo = (edit?: (state: WorkspaceState) => void) => normalizeState(demoWorkspace(edit));
+
 /** Renders the Setup screen over a demo session holding the demo workspace after `edit`, once it has hydrated. */
 async function renderMore(edit?: (state: WorkspaceState) => void, navigation?: FakeNavigation, timer?: RunningTimer) {
-  const state = demoWorkspace(edit);
+  const state = storedDemo(edit);
   ({ store: app } = await renderWithStore(MoreScreen, {
     ...(timer ? { services: createTestServices({ stored: state, demo: true, timer }) } : { state }),
     navigation,
@@ -61,14 +68,14 @@ describe('Pack card', () => {
     // A timer survives only a choice that opens no other pack.
     expect(app.timer !== null).toBe(running && pack === 'dev');
     const entries = app.state.data.dev.timeEntries;
-    expect(entries.length - demoWorkspace().data.dev.timeEntries.length).toBe(notice ? 1 : 0);
+    expect(entries.length - storedDemo().data.dev.timeEntries.length).toBe(notice ? 1 : 0);
   });
 });
 
 describe('Pack card on a long timer', () => {
   // A timer on dev item 3 that has run 11 hours.
   const longTimer = (): RunningTimer => ({ itemId: 3, startedAt: Date.now() - 11 * 3600_000 });
-  const added = () => app.state.data.dev.timeEntries.slice(demoWorkspace().data.dev.timeEntries.length);
+  const added = () => app.state.data.dev.timeEntries.slice(storedDemo().data.dev.timeEntries.length);
 
   it.each([
     ['Log 11.0h', 'legal', [11]],
@@ -334,7 +341,7 @@ describe('Undo of a removal and word of a save', () => {
     ['project', 'Remove project Acme Corp', 'Removed Acme Corp'],
     ['project', 'Remove project TechFlow', 'Removed TechFlow'],
   ])('a %s goes at one tap; Undo brings it back exactly, in its place (%s)', async (_kind, remove, notice) => {
-    const before = demoWorkspace((s) => {
+    const before = storedDemo((s) => {
       s.projects[0] = { ...s.projects[0], taxRate: 8.25, billingNotes: 'PO 7' };
     });
     await renderMore((s) => {
@@ -532,7 +539,7 @@ describe('Data card', () => {
 
     fireEvent.press(button('Load demo data'));
     fireEvent.press(button('Replace with demo data'));
-    expect(app.state).toEqual(demoWorkspace());
+    expect(app.state).toEqual(normalizeState(demoWorkspace()));
     expect(app.timer).toBeNull();
     expect(screen.queryByRole('button', { name: 'Replace with demo data' })).toBeNull();
   });
@@ -576,7 +583,7 @@ describe('Data card: the kept copy', () => {
     ...demoWorkspace(),
     setup: { done: 'true', companyName: 'Kept Co', businessType: '' },
   });
-  const current = demoWorkspace((state) => {
+  const current = storedDemo((state) => {
     state.setup.companyName = 'Now Co';
   });
   const savedAt = new Date(2026, 6, 5, 14, 3).toISOString();

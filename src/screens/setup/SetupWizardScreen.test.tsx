@@ -1,4 +1,4 @@
-import { demoState, seedState, type AppBundle } from '../../core';
+import { demoState, normalizeState, seedState, type AppBundle } from '../../core';
 import { act, createTestServices, fireEvent, screen, type TestServices } from '../../test';
 import { renderShell, tabsShown } from '../../test/shell';
 import { colors } from '../../shell/ui';
@@ -179,7 +179,8 @@ describe('SetupWizardScreen', () => {
     const item3 = store.state.data.dev.items.find((item) => item.id === 3)!;
     expect(item3.logged).toBe(switches ? 0.5 : 0);
     expect(store.timer).toEqual(switches ? null : timer);
-    expect(store.state.data.legal).toEqual(demoState().data.legal);
+    // The pack as it was opened, its hours carried over as entries: the timer logs nothing there.
+    expect(store.state.data.legal).toEqual(normalizeState(stored).data.legal);
   });
 
   it('the return key moves through each step and does its action from the last field', async () => {
