@@ -200,7 +200,8 @@ describe('InvoicesScreen preview, send and payment', () => {
       project.name === 'Acme Corp' ? { ...project, currency: 'EUR', taxRate: 10 } : project,
     );
     await renderInvoices(state);
-    fireEvent.press(button('Acme Corp — $1,034.00'));
+    // The client's button is in its currency too, as the invoice it makes.
+    fireEvent.press(button('Acme Corp — €1,034.00'));
     const preview = within(screen.getByTestId('invoice-preview'));
     for (const text of ['€540.00', '€120/h', 'Subtotal', '€1,034.00', 'Tax (10%)', '€103.40', '€1,137.40']) {
       expect(preview.getByText(text)).toBeOnTheScreen();
