@@ -24,9 +24,7 @@ import {
 } from '../../shell/ui';
 import {
   budgetRows,
-  budgetTotals,
   expenseClients,
-  itemFigures,
   loggedItems,
   readExpense,
   unbilledValueOf,

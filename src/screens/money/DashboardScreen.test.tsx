@@ -27,7 +27,7 @@ function tile(label: string) {
 function around(text: string) {
   let node = screen.getByText(text).parent;
   while (node && (node.type as unknown) !== 'View') node = node.parent;
-  if (!node) throw new Error(`no tile ${label}`);
+  if (!node) throw new Error(`nothing around ${text}`);
   return within(node);
 }
 
