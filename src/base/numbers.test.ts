@@ -9,6 +9,7 @@ import {
   percentOf,
   product2,
   round2,
+  roundMoney,
   scaledHalfUp,
   sum2,
 } from './numbers';
@@ -65,6 +66,45 @@ describe('round2', () => {
     fc.assert(
       fc.property(fc.integer({ min: -(2 ** 53) + 1, max: 2 ** 53 - 1 }), (cents) => {
         expect(round2(cents / 100)).toBe(cents / 100);
+      }),
+    );
+  });
+});
+
+describe('roundMoney', () => {
+  it.each([
+    // Whole units, as the yen and the won are billed.
+    [0.5, 0, 1],
+    [1.5, 0, 2],
+    [2.5, 0, 3], // half away from zero, not to even
+    [-0.5, 0, -1],
+    [-2.5, 0, -3],
+    [-0.4, 0, 0],
+    [5106.62, 0, 5107],
+    [5106.49, 0, 5106],
+    [1e21, 0, 1e21],
+    // Two places: what round2 gives.
+    [1.005, 2, 1.01],
+    [-0.125, 2, -0.13],
+    [0.1 + 0.2, 2, 0.3],
+    [5106.62, 2, 5106.62],
+  ])('%p to %p places is %p', (value, places, rounded) => {
+    expect(roundMoney(value, places)).toBe(rounded);
+  });
+
+  it('keeps NaN and the infinities', () => {
+    expect([NaN, Infinity, -Infinity].map((value) => roundMoney(value, 0))).toEqual([NaN, Infinity, -Infinity]);
+  });
+
+  it('rounds to whole units on the decimal value, the way round2 rounds to cents', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e9, max: 1e9 }), (cents) => {
+        // n.5 exactly goes away from zero; anything else to the nearest whole.
+        const value = cents / 100;
+        const whole = Math.trunc(cents / 100);
+        const rest = Math.abs(cents % 100);
+        const expected = rest >= 50 ? whole + Math.sign(cents) : whole;
+        expect(roundMoney(value, 0)).toBe(expected + 0);
       }),
     );
   });

@@ -166,6 +166,16 @@ export function round2(value: number): number {
 }
 
 /**
+ * Rounds to `places` decimals as round2 rounds to two, for a currency's minor units:
+ * 0.5 yen gives 1, -2.5 gives -3, 1.005 to two places gives 1.01.
+ */
+export function roundMoney(value: number, places: number): number {
+  if (places === 2 || !Number.isFinite(value)) return round2(value);
+  // -0 reads as 0, as round2's cents do.
+  return toNumber({ units: roundTo(decimalOf(value), places), exp: -places }) + 0;
+}
+
+/**
  * round(abs × factor) on the shortest decimal form of a non-negative number, an
  * exact half going up: scaledHalfUp(1.15, 10n) is 12n.
  */

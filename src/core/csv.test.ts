@@ -149,8 +149,35 @@ describe('the exports', () => {
     });
     expect(readCsv(expensesCsv(w)).slice(1)).toEqual([
       ['Refund, partial', 'Acme Corp', '-40.00', 'USD', 'yes'],
-      ['新幹線', 'Kyoto 株式会社', '14720.00', 'JPY', 'no'],
+      ['新幹線', 'Kyoto 株式会社', '14720', 'JPY', 'no'],
     ]);
+  });
+
+  it.each([
+    ['a yen client', {}, ['3500', '0', '3500', 'JPY', '0']],
+    [
+      'a yen client, half a yen paid on',
+      { payments: [{ amount: 1200.5, method: 'Card', date: 'Jul 02, 2026' }] },
+      ['3500', '0', '3500', 'JPY', '1201'],
+    ],
+    // Issued in euros before the client moved to yen: the invoice keeps its own currency.
+    ['an invoice issued in euros', { currency: 'EUR' }, ['3500.00', '0.00', '3500.00', 'EUR', '0.00']],
+    ['an invoice of an unknown code', { currency: 'XYZ' }, ['3500', '0', '3500', 'JPY', '0']],
+  ])("writes %s's amounts with its currency's decimals", (_name, fields, amounts) => {
+    const kyoto: Invoice = {
+      id: 'INV-001',
+      client: 'Kyoto 株式会社',
+      lines: [],
+      subtotal: 3500,
+      total: 3500,
+      status: 'Sent',
+      date: 'Jul 01, 2026',
+      due: 'Jul 31, 2026',
+      methods: [],
+      ...fields,
+    };
+    const [row] = readCsv(invoicesCsv(workspace({ invoices: [kyoto] }))).slice(1);
+    expect([row[4], row[5], row[6], row[7], row[10]]).toEqual(amounts);
   });
 
   it('lists invoices with their standing and what was paid so far', () => {

@@ -3,9 +3,11 @@
 // "." and their currency code in a column of its own, whatever the device's locale.
 
 import { plainDecimal } from '../base/numbers';
+import { minorUnits } from '../i18n';
 import { memberIn } from './model';
 import { entriesWithBilling } from './billing';
-import { clientCurrency, paidSoFar, paymentStanding, subtotalOf } from './queries';
+import { clientCurrency, invoiceCurrency } from './currency';
+import { paidSoFar, paymentStanding, subtotalOf } from './queries';
 import type { Member, PackData, Project } from './types';
 
 export type CsvCell = string | number | boolean | null | undefined;
@@ -47,7 +49,8 @@ export const INVOICE_COLUMNS = [
 
 type Workspace = { packData: PackData; members: readonly Member[]; projects: readonly Project[]; currency: string };
 
-const currencyOf = (w: Workspace, client: string) => clientCurrency(w.projects, client) ?? w.currency;
+// An amount with its currency's decimals: 3500 for yen, 3500.00 for dollars.
+const amountIn = (code: string, amount: number) => plainDecimal(amount, minorUnits(code));
 
 /** The device's own calendar day of a stored instant, as YYYY-MM-DD; the text itself when it is no instant. */
 function localDay(instant: string): string {
@@ -87,24 +90,30 @@ export function timeEntriesCsv(w: Workspace): string {
 }
 
 export function expensesCsv(w: Workspace): string {
-  const rows = w.packData.expenses.map((e) => [e.desc, e.client, e.amt, currencyOf(w, e.client), e.billed]);
+  const rows = w.packData.expenses.map((e) => {
+    const code = clientCurrency(w, e.client);
+    return [e.desc, e.client, amountIn(code, e.amt), code, e.billed];
+  });
   return toCsv([EXPENSE_COLUMNS, ...rows]);
 }
 
 export function invoicesCsv(w: Workspace): string {
-  const rows = w.packData.invoices.map((invoice) => [
-    invoice.id,
-    invoice.client,
-    invoice.date,
-    invoice.due,
-    subtotalOf(invoice),
-    invoice.tax ?? 0,
-    invoice.total,
-    currencyOf(w, invoice.client),
-    paymentStanding(invoice),
-    invoice.paidVia,
-    paidSoFar(invoice),
-    invoice.review,
-  ]);
+  const rows = w.packData.invoices.map((invoice) => {
+    const code = invoiceCurrency(w, invoice);
+    return [
+      invoice.id,
+      invoice.client,
+      invoice.date,
+      invoice.due,
+      amountIn(code, subtotalOf(invoice)),
+      amountIn(code, invoice.tax ?? 0),
+      amountIn(code, invoice.total),
+      code,
+      paymentStanding(invoice),
+      invoice.paidVia,
+      amountIn(code, paidSoFar(invoice)),
+      invoice.review,
+    ];
+  });
   return toCsv([INVOICE_COLUMNS, ...rows]);
 }

@@ -195,6 +195,11 @@ export function overdueDays(
   return days > 0 ? days : undefined;
 }
 
+/** Sent, not fully paid and counted in the totals: an invoice "Outstanding invoices" adds up. */
+export function isOutstanding(invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'review'>): boolean {
+  return invoice.status === 'Sent' && countsInTotals(invoice) && owedOn(invoice) > 0;
+}
+
 /**
  * Invoices sent and not fully paid that count in the totals: how many, what is still
  * owed on them, and how many are overdue.
@@ -203,9 +208,7 @@ export function outstandingInvoices(
   invoices: readonly Invoice[],
   now: number = Date.now(),
 ): { total: number; count: number; overdue: number } {
-  const open = invoices.filter(
-    (invoice) => invoice.status === 'Sent' && countsInTotals(invoice) && owedOn(invoice) > 0,
-  );
+  const open = invoices.filter(isOutstanding);
   return {
     total: sum2(open.map(owedOn)),
     count: open.length,

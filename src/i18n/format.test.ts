@@ -1,13 +1,17 @@
 import fc from 'fast-check';
 
 import { round2 } from '../base/numbers';
-import { setActiveCurrency } from './langs';
-import { fmt$, fmtClock, fmtDate, fmtEntryH, fmtH, fmtHoursOf, fmtIn } from './format';
+import { deviceLocaleTag, setActiveCurrency } from './langs';
+import { fmt$, fmtClock, fmtDate, fmtEntryH, fmtH, fmtHoursOf, fmtIn, fmtTotals } from './format';
 
 // Pin the device to an English locale so grouping is predictable on any machine.
 jest.mock('./langs', () => ({ ...jest.requireActual('./langs'), deviceLocaleTag: jest.fn(() => 'en-US') }));
 
-beforeEach(() => setActiveCurrency('USD'));
+beforeEach(() => {
+  setActiveCurrency('USD');
+  // A case that sets another locale sets it on this one mock: the formatters built later read it too.
+  jest.mocked(deviceLocaleTag).mockReturnValue('en-US');
+});
 
 describe('fmt$', () => {
   it.each([
@@ -64,6 +68,58 @@ describe('fmtIn', () => {
   ])('with %p gives %p while yen is active', (code, text) => {
     setActiveCurrency('JPY');
     expect(fmtIn(code, 5)).toBe(text);
+  });
+
+  it.each([
+    ['USD', 5106.62, '$5,106.62'],
+    ['EUR', 1234.565, '€1,234.57'],
+    ['JPY', 5106.62, '¥5,107'],
+    ['JPY', 0.5, '¥1'], // half a yen goes away from zero
+    ['JPY', 2.5, '¥3'],
+    ['JPY', -0.5, '¥-1'],
+    ['JPY', -0.4, '¥0'], // rounds to nothing: no sign
+    ['KRW', 1234567.5, '₩1,234,568'],
+    ['KRW', -1500, '₩-1,500'],
+  ])('in %p, %p shows as %p', (code, amount, text) => {
+    expect(fmtIn(code, amount)).toBe(text);
+  });
+
+  it('groups yen with the device marks and shows no decimal mark', () => {
+    jest.isolateModules(() => {
+      jest.mocked(require('./langs').deviceLocaleTag).mockReturnValue('de-DE');
+      const format: typeof import('./format') = require('./format');
+      expect(format.fmtIn('JPY', 150000)).toBe('¥150.000');
+      expect(format.fmtIn('EUR', 1234.56)).toBe('€1.234,56');
+    });
+  });
+});
+
+describe('fmtTotals', () => {
+  it.each([
+    [
+      'three currencies',
+      [
+        { currency: 'USD', amount: 924.6 },
+        { currency: 'EUR', amount: 504.69 },
+        { currency: 'JPY', amount: 1142 },
+      ],
+      'USD',
+      '$924.60 · €504.69 · ¥1,142',
+    ],
+    ['one currency', [{ currency: 'EUR', amount: -12 }], 'USD', '€-12.00'],
+    ['none, in a dollar workspace', [], 'USD', '$0.00'],
+    ['none, in a yen workspace', [], 'JPY', '¥0'],
+    [
+      'a zero among them',
+      [
+        { currency: 'USD', amount: 0 },
+        { currency: 'KRW', amount: 9.5 },
+      ],
+      'USD',
+      '$0.00 · ₩10',
+    ],
+  ])('%s read %p', (_name, totals, workspace, text) => {
+    expect(fmtTotals(totals, workspace)).toBe(text);
   });
 });
 

@@ -1,29 +1,38 @@
 // How every amount, hour count, clock and date reaches the screen. These run on
 // every render, so the platform formatters are built once and kept.
-import { readEntry, round2, scaledHalfUp, type EntryKind, type NumberEntry, type NumberMarks } from '../base/numbers';
+import {
+  readEntry,
+  roundMoney,
+  scaledHalfUp,
+  type EntryKind,
+  type NumberEntry,
+  type NumberMarks,
+} from '../base/numbers';
 
-import { currencySymbol, deviceLocaleTag, isCurrencyCode, CURRENCIES } from './langs';
+import { currencySymbol, deviceLocaleTag, isCurrencyCode, minorUnits, CURRENCIES } from './langs';
 
-const MONEY_OPTIONS: Intl.NumberFormatOptions = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
-
-let moneyFormat: Intl.NumberFormat | undefined;
+// One formatter per count of decimals a currency has (2, or 0 for the yen and the won).
+const moneyFormats = new Map<number, Intl.NumberFormat>();
 
 // The device locale is read once: resolving it builds a formatter of its own.
-function deviceMoneyFormat(): Intl.NumberFormat {
-  if (!moneyFormat) {
+function deviceMoneyFormat(places = 2): Intl.NumberFormat {
+  let format = moneyFormats.get(places);
+  if (!format) {
+    const options = { minimumFractionDigits: places, maximumFractionDigits: places };
     try {
-      moneyFormat = new Intl.NumberFormat(deviceLocaleTag() || undefined, MONEY_OPTIONS);
+      format = new Intl.NumberFormat(deviceLocaleTag() || undefined, options);
     } catch {
-      moneyFormat = new Intl.NumberFormat('en-US', MONEY_OPTIONS);
+      format = new Intl.NumberFormat('en-US', options);
     }
+    moneyFormats.set(places, format);
   }
-  return moneyFormat;
+  return format;
 }
 
-function money(symbol: string, amount: number): string {
+function money(symbol: string, amount: number, places = 2): string {
   // Round here, on the decimal amount and half away from zero, as the core bills it: the platform's own rounding never decides a cent.
-  const rounded = round2(amount);
-  const digits = deviceMoneyFormat().format(Math.abs(rounded));
+  const rounded = roundMoney(amount, places);
+  const digits = deviceMoneyFormat(places).format(Math.abs(rounded));
   // The sign goes after the symbol ($-12.00); a value that rounds to zero has none.
   return rounded < 0 ? `${symbol}-${digits}` : `${symbol}${digits}`;
 }
@@ -48,9 +57,25 @@ export function fmt$(amount: number): string {
   return money(currencySymbol(), amount);
 }
 
-/** An amount in a client's own currency; an absent or unknown code falls back to the active one. */
+/**
+ * An amount in a client's own currency, with that currency's decimals (¥5,107, $5,106.62);
+ * an absent or unknown code falls back to the active symbol with two.
+ */
 export function fmtIn(code: string | null | undefined, amount: number): string {
-  return money(isCurrencyCode(code) ? CURRENCIES[code] : currencySymbol(), amount);
+  if (!isCurrencyCode(code)) return money(currencySymbol(), amount);
+  return money(CURRENCIES[code], amount, minorUnits(code));
+}
+
+/**
+ * Amounts kept apart by currency, in the order given: "$924.60 · €504.69 · ¥1,142".
+ * With none, the workspace currency's zero: a tile still reads as money.
+ */
+export function fmtTotals(
+  totals: readonly { readonly currency: string; readonly amount: number }[],
+  workspaceCurrency: string,
+): string {
+  if (totals.length === 0) return fmtIn(workspaceCurrency, 0);
+  return totals.map((total) => fmtIn(total.currency, total.amount)).join(' · ');
 }
 
 /**

@@ -2,6 +2,7 @@ export {
   LANGS,
   CURRENCIES,
   isCurrencyCode,
+  minorUnits,
   setActiveLang,
   activeLang,
   setActiveCurrency,
@@ -16,6 +17,7 @@ export type { TextKey } from './translations';
 export {
   fmt$,
   fmtIn,
+  fmtTotals,
   fmtH,
   fmtTenths,
   fmtEntryH,

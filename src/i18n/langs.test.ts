@@ -6,6 +6,7 @@ import {
   detectLang,
   isCurrencyCode,
   localeDefaultCurrency,
+  minorUnits,
   setActiveCurrency,
 } from './langs';
 
@@ -94,7 +95,7 @@ describe('localeDefaultCurrency', () => {
 
 describe('currencies', () => {
   it('keeps the chip order', () => {
-    expect(Object.keys(CURRENCIES)).toEqual(['USD', 'EUR', 'GBP', 'CAD', 'AUD', 'HKD', 'JPY', 'CNY', 'TWD']);
+    expect(Object.keys(CURRENCIES)).toEqual(['USD', 'EUR', 'GBP', 'CAD', 'AUD', 'HKD', 'JPY', 'CNY', 'TWD', 'KRW']);
   });
 
   it.each([
@@ -112,5 +113,24 @@ describe('currencies', () => {
   it('counts only the table own keys as codes', () => {
     expect(isCurrencyCode('CNY')).toBe(true);
     expect(['usd', '__proto__', 'constructor', undefined].some(isCurrencyCode)).toBe(false);
+  });
+
+  it.each([
+    ['USD', 2],
+    ['EUR', 2],
+    ['GBP', 2],
+    ['TWD', 2],
+    ['JPY', 0],
+    ['KRW', 0],
+    ['jpy', 2],
+    ['XYZ', 2],
+    ['__proto__', 2],
+  ])('%p is billed with %p decimals', (code, places) => {
+    expect(minorUnits(code)).toBe(places);
+  });
+
+  it('knows the won', () => {
+    expect(isCurrencyCode('KRW')).toBe(true);
+    expect(CURRENCIES.KRW).toBe('₩');
   });
 });

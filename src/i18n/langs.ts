@@ -21,6 +21,7 @@ export const CURRENCIES = {
   JPY: '¥',
   CNY: 'CN¥',
   TWD: 'NT$',
+  KRW: '₩',
 } as const;
 
 export type CurrencyCode = keyof typeof CURRENCIES;
@@ -28,6 +29,14 @@ export type CurrencyCode = keyof typeof CURRENCIES;
 /** Own keys only: "toString" or "__proto__" read from a document must not count as a currency. */
 export function isCurrencyCode(code: unknown): code is CurrencyCode {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(CURRENCIES, code);
+}
+
+// ISO 4217 currencies billed in whole units; every other one here has cents.
+const WHOLE_UNITS: ReadonlySet<string> = new Set(['JPY', 'KRW']);
+
+/** The decimals an amount in the currency is billed and shown with: 0 for JPY and KRW, else 2. */
+export function minorUnits(code: string): 0 | 2 {
+  return WHOLE_UNITS.has(code) ? 0 : 2;
 }
 
 let currentLang: string = 'en';

@@ -65,3 +65,40 @@ export function withInvoices(...invoices: Invoice[]): WorkspaceState {
     state.data.dev.invoices = invoices;
   });
 }
+
+/**
+ * Clients in three currencies, all worked by Maya at 100 an hour and nothing billed:
+ * Acme Corp in the workspace's dollars (5 h, a 740 budget), Berlin GmbH in euros (5 h,
+ * 1,234.56) and Kyoto KK in yen (51.0662 h, valued ¥5,106.62, billed as 51.07 h; 150,000).
+ * Each has a sent invoice: $924.60, €654.13 with 149.44 paid, and ¥1,142.
+ */
+export function threeCurrencies(): WorkspaceState {
+  return demoWorkspace((state) => {
+    state.currency = 'USD';
+    state.members = state.members.map((member) => (member.id === 1 ? { ...member, rate: 100 } : member));
+    state.projects = [
+      { id: 1, name: 'Acme Corp', status: 'active', budget: 740 },
+      { id: 2, name: 'Berlin GmbH', status: 'active', budget: 1234.56, currency: 'EUR' },
+      { id: 3, name: 'Kyoto KK', status: 'active', budget: 150000, currency: 'JPY' },
+    ];
+    state.data.dev.budgets = {};
+    state.data.dev.expenses = [];
+    state.data.dev.items = [
+      workItem({ id: 1, title: 'Audit', col: 1, client: 'Acme Corp', logged: 5 }),
+      workItem({ id: 2, title: 'Prüfung', col: 1, client: 'Berlin GmbH', logged: 5 }),
+      workItem({ id: 3, title: '監査', col: 1, client: 'Kyoto KK', logged: 51.0662 }),
+    ];
+    state.data.dev.invoices = [
+      invoice({ id: 'INV-001', total: 924.6, subtotal: 924.6 }),
+      invoice({
+        id: 'INV-002',
+        client: 'Berlin GmbH',
+        currency: 'EUR',
+        total: 654.13,
+        subtotal: 654.13,
+        payments: [{ amount: 149.44, method: 'Card', date: 'Jul 02, 2026' }],
+      }),
+      invoice({ id: 'INV-003', client: 'Kyoto KK', total: 1142, subtotal: 1142 }),
+    ];
+  });
+}

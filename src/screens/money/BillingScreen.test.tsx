@@ -12,6 +12,7 @@ import {
   renderWithStore,
   screen,
   scrollToEnd,
+  threeCurrencies,
   trackFocus,
   within,
   type StoreView,
@@ -315,5 +316,32 @@ describe('BillingScreen with a firm of logged items', () => {
     expect(unbilledOf(1)).toHaveTextContent(first);
     expect(unbilledOf(2)).toHaveTextContent(second);
     expect(screen.getByText(total)).toBeOnTheScreen();
+  });
+});
+
+describe('BillingScreen with clients in three currencies', () => {
+  it('keeps every total, budget and row in its own currency', async () => {
+    await renderBilling(threeCurrencies());
+    // The workspace's dollars lead each tile; the others follow, never added in.
+    expect(screen.getByText('+ €500.00 · ¥5,107 · ready to invoice')).toBeOnTheScreen();
+    expect(screen.getByText('$240.00')).toBeOnTheScreen();
+    expect(screen.getByText('+ €734.56 · ¥144,893 remaining')).toBeOnTheScreen();
+    // What the summed figures were: 500 + 500 + 5,107 and 240 + 734.56 + 144,893.38.
+    expect(screen.queryByText(/6,107|145,867/)).toBeNull();
+
+    expect(screen.getByText('41% used · €734.56 remaining')).toBeOnTheScreen();
+    expect(screen.getByText('3% used · ¥144,893 remaining')).toBeOnTheScreen();
+    expect(screen.getByText('/ ¥150,000')).toBeOnTheScreen();
+    expect(screen.getByText('Kyoto KK · Maya · ¥100/h')).toBeOnTheScreen();
+    expect(screen.getByTestId('time-3-unbilled')).toHaveTextContent('¥5,107');
+    expect(screen.getByTestId('time-2-unbilled')).toHaveTextContent('€500.00');
+  });
+
+  it('shows a euro expense in euros', async () => {
+    const state = threeCurrencies();
+    state.data.dev.expenses = [{ id: 1, desc: 'Bahn', client: 'Berlin GmbH', amt: 89.9, billed: false }];
+    await renderBilling(state);
+    await scrollToEnd('billing', 'expense-1');
+    expect(within(screen.getByTestId('expense-1')).getByText('€89.90')).toBeOnTheScreen();
   });
 });

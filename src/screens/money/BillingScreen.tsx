@@ -1,10 +1,11 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem, type TextInput } from 'react-native';
 
+import { budgetTotalsByCurrency, clientCurrency, unbilledByCurrency, type CurrencyBook } from '../../core/currency';
 import { MAX_LENGTH } from '../../core/limits';
 import { memberIn } from '../../core/model';
 import type { Expense, WorkItem } from '../../core/types';
-import { currencySymbol, fmt$, fmtH, readTyped } from '../../i18n';
+import { fmtH, fmtIn, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps, type AppView } from '../../shell/AppProvider';
 import { useNotice } from '../../shell/NoticeHost';
 import { entryValue, useNumberField } from '../../shell/numberField';
@@ -23,14 +24,13 @@ import {
 } from '../../shell/ui';
 import {
   budgetRows,
-  budgetTotals,
   expenseClients,
-  itemFigures,
   loggedItems,
   readExpense,
   unbilledValueOf,
   type BudgetRow,
 } from '../../core/queries';
+import { rateLabel, tileTotals } from './labels';
 import { TONE_COLORS } from './toneColors';
 
 /**
@@ -81,6 +81,8 @@ function BillingList() {
 const selectCanSeeBilling = (app: AppView) => app.viewerCanSeeBilling;
 const selectItems = (app: AppView) => app.packData.items;
 const selectMembers = (app: AppView) => app.members;
+// What tells each client's currency; shallowly equal while neither changes.
+const selectBook = (app: AppView): CurrencyBook => ({ projects: app.projects, currency: app.currency });
 const itemKey = (item: WorkItem) => String(item.id);
 
 /** The tiles, the budgets and the heading of the time rows. */
@@ -90,35 +92,50 @@ function BillingHead() {
     items,
     budgets: planned,
     projects,
+    currency,
   } = useAppSelector(
     (app) => ({
       clientWord: app.packConfig.clientWord,
       items: app.packData.items,
       budgets: app.packData.budgets,
       projects: app.projects,
+      currency: app.currency,
     }),
     shallowEqual,
   );
-  const unbilled = itemFigures(items).loggedUnbilled;
+  const book = { projects, currency };
+  // Each client's work in its own currency: two currencies are never added up.
+  const unbilled = tileTotals(unbilledByCurrency(book, loggedItems(items)), currency);
   // The logged value per client comes from the shared figures: a few rows, no pass over the items.
   const budgets = budgetRows(projects, { items, budgets: planned });
-  const totals = budgetTotals(budgets);
+  const byCurrency = budgetTotalsByCurrency(book, budgets);
+  const lead = byCurrency[0];
+  const remaining = tileTotals(
+    byCurrency.map((totals) => ({ currency: totals.currency, amount: totals.remaining })),
+    currency,
+  );
+  const leadCode = lead?.currency ?? currency;
+  const usedOfPlanned = `${fmtIn(leadCode, lead?.used ?? 0)} used of ${fmtIn(leadCode, lead?.planned ?? 0)} planned`;
   return (
     <View style={styles.part}>
       <View style={styles.tiles}>
-        <StatTile label="Unbilled value" value={fmt$(unbilled.value)} sub="ready to invoice" />
+        <StatTile
+          label="Unbilled value"
+          value={unbilled.value}
+          sub={[unbilled.others, 'ready to invoice'].filter(Boolean).join(' · ')}
+        />
         <StatTile
           label="Budget remaining"
-          value={fmt$(totals.remaining)}
-          valueColor={totals.isOver ? colors.bad : undefined}
-          sub={`${fmt$(totals.used)} used of ${fmt$(totals.planned)} planned`}
+          value={remaining.value}
+          valueColor={lead?.isOver ? colors.bad : undefined}
+          sub={remaining.others ? `${remaining.others} remaining` : usedOfPlanned}
         />
       </View>
 
       <Text style={styles.section}>{`${clientWord} budgets — planned vs actual`}</Text>
       {budgets.length === 0 ? <Note>No budgets yet — set one on each project in Setup → Projects.</Note> : null}
       {budgets.map((row) => (
-        <BudgetCard key={row.client} row={row} />
+        <BudgetCard key={row.client} row={row} code={clientCurrency(book, row.client)} />
       ))}
       <Note>
         {`Budgets come from Setup → Projects (a project's budget wins over the legacy per-${clientWord.toLowerCase()} number). Change them any time.`}
@@ -152,6 +169,7 @@ const TimeRow = memo(function TimeRow({
   isLast: boolean;
 }) {
   const members = useAppSelector(selectMembers);
+  const code = clientCurrency(useAppSelector(selectBook, shallowEqual), item.client);
   const member = memberIn(members, item.assigneeId);
   return (
     <View style={[styles.segment, isFirst && styles.segmentFirst, isLast && styles.segmentLast]}>
@@ -160,7 +178,7 @@ const TimeRow = memo(function TimeRow({
           <Text style={styles.rowTitle} numberOfLines={1}>
             {item.title}
           </Text>
-          <Note>{`${item.client} · ${member.name} · ${currencySymbol()}${member.rate}/h`}</Note>
+          <Note>{`${item.client} · ${member.name} · ${rateLabel(code, member.rate)}`}</Note>
           <View style={styles.chipRow}>
             <Chip label={`logged ${fmtH(item.logged)}`} variant="gray" />
             <Chip label={`billed ${fmtH(item.billed)}`} variant="gray" />
@@ -168,7 +186,7 @@ const TimeRow = memo(function TimeRow({
         </View>
         <View style={styles.right}>
           <Text style={styles.amount} testID={`time-${item.id}-unbilled`}>
-            {fmt$(unbilledValueOf(item, members))}
+            {fmtIn(code, unbilledValueOf(item, members))}
           </Text>
           <Note>unbilled</Note>
         </View>
@@ -284,6 +302,7 @@ function ExpenseForm({ clientWord, docsTitle }: { clientWord: string; docsTitle:
 /** An unbilled expense: corrected in place or deleted, with Undo. Billed ones are on an invoice and not listed. */
 function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }) {
   const { updateExpense, deleteExpense, expenseRemoval, restoreExpense } = useOps();
+  const code = clientCurrency(useAppSelector(selectBook, shallowEqual), expense.client);
   const { showUndo } = useNotice();
   // The drafts while editing; null when the row is at rest.
   const [draft, setDraft] = useState<{ desc: string; amount: string } | null>(null);
@@ -322,7 +341,7 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
           <Text style={styles.rowTitle}>{expense.desc}</Text>
           <Note>{expense.client}</Note>
         </View>
-        <Text style={styles.amount}>{fmt$(expense.amt)}</Text>
+        <Text style={styles.amount}>{fmtIn(code, expense.amt)}</Text>
         <Pressable
           onPress={() => edit(draft ? null : { desc: expense.desc, amount: String(expense.amt) })}
           accessibilityRole="button"
@@ -379,9 +398,11 @@ function ExpenseRow({ expense, isFirst }: { expense: Expense; isFirst: boolean }
   );
 }
 
-function BudgetCard({ row }: { row: BudgetRow }) {
+/** A client's budget, in the client's own currency. */
+function BudgetCard({ row, code }: { row: BudgetRow; code: string }) {
   const tone = TONE_COLORS[row.tone];
-  const left = row.remaining >= 0 ? `${fmt$(row.remaining)} remaining` : `${fmt$(-row.remaining)} OVER budget`;
+  const money = (amount: number) => fmtIn(code, amount);
+  const left = row.remaining >= 0 ? `${money(row.remaining)} remaining` : `${money(-row.remaining)} OVER budget`;
   return (
     <Card style={styles.budget}>
       <View style={styles.budgetHead}>
@@ -389,8 +410,8 @@ function BudgetCard({ row }: { row: BudgetRow }) {
           {row.client}
         </Text>
         <Text style={styles.amount}>
-          {`${fmt$(row.used)} `}
-          <Text style={styles.planned}>{`/ ${fmt$(row.planned)}`}</Text>
+          {`${money(row.used)} `}
+          <Text style={styles.planned}>{`/ ${money(row.planned)}`}</Text>
         </Text>
       </View>
       <ProgressBar pct={row.pct} color={tone} />

@@ -2,7 +2,16 @@ import { createInvoiceFromUnbilled } from '../../core/billing';
 import { updateItem } from '../../core/ops';
 import type { WorkspaceState } from '../../core/types';
 import { colors } from '../../shell/ui';
-import { demoWorkspace, fireEvent, globexBudget, renderWithStore, screen, scrollToEnd, within } from '../../test';
+import {
+  demoWorkspace,
+  fireEvent,
+  globexBudget,
+  renderWithStore,
+  screen,
+  scrollToEnd,
+  threeCurrencies,
+  within,
+} from '../../test';
 import { ASSIGNED_SHOWN, DashboardScreen } from './DashboardScreen';
 
 async function renderDashboard(state: WorkspaceState) {
@@ -10,11 +19,15 @@ async function renderDashboard(state: WorkspaceState) {
   return navigation;
 }
 
-// A stat tile is the nearest view around its upper-case label.
+// A stat tile is the nearest view around its upper-case label, a card the one around its title.
 function tile(label: string) {
-  let node = screen.getByText(label.toUpperCase()).parent;
+  return around(label.toUpperCase());
+}
+
+function around(text: string) {
+  let node = screen.getByText(text).parent;
   while (node && (node.type as unknown) !== 'View') node = node.parent;
-  if (!node) throw new Error(`no tile ${label}`);
+  if (!node) throw new Error(`nothing around ${text}`);
   return within(node);
 }
 
@@ -225,5 +238,30 @@ describe('DashboardScreen with many items assigned to me', () => {
   it('offers no "Show all" when every open item fits', async () => {
     await renderDashboard(demoWorkspace());
     expect(screen.queryByRole('button', { name: /^Show all/ })).toBeNull();
+  });
+});
+
+describe('DashboardScreen with clients in three currencies', () => {
+  it('keeps what is unbilled, owed and found in each currency', async () => {
+    await renderDashboard(threeCurrencies());
+    expect(screen.getByText('≈ $500.00 · €500.00 · ¥5,107 ready to invoice')).toBeOnTheScreen();
+    // Owed: $924.60, €654.13 less 149.44 paid, and ¥1,142; never their sum.
+    const owed = tile('Outstanding invoices');
+    expect(owed.getByText('$924.60')).toBeOnTheScreen();
+    expect(owed.getByText(/^\+ €504\.69 · ¥1,142 · 3 awaiting payment/)).toBeOnTheScreen();
+    expect(screen.queryByText(/2,570\.29|2,571|6,107/)).toBeNull();
+
+    const hound = around('Billhound');
+    for (const amount of ['$500.00', '€500.00', '¥5,107']) expect(hound.getByText(amount)).toBeOnTheScreen();
+  });
+
+  it('charts logged value on one scale per currency', async () => {
+    await renderDashboard(threeCurrencies());
+    expect(screen.getByText('Logged value by client')).toBeOnTheScreen();
+    for (const head of ['USD ($)', 'EUR (€)', 'JPY (¥)']) expect(screen.getByText(head)).toBeOnTheScreen();
+    // Each group's largest bar is full: the yen client does not shrink the others to a sliver.
+    const fills = screen.getAllByRole('progressbar').slice(-3);
+    expect(fills.map((bar) => bar.props.accessibilityValue.now)).toEqual([100, 100, 100]);
+    expect(around('Logged value by client').getByText('¥5,107')).toBeOnTheScreen();
   });
 });

@@ -1,19 +1,25 @@
 import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import {
+  billhoundByCurrency,
+  clientCurrency,
+  loggedValueByCurrency,
+  outstandingByCurrency,
+  unbilledByCurrency,
+  type CurrencyBook,
+} from '../../core/currency';
 import { memberById } from '../../core/model';
 import type { WorkItem } from '../../core/types';
-import { fmt$, fmtH, fmtHoursOf } from '../../i18n';
+import { CURRENCIES, fmtH, fmtHoursOf, fmtIn, fmtTotals, isCurrencyCode } from '../../i18n';
 import { shallowEqual, useAppSelector, type AppView } from '../../shell/AppProvider';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
 import { SCROLL_END_INSET, Button, Card, Note, ProgressBar, StatTile, colors, radius, cardSlice } from '../../shell/ui';
 import {
-  barPcts,
   billhound,
   budgetAlerts,
   deadlineRows,
-  loggedValueByClient,
   meOf,
   myItems,
   outstandingInvoices,
@@ -21,7 +27,7 @@ import {
   unbilledTotals,
   workload,
 } from '../../core/queries';
-import { deadlineText, plural, reminderChannels } from './labels';
+import { deadlineText, plural, reminderChannels, tileTotals } from './labels';
 import { TONE_COLORS } from './toneColors';
 
 // The open items "Assigned to me" lists before "Show all": a firm's member can have
@@ -104,6 +110,8 @@ function useAssigned(): AssignedView {
 
 const itemKey = (item: WorkItem) => String(item.id);
 const selectCols = (app: AppView) => app.cols;
+// What tells each client's currency; shallowly equal while neither changes.
+const selectBook = (app: AppView): CurrencyBook => ({ projects: app.projects, currency: app.currency });
 
 /** The tiles and the cards down to the head of "Assigned to me". */
 function DashboardHead() {
@@ -194,21 +202,33 @@ function DashboardFoot() {
 }
 
 function MoneyTiles() {
-  const { packData, projects } = useAppSelector(
-    (app) => ({ packData: app.packData, projects: app.projects }),
+  const { packData, projects, currency } = useAppSelector(
+    (app) => ({ packData: app.packData, projects: app.projects, currency: app.currency }),
     shallowEqual,
   );
   const now = useFocusedNow();
+  const book = { projects, currency };
   const unbilled = unbilledTotals(packData.items);
   const outstanding = outstandingInvoices(packData.invoices, now);
+  // Owed in each invoice's own currency: the app converts nothing, so none are added together.
+  const owed = tileTotals(outstandingByCurrency(book, packData.invoices), currency);
   const alerts = budgetAlerts(projects, packData);
   return (
     <>
-      <StatTile label="Unbilled time" value={fmtH(unbilled.hours)} sub={`≈ ${fmt$(unbilled.value)} ready to invoice`} />
+      <StatTile
+        label="Unbilled time"
+        value={fmtH(unbilled.hours)}
+        sub={`≈ ${fmtTotals(unbilledByCurrency(book, packData.items), currency)} ready to invoice`}
+      />
       <StatTile
         label="Outstanding invoices"
-        value={fmt$(outstanding.total)}
-        sub={`${outstanding.count} awaiting payment${outstanding.overdue > 0 ? ` · ${outstanding.overdue} overdue` : ''}`}
+        value={owed.value}
+        sub={[
+          owed.others,
+          `${outstanding.count} awaiting payment${outstanding.overdue > 0 ? ` · ${outstanding.overdue} overdue` : ''}`,
+        ]
+          .filter(Boolean)
+          .join(' · ')}
         valueColor={outstanding.overdue > 0 ? colors.bad : undefined}
       />
       <StatTile
@@ -222,16 +242,24 @@ function MoneyTiles() {
 }
 
 function BillhoundCard({ items }: { items: readonly WorkItem[] }) {
+  const book = useAppSelector(selectBook, shallowEqual);
   const found = billhound(items);
+  const totals = billhoundByCurrency(book, items);
   return (
     <Card style={[styles.card, styles.billhound]}>
       <Text style={styles.title}>Billhound</Text>
       <Note>Unbilled work found — one tap from Invoices.</Note>
-      <Text style={styles.bigAmount}>{fmt$(found.total)}</Text>
+      {/* One line per currency: a phone has no room for three big amounts side by side. */}
+      {totals.length === 0 ? <Text style={styles.bigAmount}>{fmtTotals([], book.currency)}</Text> : null}
+      {totals.map((total) => (
+        <Text key={total.currency} style={styles.bigAmount}>
+          {fmtIn(total.currency, total.amount)}
+        </Text>
+      ))}
       <Note>{`${found.count} ${plural('item', found.count)} with unbilled time`}</Note>
       {found.biggest ? (
         <Text style={styles.biggest} numberOfLines={1}>
-          {`Biggest: ${found.biggest.item.title} — ${fmt$(found.biggest.value)}`}
+          {`Biggest: ${found.biggest.item.title} — ${fmtIn(clientCurrency(book, found.biggest.item.client), found.biggest.value)}`}
         </Text>
       ) : (
         <Note style={styles.gap}>Nothing unbilled right now — all caught up.</Note>
@@ -328,26 +356,34 @@ const AssignedRow = memo(function AssignedRow({ item, isLast, onOpen }: Assigned
   );
 });
 
+/** Bars of logged value, one group and one scale per currency: a yen figure never dwarfs a dollar one. */
 function LoggedValueCard({ items, clientWord }: { items: readonly WorkItem[]; clientWord: string }) {
-  const values = [...loggedValueByClient(items)];
-  const pcts = barPcts(values.map(([, value]) => value));
+  const book = useAppSelector(selectBook, shallowEqual);
+  const groups = loggedValueByCurrency(book, items);
+  const only = groups.length === 1 ? groups[0].currency : undefined;
   return (
     <Card style={styles.card}>
-      {/* The "($)" is part of the title whatever the currency. */}
-      <Text style={styles.title}>{`Logged value by ${clientWord} ($)`}</Text>
-      {values.map(([client, value], i) => (
-        <View key={client} style={styles.barRow}>
-          <Text style={styles.barName} numberOfLines={1}>
-            {client}
-          </Text>
-          <ProgressBar pct={pcts[i]} color={colors.accent} style={styles.bar} />
-          <Text style={styles.barValue}>{fmt$(value)}</Text>
+      <Text style={styles.title}>{`Logged value by ${clientWord}${only ? ` (${symbolOf(only)})` : ''}`}</Text>
+      {groups.map((group) => (
+        <View key={group.currency}>
+          {only ? null : <Text style={styles.groupHead}>{`${group.currency} (${symbolOf(group.currency)})`}</Text>}
+          {group.rows.map((row) => (
+            <View key={row.client} style={styles.barRow}>
+              <Text style={styles.barName} numberOfLines={1}>
+                {row.client}
+              </Text>
+              <ProgressBar pct={row.pct} color={colors.accent} style={styles.bar} />
+              <Text style={styles.barValue}>{fmtIn(group.currency, row.value)}</Text>
+            </View>
+          ))}
         </View>
       ))}
       <Note style={styles.gap}>The core loop: work tracked on the board becomes billable value automatically.</Note>
     </Card>
   );
 }
+
+const symbolOf = (code: string) => (isCurrencyCode(code) ? CURRENCIES[code] : code);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
@@ -388,6 +424,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   pill: { backgroundColor: colors.bad, borderRadius: radius.chip, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { color: colors.card, fontSize: 11, fontWeight: '700' },
+  groupHead: { fontSize: 11.5, fontWeight: '700', color: colors.ink3, marginTop: 4 },
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   barName: { width: 72, fontSize: 12.5, color: colors.ink2 },
   bar: { flex: 1 },

@@ -1,6 +1,15 @@
 import type { WorkspaceState } from '../../core/types';
 import { createInvoiceFromUnbilled } from '../../core/billing';
-import { act, demoWorkspace, fireEvent, renderWithStore, screen, scrollToEnd, within } from '../../test';
+import {
+  act,
+  demoWorkspace,
+  fireEvent,
+  renderWithStore,
+  screen,
+  scrollToEnd,
+  threeCurrencies,
+  within,
+} from '../../test';
 import { InvoicesScreen } from './InvoicesScreen';
 
 const renderInvoices = (state: WorkspaceState) => renderWithStore(<InvoicesScreen />, { state });
@@ -201,7 +210,8 @@ describe('InvoicesScreen preview, send and payment', () => {
       project.name === 'Acme Corp' ? { ...project, currency: 'EUR', taxRate: 10 } : project,
     );
     await renderInvoices(state);
-    fireEvent.press(button('Acme Corp — $1,034.00'));
+    // The client's button is in its currency too, as the invoice it makes.
+    fireEvent.press(button('Acme Corp — €1,034.00'));
     const preview = within(screen.getByTestId('invoice-preview'));
     for (const text of ['€540.00', '€120/h', 'Subtotal', '€1,034.00', 'Tax (10%)', '€103.40', '€1,137.40']) {
       expect(preview.getByText(text)).toBeOnTheScreen();
@@ -277,5 +287,31 @@ describe('InvoicesScreen with a long history', () => {
     expect(store.packData.invoices[119].status).toBe('Paid');
     expect(store.packData.invoices[118].status).toBe('Sent');
     expect(row('INV-120').queryByRole('button', { name: 'Mark paid' })).toBeNull();
+  });
+});
+
+describe('InvoicesScreen with clients in three currencies', () => {
+  it("offers each client's unbilled work and lists each invoice in its own currency", async () => {
+    const state = threeCurrencies();
+    // Issued in dollars before Kyoto KK moved to yen: it stays in dollars.
+    state.data.dev.invoices.push({ ...state.data.dev.invoices[2], id: 'INV-004', currency: 'USD', total: 10 });
+    await renderInvoices(state);
+    for (const name of ['Acme Corp — $500.00', 'Berlin GmbH — €500.00', 'Kyoto KK — ¥5,107']) {
+      expect(button(name)).toBeOnTheScreen();
+    }
+    expect(row('INV-001').getByText('$924.60')).toBeOnTheScreen();
+    expect(row('INV-002').getByText('€654.13')).toBeOnTheScreen();
+    expect(row('INV-002').getByText('Part paid · €149.44 of €654.13')).toBeOnTheScreen();
+    expect(row('INV-003').getByText('¥1,142')).toBeOnTheScreen();
+    expect(row('INV-004').getByText('$10.00')).toBeOnTheScreen();
+  });
+
+  it('previews a yen invoice in whole yen', async () => {
+    await renderInvoices(threeCurrencies());
+    fireEvent.press(button('Kyoto KK — ¥5,107'));
+    const preview = within(screen.getByTestId('invoice-preview'));
+    expect(preview.getByText('¥100/h')).toBeOnTheScreen();
+    expect(preview.getAllByText('¥5,107').length).toBeGreaterThan(0);
+    expect(preview.getByText(/^Billed in JPY /)).toBeOnTheScreen();
   });
 });

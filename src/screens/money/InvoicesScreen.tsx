@@ -2,15 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { clientCurrency, invoiceCurrency } from '../../core/currency';
 import { PAYMENT_METHODS } from '../../core/model';
 import type { Invoice } from '../../core/types';
-import { fmt$, fmtIn } from '../../i18n';
+import { fmtIn } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import type { InvoicesStackScreenProps } from '../../shell/routes';
 import { useFocusedNow } from '../../shell/useNow';
 import { SCROLL_END_INSET, Button, Card, Chip, Note, Switch, colors, cardSlice } from '../../shell/ui';
 import {
-  clientCurrency,
+  clientCurrency as clientOverride,
   invoiceClients,
   overdueDays,
   planInstallment,
@@ -23,9 +24,10 @@ import { createAllLabel, invoiceChip, overdueLabel } from './labels';
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
   // The pack's data is selected whole: the unbilled checks below read it through the store.
-  const { packConfig, packData, payments, projects, qbSync, viewerCanSeeBilling } = useAppSelector(
+  const { packConfig, packData, payments, projects, currency, qbSync, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
       packConfig: app.packConfig,
+      currency: app.currency,
       packData: app.packData,
       payments: app.payments,
       projects: app.projects,
@@ -81,6 +83,7 @@ export function InvoicesScreen() {
   };
 
   const invoices = packData.invoices;
+  const book = { projects, currency };
   // The history can run to hundreds of invoices: its rows are a virtualised list, the
   // create card and the preview its header, the rows together drawn as one card.
   const header = (
@@ -92,7 +95,7 @@ export function InvoicesScreen() {
             {clients.map((client) => (
               <Button
                 key={client}
-                label={`${client} — ${fmt$(unbilledValueFor(client))}`}
+                label={`${client} — ${fmtIn(clientCurrency(book, client), unbilledValueFor(client))}`}
                 variant="ghost"
                 small
                 disabled={!ready.has(client)}
@@ -143,7 +146,7 @@ export function InvoicesScreen() {
         <View style={[styles.segment, i === invoices.length - 1 && styles.segmentLast]}>
           <HistoryRow
             invoice={invoice}
-            currency={clientCurrency(projects, invoice.client)}
+            currency={invoiceCurrency(book, invoice)}
             isFirst={i === 0}
             qbSync={qbSync}
             overdue={overdueDays(invoice, now)}
@@ -184,13 +187,21 @@ type PreviewProps = {
 function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend, onSend, onCancel }: PreviewProps) {
   // The pack's data is in the selection though unused here: the draft is worked out
   // afresh on each drawing, so it follows a timer stopped meanwhile.
-  const { projects, payments, setup } = useAppSelector(
-    (app) => ({ projects: app.projects, payments: app.payments, setup: app.setup, packData: app.packData }),
+  const { projects, currency, payments, setup } = useAppSelector(
+    (app) => ({
+      projects: app.projects,
+      currency: app.currency,
+      payments: app.payments,
+      setup: app.setup,
+      packData: app.packData,
+    }),
     shallowEqual,
   );
   const { previewInvoice } = useOps();
   const draft = previewInvoice(client, plan);
-  const code = clientCurrency(projects, client);
+  // The note names a client's own override; the amounts are in whatever the invoice bills in.
+  const override = clientOverride(projects, client);
+  const code = invoiceCurrency({ projects, currency }, draft);
   const money = (amount: number) => fmtIn(code, amount);
   return (
     <View testID="invoice-preview">
@@ -220,7 +231,7 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
             );
           })}
         </View>
-        {code ? (
+        {override ? (
           <Note>{`Billed in ${code} (client override from Setup → Projects — amounts shown 1:1, no FX conversion).`}</Note>
         ) : null}
         {methods
@@ -243,8 +254,8 @@ function Preview({ client, plan, onPlanChange, methods, onToggleMethod, canSend,
 
 type HistoryRowProps = {
   invoice: Invoice;
-  /** The client's own billing currency, if it has one. */
-  currency: string | undefined;
+  /** The currency the invoice bills in. */
+  currency: string;
   isFirst: boolean;
   qbSync: boolean;
   /** Whole days past due, when it is. */

@@ -1,9 +1,25 @@
 // How the money screens word the figures the core works out.
 import type { PaymentRefusal } from '../../core/billing';
+import type { MoneyByCurrency } from '../../core/currency';
 import { paidSoFar, paymentStanding } from '../../core/queries';
 import type { Invoice, ReminderSettings } from '../../core/types';
-import { fmtIn } from '../../i18n';
+import { fmtIn, fmtTotals } from '../../i18n';
 import type { ChipVariant } from '../../shell/ui';
+
+/**
+ * A tile's total kept by currency: a tile has room for one amount, so the first (the
+ * workspace's) is its figure and the others go under it, "+ €504.69 · ¥1,142".
+ */
+export function tileTotals(
+  totals: MoneyByCurrency,
+  workspaceCurrency: string,
+): { value: string; others: string | undefined } {
+  const [lead, ...rest] = totals;
+  return {
+    value: fmtTotals(lead ? [lead] : [], workspaceCurrency),
+    others: rest.length > 0 ? `+ ${fmtTotals(rest, workspaceCurrency)}` : undefined,
+  };
+}
 
 /** "client" for exactly one, "clients" otherwise (0 clients, 2 clients). */
 export function plural(word: string, count: number): string {

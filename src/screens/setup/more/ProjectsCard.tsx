@@ -3,9 +3,10 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { cleanTyped } from '../../../base/typed';
+import { projectCurrency } from '../../../core/currency';
 import { MAX_LENGTH } from '../../../core/limits';
 import type { Project, ProjectChanges } from '../../../core/types';
-import { CURRENCIES, currencySymbol, t } from '../../../i18n';
+import { CURRENCIES, fmtIn, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
 import { useNumberField, type NumberField } from '../../../shell/numberField';
@@ -46,10 +47,17 @@ export function projectChanges(draft: Project): ProjectChanges {
 const numberText = (value: number | undefined) => (value === undefined ? '' : String(value));
 
 export function ProjectsCard() {
-  const { projects, packConfig, viewerCanSeeBilling } = useAppSelector(
-    (app) => ({ projects: app.projects, packConfig: app.packConfig, viewerCanSeeBilling: app.viewerCanSeeBilling }),
+  const { projects, currency, packConfig, viewerCanSeeBilling } = useAppSelector(
+    (app) => ({
+      projects: app.projects,
+      currency: app.currency,
+      packConfig: app.packConfig,
+      viewerCanSeeBilling: app.viewerCanSeeBilling,
+    }),
     shallowEqual,
   );
+  // A budget is in its project's currency: ¥150,000, not the workspace's symbol before 150000.
+  const book = { projects, currency };
   const { addProject, updateProject, removeProject, restoreProject } = useOps();
   const { showUndo, showNotice } = useNotice();
   const [newName, setNewName] = useState('');
@@ -105,7 +113,6 @@ export function ProjectsCard() {
     setNewName('');
   };
 
-  const symbol = currencySymbol();
   const clientWord = packConfig.clientWord.toLowerCase();
 
   return (
@@ -127,7 +134,7 @@ export function ProjectsCard() {
                 <Text style={[partStyles.bold, styles.name]}>{project.name}</Text>
                 {project.status === 'archived' ? <Chip label="Archived" variant="gray" /> : null}
                 {viewerCanSeeBilling && typeof project.budget === 'number' ? (
-                  <Note>{`${symbol}${project.budget} budget`}</Note>
+                  <Note>{`${fmtIn(projectCurrency(book, project), project.budget)} budget`}</Note>
                 ) : null}
                 {project.deadline ? <Chip label={`⏰ ${project.deadline}`} variant="gold" /> : null}
                 {project.currency ? <Chip label={project.currency} variant="blue" /> : null}
