@@ -181,7 +181,7 @@ describe('the money figures by currency', () => {
       invoice({ client: 'Kyoto', currency: 'USD', total: 10 }),
       invoice({ client: 'Acme', total: 500, status: 'Paid' }),
       invoice({ client: 'Acme', total: 500, status: 'Void' }),
-      invoice({ client: 'Acme', total: 500, review: 'INV-001' }),
+      invoice({ client: 'Acme', total: 500, review: 'INV-001', counted: 0 }),
     ];
     expect(outstandingByCurrency(book, invoices)).toEqual([
       { currency: 'USD', amount: 934.6 },

@@ -114,7 +114,8 @@ function withCountedTotals(pack: PackData): Invoice[] {
   for (let at = 0; at < pack.invoices.length; at++) {
     const invoice = pack.invoices[at];
     const total = isCountingInvoice(invoice) ? countedTotalWith(invoice, entriesById, expensesById) : invoice.total;
-    const counted = total === invoice.total ? undefined : total;
+    // An amount that overflows (damaged lines near the largest double) counts as issued.
+    const counted = total === invoice.total || !Number.isFinite(total) ? undefined : total;
     if (counted === invoice.counted) {
       invoices.push(invoice);
       continue;
@@ -306,6 +307,7 @@ function checkSettled(pack: PackData): boolean {
   }
   for (let at = 0; at < items.length; at++) {
     const item = items[at];
+    if (isBeyondHours(item)) continue;
     const loggedCents = round(item.logged * 100);
     const billedCents = round(item.billed * 100);
     if (loggedCents !== logged[at] || loggedCents / 100 !== item.logged) return false;
@@ -353,10 +355,16 @@ export function reconcilePack(pack: PackData): PackData {
   return next;
 }
 
+/** Hours past any working life: a damaged number, kept as stored and left out of the working out. */
+function isBeyondHours(item: WorkItem): boolean {
+  return !(item.logged < MAX_CARRIED_HOURS && item.billed < MAX_CARRIED_HOURS);
+}
+
 function figuresOf(item: WorkItem, of: ItemFacts | undefined): WorkItem {
+  if (isBeyondHours(item)) return item;
   const logged = of?.logged ?? 0;
   const billed = of?.billed ?? 0;
-  const billedAmt = of?.billedAmt;
+  const billedAmt = of?.billedAmt !== undefined && Number.isFinite(of.billedAmt) ? of.billedAmt : undefined;
   if (item.logged === logged && item.billed === billed && item.billedAmt === billedAmt) return item;
   const next: WorkItem = { ...item, logged, billed };
   if (billedAmt === undefined) delete next.billedAmt;
@@ -372,6 +380,8 @@ function figuresOf(item: WorkItem, of: ItemFacts | undefined): WorkItem {
  * count the carried hours twice. The screens show such entries as carried over.
  */
 export const CARRIED_OVER_DATE = '1970-01-01T00:00:00.000Z';
+
+const MAX_CARRIED_HOURS = 1e9;
 
 /** What reading a pack of an earlier version needs: the rate its billed hours were valued at. */
 export type LedgerMigration = {
@@ -398,11 +408,13 @@ export function migrateLedger(pack: PackData, migration: LedgerMigration): PackD
     if (list) list.push(entry);
     else byItem.set(entry.itemId, [entry]);
   }
-  let nextEntryId = pack.timeEntries.reduce((high, entry) => Math.max(high, entry.id), 0) + 1;
+  const freshId = idAllocator(pack.timeEntries);
   const added: TimeEntry[] = [];
   const replaced = new Map<TimeEntry, TimeEntry[]>();
 
   for (const item of pack.items) {
+    // Exact sums of such numbers are not doubles: carried over, they would never settle.
+    if (isBeyondHours(item)) continue;
     const own = byItem.get(item.id) ?? [];
     const tracked = sum2(own.map((entry) => entry.hours));
     const billedNow = sum2(own.filter((entry) => isBilledEntryOf(entry, counting)).map((entry) => entry.hours));
@@ -424,7 +436,7 @@ export function migrateLedger(pack: PackData, migration: LedgerMigration): PackD
       return { ...entry, hours, billedEarlier: true, billedValue: value };
     };
     const opening = (hours: number): Omit<TimeEntry, 'billedEarlier' | 'billedValue'> => ({
-      id: nextEntryId++,
+      id: freshId(),
       itemId: item.id,
       hours,
       date: CARRIED_OVER_DATE,
@@ -449,7 +461,7 @@ export function migrateLedger(pack: PackData, migration: LedgerMigration): PackD
           replaced.set(entry, [billedPart(entry.hours, entry)]);
           toBill = diff2(toBill, entry.hours);
         } else {
-          const rest: TimeEntry = { ...entry, id: nextEntryId++, hours: diff2(entry.hours, toBill) };
+          const rest: TimeEntry = { ...entry, id: freshId(), hours: diff2(entry.hours, toBill) };
           replaced.set(entry, [billedPart(toBill, entry), rest]);
           toBill = 0;
         }
@@ -459,6 +471,30 @@ export function migrateLedger(pack: PackData, migration: LedgerMigration): PackD
   if (added.length === 0 && replaced.size === 0) return pack;
   const timeEntries = [...added, ...pack.timeEntries.flatMap((entry) => replaced.get(entry) ?? [entry])];
   return reconcilePack({ ...pack, timeEntries });
+}
+
+/**
+ * New ids above every id of the list; past 2^53 adding one gives an id in use, so once
+ * the largest leaves no room they are the lowest free ones from 1.
+ */
+function idAllocator(list: readonly { id: number }[]): () => number {
+  const used = new Set<number>();
+  let top = 0;
+  for (const record of list) {
+    used.add(record.id);
+    if (Number.isSafeInteger(record.id) && record.id > top) top = record.id;
+  }
+  let lowest = 1;
+  return () => {
+    if (top < Number.MAX_SAFE_INTEGER) {
+      top += 1;
+      used.add(top);
+      return top;
+    }
+    while (used.has(lowest)) lowest += 1;
+    used.add(lowest);
+    return lowest;
+  };
 }
 
 // ---- invoice numbers --------------------------------------------------------
