@@ -101,18 +101,30 @@ function countedTotalWith(
   return sum2([subtotal, tax]);
 }
 
-/** The invoices with `counted` set where their counted total is not their issued one. */
-function withCountedTotals(pack: PackData): Invoice[] {
+/**
+ * The invoices with `counted` set where their counted total is not their issued one. With
+ * `touched`, only invoices billing those items (or any expense) are worked out again.
+ */
+function withCountedTotals(pack: PackData, touched?: ReadonlySet<number>): Invoice[] {
   const named = pack.invoices.some((invoice) =>
     invoice.lines.some((line) => line.entryIds !== undefined || line.expenseId !== undefined),
   );
   if (!named && !pack.invoices.some((invoice) => invoice.counted !== undefined)) return pack.invoices;
   const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
   const expensesById = new Map(pack.expenses.map((expense) => [expense.id, expense]));
+  const concerns = (invoice: Invoice) =>
+    touched === undefined ||
+    invoice.lines.some(
+      (line) => line.expenseId !== undefined || (line.itemId !== undefined ? touched.has(line.itemId) : true),
+    );
   let changed = false;
   const invoices: Invoice[] = [];
   for (let at = 0; at < pack.invoices.length; at++) {
     const invoice = pack.invoices[at];
+    if (!concerns(invoice)) {
+      invoices.push(invoice);
+      continue;
+    }
     const total = isCountingInvoice(invoice) ? countedTotalWith(invoice, entriesById, expensesById) : invoice.total;
     // An amount that overflows (damaged lines near the largest double) counts as issued.
     const counted = total === invoice.total || !Number.isFinite(total) ? undefined : total;
@@ -130,12 +142,20 @@ function withCountedTotals(pack: PackData): Invoice[] {
 type ItemFacts = { logged: number; billed: number; billedAmt: number | undefined };
 
 /** Each item's logged and billed hours and billed amount, as its entries and the invoices give them. */
-function itemFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> {
-  return factsInCents(pack, counting) ?? exactFacts(pack, counting);
+function itemFacts(
+  pack: PackData,
+  counting: ReadonlyMap<string, Invoice>,
+  touched?: ReadonlySet<number>,
+): Map<number, ItemFacts> {
+  return factsInCents(pack, counting, touched) ?? exactFacts(pack, counting, touched);
 }
 
 // The same in whole cents, one pass and no lists: undefined when a value has more decimals.
-function factsInCents(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> | undefined {
+function factsInCents(
+  pack: PackData,
+  counting: ReadonlyMap<string, Invoice>,
+  touched?: ReadonlySet<number>,
+): Map<number, ItemFacts> | undefined {
   const logged = new Map<number, number>();
   const billed = new Map<number, number>();
   const amounts = new Map<number, number>();
@@ -156,6 +176,7 @@ function factsInCents(pack: PackData, counting: ReadonlyMap<string, Invoice>): M
     for (const invoice of counting.values()) {
       for (const line of invoice.lines) {
         if (line.itemId === undefined || line.entryIds === undefined) continue;
+        if (touched !== undefined && !touched.has(line.itemId)) continue;
         const cents = centsOf(countedLineAmount(invoice, line, entriesById));
         if (cents === undefined) return undefined;
         addTo(amounts, line.itemId, cents);
@@ -175,7 +196,11 @@ function factsInCents(pack: PackData, counting: ReadonlyMap<string, Invoice>): M
   return facts;
 }
 
-function exactFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map<number, ItemFacts> {
+function exactFacts(
+  pack: PackData,
+  counting: ReadonlyMap<string, Invoice>,
+  touched?: ReadonlySet<number>,
+): Map<number, ItemFacts> {
   const lists = new Map<number, { logged: number[]; billed: number[]; amounts: number[] }>();
   const listsOf = (itemId: number) => {
     let found = lists.get(itemId);
@@ -197,6 +222,7 @@ function exactFacts(pack: PackData, counting: ReadonlyMap<string, Invoice>): Map
     for (const invoice of counting.values()) {
       for (const line of invoice.lines) {
         if (line.itemId === undefined || line.entryIds === undefined) continue;
+        if (touched !== undefined && !touched.has(line.itemId)) continue;
         listsOf(line.itemId).amounts.push(countedLineAmount(invoice, line, entriesById));
       }
     }
@@ -325,15 +351,28 @@ function checkSettled(pack: PackData): boolean {
  * the invoices, and every expense's billed flag from the invoice it is on. Records whose
  * figures already agree are kept as they are (the same pack when all do).
  */
-export function reconcilePack(pack: PackData): PackData {
+export function reconcilePack(pack: PackData, touched?: ReadonlySet<number>): PackData {
   const counting = countingInvoices(pack.invoices);
-  const facts = itemFacts(pack, counting);
+  // Given the items whose facts may have changed (the rest already agreed), only theirs are read.
+  let entries = pack.timeEntries;
+  if (touched !== undefined) {
+    const own: TimeEntry[] = [];
+    for (let at = 0; at < pack.timeEntries.length; at++) {
+      if (touched.has(pack.timeEntries[at].itemId)) own.push(pack.timeEntries[at]);
+    }
+    entries = own;
+  }
+  const facts = itemFacts({ ...pack, timeEntries: entries }, counting, touched);
   // Index loops, not map: a list read from a damaged document may carry keys of its own
   // (a "constructor" among them) that map would trip over.
   let itemsChanged = false;
   const items: WorkItem[] = [];
   for (let at = 0; at < pack.items.length; at++) {
     const item = pack.items[at];
+    if (touched !== undefined && !touched.has(item.id)) {
+      items.push(item);
+      continue;
+    }
     const next = figuresOf(item, facts.get(item.id));
     if (next !== item) itemsChanged = true;
     items.push(next);
@@ -350,7 +389,7 @@ export function reconcilePack(pack: PackData): PackData {
     itemsChanged || expensesChanged
       ? { ...pack, items: itemsChanged ? items : pack.items, expenses: expensesChanged ? expenses : pack.expenses }
       : pack;
-  const invoices = withCountedTotals(next);
+  const invoices = withCountedTotals(next, touched);
   if (invoices !== next.invoices) return { ...next, invoices };
   return next;
 }

@@ -7,7 +7,7 @@
 
 import { nextId, sum2 } from '../base/numbers';
 import { logTime, nextInvoiceId, timerHours } from './billing';
-import { issuedBefore, migrateLedger, reconcilePack } from './ledger';
+import { isSettledPack, issuedBefore, migrateLedger, reconcilePack } from './ledger';
 import { emptyPackData, memberIn } from './model';
 import { sameTree } from './sameTree';
 import type {
@@ -196,22 +196,28 @@ type Keyed = { id: number | string };
 
 // Keyed by id and by its occurrence: an invoice number both sides kept appears twice.
 // Keys and records in two lists of one order (no pairs: a merge walks tens of thousands).
-function keyedRecords<T extends Keyed>(list: readonly T[]): { keys: string[]; records: readonly T[] } {
-  const seen = new Map<string, number>();
-  const keys: string[] = new Array(list.length);
+function keyedRecords<T extends Keyed>(list: readonly T[]): { keys: unknown[]; records: readonly T[] } {
+  // A record's key is its id (1 and "1" stay apart in a Map); only a repeated id gets a key
+  // naming its occurrence, so the usual list of unique ids builds no texts.
+  const seen = new Map<unknown, number>();
+  const keys: unknown[] = new Array(list.length);
   for (let at = 0; at < list.length; at++) {
-    const record = list[at];
-    const id = `${typeof record.id}:${String(record.id)}`;
-    const n = seen.get(id) ?? 0;
-    seen.set(id, n + 1);
-    keys[at] = `${id}#${n}`;
+    const id = list[at].id;
+    const n = seen.get(id);
+    if (n === undefined) {
+      seen.set(id, 1);
+      keys[at] = id;
+    } else {
+      seen.set(id, n + 1);
+      keys[at] = `\u0000${typeof id}:${String(id)}#${n}`;
+    }
   }
   return { keys, records: list };
 }
 
-function byKey<T extends Keyed>(list: readonly T[]): Map<string, T> {
+function byKey<T extends Keyed>(list: readonly T[]): Map<unknown, T> {
   const { keys } = keyedRecords(list);
-  const map = new Map<string, T>();
+  const map = new Map<unknown, T>();
   for (let at = 0; at < list.length; at++) map.set(keys[at], list[at]);
   return map;
 }
@@ -243,7 +249,7 @@ function mergeList<T extends Keyed>(
   const baseByKey = byKey(b);
   const mineByKey = byKey(m);
   const out: T[] = [];
-  const placed = new Set<string>();
+  const placed = new Set<unknown>();
   const theirsKeys = keyedRecords(t).keys;
   for (let at = 0; at < t.length; at++) {
     const key = theirsKeys[at];
@@ -566,7 +572,7 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
   });
   invoices = markContested(invoices, contested, notices);
 
-  const merged: PackData = reconcilePack({
+  const joined: PackData = {
     ...mine,
     items,
     budgets: mergeRecordMap(base.budgets, mine.budgets, theirs.budgets, (_key, b, m, t) => pick(b, m, t)),
@@ -574,8 +580,37 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
     expenses,
     timeEntries,
     aiConsent: pick(base.aiConsent, mine.aiConsent, theirs.aiConsent),
-  });
+  };
+  const merged = reconcilePack(joined, isSettledPack(mine) ? touchedItems(mine, joined) : undefined);
   return (Object.keys(merged) as (keyof PackData)[]).every((field) => merged[field] === mine[field]) ? mine : merged;
+}
+
+/**
+ * The items whose figures the merge may have changed: those of entries, items and invoice
+ * lines that are not mine's very records. Mine's figures agree with its records already.
+ */
+function touchedItems(mine: PackData, merged: PackData): Set<number> {
+  const touched = new Set<number>();
+  const mineEntries = new Set(mine.timeEntries);
+  const kept = new Set<TimeEntry>();
+  for (const entry of merged.timeEntries) {
+    if (mineEntries.has(entry)) kept.add(entry);
+    else touched.add(entry.itemId);
+  }
+  for (const entry of mine.timeEntries) if (!kept.has(entry)) touched.add(entry.itemId);
+  const mineItems = new Set(mine.items);
+  for (const item of merged.items) if (!mineItems.has(item)) touched.add(item.id);
+  const mineInvoices = new Set(mine.invoices);
+  const keptInvoices = new Set<Invoice>();
+  const linesOf = (invoice: Invoice) => {
+    for (const line of invoice.lines) if (line.itemId !== undefined) touched.add(line.itemId);
+  };
+  for (const invoice of merged.invoices) {
+    if (mineInvoices.has(invoice)) keptInvoices.add(invoice);
+    else linesOf(invoice);
+  }
+  for (const invoice of mine.invoices) if (!keptInvoices.has(invoice)) linesOf(invoice);
+  return touched;
 }
 
 /**
