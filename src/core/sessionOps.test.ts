@@ -84,6 +84,8 @@ const CHANGE_ARGS: { [K in ChangeName]: Parameters<WorkspaceOperations[K]> } = {
   restoreInvoice: [{ pack: 'dev', index: 1, invoice: { ...REVIEWED, review: 'INV-000' } }],
   addExpenses: [[{ desc: 'Taxi', client: 'Acme Corp', amt: 30 }]],
   updateTimeEntry: [1, 1.25],
+  updateEntryNote: [1, 'Call with the client'],
+  setEntryBillable: [1, false],
   deleteTimeEntry: [1],
   restoreTimeEntry: [
     {

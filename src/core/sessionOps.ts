@@ -104,6 +104,8 @@ export const WORKSPACE_OPERATIONS = {
   restoreInvoice: change(billing.restoreInvoice),
   addExpenses: change(billing.addExpenses),
   updateTimeEntry: change(billing.updateTimeEntry),
+  updateEntryNote: change(billing.updateEntryNote),
+  setEntryBillable: change(billing.setEntryBillable),
   deleteTimeEntry: change(billing.deleteTimeEntry),
   restoreTimeEntry: change(billing.restoreTimeEntry),
   updateExpense: change(billing.updateExpense),

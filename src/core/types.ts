@@ -431,6 +431,10 @@ export type AppBundle = {
   unbilledValueFor: (client: string) => number;
   hasUnbilled: (client: string) => boolean;
   updateTimeEntry: (entryId: number, hours: number) => void;
+  /** Sets an unbilled entry's note; blank removes it. A billed entry is refused. */
+  updateEntryNote: (entryId: number, note: string) => void;
+  /** Marks an unbilled entry billable or not (counts as logged, never invoiced). A billed entry is refused. */
+  setEntryBillable: (entryId: number, billable: boolean) => void;
   deleteTimeEntry: (entryId: number) => void;
   /** What deleteTimeEntry would take away now (undefined for a billed entry), for its undo. */
   timeEntryRemoval: (entryId: number) => EntryRemoval | undefined;
