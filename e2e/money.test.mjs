@@ -245,7 +245,8 @@ test('long names and wide amounts stay inside the phone', async () => {
     await page.reload();
 
     await page.getByTestId('tab-invoices').click();
-    const client = page.getByRole('button', { name: new RegExp(`^${LONG} — NT\\$`) }).filter({ visible: true });
+    // The client bills in its own currency, not the workspace's.
+    const client = page.getByRole('button', { name: new RegExp(`^${LONG} — HK\\$`) }).filter({ visible: true });
     await inside(client, 'the client button');
     await client.click();
     const preview = byId('invoice-preview');

@@ -46,10 +46,17 @@ test('numbers: "1,5" h logs 1.5 h, "12x" is refused, a "12,50" expense bills $12
       .getByText(/^Logged 6\.0h /)
       .filter({ visible: true })
       .waitFor();
-    const logged = await waitForStored(page, (doc) => doc.data.dev.timeEntries.length === 1, 'one entry');
+    // The demo's hours are entries carried over from before entries were kept; the new one follows.
+    const logged = await waitForStored(
+      page,
+      (doc) => doc.data.dev.timeEntries.filter((entry) => !entry.carried).length === 1,
+      'one entry',
+    );
     assert.equal(item1(logged).logged, 6);
     assert.deepEqual(
-      logged.data.dev.timeEntries.map(({ itemId, hours, source }) => ({ itemId, hours, source })),
+      logged.data.dev.timeEntries
+        .filter((entry) => !entry.carried)
+        .map(({ itemId, hours, source }) => ({ itemId, hours, source })),
       [{ itemId: 1, hours: 1.5, source: 'manual' }],
     );
 
@@ -101,7 +108,7 @@ test('numbers: "1,5" h logs 1.5 h, "12x" is refused, a "12,50" expense bills $12
     );
     // Saved after the refusal: "12x" logged nothing.
     assert.equal(item1(stored).logged, 6);
-    assert.equal(stored.data.dev.timeEntries.length, 1);
+    assert.equal(stored.data.dev.timeEntries.filter((entry) => !entry.carried).length, 1);
 
     // Invoices: the expense line reads $12.50 and the total grew by exactly that.
     await page.getByTestId('tab-invoices').click();

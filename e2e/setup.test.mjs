@@ -59,7 +59,7 @@ test('Setup tab: language, currency, project, viewer, scan, clear and sign-out',
     await shot(page, JOURNEY, '04-project-editor');
     await button('Save project').click();
     const globex = button('Edit project Globex');
-    await globex.getByText('€4500 budget', { exact: true }).waitFor();
+    await globex.getByText('€4,500.00 budget', { exact: true }).waitFor();
     await globex.getByText('EUR', { exact: true }).waitFor();
     await globex.scrollIntoViewIfNeeded();
     await shot(page, JOURNEY, '05-project-saved');

@@ -86,7 +86,8 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
     await button('Load demo data').click();
     await button('Replace with demo data').click();
     await byId('undo-bar').getByText('Loaded the demo data', { exact: true }).waitFor();
-    await waitForStored(page, (doc) => doc.data.dev.timeEntries.length === 0, 'the demo data');
+    // The demo's hours, all carried over from before entries were kept.
+    await waitForStored(page, (doc) => doc.data.dev.timeEntries.every((entry) => entry.carried), 'the demo data');
     await shot(page, JOURNEY, '07-demo-loaded');
 
     assert.deepEqual(errors, []);

@@ -2,7 +2,7 @@
 // operation returns the next workspace without touching the input (the same
 // object when nothing changes); the queries only read.
 
-import { fmtDate } from '../i18n';
+import { fmtDate, minorUnits } from '../i18n';
 import { PAYMENT_METHODS, activeMemberList } from './model';
 import { insertAt, withPackData } from './ops';
 import {
@@ -16,7 +16,7 @@ import {
   reconcilePack,
 } from './ledger';
 import { clientCurrency, countedTotal, owedOn, rateOf, unbilledClients } from './queries';
-import { add2, diff2, nextId, product2, round2, sum2 } from '../base/numbers';
+import { add2, diff2, nextId, product2, round2, roundMoney, sum2 } from '../base/numbers';
 import type {
   EntryRemoval,
   Expense,
@@ -345,7 +345,9 @@ function settled(pack: PackData, members: readonly Member[]): PackData {
 }
 
 /** What the invoice of a client would bill now: its open entries per item and rate, its unbilled expenses. */
-function billableLines(pack: PackData, client: string, members: readonly Member[]): InvoiceLine[] {
+function billableLines(pack: PackData, client: string, members: readonly Member[], currency?: string): InvoiceLine[] {
+  // Whole yen and won: an amount is rounded to its currency's minor units as it is billed.
+  const places = currency === undefined ? 2 : minorUnits(currency);
   const counting = countingInvoices(pack.invoices);
   const byItem = new Map<number, TimeEntry[]>();
   for (const entry of pack.timeEntries) {
@@ -373,7 +375,7 @@ function billableLines(pack: PackData, client: string, members: readonly Member[
         desc: item.title,
         hrs,
         rate,
-        amt: product2(hrs, rate),
+        amt: roundMoney(product2(hrs, rate), places),
         itemId: item.id,
         entryIds: entries.map((entry) => entry.id),
       });
@@ -385,7 +387,7 @@ function billableLines(pack: PackData, client: string, members: readonly Member[
       desc: `Expense — ${expense.desc}`,
       hrs: null,
       rate: null,
-      amt: expense.amt,
+      amt: roundMoney(expense.amt, places),
       expenseId: expense.id,
     }));
   return [...hourLines, ...expenseLines];
@@ -406,13 +408,14 @@ export function buildDraftInvoice(
   now: number = Date.now(),
   members: readonly Member[] = activeMemberList(),
   id?: string,
+  currency?: string,
 ): Invoice {
-  const lines = billableLines(settled(packData, members), client, members);
+  const lines = billableLines(settled(packData, members), client, members, currency);
 
-  // Exact on the decimal amounts: 8.25 % of 90.00 is 7.425, taxed 7.43.
+  // Exact on the decimal amounts: 8.25 % of 90.00 is 7.425, taxed 7.43 (¥7 for yen).
   const subtotal = sum2(lines.map((line) => line.amt));
   const rate = typeof taxRate === 'number' && taxRate > 0 ? taxRate : 0;
-  const tax = product2(subtotal, rate, 100);
+  const tax = roundMoney(product2(subtotal, rate, 100), currency === undefined ? 2 : minorUnits(currency));
   const total = sum2([subtotal, tax]);
 
   // Key order is the stored document's.
@@ -439,6 +442,7 @@ function draftFor(
   methods: readonly string[],
   now: number,
 ): Invoice {
+  const currency = clientCurrency(s.projects, client) ?? s.currency;
   const draft = buildDraftInvoice(
     pack,
     client,
@@ -449,8 +453,9 @@ function draftFor(
     now,
     s.members,
     nextInvoiceNumber(s),
+    currency,
   );
-  return { ...draft, currency: clientCurrency(s.projects, client) ?? s.currency };
+  return { ...draft, currency };
 }
 
 export function previewInvoice(s: WorkspaceState, client: string, plan: boolean, now: number): Invoice {

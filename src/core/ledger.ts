@@ -13,13 +13,31 @@ export function isCountingInvoice(invoice: Pick<Invoice, 'status'>): boolean {
   return invoice.status !== 'Void';
 }
 
-/** The counting invoices by number: the first of a number wins (two of one number are an earlier version's). */
+/**
+ * The counting invoices by number. Two of one number (both had left the app before their
+ * devices met) are told apart by when they were issued: the first issued holds the number
+ * for the work both name, whatever the order of the list.
+ */
 export function countingInvoices(invoices: readonly Invoice[]): Map<string, Invoice> {
   const byId = new Map<string, Invoice>();
   for (const invoice of invoices) {
-    if (isCountingInvoice(invoice) && !byId.has(invoice.id)) byId.set(invoice.id, invoice);
+    if (!isCountingInvoice(invoice)) continue;
+    const held = byId.get(invoice.id);
+    if (held === undefined || issuedBefore(invoice, held)) byId.set(invoice.id, invoice);
   }
   return byId;
+}
+
+// The entries each invoice's lines name; invoices never change, so each is read once.
+const namedEntries = new WeakMap<Invoice, Set<number>>();
+function entriesNamedBy(invoice: Invoice): Set<number> {
+  let named = namedEntries.get(invoice);
+  if (!named) {
+    named = new Set();
+    for (const line of invoice.lines) for (const id of line.entryIds ?? []) named.add(id);
+    namedEntries.set(invoice, named);
+  }
+  return named;
 }
 
 /** Whether the entry is billed: on a counting invoice, or billed by an earlier version's invoice. */
@@ -48,12 +66,15 @@ export function countedLineAmount(
   invoice: Invoice,
   line: InvoiceLine,
   entriesById: ReadonlyMap<number, TimeEntry>,
+  holder?: Invoice,
 ): number {
   if (line.entryIds === undefined) return line.amt;
+  // Another invoice of this number holds it: the work that one names counts there only.
+  const heldElsewhere = holder !== undefined && holder !== invoice ? entriesNamedBy(holder) : undefined;
   const kept: number[] = [];
   for (const id of line.entryIds) {
     const entry = entriesById.get(id);
-    if (entry && entry.invoiceId === invoice.id) kept.push(entry.hours);
+    if (entry && entry.invoiceId === invoice.id && !heldElsewhere?.has(id)) kept.push(entry.hours);
   }
   if (kept.length === line.entryIds.length) return line.amt;
   return product2(sum2(kept), line.rate ?? 0);
@@ -82,6 +103,7 @@ function countedTotalWith(
   invoice: Invoice,
   entriesById: ReadonlyMap<number, TimeEntry>,
   expensesById: ReadonlyMap<number, Expense>,
+  holder?: Invoice,
 ): number {
   if (!isCountingInvoice(invoice)) return 0;
   let whole = true;
@@ -91,7 +113,7 @@ function countedTotalWith(
       if (!counts) whole = false;
       return counts ? line.amt : 0;
     }
-    const amount = countedLineAmount(invoice, line, entriesById);
+    const amount = countedLineAmount(invoice, line, entriesById, holder);
     if (amount !== line.amt) whole = false;
     return amount;
   });
@@ -112,6 +134,7 @@ function withCountedTotals(pack: PackData, touched?: ReadonlySet<number>): Invoi
   if (!named && !pack.invoices.some((invoice) => invoice.counted !== undefined)) return pack.invoices;
   const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
   const expensesById = new Map(pack.expenses.map((expense) => [expense.id, expense]));
+  const counting = countingInvoices(pack.invoices);
   const concerns = (invoice: Invoice) =>
     touched === undefined ||
     invoice.lines.some(
@@ -125,7 +148,9 @@ function withCountedTotals(pack: PackData, touched?: ReadonlySet<number>): Invoi
       invoices.push(invoice);
       continue;
     }
-    const total = isCountingInvoice(invoice) ? countedTotalWith(invoice, entriesById, expensesById) : invoice.total;
+    const total = isCountingInvoice(invoice)
+      ? countedTotalWith(invoice, entriesById, expensesById, counting.get(invoice.id))
+      : invoice.total;
     // An amount that overflows (damaged lines near the largest double) counts as issued.
     const counted = total === invoice.total || !Number.isFinite(total) ? undefined : total;
     if (counted === invoice.counted) {
@@ -173,11 +198,13 @@ function factsInCents(
   }
   if (counting.size > 0) {
     const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
-    for (const invoice of counting.values()) {
+    for (const invoice of pack.invoices) {
+      if (!isCountingInvoice(invoice)) continue;
+      const holder = counting.get(invoice.id);
       for (const line of invoice.lines) {
         if (line.itemId === undefined || line.entryIds === undefined) continue;
         if (touched !== undefined && !touched.has(line.itemId)) continue;
-        const cents = centsOf(countedLineAmount(invoice, line, entriesById));
+        const cents = centsOf(countedLineAmount(invoice, line, entriesById, holder));
         if (cents === undefined) return undefined;
         addTo(amounts, line.itemId, cents);
       }
@@ -219,11 +246,13 @@ function exactFacts(
   }
   if (counting.size > 0) {
     const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
-    for (const invoice of counting.values()) {
+    for (const invoice of pack.invoices) {
+      if (!isCountingInvoice(invoice)) continue;
+      const holder = counting.get(invoice.id);
       for (const line of invoice.lines) {
         if (line.itemId === undefined || line.entryIds === undefined) continue;
         if (touched !== undefined && !touched.has(line.itemId)) continue;
-        listsOf(line.itemId).amounts.push(countedLineAmount(invoice, line, entriesById));
+        listsOf(line.itemId).amounts.push(countedLineAmount(invoice, line, entriesById, holder));
       }
     }
   }
@@ -318,7 +347,9 @@ function checkSettled(pack: PackData): boolean {
   let entriesById: Map<number, TimeEntry> | undefined;
   for (const invoice of invoices) {
     if (invoice.counted !== undefined) return false;
-    if (counting.get(invoice.id) !== invoice) continue;
+    if (!isCountingInvoice(invoice)) continue;
+    // Two of one number: the slow path works out which holds the work.
+    if (counting.get(invoice.id) !== invoice) return false;
     for (const line of invoice.lines) {
       if (line.entryIds === undefined || line.itemId === undefined) continue;
       entriesById ??= new Map(timeEntries.map((entry) => [entry.id, entry]));

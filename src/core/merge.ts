@@ -7,7 +7,7 @@
 
 import { nextId, sum2 } from '../base/numbers';
 import { logTime, nextInvoiceId, timerHours } from './billing';
-import { isSettledPack, issuedBefore, migrateLedger, reconcilePack } from './ledger';
+import { countingInvoices, isSettledPack, issuedBefore, migrateLedger, reconcilePack } from './ledger';
 import { emptyPackData, memberIn } from './model';
 import { sameTree } from './sameTree';
 import type {
@@ -571,6 +571,8 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
     restored: (invoice, from) => notices.push(restoredNotice('invoice', invoice.id, from)),
   });
   invoices = markContested(invoices, contested, notices);
+  invoices = withoutStaleReviews(markSharedNumbers(invoices, notices));
+  const kept = withBilledKept(timeEntries, invoices, [mine.timeEntries, theirs.timeEntries, base.timeEntries]);
 
   const joined: PackData = {
     ...mine,
@@ -578,11 +580,92 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
     budgets: mergeRecordMap(base.budgets, mine.budgets, theirs.budgets, (_key, b, m, t) => pick(b, m, t)),
     invoices,
     expenses,
-    timeEntries,
+    timeEntries: kept,
     aiConsent: pick(base.aiConsent, mine.aiConsent, theirs.aiConsent),
   };
   const merged = reconcilePack(joined, isSettledPack(mine) ? touchedItems(mine, joined) : undefined);
   return (Object.keys(merged) as (keyof PackData)[]).every((field) => merged[field] === mine[field]) ? mine : merged;
+}
+
+/**
+ * The entries with every entry a counting invoice bills: one side deleting an entry (its
+ * "Clear all data", say) while the other put it on an invoice keeps it, or the invoice
+ * would count for less than it bills and the hours be lost.
+ */
+function withBilledKept(
+  entries: TimeEntry[],
+  invoices: readonly Invoice[],
+  sides: readonly (readonly TimeEntry[])[],
+): TimeEntry[] {
+  const present = new Set(entries.map((entry) => entry.id));
+  // Each missing entry with the first issued counting invoice that bills it.
+  const missing = new Map<number, Invoice>();
+  for (const invoice of invoices) {
+    if (invoice.status === 'Void') continue;
+    for (const line of invoice.lines) {
+      for (const id of line.entryIds ?? []) {
+        if (present.has(id)) continue;
+        const held = missing.get(id);
+        if (held === undefined || issuedBefore(invoice, held)) missing.set(id, invoice);
+      }
+    }
+  }
+  if (missing.size === 0) return entries;
+  const back: TimeEntry[] = [];
+  for (const [id, invoice] of missing) {
+    // The copy on that invoice from whichever side still holds it, else any copy: the
+    // invoice that held it may be gone with the deletion, this one bills it now.
+    let found: TimeEntry | undefined;
+    for (const side of sides) {
+      found = side.find((entry) => entry.id === id && entry.invoiceId === invoice.id);
+      if (found) break;
+    }
+    if (!found) {
+      for (const side of sides) {
+        const any = side.find((entry) => entry.id === id);
+        if (any) {
+          found = { ...any, invoiceId: invoice.id };
+          break;
+        }
+      }
+    }
+    if (found) back.push(found);
+  }
+  return back.length === 0 ? entries : [...entries, ...back];
+}
+
+/**
+ * Of two counting invoices of one number (both had left the app), the one issued later is
+ * marked "Needs review" where it names work the first names: that work counts on the first.
+ */
+/** A "Needs review" note naming an invoice no longer counting goes: that work counts on this one now. */
+function withoutStaleReviews(invoices: Invoice[]): Invoice[] {
+  const counting = new Set(invoices.filter((invoice) => invoice.status !== 'Void').map((invoice) => invoice.id));
+  return mapChanged(invoices, (invoice) => {
+    if (invoice.review === undefined || counting.has(invoice.review)) return invoice;
+    const { review: _gone, ...rest } = invoice;
+    return rest;
+  });
+}
+
+function markSharedNumbers(invoices: Invoice[], notices: MergeNotice[]): Invoice[] {
+  const seen = new Set<string>();
+  let repeated = false;
+  for (const invoice of invoices) {
+    if (invoice.status === 'Void') continue;
+    if (seen.has(invoice.id)) repeated = true;
+    seen.add(invoice.id);
+  }
+  if (!repeated) return invoices;
+  const holders = countingInvoices(invoices);
+  return mapChanged(invoices, (invoice) => {
+    const holder = holders.get(invoice.id);
+    if (!holder || holder === invoice || invoice.review !== undefined || invoice.status === 'Void') return invoice;
+    const named = new Set(holder.lines.flatMap((line) => line.entryIds ?? []));
+    if (!invoice.lines.some((line) => (line.entryIds ?? []).some((id) => named.has(id)))) return invoice;
+    notices.push({ kind: 'review', invoice: invoice.id, of: holder.id });
+    return { ...invoice, review: holder.id };
+  });
 }
 
 /**

@@ -379,9 +379,25 @@ function repairProjects(value: unknown, tally: Tally): Project[] {
     const taxRate = readStoredNumber(entry.taxRate);
     if (taxRate !== undefined) project.taxRate = taxRate;
     if (typeof entry.currency === 'string' && isCurrencyCode(entry.currency)) project.currency = entry.currency;
+    const rates = repairRates(entry.rates);
+    if (rates !== undefined) project.rates = rates;
     projects.push(project);
   }
   return projects;
+}
+
+/** A client's rate card: the rates that read as a number of 0 or more, by member id; none when none do. */
+function repairRates(value: unknown): Record<string, number> | undefined {
+  if (!isRecord(value)) return undefined;
+  let rates: Record<string, number> | undefined;
+  for (const key of Object.keys(value)) {
+    const rate = readStoredNumber(value[key]);
+    if (rate === undefined || rate < 0 || !/^\d+$/.test(key)) continue;
+    rates ??= {};
+    // A key like "__proto__" never gets here (member ids are digits), so plain assignment is safe.
+    rates[key] = rate;
+  }
+  return rates;
 }
 
 function repairColumns(key: PackKey, value: unknown): string[] {

@@ -205,6 +205,8 @@ describe('ItemDetailScreen time entries', () => {
   const row = (id: number) => within(screen.getByTestId(`entry-${id}`));
   const item1 = (store: { packData: { items: { id: number; logged: number; billed: number }[] } }) =>
     store.packData.items.find((it) => it.id === 1)!;
+  const item1Client = (store: { packData: { items: { id: number; client: string }[] } }) =>
+    store.packData.items.find((it) => it.id === 1)!.client;
 
   it("lists the item's entries newest first with hours and source; the billed one is locked", async () => {
     await show(timesheet());
@@ -260,6 +262,80 @@ describe('ItemDetailScreen time entries', () => {
     expect(store.state).toEqual(before);
     expect(screen.getByTestId('entry-2')).toBeTruthy();
     expect(screen.queryByTestId('undo-bar')).toBeNull();
+  });
+
+  describe('note and billable', () => {
+    const entry = (store: Awaited<ReturnType<typeof show>>['store'], id: number) =>
+      store.packData.timeEntries.find((e) => e.id === id)!;
+    const noteField = () => screen.getByLabelText(/^Note for the entry of 2\.0h on /);
+
+    it('saves a note with the hours and shows it under the date; Cancel keeps it, a blank one removes it', async () => {
+      const { store } = await show(timesheet());
+      fireEvent.press(row(2).getByRole('button', { name: /^Edit entry of 2\.0h/ }));
+      expect(noteField()).toHaveDisplayValue('');
+      fireEvent.changeText(screen.getByLabelText('Entry hours'), '2.5');
+      fireEvent.changeText(noteField(), '  Call with \u202Ethe client ');
+      fireEvent.press(row(2).getByRole('button', { name: 'Save' }));
+      expect(row(2).getByText('Call with the client')).toBeTruthy();
+      expect(entry(store, 2)).toMatchObject({ hours: 2.5, note: 'Call with the client' });
+
+      fireEvent.press(row(2).getByRole('button', { name: /^Edit entry of 2\.5h/ }));
+      expect(screen.getByLabelText(/^Note for the entry of 2\.5h on /)).toHaveDisplayValue('Call with the client');
+      fireEvent.changeText(screen.getByLabelText(/^Note for the entry of 2\.5h on /), 'Typed, then cancelled');
+      fireEvent.press(row(2).getByRole('button', { name: 'Cancel' }));
+      expect(entry(store, 2).note).toBe('Call with the client');
+
+      fireEvent.press(row(2).getByRole('button', { name: /^Edit entry of 2\.5h/ }));
+      fireEvent.changeText(screen.getByLabelText(/^Note for the entry of 2\.5h on /), ' \u200B ');
+      fireEvent.press(row(2).getByRole('button', { name: 'Save' }));
+      expect(row(2).queryByText('Call with the client')).toBeNull();
+      expect(entry(store, 2)).not.toHaveProperty('note');
+    });
+
+    it('marks an entry not billable: the unbilled figure drops, logged stays, and ticking it again undoes that', async () => {
+      const { store } = await show(timesheet());
+      const figures = (unbilled: string) => `Logged 4.5h of 6.0h estimate ✎ · 1.5h left · unbilled ${unbilled}`;
+      expect(screen.getByText(figures('3.0h'))).toBeTruthy();
+
+      fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
+      const billable = () => row(4).getByRole('checkbox', { name: 'Billable' });
+      expect(billable()).toBeChecked();
+      fireEvent.press(billable());
+      expect(billable()).not.toBeChecked();
+      // Nothing changes until Save.
+      expect(entry(store, 4)).not.toHaveProperty('billable');
+      fireEvent.press(row(4).getByRole('button', { name: 'Save' }));
+      expect(row(4).getByText('Not billable')).toBeTruthy();
+      expect(row(2).queryByText('Not billable')).toBeNull();
+      expect(entry(store, 4).billable).toBe(false);
+      expect(screen.getByText(figures('2.0h'))).toBeTruthy();
+      expect(item1(store)).toMatchObject({ logged: 4.5, billed: 1.5 });
+
+      fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
+      expect(billable()).not.toBeChecked();
+      fireEvent.press(billable());
+      fireEvent.press(row(4).getByRole('button', { name: 'Save' }));
+      expect(row(4).queryByText('Not billable')).toBeNull();
+      expect(entry(store, 4)).not.toHaveProperty('billable');
+      expect(screen.getByText(figures('3.0h'))).toBeTruthy();
+    });
+
+    it('shows a billed entry’s note with no way to change it, and closes an editor whose entry gets billed', async () => {
+      const state = timesheet();
+      state.data.dev.timeEntries = state.data.dev.timeEntries.map((e) => (e.id === 1 ? { ...e, note: 'Kickoff' } : e));
+      const { store } = await show(state);
+      expect(row(1).getByText('Kickoff')).toBeTruthy();
+      expect(row(1).queryByRole('button')).toBeNull();
+      expect(row(1).queryByRole('checkbox')).toBeNull();
+
+      fireEvent.press(row(4).getByRole('button', { name: /^Edit entry of 1\.0h/ }));
+      expect(screen.getByRole('checkbox', { name: 'Billable' })).toBeTruthy();
+      act(() => store.createInvoiceFromUnbilled(item1Client(store), false, []));
+      expect(row(4).getByText('🔒 Billed')).toBeTruthy();
+      expect(screen.queryByRole('checkbox')).toBeNull();
+      expect(screen.queryByLabelText(/^Note for the entry of/)).toBeNull();
+      expect(screen.queryByLabelText('Entry hours')).toBeNull();
+    });
   });
 
   it('shows hours logged before entries were kept as carried over, not dated, and has a word for no entries', async () => {
@@ -400,6 +476,21 @@ describe('ItemDetailScreen return key', () => {
     fireEvent.changeText(screen.getByLabelText(label), typed);
     pressEnter(screen.getByLabelText(label));
     expect(read(store)).toEqual(expected);
+  });
+
+  it("moves from an entry's hours to its note, and saves both from the note", async () => {
+    const { store } = await show(demoWorkspace());
+    const carried = () => store.packData.timeEntries.find((e) => e.itemId === 1)!;
+    fireEvent.press(screen.getByRole('button', { name: /^Edit entry of 4\.5h/ }));
+    fireEvent.changeText(screen.getByLabelText('Entry hours'), '4');
+    pressEnter(screen.getByLabelText('Entry hours'));
+    expect(carried().hours).toBe(4.5);
+    expect(focus.last()).toMatch(/^Note for the entry of 4\.5h on /);
+    const note = screen.getByLabelText(/^Note for the entry of 4\.5h on /);
+    fireEvent.changeText(note, 'Before the handover');
+    pressEnter(note);
+    expect(carried()).toMatchObject({ hours: 4, note: 'Before the handover' });
+    expect(screen.queryByLabelText('Entry hours')).toBeNull();
   });
 
   it('commits the due date and moves on to the labels', async () => {

@@ -3,11 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'r
 
 import { entriesWithBilling, untrackedHours } from '../../core/billing';
 import { memberById } from '../../core/model';
-import { add2, decimalDiff, product2, round2 } from '../../base/numbers';
+import { add2, decimalDiff, decimalSum, product2, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
-import type { Member, TimeEntry, WorkItem } from '../../core/types';
+import type { Invoice, Member, TimeEntry, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtEntryH, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { RunningClock } from '../../shell/RunningClock';
@@ -20,10 +20,12 @@ import {
   SCROLL_END_INSET,
   Button,
   Card,
+  Checkbox,
   Chip,
   ConfirmSheet,
   Note,
   ProgressBar,
+  RowChip,
   TextField,
   colors,
   fieldLabel,
@@ -294,6 +296,8 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const estimate = useNumberField('hours');
   const [isEstimateOpen, setEstimateOpen] = useState(false);
   const timer = useAppSelector((app) => app.timer);
+  const timeEntries = useAppSelector((app) => app.packData.timeEntries);
+  const invoices = useAppSelector((app) => app.packData.invoices);
   const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const isTimingHere = timer?.itemId === item.id;
   const commitManual = (hours: number) => {
@@ -388,7 +392,7 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
         >
           <Note>
             {item.estimate > 0
-              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(decimalDiff(item.logged, item.billed))}`
+              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(unbilledHours(item, timeEntries, invoices))}`
               : `Logged ${fmtH(item.logged)} · not estimated yet — tap to set the estimate ✎`}
           </Note>
         </Pressable>
@@ -414,9 +418,20 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   );
 }
 
+// Hours kept off every invoice are still logged, but nothing is left to bill for them.
+function unbilledHours(item: WorkItem, entries: readonly TimeEntry[], invoices: readonly Invoice[]): number {
+  const kept = entriesWithBilling(item, entries, invoices)
+    .filter(({ entry, isBilled }) => !isBilled && entry.billable === false)
+    .map(({ entry }) => entry.hours);
+  return decimalDiff(decimalDiff(item.logged, item.billed), decimalSum(kept));
+}
+
 const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', manual: 'Manual' };
 
-/** The item's timesheet, newest first: unbilled entries can be corrected or deleted, billed ones are locked. */
+/**
+ * The item's timesheet, newest first: an unbilled entry's hours, note and billable flag can be
+ * corrected, or the entry deleted; billed ones are locked.
+ */
 function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const timeEntries = useAppSelector((app) => app.packData.timeEntries);
   const invoices = useAppSelector((app) => app.packData.invoices);
@@ -424,19 +439,28 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const [editedId, setEditedId] = useState<number | undefined>(undefined);
   // The correction as typed, with its refusal shown under the field.
   const draft = useNumberField('hours');
+  const [noteDraft, setNoteDraft] = useState('');
+  const [isBillableDraft, setBillableDraft] = useState(true);
+  const noteRef = useRef<TextInput>(null);
   const rows = entriesWithBilling(item, timeEntries, invoices).reverse();
   const untracked = untrackedHours(item, timeEntries);
 
   const startEdit = (entry: TimeEntry) => {
     setEditedId(entry.id);
     draft.reset(String(entry.hours));
+    setNoteDraft(entry.note ?? '');
+    setBillableDraft(entry.billable !== false);
   };
   const saveEntry = () => {
-    if (editedId === undefined) return;
+    const edited = timeEntries.find((candidate) => candidate.id === editedId);
+    if (!edited) return;
     const entry = draft.read();
     // Blank, or hours that round to 0.00, change nothing: the text stays for the user to correct.
     if (entry.kind !== 'number' || round2(entry.value) <= 0) return;
-    ops.updateTimeEntry(editedId, entry.value);
+    ops.updateTimeEntry(edited.id, entry.value);
+    const note = cleanTyped(noteDraft).trim();
+    if (note !== (edited.note ?? '')) ops.updateEntryNote(edited.id, note);
+    if (isBillableDraft !== (edited.billable !== false)) ops.setEntryBillable(edited.id, isBillableDraft);
     setEditedId(undefined);
   };
   const deleteEntry = (entry: TimeEntry) => {
@@ -459,7 +483,11 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
             <View style={styles.entryHead}>
               <View style={styles.grow}>
                 <Text style={styles.entryDate}>{when}</Text>
-                <Text style={styles.entrySource}>{SOURCE_LABELS[entry.source] ?? entry.source}</Text>
+                {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
+                <View style={styles.entryMeta}>
+                  <Text style={styles.entrySource}>{SOURCE_LABELS[entry.source] ?? entry.source}</Text>
+                  {entry.billable === false ? <RowChip label="Not billable" variant="gray" /> : null}
+                </View>
               </View>
               <Text style={styles.entryHours}>{fmtEntryH(entry.hours)}</Text>
               {isBilled ? (
@@ -474,18 +502,33 @@ function EntriesCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
               )}
             </View>
             {editedId === entry.id && !isBilled ? (
-              <View style={styles.editor}>
+              <View style={styles.editorColumn}>
+                <View style={styles.editor}>
+                  <TextField
+                    label="Entry hours"
+                    labelHidden
+                    value={draft.text}
+                    onChangeText={draft.change}
+                    error={draft.error}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => noteRef.current?.focus()}
+                    keyboardType="decimal-pad"
+                    autoFocus
+                    containerStyle={styles.estimateField}
+                  />
+                  <Checkbox label="Billable" checked={isBillableDraft} onChange={setBillableDraft} />
+                </View>
                 <TextField
-                  label="Entry hours"
+                  ref={noteRef}
+                  label={`Note for the entry of ${what}`}
                   labelHidden
-                  value={draft.text}
-                  onChangeText={draft.change}
-                  error={draft.error}
+                  value={noteDraft}
+                  onChangeText={setNoteDraft}
                   onSubmitEditing={saveEntry}
                   returnKeyType="done"
-                  keyboardType="decimal-pad"
-                  autoFocus
-                  containerStyle={styles.estimateField}
+                  maxLength={MAX_LENGTH.text}
+                  placeholder="Note (optional)"
                 />
                 <EditorButtons onSave={saveEntry} onCancel={() => setEditedId(undefined)} />
               </View>
@@ -702,6 +745,8 @@ const styles = StyleSheet.create({
   entryRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   entryHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   entryDate: { fontSize: 13, color: colors.ink },
+  entryNote: { fontSize: 12.5, color: colors.ink2 },
+  entryMeta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   entrySource: { fontSize: 11, color: colors.ink3 },
   entryHours: { fontSize: 14, fontWeight: '700', color: colors.ink, fontVariant: ['tabular-nums'] },
   locked: { fontSize: 11.5, fontWeight: '600', color: colors.ink3, paddingHorizontal: 4 },

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { cleanTyped } from '../../../base/typed';
 import { projectCurrency } from '../../../core/currency';
 import { MAX_LENGTH } from '../../../core/limits';
-import type { Project, ProjectChanges } from '../../../core/types';
-import { CURRENCIES, fmtIn, t } from '../../../i18n';
+import type { Member, Project, ProjectChanges } from '../../../core/types';
+import { CURRENCIES, fmtIn, readTyped, t } from '../../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../../shell/AppProvider';
 import { useNotice } from '../../../shell/NoticeHost';
 import { useNumberField, type NumberField } from '../../../shell/numberField';
@@ -28,6 +28,49 @@ function savedNumber(field: NumberField, stored: number | undefined): number | u
   return entry.kind === 'number' && entry.value !== 0 ? entry.value : undefined;
 }
 
+/** The rate card's texts as typed, by member id. */
+type RateTexts = Record<string, string>;
+
+/**
+ * The rate card as saved from its texts: an entry whose text is as it was filled
+ * keeps its stored rate, a blank one falls back to the member's own, any other is
+ * read (0 stays: a client may be billed nothing); a refused text is returned by
+ * member id in `errors`, which holds the save back. Entries of members not listed
+ * (removed, or added on another device) are kept as they are.
+ */
+function savedRates(
+  texts: RateTexts,
+  stored: Project['rates'],
+): { rates: Project['rates']; errors: Record<string, string> } {
+  const rates: Record<string, number> = { ...stored };
+  const errors: Record<string, string> = {};
+  for (const [key, text] of Object.entries(texts)) {
+    if (text === numberText(stored?.[key])) continue;
+    const entry = readTyped(text, 'money');
+    if (entry.kind === 'refused') errors[key] = entry.message;
+    else if (entry.kind === 'number') rates[key] = entry.value;
+    else delete rates[key];
+  }
+  if (Object.keys(rates).length === 0) return { rates: undefined, errors };
+  // The stored card itself when nothing changed, so a save without edits writes nothing.
+  return { rates: stored && sameRates(stored, rates) ? stored : rates, errors };
+}
+
+function sameRates(a: Record<string, number>, b: Record<string, number>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/** "Maya $140.00/h, Leo $90.00/h": the members' client rates, in the team's order. */
+function rateCardText(members: readonly Member[], rates: Project['rates'], currency: string): string {
+  return members
+    .flatMap((member) => {
+      const rate = rates?.[member.id];
+      return typeof rate === 'number' ? [`${member.name} ${fmtIn(currency, rate)}/h`] : [];
+    })
+    .join(', ');
+}
+
 /** The change a save passes: exactly the editable fields, an absent one removing the stored value. */
 export function projectChanges(draft: Project): ProjectChanges {
   return {
@@ -40,6 +83,7 @@ export function projectChanges(draft: Project): ProjectChanges {
     currency: draft.currency,
     taxLocation: draft.taxLocation,
     taxRate: draft.taxRate,
+    rates: draft.rates,
     status: draft.status,
   };
 }
@@ -47,9 +91,10 @@ export function projectChanges(draft: Project): ProjectChanges {
 const numberText = (value: number | undefined) => (value === undefined ? '' : String(value));
 
 export function ProjectsCard() {
-  const { projects, currency, packConfig, viewerCanSeeBilling } = useAppSelector(
+  const { projects, members, currency, packConfig, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
       projects: app.projects,
+      members: app.members,
       currency: app.currency,
       packConfig: app.packConfig,
       viewerCanSeeBilling: app.viewerCanSeeBilling,
@@ -66,12 +111,16 @@ export function ProjectsCard() {
   // The fields show the text as typed; the draft holds the number read from it.
   const budgetField = useNumberField('money');
   const taxRateField = useNumberField('percent');
+  // One text per member, so a field per row: a hook each would change count with the team.
+  const [rateTexts, setRateTexts] = useState<RateTexts>({});
+  const [rateErrors, setRateErrors] = useState<Record<string, string>>({});
   // The return key walks the editor's one-line fields; the tax rate, the last, saves.
   const phoneRef = useRef<TextInput>(null);
   const deadlineRef = useRef<TextInput>(null);
   const budgetRef = useRef<TextInput>(null);
   const taxLocationRef = useRef<TextInput>(null);
   const taxRateRef = useRef<TextInput>(null);
+  const rateRefs = useRef<(TextInput | null)[]>([]);
 
   const toggleProject = (project: Project) => {
     if (draft?.id === project.id) {
@@ -81,19 +130,32 @@ export function ProjectsCard() {
     setDraft({ ...project });
     budgetField.reset(numberText(project.budget));
     taxRateField.reset(numberText(project.taxRate));
+    setRateTexts(Object.fromEntries(members.map((member) => [member.id, numberText(project.rates?.[member.id])])));
+    setRateErrors({});
   };
 
   const closeEditor = () => setDraft(undefined);
+
+  const changeRate = (memberId: number, text: string) => {
+    setRateTexts((current) => ({ ...current, [memberId]: text }));
+    setRateErrors((current) => {
+      const rest = { ...current };
+      delete rest[memberId];
+      return rest;
+    });
+  };
 
   const edit = (changes: Partial<Project>) => setDraft((current) => (current ? { ...current, ...changes } : current));
 
   const saveProjectDraft = () => {
     if (!draft) return;
-    // Both are read, so each refusal shows under its own field.
+    // All are read, so each refusal shows under its own field.
     const budget = savedNumber(budgetField, draft.budget);
     const taxRate = savedNumber(taxRateField, draft.taxRate);
-    if (budget === null || taxRate === null) return;
-    updateProject(draft.id, projectChanges({ ...draft, budget, taxRate }));
+    const { rates, errors } = savedRates(rateTexts, draft.rates);
+    setRateErrors(errors);
+    if (budget === null || taxRate === null || Object.keys(errors).length > 0) return;
+    updateProject(draft.id, projectChanges({ ...draft, budget, taxRate, rates }));
     closeEditor();
     showNotice(`Saved ${draft.name}`);
   };
@@ -122,6 +184,7 @@ export function ProjectsCard() {
     >
       {projects.map((project) => {
         const isOpen = draft?.id === project.id;
+        const rateCard = rateCardText(members, project.rates, projectCurrency(book, project));
         return (
           <View key={project.id} style={styles.block}>
             <View style={partStyles.row}>
@@ -138,6 +201,7 @@ export function ProjectsCard() {
                 ) : null}
                 {project.deadline ? <Chip label={`⏰ ${project.deadline}`} variant="gold" /> : null}
                 {project.currency ? <Chip label={project.currency} variant="blue" /> : null}
+                {viewerCanSeeBilling && rateCard ? <Note>{`Client rates: ${rateCard}`}</Note> : null}
               </Pressable>
               <Pressable
                 onPress={() => removeOneProject(project)}
@@ -275,6 +339,37 @@ export function ProjectsCard() {
                     containerStyle={partStyles.narrow}
                   />
                 </View>
+                {viewerCanSeeBilling && members.length > 0 ? (
+                  <>
+                    <Note style={styles.gap}>
+                      {`Rates for this ${clientWord} — hours logged from now on; blank uses the member's own rate.`}
+                    </Note>
+                    {members.map((member, index) => {
+                      const isLast = index === members.length - 1;
+                      return (
+                        <View key={member.id} style={[partStyles.row, styles.gapSmall]}>
+                          <Text style={[partStyles.grow, styles.memberName]}>{member.name}</Text>
+                          <TextField
+                            placeholder={`${fmtIn(projectCurrency(book, draft), member.rate)}/h`}
+                            labelHidden
+                            label={`${member.name}'s rate for ${draft.name}`}
+                            keyboardType="decimal-pad"
+                            value={rateTexts[member.id] ?? ''}
+                            onChangeText={(text) => changeRate(member.id, text)}
+                            error={rateErrors[member.id]}
+                            ref={(input) => {
+                              rateRefs.current[index] = input;
+                            }}
+                            returnKeyType={isLast ? 'done' : 'next'}
+                            submitBehavior={isLast ? undefined : 'submit'}
+                            onSubmitEditing={() => (isLast ? saveProjectDraft() : rateRefs.current[index + 1]?.focus())}
+                            containerStyle={styles.rateField}
+                          />
+                        </View>
+                      );
+                    })}
+                  </>
+                ) : null}
                 <Segmented
                   options={STATUS_OPTIONS}
                   value={draft.status ?? 'active'}
@@ -331,4 +426,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 14 },
   gap: { marginTop: 8 },
   gapSmall: { marginTop: 6 },
+  memberName: { fontSize: 14, color: colors.ink },
+  // Wide enough for a placeholder like "¥15,000/h"; the name beside it takes the rest.
+  rateField: { width: 120, flexGrow: 0 },
 });
