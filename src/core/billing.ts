@@ -6,6 +6,7 @@ import { fmtDate, minorUnits } from '../i18n';
 import { PAYMENT_METHODS, activeMemberList } from './model';
 import { insertAt, withPackData } from './ops';
 import {
+  openHoursOf,
   countingInvoices,
   highestInvoiceNumber,
   invoiceIdOf,
@@ -61,7 +62,7 @@ function activePack(s: WorkspaceState): PackData {
 }
 
 function isUnbilledItem(item: WorkItem, client: string): boolean {
-  return item.client === client && item.logged > item.billed;
+  return item.client === client && openHoursOf(item) > 0;
 }
 
 function isUnbilledExpense(expense: Expense, client: string): boolean {
@@ -222,10 +223,13 @@ export function setEntryBillable(s: WorkspaceState, entryId: number, billable: b
   if (!entry || (entry.billable !== false) === billable || isBilledEntry(pack, entry)) return s;
   const { billable: _old, ...rest } = entry;
   const changed: TimeEntry = billable ? rest : { ...rest, billable: false };
-  return withPackData(s, {
-    ...pack,
-    timeEntries: pack.timeEntries.map((candidate) => (candidate === entry ? changed : candidate)),
-  });
+  return withPackData(
+    s,
+    reconcilePack({
+      ...pack,
+      timeEntries: pack.timeEntries.map((candidate) => (candidate === entry ? changed : candidate)),
+    }),
+  );
 }
 
 /** What deleteTimeEntry would take away now; undefined for a billed or missing entry. */

@@ -121,7 +121,7 @@ function itemTotals(book: CurrencyBook, items: readonly WorkItem[], members: rea
   for (const item of items) {
     const value = { currency: currencyOf(item.client), amount: unbilledValueOf(item, members) };
     unbilled.push(value);
-    if (item.logged > item.billed) found.push(value);
+    if (item.logged > item.billed + (item.unbillable ?? 0)) found.push(value);
   }
   const totals = { unbilled: totalsIn(book.currency, unbilled), billhound: totalsIn(book.currency, found) };
   itemTotalsCache.set(items, { members, book: { projects: book.projects, currency: book.currency }, totals });

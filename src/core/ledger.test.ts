@@ -4,11 +4,13 @@ import {
   logTime,
   markInvoicesShared,
   recordPayment,
+  setEntryBillable,
   unbilledValueFor,
 } from './billing';
+import { openHoursOf } from './ledger';
 import { mergeWorkspaces } from './merge';
-import { normalizeState } from './normalize';
-import { countedTotal, outstandingInvoices } from './queries';
+import { normalizeState, normalizeStateWithReport } from './normalize';
+import { countedTotal, outstandingInvoices, unbilledClients, unbilledValueOf } from './queries';
 import { sameTree } from './sameTree';
 import type { WorkspaceState } from './types';
 import { demoWorkspace, workItem } from '../test/fixtures';
@@ -173,5 +175,40 @@ describe('ledger: work billed on devices apart', () => {
     // The new 0.5 h at 95/h is neither lost nor taken for hours billed before: unbilled, or on the invoice.
     const invoiced = s.data.dev.invoices.reduce((sum, invoice) => sum + invoice.total, 0);
     expect(unbilledValueFor(s, 'Acme Corp') + invoiced).toBe(47.5);
+  });
+});
+
+describe('ledger: hours marked not billable', () => {
+  const NOW = Date.UTC(2026, 6, 5, 12);
+  const withEntry = () =>
+    logTime(
+      normalizeState(
+        demoWorkspace((s) => {
+          s.data.dev.items = [workItem({ id: 1, assigneeId: 2, client: 'Acme Corp', logged: 0, billed: 0 })];
+          s.data.dev.invoices = [];
+        }),
+      ),
+      1,
+      2,
+      'manual',
+      NOW,
+    );
+
+  it('count as logged, leave every unbilled figure, reach no invoice, and come back when billable again', () => {
+    const before = withEntry();
+    const entryId = before.data.dev.timeEntries.at(-1)!.id;
+    const off = setEntryBillable(before, entryId, false);
+    const item = off.data.dev.items[0];
+    expect(item).toMatchObject({ logged: 2, billed: 0, unbillable: 2 });
+    expect(openHoursOf(item)).toBe(0);
+    expect(unbilledValueOf(item, off.members)).toBe(0);
+    expect(unbilledValueFor(off, 'Acme Corp')).toBe(0);
+    expect(unbilledClients(off.data.dev)).toEqual([]);
+    expect(createInvoiceFromUnbilled(off, 'Acme Corp', false, [], NOW)).toBe(off);
+    const on = setEntryBillable(off, entryId, true);
+    expect(on.data.dev.items[0]).not.toHaveProperty('unbillable');
+    expect(unbilledValueFor(on, 'Acme Corp')).toBe(unbilledValueFor(before, 'Acme Corp'));
+    // A document holding it reads back unchanged.
+    expect(normalizeStateWithReport(JSON.parse(JSON.stringify(off))).changed).toBe(false);
   });
 });

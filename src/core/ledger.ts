@@ -8,6 +8,11 @@
 import { diff2, product2, sum2 } from '../base/numbers';
 import type { Expense, Invoice, InvoiceLine, PackData, TimeEntry, WorkItem } from './types';
 
+/** An item's hours an invoice would still bill: logged, less billed and less those marked not billable. */
+export function openHoursOf(item: Pick<WorkItem, 'logged' | 'billed' | 'unbillable'>): number {
+  return diff2(diff2(item.logged, item.billed), item.unbillable ?? 0);
+}
+
 /** Whether the invoice bills anything: a void one bills nothing, whatever its lines name. */
 export function isCountingInvoice(invoice: Pick<Invoice, 'status'>): boolean {
   return invoice.status !== 'Void';
@@ -164,7 +169,7 @@ function withCountedTotals(pack: PackData, touched?: ReadonlySet<number>): Invoi
   return changed ? invoices : pack.invoices;
 }
 
-type ItemFacts = { logged: number; billed: number; billedAmt: number | undefined };
+type ItemFacts = { logged: number; billed: number; billedAmt: number | undefined; unbillable: number };
 
 /** Each item's logged and billed hours and billed amount, as its entries and the invoices give them. */
 function itemFacts(
@@ -184,11 +189,15 @@ function factsInCents(
   const logged = new Map<number, number>();
   const billed = new Map<number, number>();
   const amounts = new Map<number, number>();
+  const unbillable = new Map<number, number>();
   for (const entry of pack.timeEntries) {
     const cents = centsOf(entry.hours);
     if (cents === undefined) return undefined;
     addTo(logged, entry.itemId, cents);
-    if (!isBilledEntryOf(entry, counting)) continue;
+    if (!isBilledEntryOf(entry, counting)) {
+      if (entry.billable === false) addTo(unbillable, entry.itemId, cents);
+      continue;
+    }
     addTo(billed, entry.itemId, cents);
     if (entry.billedEarlier === true && typeof entry.billedValue === 'number') {
       const value = centsOf(entry.billedValue);
@@ -215,10 +224,15 @@ function factsInCents(
     const billedCents = billed.get(itemId) ?? 0;
     const amount = amounts.get(itemId);
     const billedAmt = billedCents > 0 || amount !== undefined ? (amount ?? 0) / 100 : undefined;
-    facts.set(itemId, { logged: cents / 100, billed: billedCents / 100, billedAmt });
+    facts.set(itemId, {
+      logged: cents / 100,
+      billed: billedCents / 100,
+      billedAmt,
+      unbillable: (unbillable.get(itemId) ?? 0) / 100,
+    });
   }
   for (const [itemId, amount] of amounts) {
-    if (!facts.has(itemId)) facts.set(itemId, { logged: 0, billed: 0, billedAmt: amount / 100 });
+    if (!facts.has(itemId)) facts.set(itemId, { logged: 0, billed: 0, billedAmt: amount / 100, unbillable: 0 });
   }
   return facts;
 }
@@ -228,11 +242,11 @@ function exactFacts(
   counting: ReadonlyMap<string, Invoice>,
   touched?: ReadonlySet<number>,
 ): Map<number, ItemFacts> {
-  const lists = new Map<number, { logged: number[]; billed: number[]; amounts: number[] }>();
+  const lists = new Map<number, { logged: number[]; billed: number[]; amounts: number[]; unbillable: number[] }>();
   const listsOf = (itemId: number) => {
     let found = lists.get(itemId);
     if (!found) {
-      found = { logged: [], billed: [], amounts: [] };
+      found = { logged: [], billed: [], amounts: [], unbillable: [] };
       lists.set(itemId, found);
     }
     return found;
@@ -240,7 +254,10 @@ function exactFacts(
   for (const entry of pack.timeEntries) {
     const of = listsOf(entry.itemId);
     of.logged.push(entry.hours);
-    if (!isBilledEntryOf(entry, counting)) continue;
+    if (!isBilledEntryOf(entry, counting)) {
+      if (entry.billable === false) of.unbillable.push(entry.hours);
+      continue;
+    }
     of.billed.push(entry.hours);
     if (entry.billedEarlier === true && typeof entry.billedValue === 'number') of.amounts.push(entry.billedValue);
   }
@@ -261,7 +278,7 @@ function exactFacts(
     const billed = sum2(of.billed);
     // Absent while nothing is billed, as on an item never invoiced.
     const billedAmt = billed > 0 || of.amounts.length > 0 ? sum2(of.amounts) : undefined;
-    facts.set(itemId, { logged: sum2(of.logged), billed, billedAmt });
+    facts.set(itemId, { logged: sum2(of.logged), billed, billedAmt, unbillable: sum2(of.unbillable) });
   }
   return facts;
 }
@@ -324,6 +341,7 @@ function checkSettled(pack: PackData): boolean {
   const billed = new Float64Array(items.length);
   const amounts = new Float64Array(items.length);
   const hasAmount = new Uint8Array(items.length);
+  const unbillable = new Float64Array(items.length);
   const { dense, first } = indexOf;
   const count = items.length;
   for (let k = 0; k < timeEntries.length; k++) {
@@ -335,7 +353,10 @@ function checkSettled(pack: PackData): boolean {
     const at = dense ? (id >= first && id < first + count && id % 1 === 0 ? id - first : undefined) : indexOf.get(id);
     if (at === undefined) continue;
     logged[at] += cents;
-    if (entry.billedEarlier !== true && (entry.invoiceId === undefined || !counting.has(entry.invoiceId))) continue;
+    if (entry.billedEarlier !== true && (entry.invoiceId === undefined || !counting.has(entry.invoiceId))) {
+      if (entry.billable === false) unbillable[at] += cents;
+      continue;
+    }
     billed[at] += cents;
     if (entry.billedEarlier === true && typeof entry.billedValue === 'number') {
       const value = round(entry.billedValue * 100);
@@ -369,6 +390,9 @@ function checkSettled(pack: PackData): boolean {
     const billedCents = round(item.billed * 100);
     if (loggedCents !== logged[at] || loggedCents / 100 !== item.logged) return false;
     if (billedCents !== billed[at] || billedCents / 100 !== item.billed) return false;
+    if (unbillable[at] === 0 ? item.unbillable !== undefined : round((item.unbillable ?? 0) * 100) !== unbillable[at]) {
+      return false;
+    }
     if (billed[at] === 0 && hasAmount[at] === 0) {
       if (item.billedAmt !== undefined) return false;
     } else if (item.billedAmt === undefined || round(item.billedAmt * 100) !== amounts[at]) return false;
@@ -435,10 +459,20 @@ function figuresOf(item: WorkItem, of: ItemFacts | undefined): WorkItem {
   const logged = of?.logged ?? 0;
   const billed = of?.billed ?? 0;
   const billedAmt = of?.billedAmt !== undefined && Number.isFinite(of.billedAmt) ? of.billedAmt : undefined;
-  if (item.logged === logged && item.billed === billed && item.billedAmt === billedAmt) return item;
+  const unbillable = of !== undefined && of.unbillable > 0 ? of.unbillable : undefined;
+  if (
+    item.logged === logged &&
+    item.billed === billed &&
+    item.billedAmt === billedAmt &&
+    item.unbillable === unbillable
+  ) {
+    return item;
+  }
   const next: WorkItem = { ...item, logged, billed };
   if (billedAmt === undefined) delete next.billedAmt;
   else next.billedAmt = billedAmt;
+  if (unbillable === undefined) delete next.unbillable;
+  else next.unbillable = unbillable;
   return next;
 }
 

@@ -2,6 +2,7 @@
 // values. Screens word and format what these return. Item values take the
 // workspace's members; left out, they default to the list the store published.
 
+import { openHoursOf } from './ledger';
 import { activeMemberList, mergedBudgets, memberIn } from './model';
 import { decimalDiff, decimalSum, diff2, percentOf, product2, round2, scaledHalfUp, sum2 } from '../base/numbers';
 import { cleanTyped } from '../base/typed';
@@ -60,7 +61,7 @@ export function unbilledTotals(
  * is 31.515, billed 31.52).
  */
 export function unbilledValueOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
-  return product2(diff2(item.logged, item.billed), rateOf(item, members));
+  return product2(openHoursOf(item), rateOf(item, members));
 }
 
 /** Items with any time logged, in stored order (fully billed ones included). */
@@ -114,7 +115,7 @@ export function itemFigures(items: readonly WorkItem[], members: readonly Member
   let biggest: Billhound['biggest'];
   const byClient = new Map<string, number[]>();
   for (const item of items) {
-    const open = diff2(item.logged, item.billed);
+    const open = openHoursOf(item);
     const value = unbilledValueOf(item, members);
     hours.push(open);
     values.push(value);
@@ -123,7 +124,7 @@ export function itemFigures(items: readonly WorkItem[], members: readonly Member
       loggedHours.push(open);
       loggedValues.push(value);
     }
-    if (item.logged > item.billed) {
+    if (item.logged > item.billed + (item.unbillable ?? 0)) {
       found.push(value);
       // Strictly greater: the first in stored order wins a tie.
       if (!biggest || value > biggest.value) biggest = { item, value };
@@ -458,7 +459,7 @@ function compareText(a: string, b: string): number {
  */
 export function unbilledClients(pack: PackData): string[] {
   const clients = new Set<string>();
-  for (const item of pack.items) if (item.logged > item.billed) clients.add(item.client);
+  for (const item of pack.items) if (item.logged > item.billed + (item.unbillable ?? 0)) clients.add(item.client);
   for (const expense of pack.expenses) if (!expense.billed) clients.add(expense.client);
   return [...clients];
 }

@@ -47,6 +47,8 @@ export type WorkItem = {
    * last billed before it was recorded: their billed hours are valued at the current rate.
    */
   billedAmt?: number;
+  /** Worked out: logged hours marked not billable (they never reach an invoice). Absent when none. */
+  unbillable?: number;
   assignStatus?: 'assigned' | 'accepted';
   priority?: Priority;
   dueDate?: string;

@@ -2,12 +2,13 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { entriesWithBilling, untrackedHours } from '../../core/billing';
+import { openHoursOf } from '../../core/ledger';
 import { memberById } from '../../core/model';
-import { add2, decimalDiff, decimalSum, product2, round2 } from '../../base/numbers';
+import { add2, product2, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
-import type { Invoice, Member, TimeEntry, WorkItem } from '../../core/types';
+import type { Member, TimeEntry, WorkItem } from '../../core/types';
 import { currencySymbol, fmt$, fmtEntryH, fmtH } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
 import { RunningClock } from '../../shell/RunningClock';
@@ -296,8 +297,6 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
   const estimate = useNumberField('hours');
   const [isEstimateOpen, setEstimateOpen] = useState(false);
   const timer = useAppSelector((app) => app.timer);
-  const timeEntries = useAppSelector((app) => app.packData.timeEntries);
-  const invoices = useAppSelector((app) => app.packData.invoices);
   const { confirmTimerEnd, timerPrompt } = useTimerEnd();
   const isTimingHere = timer?.itemId === item.id;
   const commitManual = (hours: number) => {
@@ -392,7 +391,7 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
         >
           <Note>
             {item.estimate > 0
-              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(unbilledHours(item, timeEntries, invoices))}`
+              ? `Logged ${fmtH(item.logged)} of ${fmtH(item.estimate)} estimate ✎ · ${hoursLeftLabel(item)} left · unbilled ${fmtH(openHoursOf(item))}`
               : `Logged ${fmtH(item.logged)} · not estimated yet — tap to set the estimate ✎`}
           </Note>
         </Pressable>
@@ -416,14 +415,6 @@ function TimeCard({ item, ops }: { item: WorkItem; ops: BundleOperations }) {
       )}
     </Section>
   );
-}
-
-// Hours kept off every invoice are still logged, but nothing is left to bill for them.
-function unbilledHours(item: WorkItem, entries: readonly TimeEntry[], invoices: readonly Invoice[]): number {
-  const kept = entriesWithBilling(item, entries, invoices)
-    .filter(({ entry, isBilled }) => !isBilled && entry.billable === false)
-    .map(({ entry }) => entry.hours);
-  return decimalDiff(decimalDiff(item.logged, item.billed), decimalSum(kept));
 }
 
 const SOURCE_LABELS: Record<TimeEntry['source'], string> = { timer: 'Timer', manual: 'Manual' };
@@ -574,7 +565,7 @@ function billedValueOf(item: WorkItem, rate: number): number {
 }
 
 function valueOf(item: WorkItem, rate: number): number {
-  return add2(billedValueOf(item, rate), product2(decimalDiff(item.logged, item.billed), rate));
+  return add2(billedValueOf(item, rate), product2(openHoursOf(item), rate));
 }
 
 function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assignee: Member; canSeeBilling: boolean }) {
