@@ -26,9 +26,12 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
       await button('Log').click();
       await waitUntil(async () => (await hours.inputValue()) === '', `${typed} h logged`);
     }
-    const before = await waitForStored(page, (doc) => doc.data.dev.timeEntries.length === 2, 'two entries');
+    // The demo's own hours are entries carried over from before entries were kept.
+    const logged = (doc) => doc.data.dev.timeEntries.filter((entry) => !entry.carried);
+    const before = await waitForStored(page, (doc) => logged(doc).length === 2, 'two entries');
+    const first = `entry-${logged(before)[0].id}`;
     assert.equal(item1(before).logged, 8);
-    const entries = byId('entry-1').locator('..');
+    const entries = byId(first).locator('..');
     await entries.scrollIntoViewIfNeeded();
     await shot(page, JOURNEY, '01-entries-390');
 
@@ -37,7 +40,7 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
     const bar = byId('undo-bar');
     await bar.getByText('Deleted 1.5h', { exact: true }).waitFor();
     assert.equal(await bar.getAttribute('role'), 'alert');
-    assert.equal(await byId('entry-1').count(), 0);
+    assert.equal(await byId(first).count(), 0);
     await untilStill(bar);
     await shot(page, JOURNEY, '02-deleted-bar-390');
     await page.setViewportSize({ width: 320, height: 640 });
@@ -47,13 +50,13 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
     // Undo reached by the keyboard: the stored workspace is as it was before the delete.
     await bar.getByRole('button', { name: 'Undo' }).focus();
     await page.keyboard.press('Enter');
-    await byId('entry-1').waitFor();
+    await byId(first).waitFor();
     await waitForStored(
       page,
       (doc) => JSON.stringify(doc.data.dev) === JSON.stringify(before.data.dev),
       'the entry back in its place',
     );
-    await byId('entry-1').scrollIntoViewIfNeeded();
+    await byId(first).scrollIntoViewIfNeeded();
     await shot(page, JOURNEY, '04-entries-320');
     await page.setViewportSize({ width: 390, height: 844 });
 
@@ -80,7 +83,7 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
     await shot(page, JOURNEY, '06-demo-asks');
     await button('Cancel', sheet).click();
     await sheet.waitFor({ state: 'detached' }).catch(() => sheet.waitFor({ state: 'hidden' }));
-    const kept = await waitForStored(page, (doc) => doc.data.dev.timeEntries.length === 2, 'the entries kept');
+    const kept = await waitForStored(page, (doc) => logged(doc).length === 2, 'the entries kept');
     assert.equal(item1(kept).logged, 8);
 
     await button('Load demo data').click();
