@@ -95,6 +95,30 @@ describe('InvoiceScreen', () => {
     await settle();
   });
 
+  it('shows and shares an issued invoice in its own currency, terms and payout details, whatever Setup says now', async () => {
+    const state = sentWorkspace();
+    const invoice = state.data.dev.invoices[0];
+    // Set up since it was sent: another workspace currency, the client in euros, new terms and details.
+    const later: WorkspaceState = {
+      ...state,
+      currency: 'JPY',
+      projects: state.projects.map((p) => (p.name === 'Acme Corp' ? { ...p, currency: 'EUR' } : p)),
+      payments: { ...state.payments, terms: 'Due on receipt', details: { Zelle: 'new@elsewhere.example' } },
+    };
+    await renderInvoice(later);
+    expect(screen.getByTestId('document-total')).toHaveTextContent(
+      `$${invoice.total.toLocaleString('en-US', { minimumFractionDigits: 2 })}`,
+    );
+    expect(screen.getByText('Zelle: pay@loom.example')).toBeOnTheScreen();
+    expect(screen.queryByText(/new@elsewhere/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Share PDF' }));
+    const html = sharePdf.mock.calls[0][0] as string;
+    expect(html).toContain('pay@loom.example');
+    expect(html).toContain(`Terms: ${state.payments.terms}.`);
+    expect(html).not.toContain('€');
+    await settle();
+  });
+
   it('records a part payment, then the rest, and shows the installments paid', async () => {
     const state = sentWorkspace((invoice) => {
       invoice.total = 300;

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paymentRefusal } from '../../core/billing';
 import { PAYMENT_METHODS } from '../../core/model';
-import { clientCurrency, overdueDays, owedOn, planInstallments } from '../../core/queries';
+import { invoiceCurrency } from '../../core/currency';
+import { overdueDays, owedOn, planInstallments } from '../../core/queries';
 import type { Invoice } from '../../core/types';
 import { fmtIn, readTyped } from '../../i18n';
 import { shallowEqual, useAppSelector, useOps } from '../../shell/AppProvider';
@@ -20,10 +21,11 @@ import { invoiceChip, overdueLabel, refusalText } from './labels';
 /** A sent invoice as it was sent, with its payments: shared as a PDF, paid in parts. */
 export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail'>) {
   const { invoiceId } = route.params;
-  const { invoice, projects, payments, setup, viewerCanSeeBilling } = useAppSelector(
+  const { invoice, projects, currency, payments, setup, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
       invoice: app.packData.invoices.find((entry) => entry.id === invoiceId),
       projects: app.projects,
+      currency: app.currency,
       payments: app.payments,
       setup: app.setup,
       viewerCanSeeBilling: app.viewerCanSeeBilling,
@@ -50,16 +52,22 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
     );
   }
 
-  const code = clientCurrency(projects, invoice.client);
+  // As issued: its own currency, terms and payout details, whatever Setup says now.
+  const code = invoiceCurrency({ projects, currency }, invoice);
+  const issuedPayments = {
+    ...payments,
+    terms: invoice.terms ?? payments.terms,
+    details: invoice.details ?? payments.details,
+  };
   const money = (amount: number) => fmtIn(code, amount);
   // The device's own calendar day (overdueDays): an evening in the Americas is already tomorrow in UTC.
   const overdue = overdueDays(invoice, now);
   const chip = invoiceChip(invoice, code);
-  const shownMethods = invoice.methods.filter((method) => !!payments.details[method]);
+  const shownMethods = invoice.methods.filter((method) => !!issuedPayments.details[method]);
 
   const share = () => {
     setShareError(null);
-    const html = invoiceHtml(invoice, { setup, currency: code, payments, overdueDays: overdue });
+    const html = invoiceHtml(invoice, { setup, currency: code, payments: issuedPayments, overdueDays: overdue });
     // Once it has left the app its number must never change, even when another device used it too.
     sharePdf(html, invoice.id).then(
       () => markInvoicesShared([invoice.id]),
@@ -97,9 +105,9 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
         <Note>{invoice.methods.length > 0 ? invoice.methods.join(' · ') : 'Any method'}</Note>
         {code ? <Note>{`Billed in ${code} — amounts shown 1:1, no FX conversion.`}</Note> : null}
         {shownMethods.map((method) => (
-          <Note key={method}>{`${method}: ${payments.details[method]}`}</Note>
+          <Note key={method}>{`${method}: ${issuedPayments.details[method]}`}</Note>
         ))}
-        <Note>{`Terms: ${payments.terms}.`}</Note>
+        <Note>{`Terms: ${issuedPayments.terms}.`}</Note>
         <Button label="Share PDF" onPress={share} />
         {shareError ? <Text style={styles.error}>{shareError}</Text> : null}
       </Card>
