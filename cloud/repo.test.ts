@@ -6,12 +6,19 @@ import { collection, doc, getDocFromServer, getDocsFromServer, setDoc, writeBatc
 import { toDocuments } from '../src/core/cloudLayout';
 import { FirestoreRepo } from '../src/core/cloudRepo';
 import { mergeWorkspaces } from '../src/core/merge';
-import { demoState } from '../src/core/model';
+import { demoState as earlierDemoState } from '../src/core/model';
+import { normalizeState } from '../src/core/normalize';
 import { addItem, updateItem } from '../src/core/ops';
 import type { SaveOutcome } from '../src/core/saveHealth';
 import type { KeyValueStore } from '../src/core/services';
 import type { WorkspaceState } from '../src/core/types';
-import { demoWorkspace, workItem } from '../src/test/fixtures';
+import { demoWorkspace as earlierDemoWorkspace, workItem } from '../src/test/fixtures';
+
+// The sample workspace as this version stores it: its hours are time entries, so a load of
+// it changes nothing (an earlier version's, with hours only on the items, reads as changed).
+const demoState = () => normalizeState(earlierDemoState());
+const demoWorkspace = (edit?: Parameters<typeof earlierDemoWorkspace>[0]) =>
+  normalizeState(earlierDemoWorkspace(edit));
 import { clientPool, resetEmulators, type Client } from './emulators';
 
 const clients = clientPool();
@@ -79,7 +86,7 @@ function richState(): WorkspaceState {
       methods: ['Card', 'Zelle'],
     },
   ];
-  return state;
+  return normalizeState(state);
 }
 
 const newItem = (title: string) => ({ title, type: 'Task', client: 'Acme Corp', estimate: 1, assigneeId: 1 });
