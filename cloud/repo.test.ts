@@ -14,12 +14,12 @@ import type { KeyValueStore } from '../src/core/services';
 import type { WorkspaceState } from '../src/core/types';
 import { demoWorkspace as earlierDemoWorkspace, workItem } from '../src/test/fixtures';
 
+import { clientPool, resetEmulators, type Client } from './emulators';
+
 // The sample workspace as this version stores it: its hours are time entries, so a load of
 // it changes nothing (an earlier version's, with hours only on the items, reads as changed).
 const demoState = () => normalizeState(earlierDemoState());
-const demoWorkspace = (edit?: Parameters<typeof earlierDemoWorkspace>[0]) =>
-  normalizeState(earlierDemoWorkspace(edit));
-import { clientPool, resetEmulators, type Client } from './emulators';
+const demoWorkspace = (edit?: Parameters<typeof earlierDemoWorkspace>[0]) => normalizeState(earlierDemoWorkspace(edit));
 
 const clients = clientPool();
 let owner: Client;
