@@ -366,7 +366,7 @@ export class FirestoreRepo implements Repository {
       held = stored as WorkspaceState;
       const report = normalizeStateWithReport(stored);
       // The repair must not replace the only copy of what was stored: keep it first.
-      if (report.changed) {
+      if (report.repaired) {
         try {
           await this.keepBackup(uid, JSON.stringify(stored));
         } catch (error) {
@@ -378,7 +378,7 @@ export class FirestoreRepo implements Repository {
       this.remember(uid, revision, layout.records, layout.root.timer);
     } else if (old !== undefined) {
       const report = normalizeStateWithReport(old);
-      if (report.changed) {
+      if (report.repaired) {
         try {
           await this.keepBackup(uid, JSON.stringify(old));
         } catch (error) {

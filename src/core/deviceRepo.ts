@@ -103,9 +103,9 @@ export class DeviceRepo implements Repository {
         if (found.error !== undefined) throw found.error;
         return { kind: 'none' };
       }
-      const { state, changed } = normalizeStateWithReport(found.doc.raw);
+      const { state, repaired } = normalizeStateWithReport(found.doc.raw);
       // A backup that cannot be written fails the load: nothing is saved until a read succeeds.
-      if (changed)
+      if (repaired)
         await this.keepBackup('', found.doc.text()).catch((error: unknown) => Promise.reject(backupFailed(error)));
       return { kind: 'doc', state };
     } catch (error) {

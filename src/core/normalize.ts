@@ -58,7 +58,19 @@ type Tally = { dropped: number };
  * stored was lost), and whether it differs from the stored value at all. A repaired
  * document reports 0 and unchanged.
  */
-export type RepairReport = { state: WorkspaceState; dropped: number; changed: boolean };
+export type RepairReport = {
+  state: WorkspaceState;
+  dropped: number;
+  /** The state is not the stored value as it was. */
+  changed: boolean;
+  /**
+   * Something stored was mended, not only an earlier version's hour counters read as entries:
+   * only then is the stored text worth a copy first. That reading loses nothing, two reads
+   * make the same entries, and a copy of a firm's whole document kept for it could fill the
+   * device's store and fail the load.
+   */
+  repaired: boolean;
+};
 
 const isFiniteNumber = Number.isFinite as (value: unknown) => value is number;
 // Read once: where globals are slow to look up (a test runner's sandbox) a lookup per entry costs more than the check.
@@ -87,10 +99,10 @@ export function normalizeState(raw: unknown): WorkspaceState {
 export function normalizeStateWithReport(raw: unknown): RepairReport {
   const tally: Tally = { dropped: 0 };
   const state = repairState(decoded(raw), tally);
-  // Reading an earlier version's counters as entries counts as a change: the stored text
-  // is kept as a copy first, as for any repair.
+  const mended = !isSameTree(raw, state);
   settleLedgers(state);
-  return { state, dropped: tally.dropped, changed: !isSameTree(raw, state) };
+  const changed = !isSameTree(raw, state);
+  return { state, dropped: tally.dropped, changed, repaired: changed && mended };
 }
 
 // A few levels: each encoding of a document doubles its quotes, so deeper is not a mistake anyone made.

@@ -95,7 +95,8 @@ describe('LocalRepo backup of a damaged document', () => {
       withDev({ expenses: [{ id: 1, desc: 'a', client: 'A', amt: '12', billed: false }] }),
       true,
     ],
-    ['a document of an earlier version, whose hours become entries', JSON.stringify(demoState()), true],
+    // Its hours read as entries lose nothing: no copy of a whole document that could fill the store.
+    ['a document of an earlier version, whose hours become entries', JSON.stringify(demoState()), false],
     ['a sound document', JSON.stringify(currentDemo()), false],
   ])('with %s: backup %p', async (_label, stored, isKept) => {
     const { kv, repo } = setup(stored);

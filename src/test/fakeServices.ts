@@ -241,8 +241,8 @@ function createMemoryRepo(
       known.set(uid, textOf(uid));
       if (!docs.has(uid)) return { kind: 'none' };
       const data = jsonCopy(docs.get(uid));
-      const { state, changed } = normalizeStateWithReport(data);
-      if (changed) await memory.keepBackup(uid, JSON.stringify(data));
+      const { state, repaired } = normalizeStateWithReport(data);
+      if (repaired) await memory.keepBackup(uid, JSON.stringify(data));
       return { kind: 'doc', state };
     },
     async saveState(uid, state) {
