@@ -6,7 +6,7 @@ import { plainDecimal } from '../base/numbers';
 import { minorUnits } from '../i18n';
 import { memberIn } from './model';
 import { entriesWithBilling } from './billing';
-import { clientCurrency, invoiceCurrency } from './currency';
+import { clientCurrency, invoiceCurrency } from './currencyOf';
 import { paidSoFar, paymentStanding, subtotalOf } from './queries';
 import type { Member, PackData, Project } from './types';
 

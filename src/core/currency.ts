@@ -2,7 +2,8 @@
 // currencies are never added: every sum here is kept apart by currency.
 
 import { add2, roundMoney, sum2 } from '../base/numbers';
-import { isCurrencyCode, minorUnits } from '../i18n';
+import { minorUnits } from '../i18n';
+import { clientCurrency, invoiceCurrency, type CurrencyBook } from './currencyOf';
 import { activeMemberList } from './model';
 import {
   barPcts,
@@ -13,10 +14,10 @@ import {
   unbilledValueOf,
   type BudgetRow,
 } from './queries';
-import type { Invoice, Member, Project, WorkItem, WorkspaceState } from './types';
+import type { Invoice, Member, WorkItem } from './types';
 
-/** What the currency rules read of a workspace: its projects and its own currency. */
-export type CurrencyBook = { readonly projects: readonly Project[]; readonly currency: WorkspaceState['currency'] };
+export type { CurrencyBook } from './currencyOf';
+export { clientCurrency, invoiceCurrency, projectCurrency } from './currencyOf';
 
 export type CurrencyAmount = { readonly currency: string; readonly amount: number };
 
@@ -25,24 +26,6 @@ export type CurrencyAmount = { readonly currency: string; readonly amount: numbe
  * the others in the order they first appeared.
  */
 export type MoneyByCurrency = readonly CurrencyAmount[];
-
-/** A project's billing currency: its own when it is a known code, else the workspace's. */
-export function projectCurrency(book: CurrencyBook, project: Pick<Project, 'currency'> | undefined): string {
-  return isCurrencyCode(project?.currency) ? project.currency : book.currency;
-}
-
-/** A client's billing currency: that of the first project of exactly that name, else the workspace's. */
-export function clientCurrency(book: CurrencyBook, client: string): string {
-  return projectCurrency(
-    book,
-    book.projects.find((project) => project.name === client),
-  );
-}
-
-/** The currency an invoice bills in: the one it was issued in, else its client's as it is now. */
-export function invoiceCurrency(book: CurrencyBook, invoice: Pick<Invoice, 'client' | 'currency'>): string {
-  return isCurrencyCode(invoice.currency) ? invoice.currency : clientCurrency(book, invoice.client);
-}
 
 // Each client's currency looked up once: a firm's thousands of items name a few clients.
 function currencyLookup(book: CurrencyBook): (client: string) => string {

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { cleanTyped } from '../../../base/typed';
-import { projectCurrency } from '../../../core/currency';
+import { projectCurrency } from '../../../core/currencyOf';
 import { MAX_LENGTH } from '../../../core/limits';
 import type { Member, Project, ProjectChanges } from '../../../core/types';
 import { CURRENCIES, fmtIn, readTyped, t } from '../../../i18n';
