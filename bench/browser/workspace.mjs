@@ -78,5 +78,14 @@ export function withTimeSheet(doc, perItem) {
       });
     }
   }
-  return { ...doc, data: { ...doc.data, [pack]: { ...doc.data[pack], timeEntries } } };
+  // As this version keeps them: an item's logged hours are the sum of its entries (the
+  // demo's own items keep the entries it carried over; the copies log only these).
+  const loggedOf = new Map();
+  for (const entry of timeEntries) loggedOf.set(entry.itemId, (loggedOf.get(entry.itemId) ?? 0) + entry.hours * 100);
+  const settled = items.map((item) => {
+    const logged = Math.round(loggedOf.get(item.id) ?? 0) / 100;
+    const billed = Math.min(item.billed, logged);
+    return { ...item, logged, billed, ...(billed > 0 ? {} : { billedAmt: undefined }) };
+  });
+  return { ...doc, data: { ...doc.data, [pack]: { ...doc.data[pack], items: settled, timeEntries } } };
 }

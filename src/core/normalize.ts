@@ -100,8 +100,9 @@ export function normalizeStateWithReport(raw: unknown): RepairReport {
   const tally: Tally = { dropped: 0 };
   const state = repairState(decoded(raw), tally);
   const mended = !isSameTree(raw, state);
-  settleLedgers(state);
-  const changed = !isSameTree(raw, state);
+  // Walked again only when both moved it: the entries may then give back what was stored.
+  const settled = settleLedgers(state);
+  const changed = mended && settled ? !isSameTree(raw, state) : mended || settled;
   return { state, dropped: tally.dropped, changed, repaired: changed && mended };
 }
 
@@ -203,8 +204,9 @@ function repairState(raw: unknown, tally: Tally): WorkspaceState {
  * kept only on the items become entries, and invoices issued before they recorded their
  * currency get their client's (the workspace's where the client sets none).
  */
-function settleLedgers(state: WorkspaceState): void {
+function settleLedgers(state: WorkspaceState): boolean {
   const rateOf = (item: WorkItem) => state.members.find((member) => member.id === item.assigneeId)?.rate ?? 0;
+  let changed = false;
   for (const key of PACK_KEYS) {
     let pack = state.data[key];
     if (!isSettledPack(pack)) pack = reconcilePack(migrateLedger(pack, { rateOf }));
@@ -216,8 +218,10 @@ function settleLedgers(state: WorkspaceState): void {
       );
       pack = { ...pack, invoices };
     }
+    if (pack !== state.data[key]) changed = true;
     state.data[key] = pack;
   }
+  return changed;
 }
 
 /** The running timer, when both its fields can be read; a timer of no known start could log any time. */
