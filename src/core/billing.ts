@@ -16,7 +16,8 @@ import {
   migrateLedger,
   reconcilePack,
 } from './ledger';
-import { clientCurrency, countedTotal, owedOn, rateOf, unbilledClients } from './queries';
+import { clientCurrency } from './currencyOf';
+import { countedTotal, owedOn, rateOf, unbilledClients } from './queries';
 import { add2, diff2, nextId, product2, round2, roundMoney, sum2 } from '../base/numbers';
 import type {
   EntryRemoval,
@@ -96,7 +97,7 @@ export function logTime(
   if (item) {
     entry.memberId = item.assigneeId;
     entry.rate = rateInForce(s, item.assigneeId, item.client);
-    entry.currency = clientCurrency(s.projects, item.client) ?? s.currency;
+    entry.currency = clientCurrency(s, item.client);
   }
   // The entry's own hours: adding the unrounded ones lets logged drift from the sum of the entries.
   const items = pack.items.some((item) => item.id === itemId)
@@ -177,12 +178,6 @@ export function entriesWithBilling(
         ? isBilledEntryOf(entry, counting)
         : entry.billedEarlier === true || entry.invoiceId !== undefined,
     }));
-}
-
-/** The number of the invoice that bills the entry, when one does (an earlier version's names none). */
-export function billingInvoiceOf(pack: PackData, entry: TimeEntry): string | undefined {
-  const counting = countingInvoices(pack.invoices);
-  return entry.invoiceId !== undefined && counting.has(entry.invoiceId) ? entry.invoiceId : undefined;
 }
 
 function isBilledEntry(pack: PackData, entry: TimeEntry): boolean {
@@ -446,7 +441,7 @@ function draftFor(
   methods: readonly string[],
   now: number,
 ): Invoice {
-  const currency = clientCurrency(s.projects, client) ?? s.currency;
+  const currency = clientCurrency(s, client);
   const draft = buildDraftInvoice(
     pack,
     client,

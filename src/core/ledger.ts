@@ -96,14 +96,6 @@ function countsExpenseLine(invoice: Invoice, line: InvoiceLine, expensesById: Re
  * work another invoice bills (made on a device apart): those lines leave the total, tax
  * and all, so every billed hour counts once.
  */
-export function countedTotalOf(invoice: Invoice, pack: Pick<PackData, 'timeEntries' | 'expenses'>): number {
-  return countedTotalWith(
-    invoice,
-    new Map(pack.timeEntries.map((entry) => [entry.id, entry])),
-    new Map(pack.expenses.map((expense) => [expense.id, expense])),
-  );
-}
-
 function countedTotalWith(
   invoice: Invoice,
   entriesById: ReadonlyMap<number, TimeEntry>,
@@ -171,126 +163,93 @@ function withCountedTotals(pack: PackData, touched?: ReadonlySet<number>): Invoi
 
 type ItemFacts = { logged: number; billed: number; billedAmt: number | undefined; unbillable: number };
 
-/** Each item's logged and billed hours and billed amount, as its entries and the invoices give them. */
+type FactKind = 'logged' | 'billed' | 'amount' | 'unbillable';
+
+/**
+ * Each item's logged and billed hours and billed amount, as its entries and the invoices
+ * give them: added up in whole cents in one pass, or exactly (a value with more decimals).
+ */
 function itemFacts(
   pack: PackData,
   counting: ReadonlyMap<string, Invoice>,
   touched?: ReadonlySet<number>,
 ): Map<number, ItemFacts> {
-  return factsInCents(pack, counting, touched) ?? exactFacts(pack, counting, touched);
-}
-
-// The same in whole cents, one pass and no lists: undefined when a value has more decimals.
-function factsInCents(
-  pack: PackData,
-  counting: ReadonlyMap<string, Invoice>,
-  touched?: ReadonlySet<number>,
-): Map<number, ItemFacts> | undefined {
-  const logged = new Map<number, number>();
-  const billed = new Map<number, number>();
-  const amounts = new Map<number, number>();
-  const unbillable = new Map<number, number>();
-  for (const entry of pack.timeEntries) {
-    const cents = centsOf(entry.hours);
-    if (cents === undefined) return undefined;
-    addTo(logged, entry.itemId, cents);
-    if (!isBilledEntryOf(entry, counting)) {
-      if (entry.billable === false) addTo(unbillable, entry.itemId, cents);
-      continue;
-    }
-    addTo(billed, entry.itemId, cents);
-    if (entry.billedEarlier === true && typeof entry.billedValue === 'number') {
-      const value = centsOf(entry.billedValue);
-      if (value === undefined) return undefined;
-      addTo(amounts, entry.itemId, value);
-    }
-  }
-  if (counting.size > 0) {
-    const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
-    for (const invoice of pack.invoices) {
-      if (!isCountingInvoice(invoice)) continue;
-      const holder = counting.get(invoice.id);
-      for (const line of invoice.lines) {
-        if (line.itemId === undefined || line.entryIds === undefined) continue;
-        if (touched !== undefined && !touched.has(line.itemId)) continue;
-        const cents = centsOf(countedLineAmount(invoice, line, entriesById, holder));
-        if (cents === undefined) return undefined;
-        addTo(amounts, line.itemId, cents);
-      }
-    }
-  }
+  const cents = new Map<number, Record<FactKind, number>>();
+  const amounted = new Set<number>();
+  const inCents = walkFacts(pack, counting, touched, (kind, itemId, value) => {
+    const whole = centsOf(value);
+    if (whole === undefined) return false;
+    let of = cents.get(itemId);
+    if (!of) cents.set(itemId, (of = { logged: 0, billed: 0, amount: 0, unbillable: 0 }));
+    of[kind] += whole;
+    if (kind === 'amount') amounted.add(itemId);
+    return true;
+  });
   const facts = new Map<number, ItemFacts>();
-  for (const [itemId, cents] of logged) {
-    const billedCents = billed.get(itemId) ?? 0;
-    const amount = amounts.get(itemId);
-    const billedAmt = billedCents > 0 || amount !== undefined ? (amount ?? 0) / 100 : undefined;
-    facts.set(itemId, {
-      logged: cents / 100,
-      billed: billedCents / 100,
-      billedAmt,
-      unbillable: (unbillable.get(itemId) ?? 0) / 100,
-    });
-  }
-  for (const [itemId, amount] of amounts) {
-    if (!facts.has(itemId)) facts.set(itemId, { logged: 0, billed: 0, billedAmt: amount / 100, unbillable: 0 });
-  }
-  return facts;
-}
-
-function exactFacts(
-  pack: PackData,
-  counting: ReadonlyMap<string, Invoice>,
-  touched?: ReadonlySet<number>,
-): Map<number, ItemFacts> {
-  const lists = new Map<number, { logged: number[]; billed: number[]; amounts: number[]; unbillable: number[] }>();
-  const listsOf = (itemId: number) => {
-    let found = lists.get(itemId);
-    if (!found) {
-      found = { logged: [], billed: [], amounts: [], unbillable: [] };
-      lists.set(itemId, found);
+  if (inCents) {
+    for (const [itemId, of] of cents) {
+      // Absent while nothing is billed, as on an item never invoiced.
+      const billedAmt = of.billed > 0 || amounted.has(itemId) ? of.amount / 100 : undefined;
+      facts.set(itemId, {
+        logged: of.logged / 100,
+        billed: of.billed / 100,
+        billedAmt,
+        unbillable: of.unbillable / 100,
+      });
     }
-    return found;
-  };
-  for (const entry of pack.timeEntries) {
-    const of = listsOf(entry.itemId);
-    of.logged.push(entry.hours);
-    if (!isBilledEntryOf(entry, counting)) {
-      if (entry.billable === false) of.unbillable.push(entry.hours);
-      continue;
-    }
-    of.billed.push(entry.hours);
-    if (entry.billedEarlier === true && typeof entry.billedValue === 'number') of.amounts.push(entry.billedValue);
+    return facts;
   }
-  if (counting.size > 0) {
-    const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
-    for (const invoice of pack.invoices) {
-      if (!isCountingInvoice(invoice)) continue;
-      const holder = counting.get(invoice.id);
-      for (const line of invoice.lines) {
-        if (line.itemId === undefined || line.entryIds === undefined) continue;
-        if (touched !== undefined && !touched.has(line.itemId)) continue;
-        listsOf(line.itemId).amounts.push(countedLineAmount(invoice, line, entriesById, holder));
-      }
-    }
-  }
-  const facts = new Map<number, ItemFacts>();
+  const lists = new Map<number, Record<FactKind, number[]>>();
+  walkFacts(pack, counting, touched, (kind, itemId, value) => {
+    let of = lists.get(itemId);
+    if (!of) lists.set(itemId, (of = { logged: [], billed: [], amount: [], unbillable: [] }));
+    of[kind].push(value);
+    return true;
+  });
   for (const [itemId, of] of lists) {
     const billed = sum2(of.billed);
-    // Absent while nothing is billed, as on an item never invoiced.
-    const billedAmt = billed > 0 || of.amounts.length > 0 ? sum2(of.amounts) : undefined;
+    const billedAmt = billed > 0 || of.amount.length > 0 ? sum2(of.amount) : undefined;
     facts.set(itemId, { logged: sum2(of.logged), billed, billedAmt, unbillable: sum2(of.unbillable) });
   }
   return facts;
+}
+
+/** Hands each fact of the entries and the counting invoices' lines to `add`; stops when it answers false. */
+function walkFacts(
+  pack: PackData,
+  counting: ReadonlyMap<string, Invoice>,
+  touched: ReadonlySet<number> | undefined,
+  add: (kind: FactKind, itemId: number, value: number) => boolean,
+): boolean {
+  for (const entry of pack.timeEntries) {
+    if (!add('logged', entry.itemId, entry.hours)) return false;
+    if (!isBilledEntryOf(entry, counting)) {
+      if (entry.billable === false && !add('unbillable', entry.itemId, entry.hours)) return false;
+      continue;
+    }
+    if (!add('billed', entry.itemId, entry.hours)) return false;
+    if (entry.billedEarlier === true && typeof entry.billedValue === 'number') {
+      if (!add('amount', entry.itemId, entry.billedValue)) return false;
+    }
+  }
+  if (counting.size === 0) return true;
+  const entriesById = new Map(pack.timeEntries.map((entry) => [entry.id, entry]));
+  for (const invoice of pack.invoices) {
+    if (!isCountingInvoice(invoice)) continue;
+    const holder = counting.get(invoice.id);
+    for (const line of invoice.lines) {
+      if (line.itemId === undefined || line.entryIds === undefined) continue;
+      if (touched !== undefined && !touched.has(line.itemId)) continue;
+      if (!add('amount', line.itemId, countedLineAmount(invoice, line, entriesById, holder))) return false;
+    }
+  }
+  return true;
 }
 
 // Whole cents of a value in cents; undefined for one with more decimals (the exact path decides those).
 function centsOf(value: number): number | undefined {
   const cents = Math.round(value * 100);
   return cents / 100 === value ? cents : undefined;
-}
-
-function addTo(map: Map<number, number>, key: number, cents: number): void {
-  map.set(key, (map.get(key) ?? 0) + cents);
 }
 
 // The verdict of the last check of each entry list, with the lists it was made with: the

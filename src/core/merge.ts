@@ -465,12 +465,7 @@ function yieldSharedNumbers(
     const invoices = mapChanged(t.invoices, (invoice) => {
       if (inBase.has(invoice.id) || invoice.shared || !mineShared.has(invoice.id)) return invoice;
       if (m.invoices.some((other) => sameTree(other, invoice))) return invoice;
-      const id = nextInvoiceId(taken);
-      const moved = { ...invoice, id };
-      taken.push(moved);
-      renumbered.set(invoice.id, id);
-      notices.push({ kind: 'renumbered', from: invoice.id, to: id });
-      return moved;
+      return renumberedCopy(invoice, taken, renumbered, notices);
     });
     if (renumbered.size === 0) continue;
     const b = base.data[key] ?? emptyPackData();
@@ -485,6 +480,21 @@ function yieldSharedNumbers(
     };
   }
   return data === theirs.data ? theirs : { ...theirs, data };
+}
+
+/** The invoice under the next number none of `taken` holds, noted in `renumbered` and told. */
+function renumberedCopy(
+  invoice: Invoice,
+  taken: Invoice[],
+  renumbered: Map<string, string>,
+  notices: MergeNotice[],
+): Invoice {
+  const id = nextInvoiceId(taken);
+  const moved = { ...invoice, id };
+  taken.push(moved);
+  renumbered.set(invoice.id, id);
+  notices.push({ kind: 'renumbered', from: invoice.id, to: id });
+  return moved;
 }
 
 function mapChanged<T>(list: T[], fn: (record: T) => T): T[] {
@@ -522,12 +532,7 @@ function renumberInvoices(
       notices.push({ kind: 'number-shared', number: invoice.id });
       return invoice;
     }
-    const id = nextInvoiceId(taken);
-    const moved = { ...invoice, id };
-    taken.push(moved);
-    renumbered.set(invoice.id, id);
-    notices.push({ kind: 'renumbered', from: invoice.id, to: id });
-    return moved;
+    return renumberedCopy(invoice, taken, renumbered, notices);
   });
 }
 

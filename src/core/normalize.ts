@@ -26,7 +26,7 @@ import {
   seedState,
 } from './model';
 import { highestInvoiceNumber, isSettledPack, migrateLedger, reconcilePack } from './ledger';
-import { clientCurrency } from './queries';
+import { clientCurrency } from './currencyOf';
 import type {
   ActivityEntry,
   Comment,
@@ -212,9 +212,7 @@ function settleLedgers(state: WorkspaceState): boolean {
     if (!isSettledPack(pack)) pack = reconcilePack(migrateLedger(pack, { rateOf }));
     if (pack.invoices.some((invoice) => invoice.currency === undefined)) {
       const invoices = pack.invoices.map((invoice) =>
-        invoice.currency !== undefined
-          ? invoice
-          : { ...invoice, currency: clientCurrency(state.projects, invoice.client) ?? state.currency },
+        invoice.currency !== undefined ? invoice : { ...invoice, currency: clientCurrency(state, invoice.client) },
       );
       pack = { ...pack, invoices };
     }

@@ -29,9 +29,13 @@ export function clientsOf(items: readonly WorkItem[]): string[] {
  * billed amount was recorded is valued whole at the current rate.
  */
 export function loggedValueOf(item: WorkItem, members: readonly Member[] = activeMemberList()): number {
-  const rate = rateOf(item, members);
-  if (typeof item.billedAmt !== 'number') return product2(item.logged, rate);
-  return sum2([item.billedAmt, product2(decimalDiff(item.logged, item.billed), rate)]);
+  return loggedValueAt(item, rateOf(item, members));
+}
+
+/** loggedValueOf at a given hourly rate; hours marked not billable are worth nothing. */
+export function loggedValueAt(item: WorkItem, rate: number): number {
+  if (typeof item.billedAmt !== 'number') return product2(decimalDiff(item.logged, item.unbillable ?? 0), rate);
+  return sum2([item.billedAmt, product2(openHoursOf(item), rate)]);
 }
 
 /** Client → logged value over all its items, billed or not, in first-occurrence order; each item to the cent. */

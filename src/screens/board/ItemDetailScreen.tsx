@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'r
 import { entriesWithBilling, untrackedHours } from '../../core/billing';
 import { openHoursOf } from '../../core/ledger';
 import { memberById } from '../../core/model';
-import { add2, product2, round2 } from '../../base/numbers';
+import { loggedValueAt } from '../../core/queries';
+import { product2, round2 } from '../../base/numbers';
 import { cleanTyped, cleanTypedText, isBlankTyped } from '../../base/typed';
 import { MAX_LENGTH } from '../../core/limits';
 import type { BundleOperations } from '../../core/session';
@@ -564,10 +565,6 @@ function billedValueOf(item: WorkItem, rate: number): number {
   return typeof item.billedAmt === 'number' ? item.billedAmt : product2(item.billed, rate);
 }
 
-function valueOf(item: WorkItem, rate: number): number {
-  return add2(billedValueOf(item, rate), product2(openHoursOf(item), rate));
-}
-
 function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assignee: Member; canSeeBilling: boolean }) {
   const over = isOver(item);
   const share = item.estimate > 0 ? (item.logged / item.estimate) * 100 : 0;
@@ -575,7 +572,7 @@ function BillingCard({ item, assignee, canSeeBilling }: { item: WorkItem; assign
     <Section title={canSeeBilling ? 'Billing' : 'Progress'}>
       {canSeeBilling ? (
         <>
-          <Text style={styles.value}>{fmt$(valueOf(item, assignee.rate))}</Text>
+          <Text style={styles.value}>{fmt$(loggedValueAt(item, assignee.rate))}</Text>
           <Note>
             {item.billed > 0
               ? `${fmt$(billedValueOf(item, assignee.rate))} billed · the rest at ${assignee.name}'s rate (${currencySymbol()}${assignee.rate}/h)`
