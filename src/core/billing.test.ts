@@ -488,7 +488,7 @@ describe('invoices on the decimal amounts', () => {
     expect(next.data.dev.invoices[0]).toEqual({
       ...stored,
       status: 'Paid',
-      payments: [{ id: expect.any(String), amount: 97.42, method: '', date: expect.any(String) }],
+      payments: [{ id: expect.any(String), invoiceId: 'INV-001', amount: 97.42, method: '', date: expect.any(String) }],
     });
     expect(next.data.dev.invoices[1]).toMatchObject({ subtotal: 80, tax: 6.6, total: 86.6 });
   });

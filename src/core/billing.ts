@@ -541,7 +541,7 @@ export function markInvoicePaid(
       rest > 0
         ? {
             ...invoice,
-            payments: [...(invoice.payments ?? []), paymentOf(rest, method ?? '', now, invoice.payments?.length ?? 0)],
+            payments: [...(invoice.payments ?? []), paymentOf(invoice, rest, method ?? '', now)],
           }
         : invoice;
     return withVia ? { ...paid, status: 'Paid' as const, paidVia: method } : { ...paid, status: 'Paid' as const };
@@ -551,8 +551,9 @@ export function markInvoicePaid(
 
 // Its id: the instant and its place among the invoice's payments, so two payments made
 // apart on copies of one invoice stay two when the copies merge.
-function paymentOf(amount: number, method: string, now: number, index: number): InvoicePayment {
-  return { id: `${now.toString(36)}-${index}`, amount, method, date: fmtDate(now) };
+function paymentOf(invoice: Invoice, amount: number, method: string, now: number): InvoicePayment {
+  const index = invoice.payments?.length ?? 0;
+  return { id: `${now.toString(36)}-${index}`, invoiceId: invoice.id, amount, method, date: fmtDate(now) };
 }
 
 /** Why a payment cannot be recorded: the screens word it. */
@@ -583,7 +584,7 @@ export function recordPayment(
   if (index < 0) return s;
   const invoice = pack.invoices[index];
   if (paymentRefusal(invoice, amount) !== undefined) return s;
-  const payments = [...(invoice.payments ?? []), paymentOf(round2(amount), method, now, invoice.payments?.length ?? 0)];
+  const payments = [...(invoice.payments ?? []), paymentOf(invoice, round2(amount), method, now)];
   const isSettled = sum2(payments.map((payment) => payment.amount)) >= countedTotal(invoice);
   const next: Invoice = isSettled
     ? { ...invoice, payments, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) }

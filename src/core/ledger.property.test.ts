@@ -350,7 +350,7 @@ describe.each([
   [3, 50],
 ])('ledger on %i replicas syncing in random orders', (count, numRuns) => {
   const property = (check: (steps: Step[]) => void, steps = stepsArb(count)) =>
-    fc.assert(fc.property(steps, check), { numRuns });
+    fc.assert(fc.property(steps, check), { numRuns: numRuns * Number(process.env.FC_TIMES ?? 1) });
 
   it('bills every entry on one line of its own invoice; another invoice names it only under review', () => {
     property((steps) => checkEntriesOnTheirInvoices(simulate(count, steps, inOrder(count)).store));

@@ -53,6 +53,10 @@ const share =
   (s) =>
     markInvoicesShared(s, [id]);
 
+const pay =
+  (id: string, amount: number, at: number): Edit =>
+  (s) =>
+    recordPayment(s, id, amount, 'Card', at);
 const invoicesOf = (s: WorkspaceState) => s.data.dev.invoices;
 const countedSum = (s: WorkspaceState) =>
   Math.round(invoicesOf(s).reduce((sum, invoice) => sum + countedTotal(invoice), 0) * 100) / 100;
@@ -72,7 +76,7 @@ describe('ledger: work billed on devices apart', () => {
     Edit,
     (merged: WorkspaceState, sides: [WorkspaceState, WorkspaceState]) => void,
   ];
-  const [apartHours, overlap, sharedNumber] = [
+  const [apartHours, overlap, sharedNumber, movedPayment] = [
     [
       'hours logged and invoiced apart: both invoices count, their totals add up, nothing unbilled',
       small(),
@@ -124,6 +128,19 @@ describe('ledger: work billed on devices apart', () => {
         expect(countedSum(paid)).toBe(countedSum(s));
       },
     ],
+    [
+      'a payment recorded apart on the copy that gives up its number: it moves with it and counts',
+      small(),
+      both(log(0.25, T0), send(T0 + MINUTE), share('INV-001')),
+      both(log(0.5, T0 + 30_000, 2), send(T0 + 2 * MINUTE, 'TechFlow'), pay('INV-001', 10, T0 + 3 * MINUTE)),
+      (s) => {
+        const moved = invoicesOf(s).find((invoice) => invoice.client === 'TechFlow');
+        expect(moved?.id).toBe('INV-002');
+        expect(moved?.payments).toEqual([expect.objectContaining({ invoiceId: 'INV-002', amount: 10 })]);
+        expect(invoicesOf(s).find((invoice) => invoice.id === 'INV-001')?.payments).toBeUndefined();
+        expect(outstanding(s)).toBe(Math.round((countedSum(s) - 10) * 100) / 100);
+      },
+    ],
   ] satisfies Apart[];
   const checkBothWays = (...[_name, base, a, b, check]: Apart) => {
     const sides: [WorkspaceState, WorkspaceState] = [a(base), b(base)];
@@ -135,7 +152,7 @@ describe('ledger: work billed on devices apart', () => {
   };
 
   it.each<Apart>([overlap])('%s', checkBothWays);
-  it.each<Apart>([apartHours, sharedNumber])('%s', checkBothWays);
+  it.each<Apart>([apartHours, sharedNumber, movedPayment])('%s', checkBothWays);
 
   it('a side merged with an identical copy of itself changes nothing', () => {
     const base = small();

@@ -210,6 +210,8 @@ describe('mergeWorkspaces: concurrent changes', () => {
         const invoice = s.data.dev.invoices[0];
         expect(invoice.payments?.map((payment) => payment.amount)).toEqual([140, 400]);
         expect(invoice).toMatchObject({ status: 'Paid', paidVia: 'ACH' });
+        // Recorded at one instant on both: still two records under two ids.
+        expect(new Set(invoice.payments?.map((payment) => payment.id)).size).toBe(2);
       },
     ],
     [
@@ -225,6 +227,33 @@ describe('mergeWorkspaces: concurrent changes', () => {
     });
     const { state, notices } = merged(base, mine, theirs);
     check(state, notices);
+  });
+
+  it('a payment corrected on one side while the other records one: both changes kept', () => {
+    const base = recordPayment(
+      stored((s) => {
+        s.data.dev.invoices = [invoiceOf('INV-001', 'TechFlow', 540)];
+      }),
+      'INV-001',
+      100,
+      'ACH',
+      T0,
+    );
+    const [invoice] = base.data.dev.invoices;
+    const corrected = invoice.payments!.map((payment) => ({ ...payment, amount: 90 }));
+    const mine = {
+      ...base,
+      data: { ...base.data, dev: { ...base.data.dev, invoices: [{ ...invoice, payments: corrected }] } },
+    };
+    const theirs = recordPayment(base, 'INV-001', 40, 'Card', T0 + MINUTE);
+    for (const [a, b] of [
+      [mine, theirs],
+      [theirs, mine],
+    ]) {
+      const { state } = mergeWorkspaces(base, a, b, T0 + DAY);
+      const amounts = state.data.dev.invoices[0].payments?.map((payment) => payment.amount);
+      expect(amounts?.sort((x, y) => x - y)).toEqual([40, 90]);
+    }
   });
 });
 

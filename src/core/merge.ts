@@ -490,7 +490,9 @@ function renumberedCopy(
   notices: MergeNotice[],
 ): Invoice {
   const id = nextInvoiceId(taken);
-  const moved = { ...invoice, id };
+  const moved: Invoice = { ...invoice, id };
+  // Its payments go with it, still naming the invoice they pay.
+  if (invoice.payments) moved.payments = invoice.payments.map((payment) => ({ ...payment, invoiceId: id }));
   taken.push(moved);
   renumbered.set(invoice.id, id);
   notices.push({ kind: 'renumbered', from: invoice.id, to: id });
@@ -757,24 +759,28 @@ function restoredNotice(what: Restored['what'], label: string, from: 'mine' | 't
 }
 
 /**
- * Payments are only ever added: both sides' new ones are kept while together they owe
- * no more than the total (marking paid on both sides pays the rest twice: then mine's).
+ * Payments merge by id as records of their own: one recorded on either side is kept, one
+ * changed on one side takes the change. Marking paid on both sides pays the rest twice:
+ * where both sides' new payments together owe more than the total, mine's alone stand.
  */
 function mergeInvoice(base: Invoice, mine: Invoice, theirs: Invoice): Invoice {
   let isJoined = false;
   const merged = mergeRecord(base, mine, theirs, {
     payments: (b, m, t) => {
-      const bp = b ?? [];
-      const mp = m ?? [];
-      const tp = t ?? [];
-      if (sameTree(mp, bp) || sameTree(tp, bp) || sameTree(mp, tp)) return pick(b, m, t);
-      const grows = (list: InvoicePayment[]) => list.length > bp.length && sameTree(list.slice(0, bp.length), bp);
-      if (!grows(mp) || !grows(tp)) return m;
-      const joined = [...bp, ...tp.slice(bp.length), ...mp.slice(bp.length)];
+      if (sameTree(m, t) || sameTree(t, b)) return m;
+      if (sameTree(m, b)) return t;
+      // Both sides are settled first, which gives every payment its id.
+      const keyed = (list: InvoicePayment[] | undefined) => list as (InvoicePayment & { id: string })[] | undefined;
+      const joined: InvoicePayment[] = mergeList(keyed(b), keyed(m), keyed(t), {
+        record: (pb, pm, pt) => mergeRecord(pb, pm, pt),
+      });
+      const known = new Set((b ?? []).map((payment) => payment.id));
+      const isNew = (payment: InvoicePayment) => !known.has(payment.id);
+      const bothAdded = (m ?? []).some(isNew) && (t ?? []).some(isNew);
       const total = pick(base.total, mine.total, theirs.total);
-      if (sum2(joined.map((payment) => payment.amount)) > total) return m;
+      if (bothAdded && sum2(joined.map((payment) => payment.amount)) > total) return m;
       isJoined = true;
-      return joined;
+      return withUniquePaymentIds(joined);
     },
   });
   if (!isJoined || merged.status !== 'Sent') return merged;
@@ -782,6 +788,21 @@ function mergeInvoice(base: Invoice, mine: Invoice, theirs: Invoice): Invoice {
   if (sum2(payments.map((payment) => payment.amount)) < merged.total) return merged;
   const method = payments[payments.length - 1]?.method ?? '';
   return { ...merged, status: 'Paid', ...(method !== '' ? { paidVia: method } : {}) };
+}
+
+// Two devices recording at the same instant can make one id: the later-listed gets a mark.
+function withUniquePaymentIds(payments: InvoicePayment[]): InvoicePayment[] {
+  const seen = new Set<string | undefined>();
+  let changed = false;
+  const out = payments.map((payment) => {
+    let id = payment.id;
+    while (seen.has(id)) id = `${id}'`;
+    seen.add(id);
+    if (id === payment.id) return payment;
+    changed = true;
+    return { ...payment, id };
+  });
+  return changed ? out : payments;
 }
 
 // ---- the running timer -----------------------------------------------------

@@ -885,7 +885,8 @@ describe('ledger lists', () => {
     [
       'a payment without method or date',
       { ...paidInvoice, payments: [{ amount: 5 }] },
-      { ...paidInvoice, payments: [{ amount: 5, method: '', date: '' }] },
+      // Its id given where every device reading this document gives the same one.
+      { ...paidInvoice, payments: [{ id: 'INV-001:0', invoiceId: 'INV-001', amount: 5, method: '', date: '' }] },
     ],
     ['payments that are no list', { ...paidInvoice, payments: 'Card' }, { ...paidInvoice, payments: undefined }],
     ['a record older than payments', { ...paidInvoice, payments: undefined }, { ...paidInvoice, payments: undefined }],

@@ -216,10 +216,34 @@ function settleLedgers(state: WorkspaceState): boolean {
       );
       pack = { ...pack, invoices };
     }
+    if (pack.invoices.some(hasUnkeyedPayments)) pack = { ...pack, invoices: pack.invoices.map(withKeyedPayments) };
     if (pack !== state.data[key]) changed = true;
     state.data[key] = pack;
   }
   return changed;
+}
+
+function hasUnkeyedPayments(invoice: Invoice): boolean {
+  return (invoice.payments ?? []).some((payment) => payment.id === undefined || payment.invoiceId !== invoice.id);
+}
+
+/**
+ * Payments of earlier versions get an id (the same on every device reading the same
+ * document, so their copies still merge as one) and all name the invoice that holds them.
+ */
+function withKeyedPayments(invoice: Invoice): Invoice {
+  if (!hasUnkeyedPayments(invoice)) return invoice;
+  const taken = new Set((invoice.payments ?? []).map((payment) => payment.id));
+  const payments = (invoice.payments ?? []).map((payment, index) => {
+    let id = payment.id;
+    if (id === undefined) {
+      id = `${invoice.id}:${index}`;
+      while (taken.has(id)) id += "'";
+      taken.add(id);
+    }
+    return { ...payment, id, invoiceId: invoice.id };
+  });
+  return { ...invoice, payments };
 }
 
 /** The running timer, when both its fields can be read; a timer of no known start could log any time. */
@@ -817,7 +841,12 @@ function repairPayment(entry: unknown): InvoicePayment | undefined {
   if (!isRecord(entry)) return undefined;
   const amount = readStoredNumber(entry.amount);
   if (amount === undefined) return undefined;
-  return patched<InvoicePayment>(entry, { amount, method: textOr(entry.method, ''), date: textOr(entry.date, '') });
+  const fields: Rec = { amount, method: textOr(entry.method, ''), date: textOr(entry.date, '') };
+  // An id or invoice that is no text is given again when the ledger settles.
+  for (const key of ['id', 'invoiceId'] as const) {
+    if (entry[key] !== undefined && typeof entry[key] !== 'string') fields[key] = REMOVE;
+  }
+  return patched<InvoicePayment>(entry, fields);
 }
 
 // By index: `every` passes over the holes of a sparse list, which a save writes as nulls.

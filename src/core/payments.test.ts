@@ -58,9 +58,9 @@ describe('part payments', () => {
     s = billing.recordPayment(s, 'INV-001', 33.37, 'Zelle', evening);
     expect(invoiceOf(s)).toMatchObject({ status: 'Paid', paidVia: 'Zelle' });
     expect(invoiceOf(s).payments).toEqual([
-      { id: expect.any(String), amount: 33.37, method: 'Card', date: 'Jul 27, 2026' },
-      { id: expect.any(String), amount: 33.36, method: 'ACH', date: 'Jul 27, 2026' },
-      { id: expect.any(String), amount: 33.37, method: 'Zelle', date: 'Jul 27, 2026' },
+      { id: expect.any(String), invoiceId: 'INV-001', amount: 33.37, method: 'Card', date: 'Jul 27, 2026' },
+      { id: expect.any(String), invoiceId: 'INV-001', amount: 33.36, method: 'ACH', date: 'Jul 27, 2026' },
+      { id: expect.any(String), invoiceId: 'INV-001', amount: 33.37, method: 'Zelle', date: 'Jul 27, 2026' },
     ]);
     // Each its own id, so copies of the invoice merge their payments without losing one.
     expect(new Set(invoiceOf(s).payments!.map((payment) => payment.id)).size).toBe(3);
@@ -99,7 +99,7 @@ describe('part payments', () => {
     expect(invoiceOf(s)).toMatchObject({ status: 'Paid', paidVia: 'Zelle' });
     expect(invoiceOf(s).payments).toEqual([
       { amount: 40, method: 'Card', date: 'Jul 20, 2026' },
-      { id: expect.any(String), amount: 60, method: 'Zelle', date: 'Jul 27, 2026' },
+      { id: expect.any(String), invoiceId: 'INV-001', amount: 60, method: 'Zelle', date: 'Jul 27, 2026' },
     ]);
     // Marking it again, or by another method, adds no payment.
     const again = billing.markInvoicePaid(s, 'INV-001', 'ACH', evening);

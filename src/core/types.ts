@@ -97,10 +97,16 @@ export type InvoiceLine = {
   expenseId?: number;
 };
 
-/** One payment received against an invoice; `date` is a display text like the invoice's own. */
+/**
+ * One payment received: a record of its own, merged by its id (whichever copy of its invoice
+ * holds it), so no renumbering of the invoice can lose or double it. Kept inside its
+ * invoice, where earlier versions read them. `date` is a display text like the invoice's own.
+ */
 export type InvoicePayment = {
-  /** Unique per payment, so copies of one invoice made apart merge their payments by it. */
+  /** Unique per payment. Absent only on payments of documents not yet read by this version. */
   id?: string;
+  /** The invoice it pays: the one that holds it, also after a renumbering. */
+  invoiceId?: string;
   amount: number;
   method: string;
   date: string;

@@ -128,7 +128,7 @@ describe('InvoiceScreen', () => {
     fireEvent.press(screen.getByText('Zelle'));
     fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
     expect(invoiceIn(store).payments).toEqual([
-      { id: expect.any(String), amount: 100, method: 'Zelle', date: expect.any(String) },
+      { id: expect.any(String), invoiceId: 'INV-001', amount: 100, method: 'Zelle', date: expect.any(String) },
     ]);
     expect(screen.getByTestId('document-status')).toHaveTextContent('Part paid · $100.00 of $300.00');
     expect(screen.getByTestId('still-owed')).toHaveTextContent('$200.00');
