@@ -303,6 +303,24 @@ describe('a load from the device copy', () => {
 });
 
 describe('two clients of one account', () => {
+  test('taking invoice numbers at once: every number handed out once, none at or below what either knew', async () => {
+    const second = await clients.open('owner@example.com');
+    const [a, b] = [new FirestoreRepo(owner.db), new FirestoreRepo(second.db)];
+    // The first copy knows of three issued by an earlier version: the counter starts after them.
+    expect(await a.takeInvoiceNumbers(uid, 1, 3)).toBe(4);
+    const firsts = await Promise.all([
+      a.takeInvoiceNumbers(uid, 2, 0),
+      b.takeInvoiceNumbers(uid, 1, 0),
+      a.takeInvoiceNumbers(uid, 1, 0),
+      b.takeInvoiceNumbers(uid, 3, 0),
+    ]);
+    const counts = [2, 1, 1, 3];
+    const taken = firsts.flatMap((first, index) => Array.from({ length: counts[index] }, (_, k) => first + k));
+    expect(taken.sort((x, y) => x - y)).toEqual([5, 6, 7, 8, 9, 10, 11]);
+    expect(await b.takeInvoiceNumbers(uid, 1, 40)).toBe(41);
+    expect(await a.takeInvoiceNumbers(uid, 1, 0)).toBe(42);
+  });
+
   test('editing different records at once: the later save is behind, writes nothing, and both edits are kept', async () => {
     const start = demoState();
     await new FirestoreRepo(owner.db).saveState(uid, start);

@@ -198,3 +198,25 @@ describe('backups below a workspace', () => {
     expect((await getDocFromServer(kept(owner.db))).data()).toEqual(backup);
   });
 });
+
+describe('the invoice counter below a workspace', () => {
+  const counter = (db: Firestore) => doc(db, 'workspaces', ownerUid, 'counters', 'invoices');
+
+  beforeEach(async () => {
+    await setDoc(counter(owner.db), { issued: 5 });
+  });
+
+  test.each<Case>([
+    ['the owner reads it', 'ok', () => owner, (db) => getDocFromServer(counter(db))],
+    ['the owner moves it on', 'ok', () => owner, (db) => setDoc(counter(db), { issued: 7 })],
+    ['the owner sets it to 0', 'permission-denied', () => owner, (db) => setDoc(counter(db), { issued: 0 })],
+    ['the owner deletes it', 'permission-denied', () => owner, (db) => deleteDoc(counter(db))],
+    ['the owner writes a text', 'permission-denied', () => owner, (db) => setDoc(counter(db), { issued: '9' })],
+    ['the owner adds a field', 'permission-denied', () => owner, (db) => setDoc(counter(db), { issued: 9, note: 'x' })],
+    ['another account reads it', 'permission-denied', () => other, (db) => getDocFromServer(counter(db))],
+    ['another account moves it on', 'permission-denied', () => other, (db) => setDoc(counter(db), { issued: 9 })],
+    ['a signed-out client reads it', 'permission-denied', () => signedOut, (db) => getDocFromServer(counter(db))],
+  ])('%s → %s', async (_name, expected, who, action) => {
+    expect(await outcome(() => action(who().db))).toBe(expected);
+  });
+});

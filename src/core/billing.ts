@@ -532,8 +532,8 @@ export function markInvoicePaid(
   const withVia = typeof method === 'string' && method !== '';
   let changed = false;
   const invoices = pack.invoices.map((invoice) => {
-    // A void invoice owes nothing: there is nothing to mark paid.
-    if (invoice.id !== id || invoice.status === 'Void') return invoice;
+    // A void invoice owes nothing, one waiting for its number has not gone out: nothing to mark paid.
+    if (invoice.id !== id || invoice.status === 'Void' || invoice.awaitsNumber === true) return invoice;
     if (invoice.status === 'Paid' && (!withVia || invoice.paidVia === method)) return invoice;
     changed = true;
     const rest = owedOn(invoice);
@@ -562,7 +562,7 @@ export type PaymentRefusal = 'paid' | 'not-sent' | 'no-amount' | 'over';
 /** Why a payment of `amount` cannot be recorded on the invoice, or undefined when it can. */
 export function paymentRefusal(invoice: Invoice, amount: number | undefined): PaymentRefusal | undefined {
   if (invoice.status === 'Paid') return 'paid';
-  if (invoice.status !== 'Sent') return 'not-sent';
+  if (invoice.status !== 'Sent' || invoice.awaitsNumber === true) return 'not-sent';
   // Cents only: 0.004 would record a payment of nothing.
   if (amount === undefined || !Number.isFinite(amount) || round2(amount) <= 0) return 'no-amount';
   return round2(amount) > owedOn(invoice) ? 'over' : undefined;
@@ -602,7 +602,8 @@ export function markInvoicesShared(s: WorkspaceState, ids: readonly string[]): W
   const wanted = new Set(ids);
   let changed = false;
   const invoices = pack.invoices.map((invoice) => {
-    if (invoice.shared === true || !wanted.has(invoice.id)) return invoice;
+    // One waiting for its number cannot leave the app: its number is not its own yet.
+    if (invoice.shared === true || invoice.awaitsNumber === true || !wanted.has(invoice.id)) return invoice;
     changed = true;
     return { ...invoice, shared: true as const };
   });

@@ -52,6 +52,9 @@ export const CLOUD_RECORDS_WAIT_MS = 30000;
 export const BACKUPS = 'backups';
 /** Below workspaces/{uid}: the collection and id of the root document. */
 export const LAYOUT_COLLECTION = 'v2';
+/** workspaces/{uid}/counters/invoices: `issued`, the highest invoice number handed out. */
+export const COUNTERS = 'counters';
+export const INVOICE_COUNTER = 'invoices';
 export const ROOT_ID = 'root';
 /** Firestore takes at most 500 writes in one commit; the root needs room in the last. */
 export const WRITES_PER_COMMIT = 450;
@@ -526,6 +529,30 @@ export class FirestoreRepo implements Repository {
       );
       if (!last) await this.afterCommit?.(index);
     }
+  }
+
+  /**
+   * In one transaction, so two devices never get the same number: the numbers after the
+   * higher of the counter and `floor` (numbers this copy knows were issued without it).
+   */
+  async takeInvoiceNumbers(uid: string, count: number, floor: number): Promise<number> {
+    const db = this.db;
+    if (!db) throw new Error('No cloud database');
+    const sdk = await loadFirestore();
+    const ref = sdk.doc(db, WORKSPACES, uid, COUNTERS, INVOICE_COUNTER);
+    return withTimeout(
+      sdk.runTransaction(db, async (t) => {
+        const stored = await t.get(ref);
+        const issued: unknown = stored.exists() ? stored.data().issued : undefined;
+        const held = typeof issued === 'number' && Number.isSafeInteger(issued) && issued > 0 ? issued : 0;
+        const first = Math.max(held, Math.floor(floor)) + 1;
+        t.set(ref, { issued: first + count - 1 });
+        return first;
+      }),
+      CLOUD_SAVE_WAIT_MS,
+      'Numbering the invoice',
+      this.clock,
+    );
   }
 
   async loadBackup(uid: string): Promise<StateBackup | null> {

@@ -98,22 +98,25 @@ export function expensesCsv(w: Workspace): string {
 }
 
 export function invoicesCsv(w: Workspace): string {
-  const rows = w.packData.invoices.map((invoice) => {
-    const code = invoiceCurrency(w, invoice);
-    return [
-      invoice.id,
-      invoice.client,
-      invoice.date,
-      invoice.due,
-      amountIn(code, subtotalOf(invoice)),
-      amountIn(code, invoice.tax ?? 0),
-      amountIn(code, invoice.total),
-      code,
-      paymentStanding(invoice),
-      invoice.paidVia,
-      amountIn(code, paidSoFar(invoice)),
-      invoice.review,
-    ];
-  });
+  // One waiting for its number has not gone out: its draft id is no number to export.
+  const rows = w.packData.invoices
+    .filter((invoice) => invoice.awaitsNumber !== true)
+    .map((invoice) => {
+      const code = invoiceCurrency(w, invoice);
+      return [
+        invoice.id,
+        invoice.client,
+        invoice.date,
+        invoice.due,
+        amountIn(code, subtotalOf(invoice)),
+        amountIn(code, invoice.tax ?? 0),
+        amountIn(code, invoice.total),
+        code,
+        paymentStanding(invoice),
+        invoice.paidVia,
+        amountIn(code, paidSoFar(invoice)),
+        invoice.review,
+      ];
+    });
   return toCsv([INVOICE_COLUMNS, ...rows]);
 }

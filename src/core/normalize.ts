@@ -824,6 +824,9 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
   if (entry.shared !== undefined) fields.shared = readStoredBoolean(entry.shared) === true ? true : REMOVE;
+  if (entry.awaitsNumber !== undefined) {
+    fields.awaitsNumber = readStoredBoolean(entry.awaitsNumber) === true ? true : REMOVE;
+  }
   // The number of the invoice whose hours this one bills again; without one there is nothing to review.
   if (entry.review !== undefined && !(typeof entry.review === 'string' && entry.review.trim() !== '')) {
     fields.review = REMOVE;

@@ -190,19 +190,24 @@ export function paymentStanding(invoice: Pick<Invoice, 'status' | 'total' | 'pay
  * a "Needs review" one would ask for the same hours twice).
  */
 export function overdueDays(
-  invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'due' | 'review'>,
+  invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'due' | 'review' | 'awaitsNumber'>,
   now: number,
 ): number | undefined {
-  if (invoice.status !== 'Sent' || invoice.review !== undefined || owedOn(invoice) <= 0) return undefined;
+  if (invoice.review !== undefined || !isOutstanding(invoice)) return undefined;
   const due = storedDayMidnight(invoice.due);
   if (due === undefined) return undefined;
   const days = Math.round((localMidnight(now) - due) / DAY_MS);
   return days > 0 ? days : undefined;
 }
 
-/** Sent, not fully paid and counted in the totals: an invoice "Outstanding invoices" adds up. */
-export function isOutstanding(invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'review'>): boolean {
-  return invoice.status === 'Sent' && countsInTotals(invoice) && owedOn(invoice) > 0;
+/**
+ * Sent, not fully paid and counted in the totals: an invoice "Outstanding invoices" adds
+ * up. One waiting for its number has not gone out yet.
+ */
+export function isOutstanding(
+  invoice: Pick<Invoice, 'status' | 'total' | 'payments' | 'review' | 'awaitsNumber'>,
+): boolean {
+  return invoice.status === 'Sent' && invoice.awaitsNumber !== true && countsInTotals(invoice) && owedOn(invoice) > 0;
 }
 
 /**

@@ -57,6 +57,11 @@ export type Repository = {
   keepBackup(uid: string, text: string): Promise<void>;
   /** The stored document as it is, unrepaired, or null when there is none; rejects when it cannot be read. */
   readStoredText(uid: string): Promise<string | null>;
+  /**
+   * Where the workspace is shared: takes `count` invoice numbers from its counter, none
+   * at or below `floor`, and answers the first; rejects when the counter cannot be reached.
+   */
+  takeInvoiceNumbers?(uid: string, count: number, floor: number): Promise<number>;
 };
 
 // The device repository's code is asked for as the first repository is made (on the web it

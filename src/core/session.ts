@@ -22,6 +22,7 @@ import {
 } from './saveHealth';
 import type { AppServices, AuthService, TimerHandle } from './services';
 import { bindWorkspaceOperations } from './sessionOps';
+import { InvoiceNumbering } from './sessionNumbers';
 import { SessionTimer } from './sessionTimer';
 import { reuseUnchanged, sameTree } from './sameTree';
 import { attempt, quietly } from './settle';
@@ -126,6 +127,7 @@ export class SessionController {
   private derived: Derived;
   private bundle: AppBundle | null = null;
   private readonly timerClock: SessionTimer;
+  private readonly numbering: InvoiceNumbering;
   private readonly listeners = new Set<() => void>();
   private pendingSave: TimerHandle | null = null;
   private pendingSaveRun: (() => void) | null = null;
@@ -158,6 +160,12 @@ export class SessionController {
   constructor(private readonly services: AppServices) {
     this.derived = this.derive(this.snap.state);
     this.timerClock = new SessionTimer(services.clock, services.kv);
+    this.numbering = new InvoiceNumbering({
+      read: () => this.snap.state,
+      apply: (change) => this.apply(change),
+      now: () => this.services.clock.now(),
+      counter: () => this.invoiceCounter(),
+    });
     this.operations = this.makeOperations();
   }
 
@@ -341,6 +349,7 @@ export class SessionController {
     this.base = fresh;
     this.update({ state: fresh, loadError: null, loaded: true });
     this.watchAccount(user.uid, token);
+    this.numbering.take();
     await this.readBackupOffer(user, token);
   }
 
@@ -460,6 +469,21 @@ export class SessionController {
 
   // ---- inner workings ---------------------------------------------------------
 
+  /** The shared counter of invoice numbers of the account signed in, where its store keeps one. */
+  private invoiceCounter(): ((count: number, floor: number) => Promise<number>) | undefined {
+    const { user, loaded } = this.snap;
+    const { repo } = this.services;
+    if (!user || user.isDemo || !loaded || !repo.takeInvoiceNumbers) return undefined;
+    const uid = user.uid;
+    const token = this.loadToken;
+    return async (count, floor) => {
+      const first = await repo.takeInvoiceNumbers!(uid, count, floor);
+      // Numbers taken for an account no longer open are left unused.
+      if (token !== this.loadToken || this.disposed) throw new Error('The account changed');
+      return first;
+    };
+  }
+
   private requireAuth(): AuthService {
     const auth = this.services.auth;
     if (!auth) throw new Error('Firebase is not configured');
@@ -557,6 +581,7 @@ export class SessionController {
       this.update({ loaded: true });
     }
     this.watchAccount(user.uid, token);
+    this.numbering.take();
     await this.readBackupOffer(user, token);
   }
 
@@ -659,6 +684,8 @@ export class SessionController {
         void this.timerClock.forgetStored();
       }
       this.setHealth({ status: { kind: 'saved' }, cloudShare });
+      // The store was reached: so may the counter be, for invoices issued offline.
+      this.numbering.take();
       return false;
     }
     if (outcome.kind === 'conflict') {
@@ -866,6 +893,7 @@ export class SessionController {
       read: () => this.snap.state,
       apply: (change) => this.apply(change),
       context,
+      issued: this.numbering.issued,
     });
     return {
       ...workspace,

@@ -19,6 +19,8 @@ type ExtraValue<E extends Extra> = ReturnType<OpContext[E]>;
 type Change<Args extends unknown[]> = {
   readonly kind: 'change';
   readonly run: (s: WorkspaceState, args: Args, context: OpContext) => WorkspaceState;
+  /** It issues invoices: the host may hold their numbers for a counter it shares. */
+  readonly issues?: true;
 };
 
 type Query<Args extends unknown[], Result> = {
@@ -49,6 +51,10 @@ function query<A extends unknown[], R, E extends Extra>(
 ): Query<A, R>;
 function query(op: LooseOp<unknown>, extra?: Extra): Query<unknown[], unknown> {
   return { kind: 'query', run: (s, args, context) => call(op, s, args, context, extra) };
+}
+
+function issuing<A extends unknown[]>(op: Change<A>): Change<A> {
+  return { ...op, issues: true };
 }
 
 /**
@@ -90,8 +96,8 @@ export const WORKSPACE_OPERATIONS = {
 
   logTime: change(billing.logTime, 'now'),
   addManualHours: change(billing.addManualHours, 'now'),
-  createInvoiceFromUnbilled: change(billing.createInvoiceFromUnbilled, 'now'),
-  createAllInvoices: change(billing.createAllInvoices, 'now'),
+  createInvoiceFromUnbilled: issuing(change(billing.createInvoiceFromUnbilled, 'now')),
+  createAllInvoices: issuing(change(billing.createAllInvoices, 'now')),
   // The method is optional, so the clock cannot simply follow the caller's arguments.
   markInvoicePaid: {
     kind: 'change',
@@ -132,15 +138,20 @@ export type OperationHost = {
   read: () => WorkspaceState;
   apply: (change: (s: WorkspaceState) => WorkspaceState) => void;
   context: OpContext;
+  /** What an op that issues invoices gives, as the host numbers them (as given when absent). */
+  issued?: (before: WorkspaceState, after: WorkspaceState) => WorkspaceState;
 };
 
 export function bindWorkspaceOperations(host: OperationHost): WorkspaceOperations {
   const bound: Record<string, (...args: unknown[]) => unknown> = {};
   const entries = Object.entries(WORKSPACE_OPERATIONS) as [string, Change<unknown[]> | Query<unknown[], unknown>][];
   for (const [name, entry] of entries) {
+    const { issued } = host;
     bound[name] =
       entry.kind === 'change'
-        ? (...args) => host.apply((s) => entry.run(s, args, host.context))
+        ? entry.issues && issued
+          ? (...args) => host.apply((s) => issued(s, entry.run(s, args, host.context)))
+          : (...args) => host.apply((s) => entry.run(s, args, host.context))
         : (...args) => entry.run(host.read(), args, host.context);
   }
   return bound as WorkspaceOperations;

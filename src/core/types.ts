@@ -136,6 +136,11 @@ export type Invoice = {
   /** Set once the invoice left the app (shared as a PDF, exported): its number can no longer change. */
   shared?: true;
   /**
+   * Issued where numbers come from a counter the workspace shares (the cloud) and not yet
+   * numbered: its id is a draft's until the counter can be reached.
+   */
+  awaitsNumber?: true;
+  /**
    * The number of an earlier invoice that already bills work this one bills too (both
    * made on devices apart): "Needs review". Only the lines of that work leave its total.
    */

@@ -72,6 +72,8 @@ export type SpyRepo = Repository & {
   watching: number;
   /** Cloud mode: another device stores this workspace for the account; watchers hear of it a moment later. */
   remoteSave(uid: string, state: WorkspaceState): void;
+  /** Cloud mode: each account's invoice counter, the highest number handed out. */
+  counters: Map<string, number>;
 };
 
 export type FakeAuth = AuthService & {
@@ -144,9 +146,19 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       },
     });
   }
+  const repo = spyRepo(inner, clock, backups);
+  // Numbers come from the cloud's counter, reached as saves are: not while they fail.
+  if (cloud) {
+    repo.takeInvoiceNumbers = async (uid, count, floor) => {
+      if (repo.failSaves) throw new Error('The cloud cannot be reached');
+      const first = Math.max(repo.counters.get(uid) ?? 0, floor) + 1;
+      repo.counters.set(uid, first + count - 1);
+      return first;
+    };
+  }
   return {
     kv,
-    repo: spyRepo(inner, clock, backups),
+    repo,
     auth,
     clock,
     firebaseMode: cloud,
@@ -297,6 +309,7 @@ function spyRepo(inner: MemoryRepo, clock: Clock, backups: Map<string, StateBack
     latency: {},
     backups,
     watching: 0,
+    counters: new Map(),
     remoteSave: (uid, state) => inner.remoteSave(uid, state),
     watch(uid, onRemote) {
       const stop = inner.watch!(uid, onRemote);

@@ -1,4 +1,5 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
+import { holdNewNumbers } from '../../core/invoiceNumbers';
 import { reconcilePack } from '../../core/ledger';
 import type { Invoice, WorkspaceState } from '../../core/types';
 import {
@@ -350,5 +351,26 @@ describe('InvoiceScreen while another tab saves', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (closes) expect(screen.getByText('This invoice was deleted on another device.')).toBeTruthy();
     else expect(screen.queryByText('This invoice was deleted on another device.')).toBeNull();
+  });
+});
+
+describe('an invoice waiting for its number (issued offline in cloud mode)', () => {
+  // As the cloud session holds one: under a draft id until the counter can be reached.
+  const waiting = () => holdNewNumbers(demoWorkspace(), sentWorkspace(), NOW);
+
+  it('says it sends when online, in the history and on its page, and offers no share or payment', async () => {
+    const state = waiting();
+    const draft = state.data.dev.invoices[0];
+    const history = await renderWithStore(<InvoicesScreen />, { state });
+    expect(screen.getByText('New invoice · Acme Corp')).toBeTruthy();
+    expect(screen.getByTestId(`status-${draft.id}`)).toHaveTextContent('Sends when online');
+    expect(screen.queryByRole('button', { name: 'Mark paid' })).toBeNull();
+
+    history.unmount();
+    await renderWithStore(InvoiceScreen, { state, route: { name: 'InvoiceDetail', params: { invoiceId: draft.id } } });
+    expect(screen.getByText('INVOICE · number once online')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Share PDF' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
+    expect(screen.getByText(/cannot be shared/)).toBeTruthy();
   });
 });

@@ -108,7 +108,13 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
           <Note key={method}>{`${method}: ${issuedPayments.details[method]}`}</Note>
         ))}
         <Note>{`Terms: ${issuedPayments.terms}.`}</Note>
-        <Button label="Share PDF" onPress={share} />
+        {invoice.awaitsNumber === true ? (
+          <Note>
+            It takes its number and goes out as soon as this device is back online; until then it cannot be shared.
+          </Note>
+        ) : (
+          <Button label="Share PDF" onPress={share} />
+        )}
         {shareError ? <Text style={styles.error}>{shareError}</Text> : null}
       </Card>
 
@@ -169,7 +175,7 @@ function PaymentsCard({ invoice, code }: { invoice: Invoice; code: string | unde
   const owed = owedOn(invoice);
   const offered = invoice.methods.length > 0 ? invoice.methods : PAYMENT_METHODS;
   const chosen = method ?? offered[0];
-  const canPay = invoice.status === 'Sent' && owed > 0;
+  const canPay = invoice.status === 'Sent' && invoice.awaitsNumber !== true && owed > 0;
 
   const record = () => {
     // Read as every money field reads it; a form it cannot read says how to write it.

@@ -44,7 +44,9 @@ export function InvoiceSheet({ invoice, code, companyName, testIDPrefix }: Props
     <>
       <View style={styles.head}>
         <View style={styles.grow}>
-          <Text style={styles.invoiceId}>{`INVOICE ${invoice.id}`}</Text>
+          <Text style={styles.invoiceId}>
+            {invoice.awaitsNumber === true ? 'INVOICE · number once online' : `INVOICE ${invoice.id}`}
+          </Text>
           <Note>{`${companyName || 'Hourloom'} · ${invoice.date}${invoice.due ? ` · due ${invoice.due}` : ''}`}</Note>
         </View>
         <View style={styles.billTo}>

@@ -19,7 +19,7 @@ import {
   unbilledClients,
 } from '../../core/queries';
 import { InvoiceSheet } from './InvoiceSheet';
-import { createAllLabel, invoiceChip, overdueLabel } from './labels';
+import { createAllLabel, invoiceChip, invoiceTitle, overdueLabel } from './labels';
 
 /** Turns a client's unbilled work into an invoice, and records payments of sent ones. */
 export function InvoicesScreen() {
@@ -277,8 +277,9 @@ function HistoryRow({
   onTogglePicker,
   onPaid,
 }: HistoryRowProps) {
-  const isSent = invoice.status === 'Sent';
+  const isSent = invoice.status === 'Sent' && invoice.awaitsNumber !== true;
   const chip = invoiceChip(invoice, currency);
+  const title = invoiceTitle(invoice);
   // An invoice sent with every method switched off can still be paid some way.
   const offered = invoice.methods && invoice.methods.length > 0 ? invoice.methods : PAYMENT_METHODS;
   return (
@@ -286,11 +287,11 @@ function HistoryRow({
       <Pressable
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`Open ${invoice.id}`}
+        accessibilityLabel={`Open ${title}`}
         style={({ pressed }) => [styles.historyHead, pressed && styles.pressed]}
       >
         <View style={styles.grow}>
-          <Text style={styles.rowTitle}>{`${invoice.id} · ${invoice.client}`}</Text>
+          <Text style={styles.rowTitle}>{`${title} · ${invoice.client}`}</Text>
           <Note>{`${invoice.date}${invoice.due && isSent ? ` · due ${invoice.due}` : ''}`}</Note>
         </View>
         <Text style={styles.amount}>{fmtIn(currency, invoice.total)}</Text>

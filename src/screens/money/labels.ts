@@ -67,10 +67,16 @@ export function standingLabel(invoice: Invoice, code: string | undefined): strin
  */
 export function invoiceChip(invoice: Invoice, code: string | undefined): { label: string; variant: ChipVariant } {
   if (invoice.status === 'Void') return { label: 'Void', variant: 'gray' };
+  if (invoice.awaitsNumber === true) return { label: 'Sends when online', variant: 'gray' };
   if (invoice.review !== undefined) {
     return { label: `Needs review — bills hours already on ${invoice.review}`, variant: 'red' };
   }
   return { label: standingLabel(invoice, code), variant: paymentStanding(invoice) === 'Paid' ? 'green' : 'gold' };
+}
+
+/** Its number, or what it is while it waits for one (its draft id means nothing to a reader). */
+export function invoiceTitle(invoice: Pick<Invoice, 'id' | 'awaitsNumber'>): string {
+  return invoice.awaitsNumber === true ? 'New invoice' : invoice.id;
 }
 
 export function overdueLabel(days: number): string {
