@@ -240,7 +240,160 @@ test('cloud mode: two devices on one account each add an item, both see both, a 
     }
     await shot(y.page, JOURNEY, '12-device-y-after-reload');
     assert.deepEqual(unexpected(x.errors), []);
-    assert.deepEqual(unexpected(y.errors), []);
+    // The phone's browser reports the requests it could not send while offline.
+    assert.deepEqual(
+      unexpected(y.errors).filter((text) => !/ERR_INTERNET_DISCONNECTED|Could not reach Cloud Firestore/.test(text)),
+      [],
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});
+
+test('cloud mode: two devices invoice one client apart, one offline: both invoices count and the totals add up', async (t) => {
+  if (!process.env.CLOUD_E2E) {
+    t.skip('needs the emulators and a build bound to them: bash scripts/cloud-tests.sh');
+    return;
+  }
+  await resetEmulators();
+  const server = await serveDist();
+  const browser = await launch();
+  const JOURNEY_APART = 'cloud-apart';
+  try {
+    const x = await phonePage(browser, { locale: 'en-US' });
+    const onX = helpers(x.page);
+    await x.page.goto(server.url);
+    await onX.heading('Sign in').waitFor({ timeout: 20000 });
+    await onX.button('New here? Create an account').click();
+    await onX.submitCredentials(OWNER, 'Sign up');
+    await onX.visibleText('Set up your workspace').waitFor();
+    await x.page.getByText('Just exploring? Load the demo workspace instead').click();
+    await x.page.getByTestId('card-1').filter({ visible: true }).waitFor({ timeout: 20000 });
+
+    const y = await phonePage(browser, { locale: 'en-US' });
+    const onY = helpers(y.page);
+    await y.page.goto(server.url);
+    await onY.submitCredentials(OWNER, 'Sign in');
+    await y.page.getByTestId('card-1').filter({ visible: true }).waitFor({ timeout: 20000 });
+
+    const invoiceAcme = async (page, ui) => {
+      await page.getByTestId('tab-invoices').click();
+      await page
+        .getByRole('button', { name: /^Acme Corp — / })
+        .filter({ visible: true })
+        .click();
+      const preview = page.getByTestId('invoice-preview').filter({ visible: true });
+      await preview.waitFor();
+      await preview.getByRole('button', { name: 'Send invoice', exact: true }).click();
+      await preview.waitFor({ state: 'detached' });
+      await toBoard(page);
+    };
+    const toBoard = async (page) => {
+      const card = page.getByTestId('card-1').filter({ visible: true });
+      for (let tries = 0; tries < 5 && !(await card.isVisible()); tries += 1) {
+        await page.getByTestId('tab-board').click();
+        await card.waitFor({ timeout: 2000 }).catch(() => undefined);
+      }
+      await card.waitFor();
+    };
+    const logOn = async (page, ui, card, title, hours) => {
+      await toBoard(page);
+      await page.getByTestId(card).filter({ visible: true }).getByText(title).first().click();
+      const field = page.getByPlaceholder('e.g. 1.5').filter({ visible: true });
+      await field.fill(hours);
+      await ui.button('Log').click();
+      await page.waitForFunction(() => !document.querySelector('input[placeholder="e.g. 1.5"]')?.value);
+      await page.goBack();
+      await toBoard(page);
+    };
+
+    // The demo's unbilled Acme work goes out first, so what follows bills only the new hours.
+    await invoiceAcme(x.page, onX);
+    await onY
+      .visibleText('INV-001 · Acme Corp')
+      .waitFor({ timeout: 15000 })
+      .catch(async () => {
+        await y.page.getByTestId('tab-invoices').click();
+        await onY.visibleText('INV-001 · Acme Corp').waitFor({ timeout: 15000 });
+      });
+
+    // The phone loses its connection; each device logs its own hours and invoices Acme.
+    await y.context.setOffline(true);
+    await logOn(x.page, onX, 'card-1', 'Payment webhook retries failing', '0.25');
+    await invoiceAcme(x.page, onX);
+    await logOn(y.page, onY, 'card-1', 'Payment webhook retries failing', '0.1');
+    await invoiceAcme(y.page, onY);
+    await y.page.getByTestId('tab-invoices').click();
+    const waiting = y.page.getByText('Sends when online', { exact: true }).filter({ visible: true });
+    await waiting.waitFor({ timeout: 15000 });
+    await waiting.scrollIntoViewIfNeeded();
+    await shot(y.page, JOURNEY_APART, '01-phone-offline-sends-when-online');
+    await y.page.setViewportSize({ width: 320, height: 640 });
+    await shot(y.page, JOURNEY_APART, '02-phone-offline-320');
+
+    // Back online: the phone's invoice takes the next number and both devices hold all three.
+    await y.context.setOffline(false);
+    const done = await waitForCloud(
+      (docs) => {
+        const text = JSON.stringify(docs);
+        return text.includes('INV-003') && !text.includes('awaitsNumber');
+      },
+      'the phone’s invoice numbered in the cloud',
+      60000,
+    );
+    assert.ok(done);
+    for (const [page, ui] of [
+      [x.page, onX],
+      [y.page, onY],
+    ]) {
+      await page.getByTestId('tab-invoices').click();
+      for (const id of ['INV-001', 'INV-002', 'INV-003']) {
+        await page.getByTestId(`invoice-${id}`).filter({ visible: true }).waitFor({ timeout: 20000 });
+      }
+      assert.equal(await ui.visibleText('Sends when online').count(), 0);
+      // Nothing bills the same hours twice: no invoice is put to review, nothing of Acme is left unbilled.
+      assert.equal(
+        await page
+          .getByText(/^Needs review/)
+          .filter({ visible: true })
+          .count(),
+        0,
+      );
+      await page
+        .getByRole('button', { name: /^Acme Corp — \$0\.00$/ })
+        .filter({ visible: true })
+        .waitFor();
+    }
+    await y.page.setViewportSize({ width: 390, height: 844 });
+    await shot(y.page, JOURNEY_APART, '03-phone-online-three-invoices');
+    await shot(x.page, JOURNEY_APART, '04-laptop-three-invoices');
+
+    // Outstanding on the dashboard is the sum of the three invoices, on both devices.
+    const totals = [];
+    for (const page of [x.page, y.page]) {
+      const amounts = [];
+      for (const id of ['INV-001', 'INV-002', 'INV-003']) {
+        const text = await page.getByTestId(`invoice-${id}`).filter({ visible: true }).innerText();
+        amounts.push(Math.round(Number(text.match(/\$([\d,]+\.\d{2})/)[1].replace(/,/g, '')) * 100));
+      }
+      totals.push(amounts);
+    }
+    assert.deepEqual(totals[0], totals[1]);
+    const sum = totals[0].reduce((a, b) => a + b, 0);
+    for (const page of [x.page, y.page]) {
+      await page.getByTestId('tab-dashboard').click();
+      const tile = page.getByText('OUTSTANDING INVOICES', { exact: true }).filter({ visible: true }).locator('..');
+      const money = (sum / 100).toLocaleString('en-US', { style: 'currency', currency: 'USD' });
+      await tile.getByText(money, { exact: true }).waitFor({ timeout: 10000 });
+      await page.getByTestId('tab-board').click();
+    }
+    assert.deepEqual(unexpected(x.errors), []);
+    // The phone's browser reports the requests it could not send while offline.
+    assert.deepEqual(
+      unexpected(y.errors).filter((text) => !/ERR_INTERNET_DISCONNECTED|Could not reach Cloud Firestore/.test(text)),
+      [],
+    );
   } finally {
     await browser.close();
     await server.close();
