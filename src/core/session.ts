@@ -9,7 +9,8 @@ import * as billing from './billing';
 import { DEMO_EMAIL, PACKS, canSeeBilling, seedState, setActiveMembers } from './model';
 import { normalizeState } from './normalize';
 import * as ops from './ops';
-import { mergeWorkspaces } from './merge';
+import type { mergeWorkspaces } from './merge';
+import { loadMerge } from './mergeLoader';
 import type { LoadResult } from './repo';
 import {
   HEALTHY,
@@ -128,6 +129,10 @@ export class SessionController {
   private bundle: AppBundle | null = null;
   private readonly timerClock: SessionTimer;
   private readonly numbering: InvoiceNumbering;
+  // The merge is asked for as an account loads (on the web it comes with the repositories'
+  // chunk, not the entry): the first save of another tab or device comes later.
+  private merger: typeof mergeWorkspaces | null = null;
+  private mergerLoading: Promise<typeof mergeWorkspaces> | null = null;
   private readonly listeners = new Set<() => void>();
   private pendingSave: TimerHandle | null = null;
   private pendingSaveRun: (() => void) | null = null;
@@ -529,6 +534,7 @@ export class SessionController {
 
   private async load(user: SessionUser): Promise<void> {
     const token = ++this.loadToken;
+    void this.mergeCode().catch(() => undefined);
     const { repo } = this.services;
     if (this.snap.loadError !== null) this.update({ loadError: null });
     const result = await attempt(() => repo.loadState(user.uid)).catch((error: unknown): LoadResult => ({
@@ -699,7 +705,11 @@ export class SessionController {
     if (outcome.kind === 'behind') {
       this.retries = 0;
       this.setHealth({ status: { kind: 'saved' }, cloudShare });
-      return this.mergeTheirs(outcome.theirs);
+      if (this.merger) return this.mergeTheirs(outcome.theirs);
+      this.whenMergeable(() => {
+        if (this.mergeTheirs(outcome.theirs)) this.armSave();
+      });
+      return false;
     }
     this.setHealth({
       status: outcome.kind === 'offline' ? { kind: 'offline' } : outcome,
@@ -731,8 +741,37 @@ export class SessionController {
         this.setHealth({ status: { ...status, theirs } });
         return;
       }
-      if (this.mergeTheirs(theirs)) this.armSave();
+      this.whenMergeable(() => {
+        if (this.mergeTheirs(theirs)) this.armSave();
+      });
     });
+  }
+
+  private mergeCode(): Promise<typeof mergeWorkspaces> {
+    this.mergerLoading ??= loadMerge().then(
+      (merge) => (this.merger = merge),
+      (error: unknown) => {
+        // Asked for again by the next save from elsewhere.
+        this.mergerLoading = null;
+        throw error;
+      },
+    );
+    return this.mergerLoading;
+  }
+
+  /** Runs at once when the merge is here, else once it is, for the account still open. */
+  private whenMergeable(run: () => void): void {
+    if (this.merger) {
+      run();
+      return;
+    }
+    const token = this.loadToken;
+    this.mergeCode().then(
+      () => {
+        if (token === this.loadToken && !this.disposed && this.snap.loaded) run();
+      },
+      (error: unknown) => console.warn('[tallyfold] The merge could not be loaded:', error),
+    );
   }
 
   private stopWatching(): void {
@@ -747,7 +786,8 @@ export class SessionController {
    */
   private mergeTheirs(theirs: WorkspaceState): boolean {
     const local = this.snap.state;
-    const { state: merged, notices } = mergeWorkspaces(this.base ?? theirs, local, theirs, this.services.clock.now());
+    const merge = this.merger!;
+    const { state: merged, notices } = merge(this.base ?? theirs, local, theirs, this.services.clock.now());
     this.base = theirs;
     this.merges += 1;
     // Whatever did not change keeps its identity, so readers of it are not redrawn.
