@@ -8,6 +8,7 @@
 import { changedDocuments, toDocuments } from '../src/core/cloudLayout';
 import { FirestoreRepo, bytesWritten } from '../src/core/cloudRepo';
 import { demoState } from '../src/core/model';
+import { normalizeState } from '../src/core/normalize';
 import { addItem, updateItem } from '../src/core/ops';
 import type { KeyValueStore } from '../src/core/services';
 import type { WorkItem, WorkspaceState } from '../src/core/types';
@@ -61,10 +62,11 @@ function makeItem(id: number): WorkItem {
   };
 }
 
+/** As this version keeps it (read once: hours carried over as entries), like every workspace the app saves. */
 function workspace(items: number): WorkspaceState {
   const state = demoState();
   state.data.dev.items = Array.from({ length: items }, (_, index) => makeItem(index + 1));
-  return state;
+  return normalizeState(state);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -350,7 +350,10 @@ describe.each([
   [3, 50],
 ])('ledger on %i replicas syncing in random orders', (count, numRuns) => {
   const property = (check: (steps: Step[]) => void, steps = stepsArb(count)) =>
-    fc.assert(fc.property(steps, check), { numRuns: numRuns * Number(process.env.FC_TIMES ?? 1) });
+    fc.assert(fc.property(steps, check), {
+      numRuns: numRuns * Number(process.env.FC_TIMES ?? 1),
+      ...(process.env.FC_SEED ? { seed: Number(process.env.FC_SEED), path: process.env.FC_PATH } : {}),
+    });
 
   it('bills every entry on one line of its own invoice; another invoice names it only under review', () => {
     property((steps) => checkEntriesOnTheirInvoices(simulate(count, steps, inOrder(count)).store));
@@ -408,6 +411,16 @@ describe('ledger on replicas: cases the random runs found', () => {
     { replica: 0, op: { kind: 'clear' } },
   ];
 
+  // Replica 0 corrects an entry and bills Acme Corp; replica 1 bills every client, syncs and
+  // clears: replica 0's invoice is renumbered while its restored entry still names the old number.
+  const renumberedAfterClear: Step[] = [
+    { replica: 0, op: { kind: 'edit-entry', entry: 0, quarters: 1 } },
+    { replica: 1, op: { kind: 'invoice-all' } },
+    { replica: 0, op: { kind: 'invoice', client: 0 } },
+    { replica: 1, op: { kind: 'sync' } },
+    { replica: 1, op: { kind: 'clear' } },
+  ];
+
   // Replica 0 bills TechFlow, replica 1 Acme Corp, each as INV-001, and both share it before syncing.
   const clientsShared: Step[] = [
     { replica: 0, op: { kind: 'invoice', client: 1 } },
@@ -435,5 +448,18 @@ describe('ledger on replicas: cases the random runs found', () => {
     const [first, second] = [simulate(2, clearedApart, inOrder(2)), simulate(2, clearedApart, reversed(2))];
     expect(countedMoney(first.store)).toBe(1258);
     expect(countedMoney(second.store)).toBe(countedMoney(first.store));
+  });
+
+  it('counts an entry on the invoice that bills it when that invoice was renumbered and the entry restored', () => {
+    const [first, second] = [
+      simulate(2, renumberedAfterClear, inOrder(2)),
+      simulate(2, renumberedAfterClear, reversed(2)),
+    ];
+    for (const { store } of [first, second]) {
+      const [invoice] = store.data.dev.invoices;
+      expect(store.data.dev.timeEntries.every((entry) => entry.invoiceId === invoice.id)).toBe(true);
+      expect(invoice.counted).toBeUndefined();
+    }
+    expect(countedMoney(first.store)).toBe(countedMoney(second.store));
   });
 });

@@ -579,14 +579,20 @@ function mergePack(base: PackData, mine: PackData, theirs: PackData, notices: Me
   });
   invoices = markContested(invoices, contested, notices);
   invoices = withoutStaleReviews(markSharedNumbers(invoices, notices));
-  const kept = withBilledKept(timeEntries, invoices, [mine.timeEntries, theirs.timeEntries, base.timeEntries]);
+  const kept = withOrphansBilled(
+    withBilledKept(timeEntries, invoices, [mine.timeEntries, theirs.timeEntries, base.timeEntries]),
+    invoices,
+    (line) => line.entryIds,
+  );
 
   const joined: PackData = {
     ...mine,
     items,
     budgets: mergeRecordMap(base.budgets, mine.budgets, theirs.budgets, (_key, b, m, t) => pick(b, m, t)),
     invoices,
-    expenses,
+    expenses: withOrphansBilled(expenses, invoices, (line) =>
+      line.expenseId === undefined ? undefined : [line.expenseId],
+    ),
     timeEntries: kept,
     aiConsent: pick(base.aiConsent, mine.aiConsent, theirs.aiConsent),
   };
@@ -639,6 +645,35 @@ function withBilledKept(
     if (found) back.push(found);
   }
   return back.length === 0 ? entries : [...entries, ...back];
+}
+
+/**
+ * Records naming an invoice the merge no longer holds (it was renumbered on one side while
+ * the other deleted and restored the record) point at the first issued counting invoice
+ * whose lines bill them: the lines are the facts, and that invoice counts for them.
+ */
+function withOrphansBilled<T extends { id: number; invoiceId?: string }>(
+  records: T[],
+  invoices: readonly Invoice[],
+  idsOf: (line: Invoice['lines'][number]) => readonly number[] | undefined,
+): T[] {
+  const held = new Set(invoices.map((invoice) => invoice.id));
+  const isOrphan = (record: T) => record.invoiceId !== undefined && !held.has(record.invoiceId);
+  if (!records.some(isOrphan)) return records;
+  const biller = new Map<number, Invoice>();
+  for (const invoice of invoices) {
+    if (invoice.status === 'Void') continue;
+    for (const line of invoice.lines) {
+      for (const id of idsOf(line) ?? []) {
+        const first = biller.get(id);
+        if (first === undefined || issuedBefore(invoice, first)) biller.set(id, invoice);
+      }
+    }
+  }
+  return mapChanged(records, (record) => {
+    const to = isOrphan(record) ? biller.get(record.id) : undefined;
+    return to === undefined ? record : { ...record, invoiceId: to.id };
+  });
 }
 
 /**
