@@ -121,6 +121,8 @@ describe('FirestoreRepo', () => {
       revision: 1,
       timer: JSON.stringify(state.timer),
       digest: expect.stringMatching(/^\d+-[0-9a-f]+-[0-9a-f]+$/),
+      // The first save wrote the whole layout: every collection is as of revision 1.
+      changedAt: { items: 1, entries: 1, expenses: 1, invoices: 1, members: 1, projects: 1, parts: 1 },
     });
     const reader = await clients.open('owner@example.com');
     const items = await getDocsFromServer(collection(reader.db, ...rootPath(), 'items'));
@@ -147,7 +149,13 @@ describe('FirestoreRepo', () => {
     delete second.projects[0].description;
     expect(await repo.saveState(uid, second)).toMatchObject({ kind: 'saved' });
 
-    expect(await storedRoot()).toStrictEqual({ layout: 2, revision: 2, digest: expect.any(String) });
+    // Only the items changed in the second save.
+    expect(await storedRoot()).toStrictEqual({
+      layout: 2,
+      revision: 2,
+      digest: expect.any(String),
+      changedAt: { items: 2, entries: 1, expenses: 1, invoices: 1, members: 1, projects: 1, parts: 1 },
+    });
     const reader = await clients.open('owner@example.com');
     expect((await getDocFromServer(doc(reader.db, ...rootPath(), 'items', `dev_${gone.id}`))).data()).toStrictEqual({
       rev: 2,

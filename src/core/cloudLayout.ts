@@ -29,7 +29,14 @@ export const RECORD_COLLECTIONS = ['items', 'entries', 'expenses', 'invoices', '
 export type RecordCollection = (typeof RECORD_COLLECTIONS)[number];
 
 /** The root document as stored (the timer as JSON text, absent when none runs). */
-export type RootDocument = { layout: number; revision: number; timer?: string; digest?: string };
+export type RootDocument = {
+  layout: number;
+  revision: number;
+  timer?: string;
+  digest?: string;
+  /** Per record collection, the revision that last changed it (see cloudRepo.ts). */
+  changedAt?: Record<string, number>;
+};
 
 /** Paths relative to the root document ("items/dev_12") → each record's JSON text. */
 export type RecordTexts = Map<string, string>;

@@ -284,7 +284,8 @@ describe('FirestoreRepo load from the device copy', () => {
     const result = await new FirestoreRepo(db, kv).loadState(UID);
     expect(result).toEqual({ kind: 'doc', state: asStored(theirs()) });
     expect(fullReads()).toEqual([]);
-    expect(changeReads()).toContain(`${ROOT}/items rev>1`);
+    // Only the items changed since: the other collections are not asked for at all.
+    expect(changeReads()).toEqual([`${ROOT}/items rev>1`]);
     expect(JSON.parse(kv.data.get(CLOUD_COPY_PREFIX + UID)!)).toMatchObject({ base: 2, pending: false });
 
     // What it read is what the next save compares with: one item, one document.
@@ -294,6 +295,18 @@ describe('FirestoreRepo load from the device copy', () => {
     expect((await repo.saveState(UID, updateItem(theirs(), first[2].id, { estimate: 9 }))).kind).toBe('saved');
     const written = [...cloud.docs].filter(([path, data]) => before.get(path) !== data).map(([path]) => path);
     expect(written.sort()).toEqual([ROOT, `${ROOT}/items/dev_${first[2].id}`].sort());
+  });
+
+  it('asks for every collection changed since when the root marks none (a root an earlier version wrote)', async () => {
+    const kv = await setup();
+    const rootDoc = cloud.docs.get(ROOT)!;
+    const { changedAt: _marks, ...earlier } = rootDoc;
+    cloud.docs.set(ROOT, earlier);
+    const result = await new FirestoreRepo(db, kv).loadState(UID);
+    expect(result).toEqual({ kind: 'doc', state: asStored(theirs()) });
+    expect(fullReads()).toEqual([]);
+    expect(changeReads().length).toBeGreaterThan(1);
+    expect(changeReads()).toContain(`${ROOT}/items rev>1`);
   });
 
   it('reads no record at all when the cloud is still at its revision', async () => {

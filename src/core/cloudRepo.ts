@@ -10,6 +10,7 @@ import { parseRecord } from '../base/json';
 
 import {
   DIGEST_FIELD,
+  type RecordCollection,
   GONE_FIELD,
   JSON_FIELD,
   LAYOUT_VERSION,
@@ -65,7 +66,48 @@ export const WATCH_SETTLE_MS = 150;
  * What the repository knows the cloud holds for an account. `none`: no workspace is
  * stored, the records are leftovers of an interrupted migration (nothing agreed on).
  */
-type Known = { revision: number; records: RecordTexts; timer?: string; none?: true };
+type Known = { revision: number; records: RecordTexts; timer?: string; none?: true; changedAt?: ChangedAt };
+
+/**
+ * The root's `changedAt`: for each record collection, the revision of the last save that
+ * wrote or removed one of its records. A load from a copy at revision b asks the server only
+ * for the collections changed after b. A collection it does not name (a root written by an
+ * earlier version, or before this field) is read as changed.
+ */
+export const CHANGED_FIELD = 'changedAt';
+type ChangedAt = Partial<Record<RecordCollection, number>>;
+
+function changedAtOf(root: DocumentData | undefined): ChangedAt | undefined {
+  const value: unknown = root?.[CHANGED_FIELD];
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const out: ChangedAt = {};
+  for (const name of RECORD_COLLECTIONS) {
+    const revision: unknown = (value as Record<string, unknown>)[name];
+    if (typeof revision === 'number' && Number.isSafeInteger(revision)) out[name] = revision;
+  }
+  return out;
+}
+
+/** The marks after a save at `revision` with these changes; collections it did not touch keep theirs. */
+function changedAtAfter(
+  before: ChangedAt | undefined,
+  changes: { set: RecordTexts; delete: string[] },
+  revision: number,
+  all = false,
+): ChangedAt {
+  const out: ChangedAt = {};
+  for (const name of RECORD_COLLECTIONS) {
+    if (all) out[name] = revision;
+    else if (before?.[name] !== undefined) out[name] = before[name];
+  }
+  const mark = (path: string) => {
+    const name = path.slice(0, path.indexOf('/')) as RecordCollection;
+    if ((RECORD_COLLECTIONS as readonly string[]).includes(name)) out[name] = revision;
+  };
+  for (const path of changes.set.keys()) mark(path);
+  for (const path of changes.delete) mark(path);
+  return out;
+}
 
 /** The stored workspace as read: the root's data (undefined when there is none) and every record below it. */
 type StoredLayout = { root: DocumentData | undefined; records: RecordTexts };
@@ -230,10 +272,11 @@ export class FirestoreRepo implements Repository {
     db: Firestore,
     uid: string,
     since?: number,
+    collections: readonly RecordCollection[] = RECORD_COLLECTIONS,
   ): Promise<Map<string, string | null>> {
     const lists = await withTimeout(
       Promise.all(
-        RECORD_COLLECTIONS.map((name) => {
+        collections.map((name) => {
           const ref = sdk.collection(db, ...this.rootPath(uid), name);
           return sdk.getDocsFromServer(since === undefined ? ref : sdk.query(ref, sdk.where(REV_FIELD, '>', since)));
         }),
@@ -246,7 +289,7 @@ export class FirestoreRepo implements Repository {
     lists.forEach((list, index) => {
       for (const entry of list.docs) {
         const text = entry.data()[JSON_FIELD];
-        found.set(`${RECORD_COLLECTIONS[index]}/${entry.id}`, typeof text === 'string' ? text : null);
+        found.set(`${collections[index]}/${entry.id}`, typeof text === 'string' ? text : null);
       }
     });
     return found;
@@ -293,13 +336,16 @@ export class FirestoreRepo implements Repository {
   ): Promise<StoredLayout | null> {
     const digest: unknown = root[DIGEST_FIELD];
     if (typeof digest !== 'string' || base > revisionOf(root)) return null;
-    const changes = revisionOf(root) > base ? await this.readRecords(sdk, db, uid, base) : new Map();
+    const marks = changedAtOf(root);
+    const changed = RECORD_COLLECTIONS.filter((name) => !(marks?.[name] !== undefined && marks[name]! <= base));
+    const changes =
+      revisionOf(root) > base && changed.length > 0 ? await this.readRecords(sdk, db, uid, base, changed) : new Map();
     const records = applyChanges(held, changes);
     return digestOf(records) === digest ? { root, records } : null;
   }
 
-  private remember(uid: string, revision: number, records: RecordTexts, timer: unknown) {
-    this.known.set(uid, { revision, records, timer: typeof timer === 'string' ? timer : undefined });
+  private remember(uid: string, revision: number, records: RecordTexts, timer: unknown, changedAt?: ChangedAt) {
+    this.known.set(uid, { revision, records, timer: typeof timer === 'string' ? timer : undefined, changedAt });
     this.base.set(uid, revision);
     this.agreed.delete(uid);
     this.compareFirst.delete(uid);
@@ -378,7 +424,7 @@ export class FirestoreRepo implements Repository {
       }
       theirs = withoutRevision(report.state);
       revision = revisionOf(layout.root);
-      this.remember(uid, revision, layout.records, layout.root.timer);
+      this.remember(uid, revision, layout.records, layout.root.timer, changedAtOf(layout.root));
     } else if (old !== undefined) {
       const report = normalizeStateWithReport(old);
       if (report.repaired) {
@@ -470,16 +516,24 @@ export class FirestoreRepo implements Repository {
     leftovers: RecordTexts,
   ): Promise<boolean> {
     const target = toDocuments(state);
-    const root = { layout: LAYOUT_VERSION, revision, ...target.root, [DIGEST_FIELD]: digestOf(target.records) };
+    const changes = diffRecords(leftovers, target.records);
+    const changedAt = changedAtAfter(undefined, changes, revision, true);
+    const root = {
+      layout: LAYOUT_VERSION,
+      revision,
+      ...target.root,
+      [DIGEST_FIELD]: digestOf(target.records),
+      [CHANGED_FIELD]: changedAt,
+    };
     try {
-      await this.commit(sdk, db, uid, diffRecords(leftovers, target.records), root, (stored) => {
+      await this.commit(sdk, db, uid, changes, root, (stored) => {
         if (stored !== undefined) throw new Behind();
       });
     } catch (error) {
       if (error instanceof Behind) return false;
       throw error;
     }
-    this.remember(uid, revision, target.records, target.root.timer);
+    this.remember(uid, revision, target.records, target.root.timer, changedAt);
     return true;
   }
 
@@ -635,14 +689,22 @@ export class FirestoreRepo implements Repository {
         diffRecords(mine.records, stored.records).set.size + diffRecords(mine.records, stored.records).delete.length ===
           0;
       // What the cloud holds is what the next save compares with, whatever this one does.
-      this.remember(uid, theirRevision, stored.records, stored.root?.timer);
+      this.remember(uid, theirRevision, stored.records, stored.root?.timer, changedAtOf(stored.root));
       if (theirRevision > base && !landed) return { kind: 'behind', theirs: workspaceOf(stateOf(stored)) };
       known = this.known.get(uid)!;
     }
 
     const revision = known.revision + 1;
     const changes = diffRecords(known.records, target.records);
-    const root = { layout: LAYOUT_VERSION, revision, ...target.root, [DIGEST_FIELD]: digestOf(target.records) };
+    // The first save writes the whole layout: every collection is as of its revision.
+    const changedAt = changedAtAfter(known.changedAt, changes, revision, known.revision === 0);
+    const root = {
+      layout: LAYOUT_VERSION,
+      revision,
+      ...target.root,
+      [DIGEST_FIELD]: digestOf(target.records),
+      [CHANGED_FIELD]: changedAt,
+    };
     this.writing.set(uid, revision);
     try {
       await this.commit(sdk, db, uid, changes, root, (stored) => {
@@ -660,7 +722,7 @@ export class FirestoreRepo implements Repository {
       return this.refused(error, cloudShare);
     }
     this.writing.delete(uid);
-    this.remember(uid, revision, target.records, target.root.timer);
+    this.remember(uid, revision, target.records, target.root.timer, changedAt);
     await this.writeCopy(uid, { base: revision, pending: false, state }, json);
     return { kind: 'saved', cloudShare };
   }
@@ -675,7 +737,13 @@ export class FirestoreRepo implements Repository {
   ): Promise<SaveOutcome> {
     try {
       const stored = await this.readLayout(sdk, db, uid);
-      this.remember(uid, stored.root ? revisionOf(stored.root) : 0, stored.records, stored.root?.timer);
+      this.remember(
+        uid,
+        stored.root ? revisionOf(stored.root) : 0,
+        stored.records,
+        stored.root?.timer,
+        changedAtOf(stored.root),
+      );
       return { kind: 'behind', theirs: workspaceOf(stateOf(stored)) };
     } catch (error) {
       if (isUnreachable(error)) return this.unsent(kept, copyError, cloudShare);
@@ -729,7 +797,7 @@ export class FirestoreRepo implements Repository {
           if (stopped || !layout.root || this.base.get(uid) !== from) continue;
           const stored = revisionOf(layout.root);
           if (stored <= from || stored === this.writing.get(uid)) continue;
-          this.remember(uid, stored, layout.records, layout.root.timer);
+          this.remember(uid, stored, layout.records, layout.root.timer, changedAtOf(layout.root));
           onRemote(workspaceOf(stateOf(layout)));
         } while (again && !stopped);
       } finally {
