@@ -483,9 +483,11 @@ describe('Data card', () => {
   });
 
   const DEMO_TEXT = 'Your team, projects, items, time and invoices will be replaced.';
+  // The demo starts a device's numbering afresh, and says so.
+  const DEMO_NUMBERS = 'Invoice numbers start again from INV-001.';
   it.each([
-    ['Load demo data', 'Replace with demo data', true, `${DEMO_TEXT} The running timer will stop.`],
-    ['Load demo data', 'Replace with demo data', false, DEMO_TEXT],
+    ['Load demo data', 'Replace with demo data', true, `${DEMO_TEXT} The running timer will stop. ${DEMO_NUMBERS}`],
+    ['Load demo data', 'Replace with demo data', false, `${DEMO_TEXT} ${DEMO_NUMBERS}`],
     ['Clear all data', 'Permanently clear all data', true, TIMER_STOPS],
     ['Clear all data', 'Permanently clear all data', false, null],
   ])('%s asks first with "%s"; a running timer (%p) is named as stopping', async (open, final, running, text) => {

@@ -99,6 +99,8 @@ export function DataCard() {
   const { showNotice } = useNotice();
   // Both replace the workspace, and with it the item a running timer is on.
   const timerRuns = useAppSelector((app) => app.timer !== null);
+  // Where the cloud's counter hands numbers out, the demo takes the next ones; on this device alone it starts again.
+  const sharedNumbers = useAppSelector((app) => app.firebaseMode && app.user !== null && !app.user.isDemo);
   const [confirming, setConfirming] = useState<'demo' | 'clear' | null>(null);
   const [confirmText, setConfirmText] = useState('');
 
@@ -153,7 +155,7 @@ export function DataCard() {
           Replace this workspace with the demo data?
         </Text>
         <Note style={styles.sheetText}>
-          {`Your team, projects, items, time and invoices will be replaced.${timerRuns ? ' The running timer will stop.' : ''}`}
+          {`Your team, projects, items, time and invoices will be replaced.${timerRuns ? ' The running timer will stop.' : ''} ${sharedNumbers ? 'Invoice numbers go on from the last one issued.' : 'Invoice numbers start again from INV-001.'}`}
         </Note>
         <View style={styles.sheetButtons}>
           <Button label="Replace with demo data" variant="danger" onPress={loadDemo} />
