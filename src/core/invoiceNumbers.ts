@@ -82,8 +82,12 @@ function renamedInvoices(pack: PackData, renamed: ReadonlyMap<string, string>, a
     if (id === undefined) return next;
     next.id = id;
     if (invoice.payments) next.payments = invoice.payments.map((payment) => ({ ...payment, invoiceId: id }));
-    if (awaiting) next.awaitsNumber = true;
-    else delete next.awaitsNumber;
+    if (awaiting) {
+      next.awaitsNumber = true;
+    } else {
+      delete next.awaitsNumber;
+      next.issuedAs = invoice.id;
+    }
     return next;
   });
   const bills = (record: { invoiceId?: string }) => record.invoiceId !== undefined && renamed.has(record.invoiceId);

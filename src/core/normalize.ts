@@ -824,6 +824,7 @@ function repairInvoice(entry: unknown, tally: Tally): Invoice | undefined {
   if (entry.plan !== undefined) fields.plan = readStoredBoolean(entry.plan) === true ? true : REMOVE;
   if (entry.paidVia !== undefined && typeof entry.paidVia !== 'string') fields.paidVia = REMOVE;
   if (entry.shared !== undefined) fields.shared = readStoredBoolean(entry.shared) === true ? true : REMOVE;
+  if (entry.issuedAs !== undefined && typeof entry.issuedAs !== 'string') fields.issuedAs = REMOVE;
   if (entry.awaitsNumber !== undefined) {
     fields.awaitsNumber = readStoredBoolean(entry.awaitsNumber) === true ? true : REMOVE;
   }

@@ -140,6 +140,8 @@ export type Invoice = {
    * numbered: its id is a draft's until the counter can be reached.
    */
   awaitsNumber?: true;
+  /** The draft id it waited under for its number: a screen showing the draft follows it. */
+  issuedAs?: string;
   /**
    * The number of an earlier invoice that already bills work this one bills too (both
    * made on devices apart): "Needs review". Only the lines of that work leave its total.

@@ -9,6 +9,7 @@ export type FakeNavigation = {
   goBack: jest.Mock;
   canGoBack: jest.Mock;
   setOptions: jest.Mock;
+  setParams: jest.Mock;
   addListener(event: NavigationEvent, listener: () => void): () => void;
   /** Calls every listener of `event`, inside act. */
   emit(event: NavigationEvent): void;
@@ -26,6 +27,7 @@ export function fakeNavigation(): FakeNavigation {
     goBack: jest.fn(),
     canGoBack: jest.fn(() => true),
     setOptions: jest.fn(),
+    setParams: jest.fn(),
     addListener(event, listener) {
       // A wrapper per call, so a listener added twice also needs removing twice, as in React Navigation.
       const entry = () => listener();

@@ -1,5 +1,5 @@
 import { createInvoiceFromUnbilled } from '../../core/billing';
-import { holdNewNumbers } from '../../core/invoiceNumbers';
+import { giveNumbers, holdNewNumbers } from '../../core/invoiceNumbers';
 import { reconcilePack } from '../../core/ledger';
 import type { Invoice, WorkspaceState } from '../../core/types';
 import {
@@ -372,5 +372,20 @@ describe('an invoice waiting for its number (issued offline in cloud mode)', () 
     expect(screen.queryByRole('button', { name: 'Share PDF' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Record payment' })).toBeNull();
     expect(screen.getByText(/cannot be shared/)).toBeTruthy();
+  });
+
+  it('once numbered, the open page shows it under its number instead of closing as deleted', async () => {
+    const state = waiting();
+    const draft = state.data.dev.invoices[0];
+    const { services, navigation } = await renderWithStore(InvoiceScreen, {
+      state,
+      route: { name: 'InvoiceDetail', params: { invoiceId: draft.id } },
+    });
+    // Numbered where the counter was reached, and merged in here.
+    await saveFromAnotherTab(services, (s) => giveNumbers(s, [draft.id], 5));
+    expect(screen.getByText('INVOICE INV-005')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share PDF' })).toBeTruthy();
+    expect(navigation.setParams).toHaveBeenCalledWith({ invoiceId: 'INV-005' });
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 });

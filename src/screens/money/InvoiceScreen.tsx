@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { paymentRefusal } from '../../core/billing';
@@ -19,11 +19,12 @@ import { invoiceHtml } from './invoiceHtml';
 import { invoiceChip, overdueLabel, refusalText } from './labels';
 
 /** A sent invoice as it was sent, with its payments: shared as a PDF, paid in parts. */
-export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail'>) {
+export function InvoiceScreen({ route, navigation }: InvoicesStackScreenProps<'InvoiceDetail'>) {
   const { invoiceId } = route.params;
   const { invoice, projects, currency, payments, setup, viewerCanSeeBilling } = useAppSelector(
     (app) => ({
-      invoice: app.packData.invoices.find((entry) => entry.id === invoiceId),
+      // A draft shown here that took its number is followed under it.
+      invoice: app.packData.invoices.find((entry) => entry.id === invoiceId || entry.issuedAs === invoiceId),
       projects: app.projects,
       currency: app.currency,
       payments: app.payments,
@@ -36,6 +37,10 @@ export function InvoiceScreen({ route }: InvoicesStackScreenProps<'InvoiceDetail
   const { markInvoicesShared } = useOps();
   const [shareError, setShareError] = useState<string | null>(null);
   useClosedWhenRemovedElsewhere(invoice !== undefined, 'This invoice was deleted on another device.');
+  const numbered = invoice !== undefined && invoice.id !== invoiceId ? invoice.id : undefined;
+  useEffect(() => {
+    if (numbered !== undefined) navigation.setParams({ invoiceId: numbered });
+  }, [navigation, numbered]);
 
   if (!viewerCanSeeBilling) {
     return (
