@@ -155,6 +155,8 @@ describe('FirestoreRepo', () => {
       revision: 2,
       digest: expect.any(String),
       changedAt: { items: 2, entries: 1, expenses: 1, invoices: 1, members: 1, projects: 1, parts: 1 },
+      // The one document the save wrote (its removal), for a copy at revision 1 to fetch alone.
+      recent: { since: 1, paths: ['items/dev_1'] },
     });
     const reader = await clients.open('owner@example.com');
     expect((await getDocFromServer(doc(reader.db, ...rootPath(), 'items', `dev_${gone.id}`))).data()).toStrictEqual({

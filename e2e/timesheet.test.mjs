@@ -78,7 +78,12 @@ test('timesheet: delete an entry and undo, remove a member and undo, demo data a
     await button('Load demo data').click();
     const sheet = byId('demo-sheet');
     await sheet.getByText('Replace this workspace with the demo data?', { exact: true }).waitFor();
-    await sheet.getByText('Your team, projects, items, time and invoices will be replaced.', { exact: true }).waitFor();
+    await sheet
+      .getByText(
+        'Your team, projects, items, time and invoices will be replaced. Invoice numbers start again from INV-001.',
+        { exact: true },
+      )
+      .waitFor();
     await untilStill(sheet);
     await shot(page, JOURNEY, '06-demo-asks');
     await button('Cancel', sheet).click();

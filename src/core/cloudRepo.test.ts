@@ -4,7 +4,7 @@ import { cloud } from '../test/fakeFirestore';
 import { createFakeKv, type FakeKeyValueStore } from '../test/fakeServices';
 import { demoWorkspace as sampleWorkspace, workItem } from '../test/fixtures';
 import { toDocuments } from './cloudLayout';
-import { AGREED_TIMER, CLOUD_COPY_PREFIX, CLOUD_LOAD_WAIT_MS, FirestoreRepo } from './cloudRepo';
+import { AGREED_TIMER, CLOUD_COPY_PREFIX, CLOUD_LOAD_WAIT_MS, FirestoreRepo, RECENT_PATHS } from './cloudRepo';
 import { mergeWorkspaces } from './merge';
 import { normalizeState } from './normalize';
 import { addItem, updateItem } from './ops';
@@ -27,6 +27,7 @@ const deleteItem = (state: WorkspaceState, id: number): WorkspaceState => ({
 });
 const fullReads = () => cloud.reads.filter((read) => read.startsWith('all '));
 const changeReads = () => cloud.reads.filter((read) => read.includes(' rev>'));
+const recordReads = () => cloud.reads.filter((read) => read.startsWith(`doc ${ROOT}/`));
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -284,8 +285,13 @@ describe('FirestoreRepo load from the device copy', () => {
     const result = await new FirestoreRepo(db, kv).loadState(UID);
     expect(result).toEqual({ kind: 'doc', state: asStored(theirs()) });
     expect(fullReads()).toEqual([]);
-    // Only the items changed since: the other collections are not asked for at all.
-    expect(changeReads()).toEqual([`${ROOT}/items rev>1`]);
+    // The root lists the paths the saves since wrote: those documents alone, and no collection asked.
+    expect(changeReads()).toEqual([]);
+    expect(recordReads().sort()).toEqual(
+      [first[0].id, first[1].id, Math.max(...first.map((item) => item.id)) + 1]
+        .map((id) => `doc ${ROOT}/items/dev_${id}`)
+        .sort(),
+    );
     expect(JSON.parse(kv.data.get(CLOUD_COPY_PREFIX + UID)!)).toMatchObject({ base: 2, pending: false });
 
     // What it read is what the next save compares with: one item, one document.
@@ -300,13 +306,38 @@ describe('FirestoreRepo load from the device copy', () => {
   it('asks for every collection changed since when the root marks none (a root an earlier version wrote)', async () => {
     const kv = await setup();
     const rootDoc = cloud.docs.get(ROOT)!;
-    const { changedAt: _marks, ...earlier } = rootDoc;
+    const { changedAt: _marks, recent: _recent, ...earlier } = rootDoc;
     cloud.docs.set(ROOT, earlier);
     const result = await new FirestoreRepo(db, kv).loadState(UID);
     expect(result).toEqual({ kind: 'doc', state: asStored(theirs()) });
     expect(fullReads()).toEqual([]);
     expect(changeReads().length).toBeGreaterThan(1);
     expect(changeReads()).toContain(`${ROOT}/items rev>1`);
+  });
+
+  it('asks for the collections changed since when the root lists paths from a later revision only', async () => {
+    const kv = await setup();
+    const rootDoc = cloud.docs.get(ROOT)! as { recent: { since: number; paths: string[] } };
+    cloud.docs.set(ROOT, { ...rootDoc, recent: { ...rootDoc.recent, since: 5 } });
+    const result = await new FirestoreRepo(db, kv).loadState(UID);
+    expect(result).toEqual({ kind: 'doc', state: asStored(theirs()) });
+    expect(changeReads()).toEqual([`${ROOT}/items rev>1`]);
+  });
+
+  it('asks for the collections changed since when a save wrote more records than the root lists', async () => {
+    const kv = createFakeKv();
+    expect((await new FirestoreRepo(db, kv).saveState(UID, start())).kind).toBe('saved');
+    const other = new FirestoreRepo(db);
+    await other.loadState(UID);
+    let many = start();
+    for (let n = 0; n <= RECENT_PATHS; n += 1) many = addItem(many, newItem(`New ${n}`), NOW);
+    expect((await other.saveState(UID, many)).kind).toBe('saved');
+    expect(cloud.docs.get(ROOT)).not.toHaveProperty('recent');
+    cloud.reads = [];
+    const result = await new FirestoreRepo(db, kv).loadState(UID);
+    expect(result).toEqual({ kind: 'doc', state: asStored(many) });
+    expect(fullReads()).toEqual([]);
+    expect(changeReads()).toEqual([`${ROOT}/items rev>1`]);
   });
 
   it('reads no record at all when the cloud is still at its revision', async () => {
@@ -390,7 +421,10 @@ describe('FirestoreRepo watch', () => {
       await new Promise((done) => setTimeout(done, 300));
       expect(heard).toEqual([asStored(theirs)]);
       expect(fullReads()).toEqual([]);
-      expect(changeReads()).toContain(`${ROOT}/items rev>2`);
+      // The documents the saves since its own first wrote, by their paths; no collection asked.
+      expect(changeReads()).toEqual([]);
+      expect(recordReads()).toContain(`doc ${ROOT}/items/dev_${start.data.dev.items[1].id}`);
+      expect(recordReads().length).toBeLessThanOrEqual(2);
       // What was watched is what the next save grows from.
       expect((await repo.saveState(UID, updateItem(heard[0], start.data.dev.items[2].id, { estimate: 3 }))).kind).toBe(
         'saved',

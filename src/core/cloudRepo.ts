@@ -66,7 +66,7 @@ export const WATCH_SETTLE_MS = 150;
  * What the repository knows the cloud holds for an account. `none`: no workspace is
  * stored, the records are leftovers of an interrupted migration (nothing agreed on).
  */
-type Known = { revision: number; records: RecordTexts; timer?: string; none?: true; changedAt?: ChangedAt };
+type Known = { revision: number; records: RecordTexts; timer?: string; none?: true; marks?: RootMarks };
 
 /**
  * The root's `changedAt`: for each record collection, the revision of the last save that
@@ -86,6 +86,42 @@ function changedAtOf(root: DocumentData | undefined): ChangedAt | undefined {
     if (typeof revision === 'number' && Number.isSafeInteger(revision)) out[name] = revision;
   }
   return out;
+}
+
+/**
+ * The root's `recent`: every record path written or removed by the saves after revision
+ * `since`, up to the latest. A load from a copy at `since` or later fetches just those
+ * documents; none of the collections is queried. Kept short (it is rewritten with every
+ * save): when the paths would pass RECENT_PATHS the list starts again from the save.
+ */
+export const RECENT_FIELD = 'recent';
+export const RECENT_PATHS = 40;
+type Recent = { since: number; paths: string[] };
+
+function recentOf(root: DocumentData | undefined): Recent | undefined {
+  const value: unknown = root?.[RECENT_FIELD];
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { since, paths } = value as { since?: unknown; paths?: unknown };
+  if (typeof since !== 'number' || !Number.isSafeInteger(since) || !Array.isArray(paths)) return undefined;
+  if (paths.length > RECENT_PATHS || !paths.every((path) => typeof path === 'string')) return undefined;
+  return { since, paths: paths as string[] };
+}
+
+/** What the root says of the saves before: see CHANGED_FIELD and RECENT_FIELD. */
+type RootMarks = { changedAt?: ChangedAt; recent?: Recent };
+
+function marksOf(root: DocumentData | undefined): RootMarks {
+  return { changedAt: changedAtOf(root), recent: recentOf(root) };
+}
+
+/** The paths written by the saves after `recent.since`, this one's added; undefined when too many. */
+function recentAfter(before: Recent | undefined, changes: { set: RecordTexts; delete: string[] }, revision: number) {
+  const written = [...changes.set.keys(), ...changes.delete];
+  if (before !== undefined) {
+    const paths = [...new Set([...before.paths, ...written])];
+    if (paths.length <= RECENT_PATHS) return { since: before.since, paths };
+  }
+  return written.length <= RECENT_PATHS ? { since: revision - 1, paths: written } : undefined;
 }
 
 /** The marks after a save at `revision` with these changes; collections it did not touch keep theirs. */
@@ -295,6 +331,31 @@ export class FirestoreRepo implements Repository {
     return found;
   }
 
+  /** The documents at these paths written after revision `since`: each text, and null for a removal. */
+  private async readPaths(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    since: number,
+    paths: readonly string[],
+  ): Promise<Map<string, string | null>> {
+    const snapshots = await withTimeout(
+      Promise.all(paths.map((path) => sdk.getDocFromServer(sdk.doc(db, ...this.rootPath(uid), ...path.split('/'))))),
+      CLOUD_RECORDS_WAIT_MS,
+      'Reading the cloud records',
+      this.clock,
+    );
+    const found = new Map<string, string | null>();
+    snapshots.forEach((snapshot, index) => {
+      const data = snapshot.exists() ? snapshot.data() : undefined;
+      const rev: unknown = data?.[REV_FIELD];
+      if (data !== undefined && !(typeof rev === 'number' && rev > since)) return;
+      const text: unknown = data?.[JSON_FIELD];
+      found.set(paths[index], typeof text === 'string' && data?.[GONE_FIELD] !== true ? text : null);
+    });
+    return found;
+  }
+
   /**
    * The stored layout, from the server; root undefined when there is none (records may be
    * leftovers of a migration). `root` is the root when it was just read.
@@ -336,16 +397,20 @@ export class FirestoreRepo implements Repository {
   ): Promise<StoredLayout | null> {
     const digest: unknown = root[DIGEST_FIELD];
     if (typeof digest !== 'string' || base > revisionOf(root)) return null;
-    const marks = changedAtOf(root);
-    const changed = RECORD_COLLECTIONS.filter((name) => !(marks?.[name] !== undefined && marks[name]! <= base));
-    const changes =
-      revisionOf(root) > base && changed.length > 0 ? await this.readRecords(sdk, db, uid, base, changed) : new Map();
+    const { changedAt, recent } = marksOf(root);
+    const changed = RECORD_COLLECTIONS.filter((name) => !(changedAt?.[name] !== undefined && changedAt[name]! <= base));
+    let changes: Map<string, string | null> = new Map();
+    if (revisionOf(root) > base && recent !== undefined && recent.since <= base) {
+      changes = await this.readPaths(sdk, db, uid, base, recent.paths);
+    } else if (revisionOf(root) > base && changed.length > 0) {
+      changes = await this.readRecords(sdk, db, uid, base, changed);
+    }
     const records = applyChanges(held, changes);
     return digestOf(records) === digest ? { root, records } : null;
   }
 
-  private remember(uid: string, revision: number, records: RecordTexts, timer: unknown, changedAt?: ChangedAt) {
-    this.known.set(uid, { revision, records, timer: typeof timer === 'string' ? timer : undefined, changedAt });
+  private remember(uid: string, revision: number, records: RecordTexts, timer: unknown, marks?: RootMarks) {
+    this.known.set(uid, { revision, records, timer: typeof timer === 'string' ? timer : undefined, marks });
     this.base.set(uid, revision);
     this.agreed.delete(uid);
     this.compareFirst.delete(uid);
@@ -424,7 +489,7 @@ export class FirestoreRepo implements Repository {
       }
       theirs = withoutRevision(report.state);
       revision = revisionOf(layout.root);
-      this.remember(uid, revision, layout.records, layout.root.timer, changedAtOf(layout.root));
+      this.remember(uid, revision, layout.records, layout.root.timer, marksOf(layout.root));
     } else if (old !== undefined) {
       const report = normalizeStateWithReport(old);
       if (report.repaired) {
@@ -533,7 +598,7 @@ export class FirestoreRepo implements Repository {
       if (error instanceof Behind) return false;
       throw error;
     }
-    this.remember(uid, revision, target.records, target.root.timer, changedAt);
+    this.remember(uid, revision, target.records, target.root.timer, { changedAt });
     return true;
   }
 
@@ -689,7 +754,7 @@ export class FirestoreRepo implements Repository {
         diffRecords(mine.records, stored.records).set.size + diffRecords(mine.records, stored.records).delete.length ===
           0;
       // What the cloud holds is what the next save compares with, whatever this one does.
-      this.remember(uid, theirRevision, stored.records, stored.root?.timer, changedAtOf(stored.root));
+      this.remember(uid, theirRevision, stored.records, stored.root?.timer, marksOf(stored.root));
       if (theirRevision > base && !landed) return { kind: 'behind', theirs: workspaceOf(stateOf(stored)) };
       known = this.known.get(uid)!;
     }
@@ -697,13 +762,15 @@ export class FirestoreRepo implements Repository {
     const revision = known.revision + 1;
     const changes = diffRecords(known.records, target.records);
     // The first save writes the whole layout: every collection is as of its revision.
-    const changedAt = changedAtAfter(known.changedAt, changes, revision, known.revision === 0);
+    const changedAt = changedAtAfter(known.marks?.changedAt, changes, revision, known.revision === 0);
+    const recent = known.revision === 0 ? undefined : recentAfter(known.marks?.recent, changes, revision);
     const root = {
       layout: LAYOUT_VERSION,
       revision,
       ...target.root,
       [DIGEST_FIELD]: digestOf(target.records),
       [CHANGED_FIELD]: changedAt,
+      ...(recent ? { [RECENT_FIELD]: recent } : {}),
     };
     this.writing.set(uid, revision);
     try {
@@ -722,7 +789,7 @@ export class FirestoreRepo implements Repository {
       return this.refused(error, cloudShare);
     }
     this.writing.delete(uid);
-    this.remember(uid, revision, target.records, target.root.timer, changedAt);
+    this.remember(uid, revision, target.records, target.root.timer, { changedAt, recent });
     await this.writeCopy(uid, { base: revision, pending: false, state }, json);
     return { kind: 'saved', cloudShare };
   }
@@ -742,7 +809,7 @@ export class FirestoreRepo implements Repository {
         stored.root ? revisionOf(stored.root) : 0,
         stored.records,
         stored.root?.timer,
-        changedAtOf(stored.root),
+        marksOf(stored.root),
       );
       return { kind: 'behind', theirs: workspaceOf(stateOf(stored)) };
     } catch (error) {
@@ -797,7 +864,7 @@ export class FirestoreRepo implements Repository {
           if (stopped || !layout.root || this.base.get(uid) !== from) continue;
           const stored = revisionOf(layout.root);
           if (stored <= from || stored === this.writing.get(uid)) continue;
-          this.remember(uid, stored, layout.records, layout.root.timer, changedAtOf(layout.root));
+          this.remember(uid, stored, layout.records, layout.root.timer, marksOf(layout.root));
           onRemote(workspaceOf(stateOf(layout)));
         } while (again && !stopped);
       } finally {
