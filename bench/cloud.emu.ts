@@ -6,7 +6,7 @@
 // fresh clients each).
 
 import { changedDocuments, toDocuments } from '../src/core/cloudLayout';
-import { FirestoreRepo, bytesWritten } from '../src/core/cloudRepo';
+import { FirestoreRepo, RECENT_PATHS, bytesWritten } from '../src/core/cloudRepo';
 import { demoState } from '../src/core/model';
 import { normalizeState } from '../src/core/normalize';
 import { addItem, updateItem } from '../src/core/ops';
@@ -81,7 +81,10 @@ test('cloud storage', async () => {
     const before = workspace(size);
     const after = updateItem(before, Math.ceil(size / 2), { title: 'One change' });
     const changes = changedDocuments(before, after);
-    const root = { layout: 2, revision: 2, ...toDocuments(after).root };
+    // The root as a save writes it, its list of recent paths full (the most it carries).
+    const recent = { since: 1, paths: Array.from({ length: RECENT_PATHS }, (_, n) => `entries/dev_${size * 10 + n}`) };
+    const changedAt = { items: 2, entries: 2, expenses: 1, invoices: 1, members: 1, projects: 1, parts: 1 };
+    const root = { layout: 2, revision: 2, ...toDocuments(after).root, digest: 'n-hash-hash', changedAt, recent };
     const bytes = bytesWritten(changes.set, root);
     row(
       `bytes written per single-item change, ${size.toLocaleString('en-US')} items`,
