@@ -6,13 +6,15 @@ import {
   changedDocuments,
   digestOf,
   fromDocuments,
+  patchedState,
   splitRecords,
   toDocuments,
   toDocumentsWithValues,
 } from './cloudLayout';
 import { PACK_KEYS } from './model';
 import { normalizeState } from './normalize';
-import { addItem, removeMember, setColName, setCurrency, toggleComplete, updateItem } from './ops';
+import { logTime } from './billing';
+import { addItem, addMember, removeMember, setColName, setCurrency, toggleComplete, updateItem } from './ops';
 import type { WorkspaceState } from './types';
 
 const NOW = Date.UTC(2026, 6, 1, 9);
@@ -346,5 +348,66 @@ describe('splitRecords since an earlier split', () => {
       ),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('a copy patched with the records written since', () => {
+  // As a copy holds it: the workspace exactly as its records lay it out.
+  const copyOf = (state: WorkspaceState) => fromDocuments(toDocuments(state).root, toDocuments(state).records);
+  const base = () => normalizeState(demoWorkspace());
+  const since = (before: WorkspaceState, after: WorkspaceState) => {
+    const changes = changedDocuments(before, after);
+    const read = new Map<string, string | null>(changes.set);
+    for (const path of changes.delete) read.set(path, null);
+    return read;
+  };
+
+  it.each<[string, (s: WorkspaceState) => WorkspaceState]>([
+    ['an item edited', (s) => updateItem(s, s.data.dev.items[1].id, { title: 'Edited elsewhere' })],
+    [
+      'an item added',
+      (s) => addItem(s, { title: 'New', type: 'Task', assigneeId: 1, client: 'Acme Corp', estimate: 1 }, NOW),
+    ],
+    ['an item removed', (s) => deleteItem(s, s.data.dev.items[0].id)],
+    ['hours logged (an entry added, an item changed)', (s) => logTime(s, s.data.dev.items[2].id, 1.5, 'manual', NOW)],
+    ['a member added', (s) => addMember(s, 'Zoe', 70)],
+    [
+      'items edited, added and removed at once',
+      (s) =>
+        deleteItem(
+          addItem(
+            updateItem(s, s.data.dev.items[3].id, { estimate: 9 }),
+            { title: 'Another', type: 'Task', assigneeId: 2, client: 'TechFlow', estimate: 2 },
+            NOW,
+          ),
+          s.data.dev.items[4].id,
+        ),
+    ],
+  ])('%s: the same workspace and digest as laying every record out', (_name, change) => {
+    const before = base();
+    const after = change(before);
+    const copy = copyOf(before);
+    const result = patchedState(copy, digestOf(toDocuments(before).records), since(before, after));
+    expect(result).not.toBeNull();
+    const expected = applyChanges(toDocuments(before).records, since(before, after));
+    expect(result!.digest).toBe(digestOf(expected));
+    expect(result!.state).toEqual(fromDocuments(toDocuments(after).root, expected));
+  });
+
+  it.each<[string, (s: WorkspaceState) => WorkspaceState]>([
+    ['a setting changed (a part)', (s) => setCurrency(s, 'EUR')],
+    ['a column renamed (a part)', (s) => setColName(s, 0, 'Ideas')],
+  ])('%s: not patched, the caller lays the copy out', (_name, change) => {
+    const before = base();
+    expect(
+      patchedState(copyOf(before), digestOf(toDocuments(before).records), since(before, change(before))),
+    ).toBeNull();
+  });
+
+  it('a text whose id is not the one its path names is not patched in', () => {
+    const before = base();
+    const [item] = before.data.dev.items;
+    const changes = new Map([[`items/dev_${item.id}`, JSON.stringify({ ...item, id: 999 })]]);
+    expect(patchedState(copyOf(before), digestOf(toDocuments(before).records), changes)).toBeNull();
   });
 });

@@ -391,12 +391,119 @@ export function digestOf(records: RecordTexts): string {
   let sumA = 0;
   let sumB = 0;
   records.forEach((text, path) => {
-    // FNV-1a and a multiply-xorshift hash over the same characters (the path, a 0, the text).
-    const pair = hashText(text, hashText('\u0000', hashText(path, [0x811c9dc5, 0x9747b28c])));
+    const pair = recordHash(path, text);
     sumA = (sumA + (pair[0] >>> 0)) >>> 0;
     sumB = (sumB + (pair[1] >>> 0)) >>> 0;
   });
   return `${records.size}-${sumA.toString(16)}-${sumB.toString(16)}`;
+}
+
+// FNV-1a and a multiply-xorshift hash over the same characters (the path, a 0, the text).
+function recordHash(path: string, text: string): [number, number] {
+  return hashText(text, hashText('\u0000', hashText(path, [0x811c9dc5, 0x9747b28c])));
+}
+
+/** A hash of one text, as digestOf hashes each record's: a check that a stored text is as written. */
+export function textHash(text: string): string {
+  const [a, b] = hashText(text, [0x811c9dc5, 0x9747b28c]);
+  return `${(a >>> 0).toString(16)}-${(b >>> 0).toString(16)}`;
+}
+
+/** The digest's parts; undefined when it is not one digestOf writes. */
+function digestParts(digest: string): [number, number, number] | undefined {
+  const match = /^(\d+)-([0-9a-f]{1,8})-([0-9a-f]{1,8})$/.exec(digest);
+  return match ? [Number(match[1]), parseInt(match[2], 16), parseInt(match[3], 16)] : undefined;
+}
+
+/**
+ * `state`, whose records digestOf sums to `digest`, with the changed list records read since
+ * applied (a text replaces or adds, null removes), and the digest of the result, worked out
+ * from the changed records alone. Null where a change is not a list record in id order that
+ * can be placed (a part, a repeated id, a list in a stored order, an unreadable text): the
+ * caller then lays the whole workspace out.
+ */
+export function patchedState(
+  state: WorkspaceState,
+  digest: string,
+  changes: ReadonlyMap<string, string | null>,
+): { state: WorkspaceState; digest: string } | null {
+  const parts = digestParts(digest);
+  if (!parts) return null;
+  let [count, sumA, sumB] = parts;
+  const add = (path: string, text: string, sign: 1 | -1) => {
+    const [a, b] = recordHash(path, text);
+    sumA = (sumA + sign * (a >>> 0)) >>> 0;
+    sumB = (sumB + sign * (b >>> 0)) >>> 0;
+    count += sign;
+  };
+  // The changes by list: its place in the workspace, its key prefix, and each key's new text.
+  const byList = new Map<
+    string,
+    { pack?: string; field: string; collection: string; keys: Map<string, string | null> }
+  >();
+  for (const [path, text] of changes) {
+    const slash = path.indexOf('/');
+    const collection = path.slice(0, slash);
+    const key = path.slice(slash + 1);
+    if (key.includes('$')) return null;
+    let pack: string | undefined;
+    let field: string | undefined;
+    if (collection === 'members' || collection === 'projects') field = collection;
+    else {
+      field = PACK_LISTS.find(([, name]) => name === collection)?.[0];
+      pack = key.slice(0, key.indexOf('_'));
+      if (!pack) return null;
+    }
+    if (!field) return null;
+    const name = pack === undefined ? field : `${pack}/${field}`;
+    const entry = byList.get(name) ?? { pack, field, collection, keys: new Map<string, string | null>() };
+    entry.keys.set(key, text);
+    byList.set(name, entry);
+  }
+  const next = { ...state } as unknown as Record<string, unknown>;
+  const data = { ...(state.data as unknown as Record<string, Record<string, unknown> | undefined>) };
+  for (const { pack, field, collection, keys } of byList.values()) {
+    const holder = pack === undefined ? next : data[pack];
+    const list = holder?.[field];
+    if (!Array.isArray(list)) return null;
+    const prefix = pack === undefined ? '' : `${pack}_`;
+    const listKeys = keysOf(prefix, list);
+    const rows = list.map((value: unknown) => ({ id: idOf(value), value }));
+    // Only a list in id order takes new records in their place without parts/order.
+    if (!sameOrder(listKeys, canonical(listKeys, rows))) return null;
+    const at = new Map(listKeys.map((key, index) => [key, index]));
+    const out: unknown[] = [...list];
+    const gone = new Set<number>();
+    const added: unknown[] = [];
+    for (const [key, text] of keys) {
+      const path = `${collection}/${key}`;
+      const index = at.get(key);
+      if (index !== undefined) {
+        add(path, json(list[index]), -1);
+        gone.add(index);
+      }
+      if (text === null) continue;
+      const value = parse(text);
+      if (value === undefined || keysOf(prefix, [value])[0] !== key) return null;
+      add(path, text, 1);
+      if (index !== undefined) {
+        out[index] = value;
+        gone.delete(index);
+      } else added.push(value);
+    }
+    let patched = out.filter((_, index) => !gone.has(index)).concat(added);
+    if (added.length > 0) {
+      const patchedRows = patched.map((value) => ({ id: idOf(value), value }));
+      patched = patchedRows
+        .map((row, index) => ({ row, index }))
+        .sort((a, b) => compareIds(a.row, b.row) || a.index - b.index)
+        .map(({ row }) => row.value);
+    }
+    if (pack === undefined) next[field] = patched;
+    else data[pack] = { ...holder, [field]: patched };
+  }
+  next.data = data;
+  return { state: next as unknown as WorkspaceState, digest: `${count}-${sumA.toString(16)}-${sumB.toString(16)}` };
 }
 
 function hashText(text: string, pair: [number, number]): [number, number] {

@@ -19,6 +19,8 @@ import {
   applyChanges,
   diffRecords,
   digestOf,
+  patchedState,
+  textHash,
   fromDocuments,
   toDocuments,
   toDocumentsWithValues,
@@ -159,7 +161,18 @@ export type CloudRepoOptions = { writesPerCommit?: number; afterCommit?: (index:
  * merged with the cloud's. The running timer, which the root holds, goes under AGREED_TIMER.
  * Copies written by earlier versions have none.
  */
-type DeviceCopy = { base: number; pending: boolean; state: unknown; agreed?: Map<string, string | null> };
+type DeviceCopy = {
+  base: number;
+  pending: boolean;
+  state: unknown;
+  agreed?: Map<string, string | null>;
+  /** The digest of the records `state` lays out into, the root's at `base` (absent in earlier versions' copies). */
+  digest?: string;
+  /** With `digest`: the hash of the state's text as written, so a copy changed since is not trusted. */
+  stateHash?: string;
+  /** The state's text as read, for that check. */
+  stateText?: string;
+};
 
 /** The key of the root's timer in a copy's `agreed`; record paths always hold a "/". */
 export const AGREED_TIMER = 'timer';
@@ -177,7 +190,15 @@ function parseCopy(text: string | null): DeviceCopy | null {
   const { base, pending, state } = record;
   if (typeof base !== 'number' || !Number.isFinite(base) || typeof state !== 'object' || state === null) return null;
   const agreed = parseAgreed(record.agreed);
-  return { base, pending: pending === true, state, ...(agreed ? { agreed } : {}) };
+  const copy: DeviceCopy = { base, pending: pending === true, state, ...(agreed ? { agreed } : {}) };
+  // The state is written last: its text is what follows its key, up to the closing brace.
+  const at = text!.indexOf('"state":');
+  if (typeof record.digest === 'string' && typeof record.stateHash === 'string' && at >= 0) {
+    copy.digest = record.digest;
+    copy.stateHash = record.stateHash;
+    copy.stateText = text!.slice(at + '"state":'.length, -1);
+  }
+  return copy;
 }
 
 /** A copy's `agreed` patch; undefined when absent or not readable as one (the copy then counts as an earlier version's). */
@@ -257,6 +278,8 @@ function stateOf(layout: StoredLayout, parsed?: ParsedRecords): unknown {
  */
 export class FirestoreRepo implements Repository {
   private readonly known = new Map<string, Known>();
+  /** Per account, a layout a load left for later (see layOutLater). */
+  private readonly laying = new Map<string, Promise<void>>();
   // The cloud revision each account's workspace grew from, also when the documents
   // behind it are not known (opened from the device copy).
   private readonly base = new Map<string, number>();
@@ -382,6 +405,61 @@ export class FirestoreRepo implements Repository {
   }
 
   /**
+   * The copy's workspace with the records written since its revision applied, where the root
+   * lists them and the copy knows its digest: the few documents are fetched by path and the
+   * result's digest, worked out from them alone, must be the root's. Undefined otherwise (the
+   * caller lays the copy out and reads what changed as before).
+   */
+  private async readPatched(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    root: DocumentData,
+    copy: DeviceCopy,
+  ): Promise<WorkspaceState | undefined> {
+    const digest: unknown = root[DIGEST_FIELD];
+    const { recent } = marksOf(root);
+    if (typeof digest !== 'string' || copy.digest === undefined || copy.base > revisionOf(root)) return undefined;
+    // A copy whose state is no longer the text written with its digest is laid out whole.
+    if (copy.stateText === undefined || textHash(copy.stateText) !== copy.stateHash) return undefined;
+    let changes = new Map<string, string | null>();
+    if (revisionOf(root) > copy.base) {
+      if (recent === undefined || recent.since > copy.base) return undefined;
+      changes = await this.readPaths(sdk, db, uid, copy.base, recent.paths);
+    }
+    const result = patchedState(copy.state as WorkspaceState, copy.digest, changes);
+    if (!result || result.digest !== digest) return undefined;
+    const state = { ...result.state } as WorkspaceState;
+    // The running timer is the root's.
+    const timer = typeof root.timer === 'string' ? (parseRecord(root.timer) ?? undefined) : undefined;
+    if (timer !== undefined) state.timer = timer as WorkspaceState['timer'];
+    else delete state.timer;
+    return state;
+  }
+
+  /** Lays `held` out as the records the next save compares with, after the load that skipped it. */
+  private layOutLater(uid: string, held: WorkspaceState): void {
+    const known = this.known.get(uid);
+    if (!known) return;
+    const job = new Promise<void>((resolve) => {
+      this.clock.setTimeout(() => {
+        if (this.known.get(uid) === known) known.records = toDocuments(held).records;
+        resolve();
+      }, 0);
+    });
+    this.laying.set(uid, job);
+    void job.then(() => {
+      if (this.laying.get(uid) === job) this.laying.delete(uid);
+    });
+  }
+
+  /** Waits for a layout the last load left for later. */
+  private async laidOut(uid: string): Promise<void> {
+    const job = this.laying.get(uid);
+    if (job) await job;
+  }
+
+  /**
    * The stored layout from records held at revision `base` and what was written after it.
    * Null when the root carries no digest (written by an older version of the app, which
    * neither marks revisions nor leaves tombstones) or when the result does not match it:
@@ -446,17 +524,24 @@ export class FirestoreRepo implements Repository {
     let parsed: ParsedRecords | undefined;
     let old: DocumentData | undefined;
     let sdk: FirestoreSdk;
+    // The copy's workspace with the few records written since: nothing else laid out or read.
+    let patched: WorkspaceState | undefined;
     try {
       sdk = await loadFirestore();
       const root = await this.readRoot(sdk, db, uid);
       // A copy the cloud holds is the workspace at its revision: only what was written since is read.
       let fromCopy: StoredLayout | null = null;
       if (root && copy && !copy.pending) {
-        const held = this.recordsOf(copy.state);
-        parsed = held.parsed;
-        fromCopy = await this.readChanges(sdk, db, uid, root, copy.base, held.records);
+        patched = await this.readPatched(sdk, db, uid, root, copy);
+        if (patched === undefined) {
+          const held = this.recordsOf(copy.state);
+          parsed = held.parsed;
+          fromCopy = await this.readChanges(sdk, db, uid, root, copy.base, held.records);
+        }
       }
-      layout = fromCopy ?? (await this.readLayout(sdk, db, uid, root));
+      layout = patched
+        ? { root: root!, records: new Map() }
+        : (fromCopy ?? (await this.readLayout(sdk, db, uid, root)));
       if (!layout.root) {
         // From the server: the SDK's own cache would answer with an older document and no word.
         const snapshot = await withTimeout(
@@ -476,7 +561,7 @@ export class FirestoreRepo implements Repository {
     // The workspace exactly as the cloud's records lay it out, for the device copy.
     let held: WorkspaceState;
     if (layout.root) {
-      const stored = stateOf(layout, parsed);
+      const stored = patched ?? stateOf(layout, parsed);
       held = stored as WorkspaceState;
       const report = normalizeStateWithReport(stored);
       // The repair must not replace the only copy of what was stored: keep it first.
@@ -490,6 +575,8 @@ export class FirestoreRepo implements Repository {
       theirs = withoutRevision(report.state);
       revision = revisionOf(layout.root);
       this.remember(uid, revision, layout.records, layout.root.timer, marksOf(layout.root));
+      // Laid out once the load is done: the next save or remote read waits for it.
+      if (patched) this.layOutLater(uid, held);
     } else if (old !== undefined) {
       const report = normalizeStateWithReport(old);
       if (report.repaired) {
@@ -533,7 +620,15 @@ export class FirestoreRepo implements Repository {
       return { kind: 'doc', state: workspaceOf(copy.state), pending: true, ...(base ? { base } : {}) };
     }
     // The next load of this device starts from here, reading only what changed since.
-    if (copy?.base !== revision) await this.writeCopy(uid, { base: revision, pending: false, state: held });
+    if (copy?.base !== revision) {
+      const digest = layout.root?.[DIGEST_FIELD];
+      await this.writeCopy(uid, {
+        base: revision,
+        pending: false,
+        state: held,
+        ...(typeof digest === 'string' ? { digest } : {}),
+      });
+    }
     return { kind: 'doc', state: theirs };
   }
 
@@ -716,6 +811,7 @@ export class FirestoreRepo implements Repository {
   async saveState(uid: string, state: WorkspaceState): Promise<SaveOutcome> {
     const db = this.db;
     if (!db) return { kind: 'saved' };
+    await this.laidOut(uid);
     const base = this.base.get(uid) ?? 0;
     const json = JSON.stringify(state);
     const target = toDocuments(state);
@@ -790,7 +886,7 @@ export class FirestoreRepo implements Repository {
     }
     this.writing.delete(uid);
     this.remember(uid, revision, target.records, target.root.timer, { changedAt, recent });
-    await this.writeCopy(uid, { base: revision, pending: false, state }, json);
+    await this.writeCopy(uid, { base: revision, pending: false, state, digest: root[DIGEST_FIELD] }, json);
     return { kind: 'saved', cloudShare };
   }
 
@@ -850,6 +946,7 @@ export class FirestoreRepo implements Repository {
           const revision = revisionOf(seen);
           const from = this.base.get(uid);
           if (from === undefined || revision <= from || revision === this.writing.get(uid)) continue;
+          await this.laidOut(uid);
           const known = this.compareFirst.has(uid) ? undefined : this.known.get(uid);
           let layout: StoredLayout;
           try {
@@ -944,10 +1041,12 @@ export class FirestoreRepo implements Repository {
   ) {
     if (!this.kv) return new Error('no device store');
     const agreed = copy.agreed ? `"agreed":${JSON.stringify(copy.agreed)},` : '';
+    const digest =
+      copy.digest !== undefined ? `"digest":${JSON.stringify(copy.digest)},"stateHash":"${textHash(json)}",` : '';
     try {
       await this.kv.setItem(
         CLOUD_COPY_PREFIX + uid,
-        `{"base":${copy.base},"pending":${copy.pending},${agreed}"state":${json}}`,
+        `{"base":${copy.base},"pending":${copy.pending},${agreed}${digest}"state":${json}}`,
       );
       return null;
     } catch (error) {
