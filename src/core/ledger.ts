@@ -293,6 +293,32 @@ function itemIndex(items: readonly WorkItem[]): {
 }
 
 function checkSettled(pack: PackData): boolean {
+  return settledCheck(pack, false) === true;
+}
+
+/**
+ * The items whose figures alone disagree with their entries (a repaired counter, say), for a
+ * settling that walks only those; undefined when more than items' figures is off (an entry's
+ * hours, an invoice, an expense), and the whole pack must be worked out.
+ */
+export function unsettledItems(pack: PackData): ReadonlySet<number> | undefined {
+  const cached = settledCache.get(pack.timeEntries);
+  const was = cached?.pack;
+  if (
+    cached?.settled &&
+    was!.items === pack.items &&
+    was!.invoices === pack.invoices &&
+    was!.expenses === pack.expenses
+  ) {
+    return new Set();
+  }
+  const verdict = settledCheck(pack, true);
+  // The verdict isSettledPack gives, kept as it keeps its own.
+  settledCache.set(pack.timeEntries, { pack, settled: verdict === true });
+  return verdict === true ? new Set() : verdict === false ? undefined : verdict;
+}
+
+function settledCheck(pack: PackData, collect: boolean): true | false | Set<number> {
   const { items, timeEntries, invoices } = pack;
   const counting = countingInvoices(invoices);
   const indexOf = itemIndex(items);
@@ -342,22 +368,36 @@ function checkSettled(pack: PackData): boolean {
       hasAmount[at] = 1;
     }
   }
+  for (const expense of pack.expenses) if (isBilledExpenseOf(expense, counting) !== expense.billed) return false;
+  let off: Set<number> | undefined;
   for (let at = 0; at < items.length; at++) {
     const item = items[at];
     if (isBeyondHours(item)) continue;
-    const loggedCents = round(item.logged * 100);
-    const billedCents = round(item.billed * 100);
-    if (loggedCents !== logged[at] || loggedCents / 100 !== item.logged) return false;
-    if (billedCents !== billed[at] || billedCents / 100 !== item.billed) return false;
-    if (unbillable[at] === 0 ? item.unbillable !== undefined : round((item.unbillable ?? 0) * 100) !== unbillable[at]) {
-      return false;
-    }
-    if (billed[at] === 0 && hasAmount[at] === 0) {
-      if (item.billedAmt !== undefined) return false;
-    } else if (item.billedAmt === undefined || round(item.billedAmt * 100) !== amounts[at]) return false;
+    if (itemAgrees(item, logged[at], billed[at], unbillable[at], hasAmount[at] === 1, amounts[at])) continue;
+    if (!collect) return false;
+    (off ??= new Set()).add(item.id);
   }
-  for (const expense of pack.expenses) if (isBilledExpenseOf(expense, counting) !== expense.billed) return false;
-  return true;
+  return off ?? true;
+}
+
+// An item's figures against its entries' sums, all in cents.
+function itemAgrees(
+  item: WorkItem,
+  logged: number,
+  billed: number,
+  unbillable: number,
+  hasAmount: boolean,
+  amount: number,
+): boolean {
+  const loggedCents = round(item.logged * 100);
+  const billedCents = round(item.billed * 100);
+  if (loggedCents !== logged || loggedCents / 100 !== item.logged) return false;
+  if (billedCents !== billed || billedCents / 100 !== item.billed) return false;
+  if (unbillable === 0 ? item.unbillable !== undefined : round((item.unbillable ?? 0) * 100) !== unbillable) {
+    return false;
+  }
+  if (billed === 0 && !hasAmount) return item.billedAmt === undefined;
+  return item.billedAmt !== undefined && round(item.billedAmt * 100) === amount;
 }
 
 /**
@@ -461,12 +501,15 @@ export type LedgerMigration = {
  * A pack whose entries already account for every counter is returned as it is, so a
  * document read twice migrates once.
  */
-export function migrateLedger(pack: PackData, migration: LedgerMigration): PackData {
+export function migrateLedger(pack: PackData, migration: LedgerMigration, only?: ReadonlySet<number>): PackData {
   if (isSettledPack(pack)) return pack;
   const counting = countingInvoices(pack.invoices);
-  const facts = itemFacts(pack, counting);
+  // Given the items whose figures alone disagree, only theirs are walked: every other item
+  // already has entries for all its hours, and would get none.
+  const walked = only === undefined ? pack.timeEntries : pack.timeEntries.filter((entry) => only.has(entry.itemId));
+  const facts = itemFacts({ ...pack, timeEntries: walked }, counting, only);
   const byItem = new Map<number, TimeEntry[]>();
-  for (const entry of pack.timeEntries) {
+  for (const entry of walked) {
     const list = byItem.get(entry.itemId);
     if (list) list.push(entry);
     else byItem.set(entry.itemId, [entry]);
@@ -476,6 +519,7 @@ export function migrateLedger(pack: PackData, migration: LedgerMigration): PackD
   const replaced = new Map<TimeEntry, TimeEntry[]>();
 
   for (const item of pack.items) {
+    if (only !== undefined && !only.has(item.id)) continue;
     // Exact sums of such numbers are not doubles: carried over, they would never settle.
     if (isBeyondHours(item)) continue;
     const own = byItem.get(item.id) ?? [];

@@ -25,7 +25,7 @@ import {
   isPackKey,
   seedState,
 } from './model';
-import { highestInvoiceNumber, isSettledPack, migrateLedger, reconcilePack } from './ledger';
+import { highestInvoiceNumber, migrateLedger, reconcilePack, unsettledItems } from './ledger';
 import { clientCurrency } from './currencyOf';
 import type {
   ActivityEntry,
@@ -209,7 +209,9 @@ function settleLedgers(state: WorkspaceState): boolean {
   let changed = false;
   for (const key of PACK_KEYS) {
     let pack = state.data[key];
-    if (!isSettledPack(pack)) pack = reconcilePack(migrateLedger(pack, { rateOf }));
+    // Where only some items' figures are off (a repaired counter), only those are worked out.
+    const only = unsettledItems(pack);
+    if (only === undefined || only.size > 0) pack = reconcilePack(migrateLedger(pack, { rateOf }, only), only);
     if (pack.invoices.some((invoice) => invoice.currency === undefined)) {
       const invoices = pack.invoices.map((invoice) =>
         invoice.currency !== undefined ? invoice : { ...invoice, currency: clientCurrency(state, invoice.client) },
