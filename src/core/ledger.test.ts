@@ -7,7 +7,7 @@ import {
   setEntryBillable,
   unbilledValueFor,
 } from './billing';
-import { openHoursOf } from './ledger';
+import { migrateLedger, openHoursOf, reconcilePack, unsettledItems } from './ledger';
 import { mergeWorkspaces } from './merge';
 import { normalizeState, normalizeStateWithReport } from './normalize';
 import { countedTotal, outstandingInvoices, unbilledClients, unbilledValueOf } from './queries';
@@ -227,5 +227,46 @@ describe('ledger: hours marked not billable', () => {
     expect(unbilledValueFor(on, 'Acme Corp')).toBe(unbilledValueFor(before, 'Acme Corp'));
     // A document holding it reads back unchanged.
     expect(normalizeStateWithReport(JSON.parse(JSON.stringify(off))).changed).toBe(false);
+  });
+});
+
+describe('settling only the items whose figures are off', () => {
+  const migration = { rateOf: () => 100 };
+  // A settled pack of this version: Acme and TechFlow work with hours logged and one invoice.
+  const settled = () => {
+    let s = small();
+    s = logTime(s, 1, 2, 'manual', T0);
+    s = logTime(s, 2, 1.5, 'manual', T0);
+    s = createInvoiceFromUnbilled(s, 'Acme Corp', false, ['Card'], T0 + MINUTE);
+    return s.data.dev;
+  };
+
+  it.each<[string, (pack: ReturnType<typeof settled>) => ReturnType<typeof settled>, number[] | undefined]>([
+    [
+      'a repaired counter on one item',
+      (p) => ({ ...p, items: p.items.map((i) => (i.id === 2 ? { ...i, logged: 0 } : i)) }),
+      [2],
+    ],
+    [
+      "hours an earlier version kept on an item's counter",
+      (p) => ({ ...p, items: p.items.map((i) => (i.id === 2 ? { ...i, logged: 4 } : i)) }),
+      [2],
+    ],
+    [
+      'an expense whose flag is off: the whole pack',
+      (p) => ({
+        ...p,
+        expenses: [{ id: 1, desc: 'Postage', client: 'Acme Corp', amt: 5, billed: false, invoiceId: p.invoices[0].id }],
+      }),
+      undefined,
+    ],
+  ])('%s: the same pack as working all of it out', (_name, damage, expected) => {
+    const pack = damage(settled());
+    const only = unsettledItems(pack);
+    expect(only === undefined ? undefined : [...only]).toEqual(expected);
+    const partial = reconcilePack(migrateLedger(pack, migration, only), only);
+    expect(partial).toEqual(reconcilePack(migrateLedger(pack, migration)));
+    // Items it did not touch keep their very records.
+    if (only) for (const item of partial.items.filter((i) => !only.has(i.id))) expect(pack.items).toContain(item);
   });
 });
