@@ -9,6 +9,7 @@ import {
   openHoursOf,
   countingInvoices,
   highestInvoiceNumber,
+  highestIssued,
   invoiceIdOf,
   invoiceNumberOf,
   isBilledEntryOf,
@@ -319,9 +320,7 @@ export function nextInvoiceId(invoices: readonly Invoice[]): string {
  * "Clear all data") and the highest any pack holds, so no number is handed out twice.
  */
 export function nextInvoiceNumber(s: WorkspaceState): string {
-  const issued = BigInt(Math.max(0, Math.floor(s.invoiceSeq ?? 0)));
-  const held = highestInvoiceNumber(Object.values(s.data).map((pack) => pack.invoices));
-  return invoiceIdOf((issued > held ? issued : held) + 1n);
+  return invoiceIdOf(highestIssued(s) + 1n);
 }
 
 /** The workspace with its counter at the number just issued (never lowered). */

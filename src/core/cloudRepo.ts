@@ -354,6 +354,27 @@ export class FirestoreRepo implements Repository {
     return found;
   }
 
+  /**
+   * What was written after revision `base`: the documents the root lists by path, where its
+   * list reaches back that far; else the collections changed since, queried (undefined
+   * instead with `pathsOnly`).
+   */
+  private async readSince(
+    sdk: FirestoreSdk,
+    db: Firestore,
+    uid: string,
+    root: DocumentData,
+    base: number,
+    pathsOnly: boolean,
+  ): Promise<Map<string, string | null> | undefined> {
+    if (revisionOf(root) <= base) return new Map();
+    const { changedAt, recent } = marksOf(root);
+    if (recent !== undefined && recent.since <= base) return this.readPaths(sdk, db, uid, base, recent.paths);
+    if (pathsOnly) return undefined;
+    const changed = RECORD_COLLECTIONS.filter((name) => !(changedAt?.[name] !== undefined && changedAt[name]! <= base));
+    return changed.length > 0 ? this.readRecords(sdk, db, uid, base, changed) : new Map();
+  }
+
   /** The documents at these paths written after revision `since`: each text, and null for a removal. */
   private async readPaths(
     sdk: FirestoreSdk,
@@ -418,15 +439,11 @@ export class FirestoreRepo implements Repository {
     copy: DeviceCopy,
   ): Promise<WorkspaceState | undefined> {
     const digest: unknown = root[DIGEST_FIELD];
-    const { recent } = marksOf(root);
     if (typeof digest !== 'string' || copy.digest === undefined || copy.base > revisionOf(root)) return undefined;
     // A copy whose state is no longer the text written with its digest is laid out whole.
     if (copy.stateText === undefined || textHash(copy.stateText) !== copy.stateHash) return undefined;
-    let changes = new Map<string, string | null>();
-    if (revisionOf(root) > copy.base) {
-      if (recent === undefined || recent.since > copy.base) return undefined;
-      changes = await this.readPaths(sdk, db, uid, copy.base, recent.paths);
-    }
+    const changes = await this.readSince(sdk, db, uid, root, copy.base, true);
+    if (changes === undefined) return undefined;
     const result = patchedState(copy.state as WorkspaceState, copy.digest, changes);
     if (!result || result.digest !== digest) return undefined;
     const state = { ...result.state } as WorkspaceState;
@@ -475,14 +492,7 @@ export class FirestoreRepo implements Repository {
   ): Promise<StoredLayout | null> {
     const digest: unknown = root[DIGEST_FIELD];
     if (typeof digest !== 'string' || base > revisionOf(root)) return null;
-    const { changedAt, recent } = marksOf(root);
-    const changed = RECORD_COLLECTIONS.filter((name) => !(changedAt?.[name] !== undefined && changedAt[name]! <= base));
-    let changes: Map<string, string | null> = new Map();
-    if (revisionOf(root) > base && recent !== undefined && recent.since <= base) {
-      changes = await this.readPaths(sdk, db, uid, base, recent.paths);
-    } else if (revisionOf(root) > base && changed.length > 0) {
-      changes = await this.readRecords(sdk, db, uid, base, changed);
-    }
+    const changes = (await this.readSince(sdk, db, uid, root, base, false))!;
     const records = applyChanges(held, changes);
     return digestOf(records) === digest ? { root, records } : null;
   }

@@ -6,7 +6,7 @@
 // document shows the right numbers.
 
 import { diff2, product2, sum2 } from '../base/numbers';
-import type { Expense, Invoice, InvoiceLine, PackData, TimeEntry, WorkItem } from './types';
+import type { Expense, Invoice, InvoiceLine, PackData, TimeEntry, WorkItem, WorkspaceState } from './types';
 
 /** An item's hours an invoice would still bill: logged, less billed and less those marked not billable. */
 export function openHoursOf(item: Pick<WorkItem, 'logged' | 'billed' | 'unbillable'>): number {
@@ -629,6 +629,16 @@ export function highestInvoiceNumber(lists: Iterable<readonly Invoice[]>): bigin
     }
   }
   return highest;
+}
+
+/**
+ * The highest invoice number the workspace ever issued: its counter (kept through "Clear all
+ * data") or the highest any pack holds, whichever is more.
+ */
+export function highestIssued(s: Pick<WorkspaceState, 'data' | 'invoiceSeq'>): bigint {
+  const issued = BigInt(Math.max(0, Math.floor(s.invoiceSeq ?? 0)));
+  const held = highestInvoiceNumber(Object.values(s.data).map((pack) => pack.invoices));
+  return issued > held ? issued : held;
 }
 
 /** The deterministic order of two invoices: the one issued first, then the lower number. */

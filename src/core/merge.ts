@@ -612,17 +612,11 @@ function withBilledKept(
 ): TimeEntry[] {
   const present = new Set(entries.map((entry) => entry.id));
   // Each missing entry with the first issued counting invoice that bills it.
-  const missing = new Map<number, Invoice>();
-  for (const invoice of invoices) {
-    if (invoice.status === 'Void') continue;
-    for (const line of invoice.lines) {
-      for (const id of line.entryIds ?? []) {
-        if (present.has(id)) continue;
-        const held = missing.get(id);
-        if (held === undefined || issuedBefore(invoice, held)) missing.set(id, invoice);
-      }
-    }
-  }
+  const missing = firstBillers(
+    invoices,
+    (line) => line.entryIds,
+    (id) => !present.has(id),
+  );
   if (missing.size === 0) return entries;
   const back: TimeEntry[] = [];
   for (const [id, invoice] of missing) {
@@ -647,6 +641,26 @@ function withBilledKept(
   return back.length === 0 ? entries : [...entries, ...back];
 }
 
+/** For each record id the counting invoices' lines bill (those `wanted`), the first issued of them. */
+function firstBillers(
+  invoices: readonly Invoice[],
+  idsOf: (line: Invoice['lines'][number]) => readonly number[] | undefined,
+  wanted: (id: number) => boolean = () => true,
+): Map<number, Invoice> {
+  const first = new Map<number, Invoice>();
+  for (const invoice of invoices) {
+    if (invoice.status === 'Void') continue;
+    for (const line of invoice.lines) {
+      for (const id of idsOf(line) ?? []) {
+        if (!wanted(id)) continue;
+        const held = first.get(id);
+        if (held === undefined || issuedBefore(invoice, held)) first.set(id, invoice);
+      }
+    }
+  }
+  return first;
+}
+
 /**
  * Records naming an invoice the merge no longer holds (it was renumbered on one side while
  * the other deleted and restored the record) point at the first issued counting invoice
@@ -660,16 +674,7 @@ function withOrphansBilled<T extends { id: number; invoiceId?: string }>(
   const held = new Set(invoices.map((invoice) => invoice.id));
   const isOrphan = (record: T) => record.invoiceId !== undefined && !held.has(record.invoiceId);
   if (!records.some(isOrphan)) return records;
-  const biller = new Map<number, Invoice>();
-  for (const invoice of invoices) {
-    if (invoice.status === 'Void') continue;
-    for (const line of invoice.lines) {
-      for (const id of idsOf(line) ?? []) {
-        const first = biller.get(id);
-        if (first === undefined || issuedBefore(invoice, first)) biller.set(id, invoice);
-      }
-    }
-  }
+  const biller = firstBillers(invoices, idsOf);
   return mapChanged(records, (record) => {
     const to = isOrphan(record) ? biller.get(record.id) : undefined;
     return to === undefined ? record : { ...record, invoiceId: to.id };

@@ -4,7 +4,7 @@
 // a publish and a save.
 
 import { PACKS, PACK_KEYS, defaultColName, demoState, initialsOf, isPackKey, seedState, viewerMember } from './model';
-import { highestInvoiceNumber, migrateLedger } from './ledger';
+import { highestIssued, migrateLedger } from './ledger';
 import { nextId } from '../base/numbers';
 import type {
   CompanyChanges,
@@ -505,8 +505,7 @@ export function loadDemoData(_s: WorkspaceState): WorkspaceState {
 
 /** Clears the work and invoices; the numbering goes on after the highest number ever issued. */
 export function clearAllData(s: WorkspaceState): WorkspaceState {
-  const held = Number(highestInvoiceNumber(Object.values(s.data).map((pack) => pack.invoices)));
-  const issued = Math.max(held, s.invoiceSeq ?? 0);
+  const issued = Number(highestIssued(s));
   return {
     ...seedState(),
     members: s.members,

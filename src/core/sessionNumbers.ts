@@ -2,7 +2,7 @@
 // and it asks the counter for their numbers whenever the counter may be reachable (right
 // after issuing, after a save that reached the store, after loading).
 
-import { highestInvoiceNumber } from './ledger';
+import { highestIssued } from './ledger';
 import { awaitingNumbers, giveNumbers, holdNewNumbers } from './invoiceNumbers';
 import type { WorkspaceState } from './types';
 
@@ -57,6 +57,5 @@ export class InvoiceNumbering {
 
 /** The highest number this copy knows was issued: the counter hands out none at or below it. */
 function floorOf(s: WorkspaceState): number {
-  const held = Number(highestInvoiceNumber(Object.values(s.data).map((pack) => pack.invoices)));
-  return Math.max(held, s.invoiceSeq ?? 0);
+  return Number(highestIssued(s));
 }
