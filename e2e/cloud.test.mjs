@@ -5,7 +5,7 @@
 // account each add an item at once, and both keep both.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { launch, phonePage, serveDist, shot } from './lib.mjs';
+import { launch, logHours, openInvoicePreview, phonePage, serveDist, shot, toBoard, underHelp } from './lib.mjs';
 
 const JOURNEY = 'cloud';
 const PROJECT = 'demo-test';
@@ -75,6 +75,13 @@ function helpers(page) {
       await page.getByPlaceholder('Email').fill(email);
       await page.getByPlaceholder('Password').fill(password);
       await button(action).click();
+    },
+    /** A new account signed up from the sign-in screen. */
+    async signUp(url, credentials) {
+      await page.goto(url);
+      await heading('Sign in').waitFor({ timeout: 20000 });
+      await button('New here? Create an account').click();
+      await this.submitCredentials(credentials, 'Sign up');
     },
     async finishWizard(company) {
       await visibleText('Set up your workspace').waitFor();
@@ -196,10 +203,7 @@ test('cloud mode: two devices on one account each add an item, both see both, a 
     // Two browser contexts share nothing on the device: two devices of one account.
     const x = await phonePage(browser, { locale: 'en-US' });
     const onX = helpers(x.page);
-    await x.page.goto(server.url);
-    await onX.heading('Sign in').waitFor({ timeout: 20000 });
-    await onX.button('New here? Create an account').click();
-    await onX.submitCredentials(OWNER, 'Sign up');
+    await onX.signUp(server.url, OWNER);
     await onX.finishWizard('Two Devices Firm');
     await waitForCloud((docs) => JSON.stringify(docs).includes('Two Devices Firm'), 'the set-up workspace');
 
@@ -263,10 +267,7 @@ test('cloud mode: two devices invoice one client apart, one offline: both invoic
   try {
     const x = await phonePage(browser, { locale: 'en-US' });
     const onX = helpers(x.page);
-    await x.page.goto(server.url);
-    await onX.heading('Sign in').waitFor({ timeout: 20000 });
-    await onX.button('New here? Create an account').click();
-    await onX.submitCredentials(OWNER, 'Sign up');
+    await onX.signUp(server.url, OWNER);
     await onX.visibleText('Set up your workspace').waitFor();
     await x.page.getByText('Just exploring? Load the demo workspace instead').click();
     await x.page.getByTestId('card-1').filter({ visible: true }).waitFor({ timeout: 20000 });
@@ -277,39 +278,15 @@ test('cloud mode: two devices invoice one client apart, one offline: both invoic
     await onY.submitCredentials(OWNER, 'Sign in');
     await y.page.getByTestId('card-1').filter({ visible: true }).waitFor({ timeout: 20000 });
 
-    const invoiceAcme = async (page, ui) => {
-      await page.getByTestId('tab-invoices').click();
-      await page
-        .getByRole('button', { name: /^Acme Corp — / })
-        .filter({ visible: true })
-        .click();
-      const preview = page.getByTestId('invoice-preview').filter({ visible: true });
-      await preview.waitFor();
+    const invoiceAcme = async (page) => {
+      const preview = await openInvoicePreview(page, 'Acme Corp');
       await preview.getByRole('button', { name: 'Send invoice', exact: true }).click();
       await preview.waitFor({ state: 'detached' });
       await toBoard(page);
     };
-    const toBoard = async (page) => {
-      const card = page.getByTestId('card-1').filter({ visible: true });
-      for (let tries = 0; tries < 5 && !(await card.isVisible()); tries += 1) {
-        await page.getByTestId('tab-board').click();
-        await card.waitFor({ timeout: 2000 }).catch(() => undefined);
-      }
-      await card.waitFor();
-    };
-    const logOn = async (page, ui, card, title, hours) => {
-      await toBoard(page);
-      await page.getByTestId(card).filter({ visible: true }).getByText(title).first().click();
-      const field = page.getByPlaceholder('e.g. 1.5').filter({ visible: true });
-      await field.fill(hours);
-      await ui.button('Log').click();
-      await page.waitForFunction(() => !document.querySelector('input[placeholder="e.g. 1.5"]')?.value);
-      await page.goBack();
-      await toBoard(page);
-    };
 
     // The demo's unbilled Acme work goes out first, so what follows bills only the new hours.
-    await invoiceAcme(x.page, onX);
+    await invoiceAcme(x.page);
     await onY
       .visibleText('INV-001 · Acme Corp')
       .waitFor({ timeout: 15000 })
@@ -320,16 +297,18 @@ test('cloud mode: two devices invoice one client apart, one offline: both invoic
 
     // The phone loses its connection; each device logs its own hours and invoices Acme.
     await y.context.setOffline(true);
-    await logOn(x.page, onX, 'card-1', 'Payment webhook retries failing', '0.25');
-    await invoiceAcme(x.page, onX);
-    await logOn(y.page, onY, 'card-1', 'Payment webhook retries failing', '0.1');
-    await invoiceAcme(y.page, onY);
+    await logHours(x.page, 'card-1', 'Payment webhook retries failing', '0.25');
+    await invoiceAcme(x.page);
+    await logHours(y.page, 'card-1', 'Payment webhook retries failing', '0.1');
+    await invoiceAcme(y.page);
     await y.page.getByTestId('tab-invoices').click();
     const waiting = y.page.getByText('Sends when online', { exact: true }).filter({ visible: true });
     await waiting.waitFor({ timeout: 15000 });
     await waiting.scrollIntoViewIfNeeded();
     await shot(y.page, JOURNEY_APART, '01-phone-offline-sends-when-online');
     await y.page.setViewportSize({ width: 320, height: 640 });
+    // Scrolled to its end, nothing of the history sits under the help button.
+    assert.deepEqual(await underHelp(y.page), []);
     await shot(y.page, JOURNEY_APART, '02-phone-offline-320');
 
     // Back online: the phone's invoice takes the next number and both devices hold all three.

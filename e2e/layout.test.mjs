@@ -4,7 +4,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { cutTexts, phonePage, sharedBrowser, shot, smallTargets, underHelp, untilOpaque, untilStill } from './lib.mjs';
+import {
+  cutTexts,
+  openInvoicePreview,
+  phonePage,
+  sharedBrowser,
+  shot,
+  smallTargets,
+  underHelp,
+  untilOpaque,
+  untilStill,
+} from './lib.mjs';
 
 const WIDTHS = [
   { width: 320, height: 640 },
@@ -110,12 +120,7 @@ for (const viewport of WIDTHS) {
         await page.getByText(ready).filter({ visible: true }).first().waitFor();
         await screen(name);
         if (id === 'tab-invoices') {
-          await page
-            .getByRole('button', { name: /^Acme Corp — / })
-            .filter({ visible: true })
-            .click();
-          const preview = page.getByTestId('invoice-preview').filter({ visible: true });
-          await preview.waitFor();
+          const preview = await openInvoicePreview(page, 'Acme Corp');
           await screen('15-invoice-preview');
           // Drawn switches and picker chips tell a screen reader their state in the browser too.
           const plan = preview.getByRole('switch', { name: 'Payment plan: 3 monthly installments' });

@@ -427,3 +427,36 @@ export async function cutTexts(page) {
     return cut;
   });
 }
+
+/** The board, with its first card on screen; the tab is pressed again while a sheet closes. */
+export async function toBoard(page) {
+  const card = page.getByTestId('card-1').filter({ visible: true });
+  for (let tries = 0; tries < 5 && !(await card.isVisible()); tries += 1) {
+    await page.getByTestId('tab-board').click();
+    await card.waitFor({ timeout: 2000 }).catch(() => undefined);
+  }
+  await card.waitFor();
+}
+
+/** Logs `hours` by hand on the item of `card` (opened by its `title`), then comes back to the board. */
+export async function logHours(page, card, title, hours) {
+  await toBoard(page);
+  await page.getByTestId(card).filter({ visible: true }).getByText(title, { exact: true }).click();
+  await page.getByPlaceholder('e.g. 1.5').filter({ visible: true }).fill(hours);
+  await page.getByRole('button', { name: 'Log', exact: true }).filter({ visible: true }).click();
+  await page.waitForFunction(() => !document.querySelector('input[placeholder="e.g. 1.5"]')?.value);
+  await page.goBack();
+  await toBoard(page);
+}
+
+/** Opens the invoice preview of `client` from the Invoices tab, where its button is; answers the preview. */
+export async function openInvoicePreview(page, client) {
+  await page.getByTestId('tab-invoices').click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${client} — `) })
+    .filter({ visible: true })
+    .click();
+  const preview = page.getByTestId('invoice-preview').filter({ visible: true });
+  await preview.waitFor();
+  return preview;
+}

@@ -5,7 +5,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { launch, openDemoWorkspace, phonePage, serveDist, shot, waitForStored } from './lib.mjs';
+import {
+  launch,
+  logHours,
+  openDemoWorkspace,
+  openInvoicePreview,
+  phonePage,
+  serveDist,
+  shot,
+  underHelp,
+  waitForStored,
+} from './lib.mjs';
 
 const JOURNEY = 'tabs-invoice';
 const ACME_ITEMS = [
@@ -33,17 +43,8 @@ test('two tabs invoice one client at once: one counts, the other goes to review,
     await ui(b).byId('card-1').waitFor();
 
     // Each tab logs its own hours on an Acme Corp item.
-    const logOn = async (page, [card, title], hours) => {
-      await ui(page).byId(card).getByText(title, { exact: true }).click();
-      const field = page.getByPlaceholder('e.g. 1.5').filter({ visible: true });
-      await field.fill(hours);
-      await ui(page).button('Log').click();
-      await page.waitForFunction(() => !document.querySelector('input[placeholder="e.g. 1.5"]')?.value);
-      await page.goBack();
-      await ui(page).byId('card-1').waitFor();
-    };
-    await logOn(a, ACME_ITEMS[0], '0.25');
-    await logOn(b, ACME_ITEMS[1], '0.1');
+    await logHours(a, ...ACME_ITEMS[0], '0.25');
+    await logHours(b, ...ACME_ITEMS[1], '0.1');
     const logged = (doc) => doc.data.dev.timeEntries.filter((entry) => !entry.carried).length === 2;
     await waitForStored(a, logged, 'both tabs’ hours');
 
@@ -60,10 +61,7 @@ test('two tabs invoice one client at once: one counts, the other goes to review,
         .getByRole('button', { name: shown.replace(/\s+/g, ' ').trim(), exact: true })
         .filter({ visible: true })
         .waitFor({ timeout: 10000 });
-      await acme.click();
-      const preview = ui(page).byId('invoice-preview');
-      await preview.waitFor();
-      previews.push(preview);
+      previews.push(await openInvoicePreview(page, 'Acme Corp'));
     }
     for (const preview of previews) {
       const send = preview.getByRole('button', { name: 'Send invoice', exact: true });
@@ -99,6 +97,7 @@ test('two tabs invoice one client at once: one counts, the other goes to review,
     }
     await shot(a, JOURNEY, '01-tab-a-one-under-review-390');
     await b.setViewportSize({ width: 320, height: 640 });
+    assert.deepEqual(await underHelp(b), []);
     await shot(b, JOURNEY, '02-tab-b-one-under-review-320');
 
     // Outstanding counts the work once, on both tabs.
